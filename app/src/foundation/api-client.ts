@@ -1,0 +1,140 @@
+/** A value of one form field; absent values (`undefined`, `null`) are left out of the body. */
+export type FieldValue = string | number | null | undefined | readonly FieldRecord[];
+/** One record of a list field, sent in bracket form: `tag[0][v_name]=...`. */
+export type FieldRecord = Readonly<Record<string, string | number | null | undefined>>;
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+export type Controller = 'Index' | 'Project' | 'User' | 'Comment' | 'Hobbit';
+export type EndpointPath = `/${Controller}/${string}`;
+
+/** Every reply is a JSON object with an integer `code`; the other members depend on the endpoint. */
+export interface Reply {
+  code: number;
+  [member: string]: unknown;
+}
+
+export type TransportFailure = 'network' | 'timeout' | 'malformed';
+
+export type ApiResult<R extends Reply = Reply> =
+  | { ok: true; reply: R }
+  | { ok: false; failure: TransportFailure };
+
+export interface HttpRequest {
+  url: string;
+  /** The endpoint path, so a scripted transport can answer by it. */
+  path: EndpointPath;
+  body: string;
+  timeoutMs: number;
+  signal: AbortSignal;
+}
+
+/** Carries one POST; resolves with the reply body as text, rejects when no reply came. */
+export interface Transport {
+  send(request: HttpRequest): Promise<string>;
+}
+
+export const DEFAULT_TIMEOUT_MS = 5000;
+const longCalls: ReadonlySet<EndpointPath> = new Set(['/Index/checkVerify', '/Index/resetPwd', '/Index/logout']);
+
+export function timeoutFor(path: EndpointPath): number {
+  return longCalls.has(path) ? 10000 : DEFAULT_TIMEOUT_MS;
+}
+
+function encodePart(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** Form-encodes fields in the order given; lists of records use the bracket form. */
+export function encodeFields(fields: Fields): string {
+  const parts: string[] = [];
+  const add = (name: string, value: string | number) => {
+    parts.push(`${encodePart(name)}=${encodePart(String(value))}`);
+  };
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'object') {
+      value.forEach((record, index) => {
+        for (const [member, memberValue] of Object.entries(record)) {
+          if (memberValue === undefined || memberValue === null) continue;
+          add(`${name}[${index}][${member}]`, memberValue);
+        }
+      });
+    } else {
+      add(name, value);
+    }
+  }
+  return parts.join('&');
+}
+
+function isReply(value: unknown): value is Reply {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Number.isInteger((value as { code?: unknown }).code)
+  );
+}
+
+/**
+ * Sends one request and hands back the reply or a transport failure. It keeps no state
+ * between requests and never retries: a retried write could be applied twice.
+ */
+export class ApiClient {
+  constructor(
+    private readonly transport: Transport,
+    private readonly urlprefix: string,
+  ) {}
+
+  request<R extends Reply = Reply>(path: EndpointPath, fields: Fields = {}): Promise<ApiResult<R>> {
+    const timeoutMs = timeoutFor(path);
+    const controller = new AbortController();
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (result: ApiResult<R>) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      // The time-out wins over a late reply: once reported, the reply must not be handled.
+      const timer = setTimeout(() => {
+        settle({ ok: false, failure: 'timeout' });
+        controller.abort();
+      }, timeoutMs);
+      this.transport
+        .send({
+          url: this.urlprefix + path,
+          path,
+          body: encodeFields(fields),
+          timeoutMs,
+          signal: controller.signal,
+        })
+        .then(
+          (text) => {
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            settle(isReply(parsed) ? { ok: true, reply: parsed as R } : { ok: false, failure: 'malformed' });
+          },
+          () => settle({ ok: false, failure: 'network' }),
+        );
+    });
+  }
+}
+
+/** The browser's transport: a form-encoded POST with `fetch`, no cookies sent. */
+export const fetchTransport: Transport = {
+  async send({ url, body, signal }) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      signal,
+      credentials: 'omit',
+    });
+    return response.text();
+  },
+};

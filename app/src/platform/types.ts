@@ -1,0 +1,122 @@
+/**
+ * What the phone host gives the app. Each facility has a web implementation in this folder and
+ * an in-memory double for tests; pages see only these interfaces.
+ */
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: readonly string[];
+  cancel: string;
+}
+
+export interface PromptOptions {
+  title?: string;
+  placeholder?: string;
+  value?: string;
+  /** Button texts in order; the first confirms, the last cancels. */
+  buttons?: readonly string[];
+}
+
+export interface PromptResult {
+  /** Index of the button pressed, in the order given. */
+  button: number;
+  value: string;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** Shows the waiting indicator, with an optional text under the spinner. */
+  showWaiting(text?: string): void;
+  /** Closes the waiting indicator; harmless when none is shown. */
+  closeWaiting(): void;
+  /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless told. */
+  confirm(message: string, buttons: readonly string[], title?: string): Promise<number>;
+  prompt(message: string, options?: PromptOptions): Promise<PromptResult>;
+  /** Resolves when the member dismisses it. Titled "Corvane" unless told. */
+  alert(message: string, button?: string, title?: string): Promise<void>;
+}
+
+export type PickResult =
+  | { kind: 'picked'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+/** Camera capture and gallery pick; the picture is saved into the documents folder's `camera` folder. */
+export interface PictureSource {
+  takePicture(): Promise<PickResult>;
+  pickPicture(): Promise<PickResult>;
+}
+
+export interface DocumentsEntry {
+  /** The folder's path in the host's naming, for example `_doc/camera/`. */
+  readonly path: string;
+  /** Stores a file in this folder and returns its path, for example `_doc/camera/IMG_1.jpg`. */
+  writeFile(name: string, data: Blob): Promise<string>;
+}
+
+/** The app's private documents folder (`_doc/`). */
+export interface DocumentsFolder {
+  /** Rejects when the documents folder itself cannot be opened. */
+  open(): Promise<DocumentsRoot>;
+  /** Reads a file stored under the documents folder by its path. */
+  readFile(path: string): Promise<Blob>;
+}
+
+export interface DocumentsRoot {
+  /** Gets a sub-folder, creating it when `create` is set and it is absent; rejects when it cannot. */
+  getFolder(name: string, create: boolean): Promise<DocumentsEntry>;
+  /** Removes a sub-folder with everything in it; absent is fine. */
+  removeFolder(name: string): Promise<void>;
+  /** Total size in bytes of the files under a sub-folder; 0 when absent. */
+  folderSize(name: string): Promise<number>;
+}
+
+export interface ScaledPicture {
+  path: string;
+  width: number;
+  height: number;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Picture scaling and drawing, with the EXIF orientation applied on decoding. */
+export interface PictureTools {
+  /** Scales a stored picture to a JPEG of the given width, saved beside it; height keeps the ratio. */
+  scaleToJpeg(path: string, width: number, quality?: number): Promise<ScaledPicture>;
+  /** Copies a rectangle of a stored picture into a surface of the given size and encodes a JPEG data URI. */
+  drawJpeg(path: string, source: Rect, outWidth: number, outHeight: number, quality?: number): Promise<string>;
+}
+
+export interface HostChrome {
+  /** Closes the host's splash screen; harmless when already closed. */
+  closeSplash(): void;
+  setFullScreen(on: boolean): void;
+}
+
+/** The host's back button: the browser history in the web host. */
+export interface BackHistory {
+  /** Records that a screen with a back control came on top. */
+  push(): void;
+  /** Takes back one record that the app itself has undone. */
+  back(): void;
+  /** Runs when the member presses the host's back button. */
+  onBack(action: () => void): void;
+}
+
+export interface Platform {
+  dialogs: Dialogs;
+  pictures: PictureSource;
+  documents: DocumentsFolder;
+  imaging: PictureTools;
+  chrome: HostChrome;
+  history: BackHistory;
+  /** Whether the member asked the system for less motion. */
+  reducedMotion(): boolean;
+}
