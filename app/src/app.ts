@@ -1,0 +1,73 @@
+import { ApiClient, type Transport } from './foundation/api-client';
+import { type KeyValueStorage, LocalStore } from './foundation/local-store';
+import type { PageContext } from './foundation/page';
+import { type Screen, ScreenManager } from './foundation/screen-manager';
+import { LAUNCH_SCREEN } from './foundation/screens';
+import { ServerCalls } from './foundation/server-calls';
+import { pictureUrl, type Settings } from './foundation/settings';
+import { pageClass, type PageRegistry, pages as defaultPages } from './pages';
+import { DomScreenView } from './platform/screen-view';
+import type { Platform } from './platform/types';
+
+export interface AppDeps {
+  /** The element the screens fill. */
+  display: HTMLElement;
+  platform: Platform;
+  storage: KeyValueStorage;
+  transport: Transport;
+  settings: Settings;
+  pages?: PageRegistry;
+}
+
+export interface App {
+  readonly screens: ScreenManager;
+  readonly store: LocalStore;
+  readonly api: ApiClient;
+  readonly server: ServerCalls;
+  /** Starts the launch screen, as the host does when it is ready. */
+  launch(): void;
+}
+
+export function createApp(deps: AppDeps): App {
+  const { platform, settings } = deps;
+  const registry = deps.pages ?? defaultPages;
+  const store = new LocalStore(deps.storage);
+  const api = new ApiClient(deps.transport, settings.urlprefix);
+  const server = new ServerCalls(api, platform.dialogs);
+  const screens = new ScreenManager(
+    new DomScreenView(deps.display, () => platform.reducedMotion()),
+    platform.dialogs,
+    platform.history,
+  );
+
+  const contextFor = (screen: Screen): PageContext => ({
+    id: screen.id,
+    page: screen.page,
+    root: screen.root,
+    screens,
+    store,
+    api,
+    server,
+    dialogs: platform.dialogs,
+    platform,
+    settings,
+    on: (name, handler) => screens.on(screen, name, handler),
+    back: () => screens.hideScreen(screen, 'PopOut'),
+    pictureUrl: (path) => pictureUrl(settings, path),
+  });
+
+  screens.setStarter((screen) => {
+    const PageType = pageClass(registry, screen.page);
+    return new PageType(contextFor(screen)).start();
+  });
+
+  return {
+    screens,
+    store,
+    api,
+    server,
+    launch() {
+      screens.showScreen(screens.loadScreen(LAUNCH_SCREEN), 'None');
+    },
+  };
+}

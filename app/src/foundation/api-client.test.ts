@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedTransport } from '../testing/scripted-transport';
+import { ApiClient, encodeFields, timeoutFor } from './api-client';
+
+describe('encodeFields', () => {
+  it.each([
+    ['every value as text, in the order given', { b: 2, a: 'x y' }, 'b=2&a=x+y'],
+    ['absent values left out', { uid: undefined, pid: null, aid: '0' }, 'aid=0'],
+    ['the empty text kept', { cursor: '' }, 'cursor='],
+    ['an empty list sends no field', { tag: [], pid: 7 }, 'pid=7'],
+    [
+      'lists of records in bracket form',
+      { tag: [{ v_name: '北欧', x: 1 }, { v_name: '&=' }] },
+      'tag%5B0%5D%5Bv_name%5D=%E5%8C%97%E6%AC%A7&tag%5B0%5D%5Bx%5D=1&tag%5B1%5D%5Bv_name%5D=%26%3D',
+    ],
+  ])('%s', (_name, fields, body) => {
+    expect(encodeFields(fields)).toBe(body);
+  });
+
+  it('reads back through a standard form parser', () => {
+    const body = encodeFields({ tag: [{ v_name: 'a+b c' }] });
+    expect(new URLSearchParams(body).get('tag[0][v_name]')).toBe('a+b c');
+  });
+});
+
+describe('ApiClient', () => {
+  let transport: ScriptedTransport;
+  let api: ApiClient;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    transport = new ScriptedTransport();
+    api = new ApiClient(transport, 'http://host/tamseleditor/kak.php');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('posts to urlprefix + path with the call time-out', async () => {
+    transport.answer('/Index/checkVerify', { code: 1000 });
+    await api.request('/Index/checkVerify', { mobile: '138' });
+    expect(transport.requests[0]).toMatchObject({ path: '/Index/checkVerify', timeoutMs: 10000 });
+    expect(timeoutFor('/Project/projectList')).toBe(5000);
+    expect(timeoutFor('/Index/logout')).toBe(10000);
+    expect(timeoutFor('/Index/resetPwd')).toBe(10000);
+  });
+
+  it.each([
+    ['a JSON object with an integer code', '{"code":1012,"x":1}', { ok: true, reply: { code: 1012, x: 1 } }],
+    ['not JSON', '<html>', { ok: false, failure: 'malformed' }],
+    ['a JSON array', '[1000]', { ok: false, failure: 'malformed' }],
+    ['a code as text', '{"code":"1000"}', { ok: false, failure: 'malformed' }],
+    ['no code', '{"errmsg":"x"}', { ok: false, failure: 'malformed' }],
+    ['a fractional code', '{"code":1000.5}', { ok: false, failure: 'malformed' }],
+  ])('accepts only a reply that is %s', async (_name, raw, result) => {
+    transport.answer('/Project/projectList', { raw });
+    await expect(api.request('/Project/projectList')).resolves.toEqual(result);
+  });
+
+  it('reports a network failure', async () => {
+    transport.answer('/Project/projectList', { failure: 'network' });
+    await expect(api.request('/Project/projectList')).resolves.toEqual({ ok: false, failure: 'network' });
+  });
+
+  it('reports the time-out once and never the late reply', async () => {
+    transport.answer('/Project/projectList', { delay: 7000, then: { code: 1000 } });
+    const settled = vi.fn();
+    const pending = api.request('/Project/projectList').then(settled);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith({ ok: false, failure: 'timeout' });
+    await vi.advanceTimersByTimeAsync(3000);
+    await pending;
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,96 @@
+import type { ScreenId } from './screens';
+
+type None = Record<string, never>;
+
+/** Every screen event of the app with its payload, so a wrong name or field is a type error. */
+export interface EventMap {
+  AdhesiveDetailsEvaluateRefreshData: None;
+  AdhesiveDetailsEvaluateSofaSuccess: { commentID: string };
+  AdhesiveDetailsOthersGetData: { DataPID: string; powner: '1' | '0' };
+  AdhesiveDetailsOtherRefreshData: None;
+  AdhesiveDetailsOthersCollectionSuccess: None;
+  AlbumEditRefreshData: { albumAID: string; albumname: string };
+  AltasAlbumCreateInit: None;
+  AltasAlbumRefreshData: None;
+  EditAltasCover: None;
+  GetAltasClipPicture: { path: string };
+  GetAltasPicture: { path: string; pid: string };
+  GetHeadimgPicture: { path: string };
+  HallRefreshData: None;
+  HallTagsRefreshData: None;
+  HallFansRefreshData: None;
+  MainDiscoverCollectionSuccess: { collectionID: string };
+  MainDiscoverListRefresh: None;
+  SwipeTagsRefreshData: None;
+  TagDetailsRefreshData: { tagid: string; tagname: string };
+  TagDetailsListRefreshData: { tagid: string };
+  UserCenterAltasGetData: None;
+  UsercenterAltasDescriptionGetData: { descrip: string };
+  UsercenterAltasGetDescription: { descrip: string };
+  UsercenterAltastagsSearchGetHot: { tagslist: string };
+  UsercenterAltasRefreshTags: { taglist: string };
+  UsercenterBack: None;
+  UsercenterInfo: None;
+  UsercenterGetNotesNum: { notesnum: number };
+  UsercenterGetAlbumNum: { albumnum: number };
+  UsercenterListNotesRefreshData: None;
+  UsercenterListAltasRefreshData: None;
+  UsercenterOthersListNotesRefreshData: None;
+  UsercenterOthersListAltasRefreshData: None;
+  UsercenterSettingGetUserInfo: None;
+  UsercenterGetHeadimgUrl: { headimgurl: string };
+  UsercenterDeviceCache: None;
+  UsercenterMyfansRefreshData: None;
+  UsercenterMyfansListRefreshData: None;
+  UsercenterMyfocusRefreshData: None;
+  UsercenterMyfocusHallRefreshData: None;
+  UsercenterMyfocusTagRefreshData: None;
+  UsercenterMyfocusAlbumRefreshData: None;
+  UsercenterInspirationRefreshData: { albumAID: string; albumname: string };
+  UsercenterInspirationListRefreshData: { albumAID: string };
+  UsercenterFreshRefreshData: None;
+  UsercenterFreshListRefreshData: None;
+  UsercenterFreshPariseRefreshData: None;
+  UsercenterFreshPariseListRefreshData: None;
+  UsercenterFreshEvaluateRefreshData: None;
+  UsercenterFreshEvaluateListRefreshData: None;
+  UsercenterFreshFansRefreshData: None;
+  UsercenterFreshFansListRefreshData: None;
+}
+
+export type EventName = keyof EventMap;
+
+/** The payload argument: optional for events that carry none. */
+export type PayloadArg<E extends EventName> = EventMap[E] extends None ? [payload?: None] : [payload: EventMap[E]];
+
+/** A payload-free event addressed to one screen, as the fan-outs below list them. */
+export interface Refresh {
+  readonly screen: ScreenId;
+  readonly event: { [E in EventName]: EventMap[E] extends None ? E : never }[EventName];
+}
+
+const signInOrOut = (withSignInOnly: boolean): readonly Refresh[] => [
+  { screen: 'usercenter', event: 'UsercenterBack' },
+  { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
+  { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
+  { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
+  ...(withSignInOnly ? [{ screen: 'main-focus', event: 'MainDiscoverListRefresh' } as const] : []),
+  { screen: 'page-adhesive-details-others', event: 'AdhesiveDetailsOtherRefreshData' },
+  ...(withSignInOnly
+    ? [{ screen: 'usercenter-others-list-altas', event: 'UsercenterOthersListAltasRefreshData' } as const]
+    : []),
+  { screen: 'hall', event: 'HallRefreshData' },
+  { screen: 'usercenter-fresh', event: 'UsercenterFreshRefreshData' },
+];
+
+/** Screens refreshed, in this order, when the signed-in member changes. */
+export const signInRefreshes = signInOrOut(true);
+export const signOutRefreshes = signInOrOut(false);
+export const registrationRefreshes: readonly Refresh[] = [
+  { screen: 'usercenter', event: 'UsercenterBack' },
+  { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
+  { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
+  { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
+  { screen: 'page-adhesive-details-others', event: 'AdhesiveDetailsOtherRefreshData' },
+];
+export const passwordResetRefreshes: readonly Refresh[] = [{ screen: 'usercenter', event: 'UsercenterBack' }];

@@ -1,0 +1,33 @@
+import type { Platform } from '../platform/types';
+import type { ApiClient } from './api-client';
+import type { EventMap, EventName } from './events';
+import type { LocalStore } from './local-store';
+import type { ScreenManager } from './screen-manager';
+import type { PageName, ScreenId } from './screens';
+import type { ServerCalls } from './server-calls';
+import type { Settings } from './settings';
+import type { GateDeps, SignInDeps } from './sign-in-gate';
+
+/** What a page gets from the app: its own screen, and the app's three channels. */
+export interface PageContext extends GateDeps, SignInDeps {
+  readonly id: ScreenId;
+  readonly page: PageName;
+  /** The element the page renders its layout into. */
+  readonly root: HTMLElement;
+  readonly api: ApiClient;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  /** Registers this screen's handler for an event. */
+  on<E extends EventName>(name: E, handler: (payload: EventMap[E]) => void): void;
+  /** Hides this screen, as its header's back control does. */
+  back(): void;
+  /** The address of a picture path from a reply. */
+  pictureUrl(path: string): string;
+}
+
+export interface Page {
+  /** Lays the screen out and registers its handlers; the screen counts as loaded when it ends. */
+  start(): void | Promise<void>;
+}
+
+export type PageClass = new (ctx: PageContext) => Page;

@@ -1,0 +1,225 @@
+import type { DomScreenView } from '../platform/screen-view';
+import type { BackHistory, Dialogs } from '../platform/types';
+import type { EventMap, EventName, PayloadArg } from './events';
+import { hasBackControl, type PageName, pageOf, type ScreenAnimation, type ScreenId } from './screens';
+
+export interface Screen {
+  readonly id: ScreenId;
+  readonly page: PageName;
+  /** Where the page renders its layout. */
+  readonly root: HTMLElement;
+  readonly parent: Screen | undefined;
+  readonly children: readonly Screen[];
+  readonly visible: boolean;
+  readonly loaded: boolean;
+}
+
+type Handler = (payload: never) => void;
+
+class LiveScreen implements Screen {
+  visible = false;
+  loaded = false;
+  readonly children: LiveScreen[] = [];
+  readonly handlers = new Map<EventName, Handler>();
+  readonly onLoaded: (() => void)[] = [];
+
+  constructor(
+    readonly id: ScreenId,
+    readonly page: PageName,
+    readonly root: HTMLElement,
+    readonly frame: HTMLElement,
+    readonly parent: LiveScreen | undefined,
+  ) {}
+}
+
+/** Runs a new screen's page start-up; resolves (or returns) once its handlers exist. */
+export type PageStarter = (screen: Screen) => void | Promise<void>;
+
+export interface OpenOptions<E extends EventName> {
+  animation: ScreenAnimation;
+  /** The event the opened screen gets, with its payload. */
+  event?: E;
+  payload?: EventMap[E];
+  /** 0 delivers the event at once, 200 delivers it after the screen is visible. */
+  delay?: 0 | 200;
+  /** Shows the waiting indicator while a screen that was not loaded yet is created. */
+  waiting?: boolean;
+  duration?: number;
+}
+
+export const EVENT_DELAY_MS = 200;
+
+/**
+ * Creates screens, shows and hides them, and carries screen events between them. Screens live
+ * until the app ends; leaving one only hides it.
+ */
+export class ScreenManager {
+  private readonly live = new Map<ScreenId, LiveScreen>();
+  /** Shown top-level screens with a back control, bottom first: what the host's back button hides. */
+  private readonly backStack: LiveScreen[] = [];
+  private running: LiveScreen | undefined;
+  private starter: PageStarter = () => undefined;
+
+  constructor(
+    private readonly view: DomScreenView,
+    private readonly dialogs: Dialogs,
+    private readonly history: BackHistory,
+  ) {
+    history.onBack(() => {
+      const top = this.backStack.at(-1);
+      if (top) this.hide(top, 'PopOut', undefined, false);
+    });
+  }
+
+  /** The app wiring sets how pages start, once it can build their context. */
+  setStarter(starter: PageStarter): void {
+    this.starter = starter;
+  }
+
+  findScreen(id: ScreenId): Screen | undefined {
+    return this.live.get(id);
+  }
+
+  loadScreen(id: ScreenId, top = 0, bottom = 0): Screen {
+    return this.live.get(id) ?? this.create(id, undefined, top, bottom);
+  }
+
+  appendSubScreen(parent: Screen | ScreenId, id: ScreenId, top: number, bottom: number, shown: boolean): Screen {
+    const existing = this.live.get(id);
+    if (existing) return existing;
+    const screen = this.create(id, this.resolve(parent), top, bottom);
+    if (shown) this.showScreen(screen, 'None');
+    return screen;
+  }
+
+  showScreen(target: Screen | ScreenId, animation: ScreenAnimation, duration?: number): void {
+    const screen = this.resolve(target);
+    if (!screen) return;
+    screen.visible = true;
+    this.view.show(screen.frame, animation, duration);
+    if (!screen.parent && hasBackControl(screen.id)) {
+      const at = this.backStack.indexOf(screen);
+      if (at >= 0) this.backStack.splice(at, 1);
+      else this.history.push();
+      this.backStack.push(screen);
+    }
+  }
+
+  hideScreen(target: Screen | ScreenId, animation: ScreenAnimation, duration?: number): void {
+    const screen = this.resolve(target);
+    if (screen) this.hide(screen, animation, duration, true);
+  }
+
+  /** The screen whose start-up or event handler is running right now. */
+  currentScreen(): Screen | undefined {
+    return this.running;
+  }
+
+  /** Runs the action once the screen has started: at once when it has. */
+  whenLoaded(target: Screen | ScreenId, action: () => void): void {
+    const screen = this.resolve(target);
+    if (!screen) return;
+    if (screen.loaded) action();
+    else screen.onLoaded.push(action);
+  }
+
+  /** Registers a screen's handler for an event; the page's start-up calls it through its context. */
+  on<E extends EventName>(target: Screen | ScreenId, name: E, handler: (payload: EventMap[E]) => void): void {
+    this.resolve(target)?.handlers.set(name, handler as Handler);
+  }
+
+  /**
+   * Queues an event for a screen and returns at once. An absent screen or a missing handler
+   * drops it quietly: senders refresh screens the member may never have opened. A screen still
+   * starting gets its events once it has started, in the order fired.
+   */
+  fireEvent<E extends EventName>(target: Screen | ScreenId, name: E, ...payload: PayloadArg<E>): void {
+    const screen = this.resolve(target);
+    if (!screen) return;
+    const data = payload[0] ?? {};
+    queueMicrotask(() =>
+      this.whenLoaded(screen, () => {
+        const handler = screen.handlers.get(name);
+        if (handler) this.runAs(screen, () => (handler as (p: unknown) => void)(data));
+      }),
+    );
+  }
+
+  openScreen<E extends EventName>(id: ScreenId, options: OpenOptions<E>): void {
+    const deliverAndShow = (screen: Screen) => {
+      const { event, payload, delay = 0 } = options;
+      if (event) {
+        const send = () => this.fireEvent(screen, event, ...([payload] as PayloadArg<E>));
+        if (delay === 0) send();
+        else setTimeout(send, EVENT_DELAY_MS);
+      }
+      this.showScreen(screen, options.animation, options.duration);
+    };
+    const found = this.findScreen(id);
+    if (found) {
+      deliverAndShow(found);
+      return;
+    }
+    if (options.waiting) this.dialogs.showWaiting();
+    const created = this.loadScreen(id);
+    this.whenLoaded(created, () => {
+      if (options.waiting) this.dialogs.closeWaiting();
+      deliverAndShow(created);
+    });
+  }
+
+  private create(id: ScreenId, parent: LiveScreen | undefined, top: number, bottom: number): LiveScreen {
+    const { frame, content } = this.view.create(parent?.frame, id, top, bottom);
+    const screen = new LiveScreen(id, pageOf(id), content, frame, parent);
+    this.live.set(id, screen);
+    parent?.children.push(screen);
+    let started: void | Promise<void> = undefined;
+    try {
+      started = this.runAs(screen, () => this.starter(screen));
+    } catch (error) {
+      console.error(`screen ${id} failed to start`, error);
+    }
+    if (started instanceof Promise) {
+      started.then(
+        () => this.markLoaded(screen),
+        (error: unknown) => {
+          console.error(`screen ${id} failed to start`, error);
+          this.markLoaded(screen);
+        },
+      );
+    } else {
+      this.markLoaded(screen);
+    }
+    return screen;
+  }
+
+  private markLoaded(screen: LiveScreen): void {
+    screen.loaded = true;
+    for (const action of screen.onLoaded.splice(0)) action();
+  }
+
+  private hide(screen: LiveScreen, animation: ScreenAnimation, duration: number | undefined, byApp: boolean) {
+    screen.visible = false;
+    this.view.hide(screen.frame, animation, duration);
+    const at = this.backStack.indexOf(screen);
+    if (at >= 0) {
+      this.backStack.splice(at, 1);
+      // Keep the browser's history as deep as the stack, so its back button hides the right screen.
+      if (byApp) this.history.back();
+    }
+  }
+
+  private runAs<T>(screen: LiveScreen, action: () => T): T {
+    const outer = this.running;
+    this.running = screen;
+    try {
+      return action();
+    } finally {
+      this.running = outer;
+    }
+  }
+
+  private resolve(target: Screen | ScreenId): LiveScreen | undefined {
+    return this.live.get(typeof target === 'string' ? target : target.id);
+  }
+}

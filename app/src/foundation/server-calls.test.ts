@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDialogs } from '../testing/memory-dialogs';
+import { ScriptedTransport } from '../testing/scripted-transport';
+import { ApiClient } from './api-client';
+import { errmsg, failureText } from './result-codes';
+import { ServerCalls } from './server-calls';
+
+describe('the request convention', () => {
+  let transport: ScriptedTransport;
+  let dialogs: MemoryDialogs;
+  let server: ServerCalls;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    transport = new ScriptedTransport();
+    dialogs = new MemoryDialogs();
+    server = new ServerCalls(new ApiClient(transport, ''), dialogs);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the indicator with its text, closes it on reply and runs the success action', async () => {
+    transport.answer('/Index/loginCheck', { code: 1000, uid: 'u' });
+    const success = vi.fn();
+    const call = server.call('/Index/loginCheck', {}, { waiting: '登录验证中,请稍候...', success });
+    expect(dialogs.waiting).toBe('登录验证中,请稍候...');
+    await expect(call).resolves.toEqual({ kind: 'success', reply: { code: 1000, uid: 'u' } });
+    expect(success).toHaveBeenCalledWith({ code: 1000, uid: 'u' });
+    expect(dialogs.waiting).toBeUndefined();
+    expect(dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    [1012, '没有更多了'],
+    [1002, '密码错误'],
+    [1019, '取消关注/关注失败'],
+    // A code the app does not know gets the honest generic text.
+    [1099, '系统异常'],
+  ])('toasts the text of code %i and skips the success action', async (code, text) => {
+    transport.answer('/Project/projectList', { code });
+    const success = vi.fn();
+    const outcome = await server.call('/Project/projectList', {}, { success });
+    expect(outcome.kind).toBe('failure');
+    expect(success).not.toHaveBeenCalled();
+    expect(dialogs.toasts).toEqual([text]);
+  });
+
+  it('lets a screen replace the toast with its own reaction, or stay silent', async () => {
+    transport.answer('/User/isGzTag', { code: 1028 });
+    const own = vi.fn();
+    await server.call('/User/isGzTag', {}, { failure: own });
+    await server.call('/User/isGzTag', {}, { failure: 'silent' });
+    expect(own).toHaveBeenCalledWith({ code: 1028 });
+    expect(dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['network', '网络不给力哦，请检查网络或重试...'],
+    ['timeout', '连接超时，请检查网络或重试...'],
+  ] as const)('on a transport failure closes the indicator and shows the %s text', async (transportText, text) => {
+    transport.answer('/Index/logout', { failure: 'network' });
+    const outcome = await server.call('/Index/logout', {}, { waiting: true, transport: transportText });
+    expect(outcome).toEqual({ kind: 'transport', failure: 'network' });
+    expect(dialogs.waiting).toBeUndefined();
+    expect(dialogs.toasts).toEqual([text]);
+  });
+
+  it('closes the indicator harmlessly for a call that showed none', async () => {
+    transport.answer('/Project/projectList', { code: 1000 }, { failure: 'network' });
+    await server.call('/Project/projectList', {});
+    await server.call('/Project/projectList', {}, { transport: 'silent' });
+    expect(dialogs.waitingLog).toEqual(['close', 'close']);
+    expect(dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('errmsg', () => {
+  it('shares the texts of the paired codes and has none outside the table', () => {
+    expect(errmsg(1005)).toBe(errmsg(1006));
+    expect(errmsg(1018)).toBe(errmsg(1019));
+    expect(errmsg(1000)).toBe('成功');
+    expect(errmsg(1028)).toBe('未关注');
+    expect(errmsg(999)).toBeUndefined();
+    expect(errmsg(1029)).toBeUndefined();
+    expect(failureText(1029)).toBe('系统异常');
+  });
+});

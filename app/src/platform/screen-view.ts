@@ -1,0 +1,91 @@
+import type { ScreenAnimation } from '../foundation/screens';
+import './screens.css';
+
+/** Host default for shows and hides that give no duration. */
+export const DEFAULT_ANIMATION_MS = 250;
+
+const keyframes: Record<Exclude<ScreenAnimation, 'None'>, string> = {
+  PopIn: 'screen-from-right',
+  PopOut: 'screen-to-right',
+  FadeIn: 'screen-fade-in',
+  FadeOut: 'screen-fade-out',
+  SlideInFromLeft: 'screen-from-left',
+  SlideInFromRight: 'screen-from-right',
+  SlideOutToLeft: 'screen-to-left',
+  SlideOutToRight: 'screen-to-right',
+};
+
+export interface ScreenElements {
+  /** The whole screen, placed by its offsets; sub-screens are appended to it. */
+  readonly frame: HTMLElement;
+  /** Where the page renders its own layout. */
+  readonly content: HTMLElement;
+}
+
+/**
+ * Screens as absolutely placed sections of the page. Animations are CSS keyframes whose end is
+ * taken from a timer, not `animationend`, so fake timers drive them in tests and a screen
+ * hidden mid-animation still ends in its final state.
+ */
+export class DomScreenView {
+  private topZ = 0;
+  private readonly pending = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly display: HTMLElement,
+    private readonly reducedMotion: () => boolean,
+  ) {}
+
+  create(parent: HTMLElement | undefined, id: string, top: number, bottom: number): ScreenElements {
+    const frame = document.createElement('section');
+    frame.className = 'screen';
+    frame.dataset.screen = id;
+    frame.style.top = `${top}px`;
+    frame.style.bottom = `${bottom}px`;
+    frame.hidden = true;
+    frame.setAttribute('aria-hidden', 'true');
+    const content = document.createElement('div');
+    content.className = 'screen-content';
+    frame.append(content);
+    (parent ?? this.display).append(frame);
+    return { frame, content };
+  }
+
+  show(frame: HTMLElement, animation: ScreenAnimation, duration = DEFAULT_ANIMATION_MS): void {
+    this.topZ += 1;
+    frame.style.zIndex = String(this.topZ);
+    frame.hidden = false;
+    frame.removeAttribute('aria-hidden');
+    this.animate(frame, animation, duration, () => undefined);
+  }
+
+  hide(frame: HTMLElement, animation: ScreenAnimation, duration = DEFAULT_ANIMATION_MS): void {
+    frame.setAttribute('aria-hidden', 'true');
+    this.animate(frame, animation, duration, () => {
+      frame.hidden = true;
+    });
+  }
+
+  private animate(frame: HTMLElement, animation: ScreenAnimation, duration: number, done: () => void): void {
+    const previous = this.pending.get(frame);
+    if (previous !== undefined) clearTimeout(previous);
+    frame.style.animation = '';
+    if (animation === 'None' || duration <= 0 || this.reducedMotion()) {
+      frame.classList.remove('screen-moving');
+      done();
+      return;
+    }
+    // No taps while a screen moves: a second tap on a back control mid-flight would hide the one below.
+    frame.classList.add('screen-moving');
+    frame.style.animation = `${keyframes[animation]} ${duration}ms ease-out both`;
+    this.pending.set(
+      frame,
+      setTimeout(() => {
+        this.pending.delete(frame);
+        frame.style.animation = '';
+        frame.classList.remove('screen-moving');
+        done();
+      }, duration),
+    );
+  }
+}

@@ -1,0 +1,68 @@
+import type { EndpointPath, HttpRequest, Reply, Transport } from '../foundation/api-client';
+
+export interface RecordedRequest {
+  path: EndpointPath;
+  /** The body's fields by name; list members appear in bracket form (`tag[0][v_name]`). */
+  fields: Record<string, string>;
+  /** The body's fields in the order sent. */
+  pairs: [string, string][];
+  timeoutMs: number;
+  body: string;
+}
+
+/**
+ * How the scripted server answers one request: a reply, a bare code, a transport failure, a
+ * raw body (for replies that are not JSON), a delay before another answer, or a function.
+ */
+export type Answer =
+  | Reply
+  | { failure: 'network' }
+  | { raw: string }
+  | { delay: number; then: Answer }
+  | ((request: RecordedRequest) => Answer);
+
+/** A transport that records each request and answers from a table keyed by path. */
+export class ScriptedTransport implements Transport {
+  readonly requests: RecordedRequest[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+
+  /** Answers the next requests to a path in turn; the last answer repeats. */
+  answer(path: EndpointPath, ...answers: Answer[]): this {
+    this.answers.set(path, answers);
+    return this;
+  }
+
+  /** The recorded requests to one path. */
+  sent(path: EndpointPath): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  send(request: HttpRequest): Promise<string> {
+    const pairs = [...new URLSearchParams(request.body)];
+    const recorded: RecordedRequest = {
+      path: request.path,
+      fields: Object.fromEntries(pairs),
+      pairs,
+      timeoutMs: request.timeoutMs,
+      body: request.body,
+    };
+    this.requests.push(recorded);
+    const queue = this.answers.get(request.path);
+    const answer = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    if (answer === undefined) return Promise.reject(new Error(`no answer scripted for ${request.path}`));
+    return settle(answer, recorded, request.signal);
+  }
+}
+
+function settle(answer: Answer, request: RecordedRequest, signal: AbortSignal): Promise<string> {
+  if (typeof answer === 'function') return settle(answer(request), request, signal);
+  if ('delay' in answer && 'then' in answer) {
+    const { delay, then } = answer as { delay: number; then: Answer };
+    return new Promise((resolve, reject) => {
+      setTimeout(() => settle(then, request, signal).then(resolve, reject), delay);
+    });
+  }
+  if ('failure' in answer && answer.failure === 'network') return Promise.reject(new Error('network down'));
+  if ('raw' in answer && typeof answer.raw === 'string') return Promise.resolve(answer.raw);
+  return Promise.resolve(JSON.stringify(answer));
+}
