@@ -5,7 +5,7 @@ import { type Screen, ScreenManager } from './foundation/screen-manager';
 import { LAUNCH_SCREEN } from './foundation/screens';
 import { ServerCalls } from './foundation/server-calls';
 import { pictureUrl, type Settings } from './foundation/settings';
-import { pageClass, type PageRegistry, pages as defaultPages } from './pages';
+import { pages as defaultPages, type PageRegistry, pageClass } from './pages';
 import { DomScreenView } from './platform/screen-view';
 import type { Platform } from './platform/types';
 

@@ -61,7 +61,7 @@ describe('ApiClient', () => {
   });
 
   it('reports the time-out once and never the late reply', async () => {
-    transport.answer('/Project/projectList', { delay: 7000, then: { code: 1000 } });
+    transport.answer('/Project/projectList', { delay: 7000, answer: { code: 1000 } });
     const settled = vi.fn();
     const pending = api.request('/Project/projectList').then(settled);
     await vi.advanceTimersByTimeAsync(4999);

@@ -16,8 +16,7 @@ export interface Reply {
 export type TransportFailure = 'network' | 'timeout' | 'malformed';
 
 export type ApiResult<R extends Reply = Reply> =
-  | { ok: true; reply: R }
-  | { ok: false; failure: TransportFailure };
+  { ok: true; reply: R } | { ok: false; failure: TransportFailure };
 
 export interface HttpRequest {
   url: string;
@@ -34,7 +33,11 @@ export interface Transport {
 }
 
 export const DEFAULT_TIMEOUT_MS = 5000;
-const longCalls: ReadonlySet<EndpointPath> = new Set(['/Index/checkVerify', '/Index/resetPwd', '/Index/logout']);
+const longCalls: ReadonlySet<EndpointPath> = new Set([
+  '/Index/checkVerify',
+  '/Index/resetPwd',
+  '/Index/logout',
+]);
 
 export function timeoutFor(path: EndpointPath): number {
   return longCalls.has(path) ? 10000 : DEFAULT_TIMEOUT_MS;

@@ -61,7 +61,9 @@ export interface EventMap {
 export type EventName = keyof EventMap;
 
 /** The payload argument: optional for events that carry none. */
-export type PayloadArg<E extends EventName> = EventMap[E] extends None ? [payload?: None] : [payload: EventMap[E]];
+export type PayloadArg<E extends EventName> = EventMap[E] extends None
+  ? [payload?: None]
+  : [payload: EventMap[E]];
 
 /** A payload-free event addressed to one screen, as the fan-outs below list them. */
 export interface Refresh {

@@ -1,10 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { ApiClient } from './api-client';
 import type { EventMap, EventName } from './events';
-import type { LocalStore } from './local-store';
-import type { ScreenManager } from './screen-manager';
 import type { PageName, ScreenId } from './screens';
-import type { ServerCalls } from './server-calls';
 import type { Settings } from './settings';
 import type { GateDeps, SignInDeps } from './sign-in-gate';
 

@@ -84,7 +84,13 @@ export class ScreenManager {
     return this.live.get(id) ?? this.create(id, undefined, top, bottom);
   }
 
-  appendSubScreen(parent: Screen | ScreenId, id: ScreenId, top: number, bottom: number, shown: boolean): Screen {
+  appendSubScreen(
+    parent: Screen | ScreenId,
+    id: ScreenId,
+    top: number,
+    bottom: number,
+    shown: boolean,
+  ): Screen {
     const existing = this.live.get(id);
     if (existing) return existing;
     const screen = this.create(id, this.resolve(parent), top, bottom);
@@ -145,13 +151,23 @@ export class ScreenManager {
     );
   }
 
+  /** Fires an event after a pause: how containers forward refreshes to their sub-screens. */
+  fireEventAfter<E extends EventName>(
+    delayMs: number,
+    target: Screen | ScreenId,
+    name: E,
+    ...payload: PayloadArg<E>
+  ): void {
+    setTimeout(() => this.fireEvent(target, name, ...payload), delayMs);
+  }
+
   openScreen<E extends EventName>(id: ScreenId, options: OpenOptions<E>): void {
     const deliverAndShow = (screen: Screen) => {
       const { event, payload, delay = 0 } = options;
       if (event) {
-        const send = () => this.fireEvent(screen, event, ...([payload] as PayloadArg<E>));
-        if (delay === 0) send();
-        else setTimeout(send, EVENT_DELAY_MS);
+        const args = [payload] as PayloadArg<E>;
+        if (delay === 0) this.fireEvent(screen, event, ...args);
+        else this.fireEventAfter(EVENT_DELAY_MS, screen, event, ...args);
       }
       this.showScreen(screen, options.animation, options.duration);
     };
@@ -173,22 +189,16 @@ export class ScreenManager {
     const screen = new LiveScreen(id, pageOf(id), content, frame, parent);
     this.live.set(id, screen);
     parent?.children.push(screen);
-    let started: void | Promise<void> = undefined;
-    try {
-      started = this.runAs(screen, () => this.starter(screen));
-    } catch (error) {
+    const failed = (error: unknown) => {
       console.error(`screen ${id} failed to start`, error);
-    }
-    if (started instanceof Promise) {
-      started.then(
-        () => this.markLoaded(screen),
-        (error: unknown) => {
-          console.error(`screen ${id} failed to start`, error);
-          this.markLoaded(screen);
-        },
-      );
-    } else {
       this.markLoaded(screen);
+    };
+    try {
+      const started = this.runAs(screen, () => this.starter(screen));
+      if (started instanceof Promise) started.then(() => this.markLoaded(screen), failed);
+      else this.markLoaded(screen);
+    } catch (error) {
+      failed(error);
     }
     return screen;
   }

@@ -56,13 +56,16 @@ describe('the request convention', () => {
   it.each([
     ['network', '网络不给力哦，请检查网络或重试...'],
     ['timeout', '连接超时，请检查网络或重试...'],
-  ] as const)('on a transport failure closes the indicator and shows the %s text', async (transportText, text) => {
-    transport.answer('/Index/logout', { failure: 'network' });
-    const outcome = await server.call('/Index/logout', {}, { waiting: true, transport: transportText });
-    expect(outcome).toEqual({ kind: 'transport', failure: 'network' });
-    expect(dialogs.waiting).toBeUndefined();
-    expect(dialogs.toasts).toEqual([text]);
-  });
+  ] as const)(
+    'on a transport failure closes the indicator and shows the %s text',
+    async (transportText, text) => {
+      transport.answer('/Index/logout', { failure: 'network' });
+      const outcome = await server.call('/Index/logout', {}, { waiting: true, transport: transportText });
+      expect(outcome).toEqual({ kind: 'transport', failure: 'network' });
+      expect(dialogs.waiting).toBeUndefined();
+      expect(dialogs.toasts).toEqual([text]);
+    },
+  );
 
   it('closes the indicator harmlessly for a call that showed none', async () => {
     transport.answer('/Project/projectList', { code: 1000 }, { failure: 'network' });

@@ -28,7 +28,11 @@ export interface GateDeps {
  * request is sent and an indicator shown here stays up for `openSignInScreen` to close. The
  * stored `UID` is never changed here, even when the server rejects it.
  */
-export async function signInGate(deps: GateDeps, variant: GateVariant, actions: GateActions): Promise<GateOutcome> {
+export async function signInGate(
+  deps: GateDeps,
+  variant: GateVariant,
+  actions: GateActions,
+): Promise<GateOutcome> {
   if (variant === 'waiting') deps.dialogs.showWaiting();
   const uid = deps.store.read('UID');
   if (uid === undefined) {

@@ -39,9 +39,7 @@ export interface Dialogs {
 }
 
 export type PickResult =
-  | { kind: 'picked'; path: string }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; message: string };
+  { kind: 'picked'; path: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
 
 /** Camera capture and gallery pick; the picture is saved into the documents folder's `camera` folder. */
 export interface PictureSource {
@@ -91,7 +89,13 @@ export interface PictureTools {
   /** Scales a stored picture to a JPEG of the given width, saved beside it; height keeps the ratio. */
   scaleToJpeg(path: string, width: number, quality?: number): Promise<ScaledPicture>;
   /** Copies a rectangle of a stored picture into a surface of the given size and encodes a JPEG data URI. */
-  drawJpeg(path: string, source: Rect, outWidth: number, outHeight: number, quality?: number): Promise<string>;
+  drawJpeg(
+    path: string,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string>;
 }
 
 export interface HostChrome {

@@ -2,7 +2,13 @@ import type { ActionSheetOptions, Dialogs, PromptOptions, PromptResult } from '.
 
 export type OpenDialog =
   | { kind: 'actionSheet'; options: ActionSheetOptions; answer: (choice: number) => void }
-  | { kind: 'confirm'; message: string; buttons: readonly string[]; title: string; answer: (index: number) => void }
+  | {
+      kind: 'confirm';
+      message: string;
+      buttons: readonly string[];
+      title: string;
+      answer: (index: number) => void;
+    }
   | { kind: 'prompt'; message: string; options: PromptOptions; answer: (result: PromptResult) => void }
   | { kind: 'alert'; message: string; button: string; title: string; answer: () => void };
 

@@ -18,7 +18,7 @@ export type Answer =
   | Reply
   | { failure: 'network' }
   | { raw: string }
-  | { delay: number; then: Answer }
+  | { delay: number; answer: Answer }
   | ((request: RecordedRequest) => Answer);
 
 /** A transport that records each request and answers from a table keyed by path. */
@@ -56,10 +56,10 @@ export class ScriptedTransport implements Transport {
 
 function settle(answer: Answer, request: RecordedRequest, signal: AbortSignal): Promise<string> {
   if (typeof answer === 'function') return settle(answer(request), request, signal);
-  if ('delay' in answer && 'then' in answer) {
-    const { delay, then } = answer as { delay: number; then: Answer };
+  if ('delay' in answer && 'answer' in answer) {
+    const { delay, answer: later } = answer as { delay: number; answer: Answer };
     return new Promise((resolve, reject) => {
-      setTimeout(() => settle(then, request, signal).then(resolve, reject), delay);
+      setTimeout(() => settle(later, request, signal).then(resolve, reject), delay);
     });
   }
   if ('failure' in answer && answer.failure === 'network') return Promise.reject(new Error('network down'));

@@ -1,0 +1,163 @@
+import { DOCUMENTS_PREFIX, type MemoryDocuments, splitDocumentPath } from './documents';
+import type { DocumentsFolder, PictureTools, Rect, ScaledPicture } from './types';
+
+/** The scaled copy's name; each scaling replaces the previous copy in that folder. */
+export const SCALED_NAME = 'picture.jpg';
+
+const DEFAULT_QUALITY = 0.9;
+
+function besidePath(path: string): { folder: string; path: string } {
+  const { folders } = splitDocumentPath(path);
+  if (folders.length === 0) throw new Error(`No folder to save beside ${path}`);
+  const folder = folders.join('/');
+  return { folder, path: `${DOCUMENTS_PREFIX}${folder}/${SCALED_NAME}` };
+}
+
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Canvas 2D is not available');
+  return context;
+}
+
+function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),
+      'image/jpeg',
+      quality,
+    );
+  });
+}
+
+/** Scaling and drawing on a canvas, decoding with the picture's EXIF orientation applied. */
+export class CanvasPictureTools implements PictureTools {
+  // The crop draws the same working copy on every drag move; decoding it once is enough.
+  private decoded: { path: string; blob: Blob; bitmap: ImageBitmap } | undefined;
+
+  constructor(
+    private readonly documents: DocumentsFolder,
+    private readonly doc: Document = document,
+  ) {}
+
+  async scaleToJpeg(path: string, width: number, quality = DEFAULT_QUALITY): Promise<ScaledPicture> {
+    const target = besidePath(path);
+    const bitmap = await this.decode(path);
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const canvas = this.canvas(width, height);
+    const context = context2d(canvas);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const jpeg = await canvasBlob(canvas, quality);
+    if (this.decoded?.path === target.path) this.forget();
+    const folder = await (await this.documents.open()).getFolder(target.folder, true);
+    return { path: await folder.writeFile(SCALED_NAME, jpeg), width, height };
+  }
+
+  async drawJpeg(
+    path: string,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    const bitmap = await this.decode(path);
+    const canvas = this.canvas(outWidth, outHeight);
+    context2d(canvas).drawImage(
+      bitmap,
+      source.x,
+      source.y,
+      source.width,
+      source.height,
+      0,
+      0,
+      outWidth,
+      outHeight,
+    );
+    // Without a quality the encoder's own default applies.
+    return quality === undefined ? canvas.toDataURL('image/jpeg') : canvas.toDataURL('image/jpeg', quality);
+  }
+
+  private async decode(path: string): Promise<ImageBitmap> {
+    const blob = await this.documents.readFile(path);
+    const cached = this.decoded;
+    if (cached && cached.path === path && sameFile(cached.blob, blob)) return cached.bitmap;
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    this.forget();
+    this.decoded = { path, blob, bitmap };
+    return bitmap;
+  }
+
+  private forget(): void {
+    this.decoded?.bitmap.close();
+    this.decoded = undefined;
+  }
+
+  private canvas(width: number, height: number): HTMLCanvasElement {
+    const canvas = this.doc.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  }
+}
+
+function sameFile(a: Blob, b: Blob): boolean {
+  if (a === b) return true;
+  return a instanceof File && b instanceof File && a.size === b.size && a.lastModified === b.lastModified;
+}
+
+export type PictureToolsCall =
+  | { kind: 'scale'; path: string; width: number; quality: number | undefined }
+  | {
+      kind: 'draw';
+      path: string;
+      source: Rect;
+      outWidth: number;
+      outHeight: number;
+      quality: number | undefined;
+    };
+
+/**
+ * Picture tools for tests: every picture has the size in `pictureSize`, scaling stores a small
+ * file beside the original, drawing returns a data URI naming its arguments.
+ */
+export class FakePictureTools implements PictureTools {
+  pictureSize = { width: 1000, height: 750 };
+  readonly calls: PictureToolsCall[] = [];
+  private failures: { scale?: string; draw?: string } = {};
+
+  constructor(private readonly documents?: MemoryDocuments) {}
+
+  /** Makes later scalings or drawings reject with the message; `null` heals. */
+  fail(kind: 'scale' | 'draw', message: string | null): void {
+    if (message === null) delete this.failures[kind];
+    else this.failures[kind] = message;
+  }
+
+  async scaleToJpeg(path: string, width: number, quality?: number): Promise<ScaledPicture> {
+    this.calls.push({ kind: 'scale', path, width, quality });
+    if (this.failures.scale !== undefined) throw new Error(this.failures.scale);
+    await this.documents?.readFile(path);
+    const target = besidePath(path).path;
+    this.documents?.put(target, new Blob(['scaled'], { type: 'image/jpeg' }));
+    const { width: w0, height: h0 } = this.pictureSize;
+    return { path: target, width, height: Math.max(1, Math.round((h0 * width) / w0)) };
+  }
+
+  async drawJpeg(
+    path: string,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    this.calls.push({ kind: 'draw', path, source: { ...source }, outWidth, outHeight, quality });
+    if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
+    return fakeJpegUri(source, outWidth, outHeight);
+  }
+}
+
+/** The data URI that `FakePictureTools.drawJpeg` returns for these arguments. */
+export function fakeJpegUri(source: Rect, outWidth: number, outHeight: number): string {
+  const text = `${source.x},${source.y},${source.width},${source.height}:${outWidth}x${outHeight}`;
+  return `data:image/jpeg;base64,${btoa(text)}`;
+}

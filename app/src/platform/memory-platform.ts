@@ -1,0 +1,49 @@
+import { MemoryChrome } from './chrome';
+import { MemoryDocuments } from './documents';
+import { MemoryHistory } from './history';
+import { FakePictureTools } from './imaging';
+import { MemoryPictureSource } from './picture-source';
+import type { Dialogs, Platform } from './types';
+
+export interface MemoryPlatform {
+  platform: Platform;
+  documents: MemoryDocuments;
+  pictures: MemoryPictureSource;
+  imaging: FakePictureTools;
+  chrome: MemoryChrome;
+  history: MemoryHistory;
+  /** What `platform.reducedMotion()` answers from now on. */
+  setReducedMotion(on: boolean): void;
+}
+
+/** The platform for tests; picked and scaled pictures land in its in-memory documents folder. */
+export function createMemoryPlatform(
+  dialogs: Dialogs,
+  options: { reducedMotion?: boolean } = {},
+): MemoryPlatform {
+  const documents = new MemoryDocuments();
+  const pictures = new MemoryPictureSource(documents);
+  const imaging = new FakePictureTools(documents);
+  const chrome = new MemoryChrome();
+  const history = new MemoryHistory();
+  let motionReduced = options.reducedMotion ?? false;
+  return {
+    platform: {
+      dialogs,
+      documents,
+      pictures,
+      imaging,
+      chrome,
+      history,
+      reducedMotion: () => motionReduced,
+    },
+    documents,
+    pictures,
+    imaging,
+    chrome,
+    history,
+    setReducedMotion: (on) => {
+      motionReduced = on;
+    },
+  };
+}

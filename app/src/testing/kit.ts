@@ -1,0 +1,159 @@
+import { vi } from 'vitest';
+import { type App, createApp } from '../app';
+import { MemoryStorage } from '../foundation/local-store';
+import type { ScreenId } from '../foundation/screens';
+import { defaultSettings, type Settings } from '../foundation/settings';
+import type { PageRegistry } from '../pages';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import { MemoryDialogs } from './memory-dialogs';
+import { ScriptedTransport } from './scripted-transport';
+
+export interface MountOptions {
+  /** Raw store contents before start, as the app would have left them. */
+  store?: Record<string, string>;
+  pages?: PageRegistry;
+  settings?: Settings;
+  /** Starts the launch screen (the default); false mounts the app with no screen. */
+  launch?: boolean;
+}
+
+export type Kit = ReturnType<typeof mountApp>;
+
+const ORIGIN = 'http://corvane.test';
+
+/**
+ * Mounts the whole app in happy-dom with the in-memory platform, a scripted server and fake
+ * timers. Call `unmount` after each test (for example in `afterEach`).
+ */
+export function mountApp(options: MountOptions = {}) {
+  vi.useFakeTimers();
+  const display = document.createElement('div');
+  display.className = 'display';
+  document.body.append(display);
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(options.store ?? {})) storage.setItem(key, value);
+  const dialogs = new MemoryDialogs();
+  const memory = createMemoryPlatform(dialogs);
+  const transport = new ScriptedTransport();
+  const settings = options.settings ?? defaultSettings(ORIGIN);
+  const app: App = createApp({
+    display,
+    platform: memory.platform,
+    storage,
+    transport,
+    settings,
+    ...(options.pages ? { pages: options.pages } : {}),
+  });
+  if (options.launch !== false) app.launch();
+
+  return {
+    app,
+    screens: app.screens,
+    store: app.store,
+    storage,
+    transport,
+    dialogs,
+    memory,
+    display,
+
+    /** Lets timers, replies and queued events run, moving the fake clock by `ms`. */
+    async flush(ms = 0): Promise<void> {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+
+    /** Creates a screen and shows it at once, as if it had been opened. */
+    open(id: ScreenId) {
+      const screen = app.screens.loadScreen(id);
+      app.screens.showScreen(screen, 'None');
+      return screen;
+    },
+
+    /** Ids of the screens a member can see: shown, inside shown parents. */
+    visibleScreens(): ScreenId[] {
+      return [...display.querySelectorAll<HTMLElement>('section.screen')]
+        .filter((frame) => isShown(frame, display))
+        .map((frame) => frame.dataset.screen as ScreenId);
+    },
+
+    /** Clicks the control whose visible text or `aria-label` is `label`, on the topmost visible screen. */
+    tap(label: string | RegExp): void {
+      findControl(display, label).click();
+    },
+
+    /** Types into the field whose label, placeholder or `aria-label` is `label`. */
+    type(label: string, text: string): void {
+      const field = findField(display, label);
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+
+    /** The visible text of one screen. */
+    textOf(id: ScreenId): string {
+      const frame = display.querySelector<HTMLElement>(`section.screen[data-screen="${id}"]`);
+      return frame?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    },
+
+    unmount(): void {
+      display.remove();
+      vi.useRealTimers();
+    },
+  };
+}
+
+function isShown(element: HTMLElement, display: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node && node !== display; node = node.parentElement) {
+    if (node.hidden) return false;
+  }
+  return true;
+}
+
+/** Stacking of a screen frame: z-indexes from the outermost screen inwards, compared in order. */
+function stacking(element: HTMLElement): number[] {
+  const levels: number[] = [];
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.matches('section.screen')) levels.unshift(Number(node.style.zIndex || 0));
+  }
+  return levels;
+}
+
+function compareStacking(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    const diff = (a[i] ?? -1) - (b[i] ?? -1);
+    if (diff !== 0) return diff;
+  }
+  return 0;
+}
+
+function matches(text: string | null | undefined, label: string | RegExp): boolean {
+  if (text === null || text === undefined) return false;
+  const clean = text.replace(/\s+/g, ' ').trim();
+  return typeof label === 'string' ? clean === label : label.test(clean);
+}
+
+function topmost<T extends HTMLElement>(display: HTMLElement, candidates: T[], what: string): T {
+  const shown = candidates.filter((element) => isShown(element, display));
+  if (shown.length === 0) throw new Error(`nothing visible matches ${what}`);
+  return shown.sort((a, b) => compareStacking(stacking(b), stacking(a)))[0] as T;
+}
+
+function findControl(display: HTMLElement, label: string | RegExp): HTMLElement {
+  const controls = [
+    ...display.querySelectorAll<HTMLElement>('button, a, [role="button"], [role="tab"], [data-tap]'),
+  ].filter(
+    (element) => matches(element.getAttribute('aria-label'), label) || matches(element.textContent, label),
+  );
+  return topmost(display, controls, String(label));
+}
+
+function findField(display: HTMLElement, label: string): HTMLInputElement | HTMLTextAreaElement {
+  const fields = [
+    ...display.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+  ].filter(
+    (field) =>
+      matches(field.getAttribute('aria-label'), label) ||
+      matches(field.getAttribute('placeholder'), label) ||
+      [...(field.labels ?? [])].some((element) => matches(element.textContent, label)),
+  );
+  return topmost(display, fields, label);
+}
