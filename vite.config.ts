@@ -5,5 +5,9 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets',
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
-  server: { port: 5173 },
+  // The dev server hands API calls and stored pictures to the real server, so the page keeps one origin.
+  server: {
+    port: 5173,
+    proxy: { '/tamseleditor': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+  },
 });

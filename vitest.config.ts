@@ -17,6 +17,17 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // Browser journeys: the built app, the real server and Chromium, one file at a time.
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,192 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
+
+export interface MemberTable {
+  id: Generated<number>;
+  /** The mobile number, which is also the account name. */
+  phone: string;
+  /** "scrypt$logN$r$p$salt$key", so a hash made with other costs still verifies. */
+  password_hash: string;
+  nickname: string;
+  /** 1 male, 0 female, null not given. */
+  sex: number | null;
+  city: Generated<string>;
+  /** Picture path such as "/uploads/….jpg", or '' for the default avatar. */
+  icon_url: Generated<string>;
+  created_at: number;
+}
+
+/** One row per sign-in; the token itself is never stored. */
+export interface SessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** The one live code of a number: a new send replaces it. */
+export interface SmsCodeTable {
+  phone: string;
+  code_salt: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+  /** Set when registration confirmed the code; registration must follow soon after. */
+  confirmed_at: number | null;
+}
+
+/** Log of sends for the per-number and whole-server limits; rows older than a day are pruned. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  phone: string;
+  sent_at: number;
+}
+
+/** A post ("project" on the wire). Created empty, filled picture by picture, then published. */
+export interface PostTable {
+  id: Generated<number>;
+  member_id: number;
+  description: Generated<string>;
+  published: Generated<number>;
+  created_at: number;
+  published_at: number | null;
+}
+
+/** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */
+export interface PictureTable {
+  id: Generated<number>;
+  post_id: number;
+  url: string;
+  description: Generated<string>;
+  position: number;
+  is_cover: Generated<number>;
+  created_at: number;
+}
+
+/** Kinds of tag; 0 is what the wire calls a topic tag (`type` 0). */
+export const TagKind = { topic: 0, brand: 1, style: 2, price: 3, name: 4 } as const;
+export type TagKind = (typeof TagKind)[keyof typeof TagKind];
+
+export interface TagTable {
+  id: Generated<number>;
+  kind: TagKind;
+  name: string;
+  created_at: number;
+}
+
+/** A numbered product marker; each fact is a tag of the matching kind, so it can open a tag page. */
+export interface MarkerTable {
+  id: Generated<number>;
+  picture_id: number;
+  position: number;
+  /** The marker's creation number on its picture, as the app sent it. */
+  tags_index: number;
+  /** Fractions of the picture's width, 0 to 1. */
+  pos_x: number;
+  pos_y: number;
+  brand_tag_id: number | null;
+  style_tag_id: number | null;
+  price_tag_id: number | null;
+  name_tag_id: number | null;
+  product_url: Generated<string>;
+}
+
+/** Every tag a post carries: its topic tags and the fact tags of its markers. */
+export interface PostTagTable {
+  post_id: number;
+  tag_id: number;
+  position: number;
+}
+
+/** is_new stays 1 until the post's author clears the new likes. */
+export interface PostLikeTable {
+  member_id: number;
+  post_id: number;
+  created_at: number;
+  is_new: Generated<number>;
+}
+
+export interface CommentTable {
+  id: Generated<number>;
+  post_id: number;
+  member_id: number;
+  reply_to: number | null;
+  description: string;
+  created_at: number;
+  is_new: Generated<number>;
+}
+
+export interface CommentLikeTable {
+  member_id: number;
+  comment_id: number;
+  created_at: number;
+}
+
+export interface AlbumTable {
+  id: Generated<number>;
+  member_id: number;
+  name: string;
+  created_at: number;
+}
+
+/** A post collected into an album. */
+export interface AlbumPostTable {
+  album_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface FollowMemberTable {
+  follower_id: number;
+  followed_id: number;
+  created_at: number;
+  is_new: Generated<number>;
+}
+
+export interface FollowTagTable {
+  member_id: number;
+  tag_id: number;
+  created_at: number;
+}
+
+export interface FollowAlbumTable {
+  member_id: number;
+  album_id: number;
+  created_at: number;
+}
+
+/** Pictures of the first-run preference swipe, each standing for a tag. */
+export interface PreferencePictureTable {
+  id: Generated<number>;
+  tag_id: number;
+  url: string;
+  position: number;
+}
+
+export interface Schema {
+  member: MemberTable;
+  session: SessionTable;
+  sms_code: SmsCodeTable;
+  sms_send: SmsSendTable;
+  post: PostTable;
+  picture: PictureTable;
+  tag: TagTable;
+  marker: MarkerTable;
+  post_tag: PostTagTable;
+  post_like: PostLikeTable;
+  comment: CommentTable;
+  comment_like: CommentLikeTable;
+  album: AlbumTable;
+  album_post: AlbumPostTable;
+  follow_member: FollowMemberTable;
+  follow_tag: FollowTagTable;
+  follow_album: FollowAlbumTable;
+  preference_picture: PreferencePictureTable;
+}
+
+export type Member = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;
+export type MemberUpdate = Updateable<MemberTable>;

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's page runs only its own scripts and no plugins; it may show pictures and call the API at
+ * the public origin, which differs from the page's origin when the app is hosted elsewhere.
+ * Inline styles stay allowed because lit-html renders style attributes.
+ */
+export function appPagePolicy(publicOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${publicOrigin}`,
+    `connect-src 'self' ${publicOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, response, payload) => {
+    response.header('x-content-type-options', 'nosniff');
+    response.header('referrer-policy', 'no-referrer');
+    return payload;
+  });
+}

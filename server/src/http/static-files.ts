@@ -1,0 +1,108 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isStoredPictureName } from '../storage/pictures';
+import { Code, reply } from './codes';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Resolves a URL path inside a root folder, or null for anything that could step outside it:
+ * "..", dot files, backslashes, NUL.
+ */
+function resolveInside(root: string, urlPath: string): string | null {
+  const segments = urlPath.split('/').filter((segment) => segment !== '');
+  for (const segment of segments) {
+    if (segment.startsWith('.') || segment.includes('\\') || segment.includes('\0')) return null;
+  }
+  const file = path.join(root, ...segments);
+  return file === root || file.startsWith(root + path.sep) ? file : null;
+}
+
+/** False when there is no such file. (A reply is thenable, so it must not be what this resolves to.) */
+async function sendFile(
+  response: FastifyReply,
+  file: string,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  const info = await stat(file).catch(() => null);
+  if (info === null || !info.isFile()) return false;
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  response
+    .type(type)
+    .headers({ ...headers, 'content-length': String(info.size) })
+    .send(createReadStream(file));
+  return true;
+}
+
+function notFound(response: FastifyReply): void {
+  response.code(404).header('cache-control', 'no-store').send(reply(Code.badField));
+}
+
+export interface StaticFolders {
+  appDir: string;
+  uploadsDir: string;
+  /** Content-Security-Policy of the app's files. */
+  pagePolicy: string;
+}
+
+/** Serves the stored pictures at /uploads/ and the built app at "/" (when it has been built). */
+export function registerStaticFiles(app: FastifyInstance, folders: StaticFolders): void {
+  const appDir = path.resolve(folders.appDir);
+  const uploadsDir = path.resolve(folders.uploadsDir);
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, response) => {
+    const { name } = request.params;
+    const sent =
+      isStoredPictureName(name) &&
+      (await sendFile(response, path.join(uploadsDir, name), {
+        // Stored names are random and never reused, so a picture never changes.
+        'cache-control': 'public, max-age=31536000, immutable',
+      }));
+    if (!sent) notFound(response);
+    return response;
+  });
+
+  // The app reads its settings from config.json at start; without a deployment's own file it
+  // gets an empty one and keeps its defaults, rather than a 404 in every member's console.
+  app.get('/config.json', async (_request, response) => {
+    const sent = await sendFile(response, path.join(appDir, 'config.json'), { 'cache-control': 'no-cache' });
+    if (!sent) response.header('cache-control', 'no-cache').send({});
+    return response;
+  });
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, response) => {
+    const wanted = request.params['*'];
+    const file = resolveInside(appDir, wanted === '' ? 'index.html' : wanted);
+    if (file === null) {
+      notFound(response);
+      return response;
+    }
+    // Vite names built assets by content hash; everything else must be revalidated.
+    const cache = wanted.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const sent = await sendFile(response, file, {
+      'cache-control': cache,
+      'content-security-policy': folders.pagePolicy,
+    });
+    if (!sent) notFound(response);
+    return response;
+  });
+}

@@ -1,0 +1,42 @@
+import { FieldError, type FormFields } from '../http/fields';
+
+/** Mainland mobile numbers; codes are only ever sent to these. */
+const MOBILE = /^1\d{10}$/;
+const PHONE_MAX = 32;
+const PASSWORD_MIN = 6;
+// Long enough for any passphrase; scrypt's work does not grow with it, but the body should stay small.
+const PASSWORD_MAX = 128;
+const NICKNAME_MAX = 40;
+
+/** A number as typed; one of another form simply matches no account. */
+export const readPhone = (fields: FormFields, name: string): string => fields.text(name, { max: PHONE_MAX });
+
+export function readMobile(fields: FormFields, name: string): string {
+  const phone = readPhone(fields, name);
+  if (!MOBILE.test(phone)) throw new FieldError(`${name} is not a mobile number`);
+  return phone;
+}
+
+/** A password being checked: whatever was set before still signs in. */
+export const readPassword = (fields: FormFields): string => fields.text('pwd', { max: PASSWORD_MAX });
+
+/** A password being set. */
+export function readNewPassword(fields: FormFields): string {
+  const password = readPassword(fields);
+  if ([...password].length < PASSWORD_MIN) throw new FieldError('pwd is too short');
+  return password;
+}
+
+export const readNickname = (fields: FormFields): string => fields.text('nickname', { max: NICKNAME_MAX });
+
+/** 1 male, 0 female; empty or absent means the member chose neither. */
+export function readSex(fields: FormFields): number | null {
+  const sex = fields.optionalText('sex', { max: 1 }) ?? '';
+  if (sex === '') return null;
+  if (sex !== '0' && sex !== '1') throw new FieldError('sex is not 0 or 1');
+  return Number(sex);
+}
+
+/** A sign-in identity; absent means signed out. */
+export const readIdentity = (fields: FormFields): string | undefined =>
+  fields.optionalText('uid', { max: 100 });

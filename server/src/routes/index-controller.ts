@@ -1,0 +1,141 @@
+import type { Controller } from '../http/actions';
+import { Code, reply } from '../http/codes';
+import { FieldError } from '../http/fields';
+import type { Services } from '../services';
+import {
+  readIdentity,
+  readMobile,
+  readNewPassword,
+  readNickname,
+  readPassword,
+  readPhone,
+  readSex,
+} from './account-fields';
+
+const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** Sign-in, registration, password reset and the checks that guard member actions. */
+export function indexController(services: Services): Controller {
+  const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
+
+  return {
+    async loginCheck({ fields, address }) {
+      const phone = readPhone(fields, 'user');
+      const password = readPassword(fields);
+      // Checked before the password, so a locked number stays locked even for the right one.
+      if (limits.signInFailuresByPhone.full(phone) || limits.signInFailuresByAddress.full(address)) {
+        return reply(Code.systemError);
+      }
+      const member = await members.findByPhone(phone);
+      const right =
+        member === undefined
+          ? await passwords.verifyNobody(password).then(() => false)
+          : await passwords.verify(password, member.password_hash);
+      if (member === undefined || !right) {
+        limits.signInFailuresByPhone.add(phone);
+        limits.signInFailuresByAddress.add(address);
+        return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
+      }
+      return reply(Code.ok, { uid: await sessions.start(member.id) });
+    },
+
+    async checkAccount({ fields, address }) {
+      const phone = readPhone(fields, 'account');
+      if (!limits.accountChecksByAddress.take(address)) return reply(Code.systemError);
+      return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
+    },
+
+    async sendMS({ fields, address }) {
+      const phone = readMobile(fields, 'phone');
+      const sent = await smsCodes.send(phone, address);
+      return reply(sent === 'sent' ? Code.ok : Code.systemError);
+    },
+
+    async checkVerify({ fields }) {
+      const phone = readPhone(fields, 'phone');
+      const code = fields.text('verify', { max: 20 });
+      return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
+    },
+
+    async regUser({ fields, log }) {
+      // Registering is for newcomers: a request already carrying a sign-in identity is refused.
+      if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
+      const phone = readPhone(fields, 'phone');
+      const password = readNewPassword(fields);
+      const nickname = readNickname(fields);
+      const sex = readSex(fields);
+      const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
+      if (iconUrl !== '' && !(await pictures.has(iconUrl)))
+        throw new FieldError('iconurl is not a stored picture');
+      if (!(await smsCodes.confirmedRecently(phone)) || (await members.exists(phone))) {
+        return reply(Code.registrationRefused);
+      }
+      try {
+        const passwordHash = await passwords.hash(password);
+        const token = await db.transaction().execute(async (trx) => {
+          if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
+          const memberId = await members.create(
+            { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
+            trx,
+          );
+          await smsCodes.forget(phone, trx);
+          return sessions.start(memberId, trx);
+        });
+        return token === null ? reply(Code.registrationRefused) : reply(Code.ok, { uid: token });
+      } catch (error) {
+        // Two registrations of one number racing each other: the second finds the first.
+        if (isUniqueViolation(error)) return reply(Code.registrationRefused);
+        log.error({ err: error }, 'registration failed');
+        return reply(Code.registrationFailed);
+      }
+    },
+
+    async resetPwd({ fields, log }) {
+      const phone = readPhone(fields, 'phone');
+      const code = fields.text('verify', { max: 20 });
+      const password = readNewPassword(fields);
+      const member = await members.findByPhone(phone);
+      if (member === undefined) return reply(Code.noAccount);
+      if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
+      try {
+        const passwordHash = await passwords.hash(password);
+        // Whoever knew the old password may hold a sign-in: all of them end with the reset.
+        const token = await db.transaction().execute(async (trx) => {
+          await members.setPassword(member.id, passwordHash, trx);
+          await sessions.endAll(member.id, trx);
+          return sessions.start(member.id, trx);
+        });
+        return reply(Code.ok, { uid: token });
+      } catch (error) {
+        log.error({ err: error }, 'password reset failed');
+        return reply(Code.resetFailed);
+      }
+    },
+
+    async logout({ fields }) {
+      // Ending a sign-in that is already gone succeeds too: afterwards that identity is signed out,
+      // and the app may forget it.
+      await sessions.end(fields.text('uid', { max: 100 }));
+      return reply(Code.ok);
+    },
+
+    async checkOnline({ fields }) {
+      const memberId = await sessions.memberOf(readIdentity(fields));
+      return reply(memberId === null ? Code.notSignedIn : Code.ok);
+    },
+
+    async checkOwner({ fields }) {
+      const postId = fields.id('pid');
+      const memberId = await sessions.memberOf(readIdentity(fields));
+      if (memberId === null) return reply(Code.notOwner);
+      const post = await db
+        .selectFrom('post')
+        .select('id')
+        .where('id', '=', postId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return reply(post === undefined ? Code.notOwner : Code.ok);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
+import { Code, reply } from '../http/codes';
+import type { Services } from '../services';
+import { PictureError } from '../storage/pictures';
+import { readIdentity } from './account-fields';
+
+/** Member profiles; the rest of the controller joins this as it is built. */
+export function userController(services: Services): Controller {
+  const { limits, sessions, members, pictures } = services;
+
+  return {
+    uploadHeadIcon: {
+      bodyLimit: PICTURE_FORM_LIMIT,
+      async handler({ fields, address }) {
+        const type = fields.choice('type', ['0', '1']);
+        const img = fields.text('img', { max: PICTURE_FORM_LIMIT });
+        let memberId: number | null = null;
+        if (type === '1') {
+          memberId = await sessions.memberOf(readIdentity(fields));
+          if (memberId === null) return reply(Code.invalidIdentity);
+          if (!limits.avatarChangesByMember.take(String(memberId))) return reply(Code.systemError);
+        } else if (!limits.anonymousUploadsByAddress.take(address)) {
+          // Registration uploads before any account exists, so only the address can be limited.
+          return reply(Code.systemError);
+        }
+        let url: string;
+        try {
+          url = await pictures.storeJpeg(img);
+        } catch (error) {
+          if (error instanceof PictureError) return reply(Code.avatarFailed);
+          throw error;
+        }
+        if (memberId !== null) await members.setIcon(memberId, url);
+        return reply(Code.ok, { url });
+      },
+    },
+  };
+}

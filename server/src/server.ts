@@ -1,0 +1,89 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import { openDatabase } from './db/database';
+import { FORM_LIMIT, registerController } from './http/actions';
+import { installErrorReplies } from './http/error-replies';
+import { parseForm } from './http/form-body';
+import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
+import { registerStaticFiles } from './http/static-files';
+import { indexController } from './routes/index-controller';
+import { userController } from './routes/user-controller';
+import { seedDemo } from './seed/demo-seed';
+import { createServices, type Services } from './services';
+import type { Settings } from './settings';
+import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
+
+export class StartError extends Error {}
+
+export interface ServerOptions {
+  clock?: Clock;
+  /** A real provider's gateway; demo mode falls back to the outbox file. */
+  smsGateway?: SmsGateway;
+  logger?: FastifyServerOptions['logger'];
+  /** Where the demo gateway prints its console line. */
+  print?: (line: string) => void;
+}
+
+export interface CorvaneServer {
+  app: FastifyInstance;
+  services: Services;
+}
+
+function chooseGateway(settings: Settings, clock: Clock, options: ServerOptions): SmsGateway {
+  if (options.smsGateway !== undefined) return options.smsGateway;
+  if (settings.mode === 'demo') {
+    return new DemoSmsGateway(path.join(settings.dataDir, 'sms-outbox.jsonl'), clock, options.print);
+  }
+  throw new StartError(
+    'CORVANE_MODE=production needs a real SMS gateway, and none is configured: members could not ' +
+      'receive their codes. Start in demo mode, or build the server with a gateway for your provider.',
+  );
+}
+
+/** Builds the whole server from its settings; the caller decides where it listens. */
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<CorvaneServer> {
+  const clock = options.clock ?? systemClock;
+  const sms = chooseGateway(settings, clock, options);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  await mkdir(uploadsDir, { recursive: true });
+  const db = await openDatabase(path.join(settings.dataDir, 'corvane.sqlite'));
+  const services = createServices({ settings, clock, db, sms, uploadsDir });
+  if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: FORM_LIMIT,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // Only form bodies: a JSON or multipart body is refused, not half understood.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+  installSecurityHeaders(app);
+  installErrorReplies(app);
+
+  registerController(app, settings.apiPrefix, 'Index', indexController(services));
+  registerController(app, settings.apiPrefix, 'User', userController(services));
+  registerStaticFiles(app, {
+    appDir: settings.appDir,
+    uploadsDir,
+    pagePolicy: appPagePolicy(settings.publicOrigin),
+  });
+  return { app, services };
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed/demo-seed';
+import { buildServer, StartError } from './server';
+import { SettingsError, settingsFromEnv } from './settings';
+import { startTestServer } from './testing/test-server';
+
+describe('settings from the environment', () => {
+  it('default to a local demo server', () => {
+    expect(settingsFromEnv({}, '/srv/corvane')).toEqual({
+      mode: 'demo',
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/corvane/data',
+      appDir: '/srv/corvane/dist/app',
+      apiPrefix: '/tamseleditor/kak.php',
+      publicOrigin: 'http://127.0.0.1:8080',
+      seed: 'demo',
+      trustProxy: false,
+      smsDailyBudget: 500,
+      scryptLogCost: 17,
+    });
+  });
+
+  it('derive the public origin from host and port unless it is given', () => {
+    expect(settingsFromEnv({ HOST: '0.0.0.0', PORT: '9000' }, '/').publicOrigin).toBe('http://0.0.0.0:9000');
+    expect(settingsFromEnv({ PUBLIC_ORIGIN: 'https://corvane.example/' }, '/').publicOrigin).toBe(
+      'https://corvane.example',
+    );
+  });
+
+  it.each([
+    ['an unknown mode', { CORVANE_MODE: 'staging' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a prefix without its slash', { API_PREFIX: 'kak.php' }],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'https://corvane.example/app' }],
+    ['production without a public origin', { CORVANE_MODE: 'production' }],
+    [
+      'production with demo data',
+      { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', SEED: 'demo' },
+    ],
+  ])('refuse %s', (_case, env) => {
+    expect(() => settingsFromEnv(env, '/')).toThrow(SettingsError);
+  });
+});
+
+describe('start', () => {
+  it('refuses production without an SMS gateway', async () => {
+    const settings = settingsFromEnv({ CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example' }, '/');
+    await expect(buildServer(settings)).rejects.toThrow(StartError);
+  });
+
+  it('seeds demo members who sign in with the demo password, and nothing with SEED=none', async () => {
+    const [first] = DEMO_MEMBERS;
+    for (const [seed, expected] of [
+      ['demo', 1000],
+      ['none', 1001],
+    ] as const) {
+      const server = await startTestServer({ seed });
+      try {
+        const { body } = await server.post('/Index/loginCheck', { user: first.phone, pwd: DEMO_PASSWORD });
+        expect(body.code).toBe(expected);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});

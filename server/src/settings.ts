@@ -1,0 +1,103 @@
+import path from 'node:path';
+
+export type Mode = 'demo' | 'production';
+export type Seed = 'demo' | 'none';
+
+export interface Settings {
+  mode: Mode;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The built app, served at "/" when present. */
+  appDir: string;
+  /** Path under which every endpoint lives, without a trailing slash. */
+  apiPrefix: string;
+  /** Origin the app reaches the API and pictures at; the app's page may talk to it. */
+  publicOrigin: string;
+  seed: Seed;
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** SMS messages the whole server may send in 24 hours, so a flood cannot run up the bill. */
+  smsDailyBudget: number;
+  /** log2 of scrypt's N for new password hashes; only tests lower it. */
+  scryptLogCost: number;
+}
+
+export class SettingsError extends Error {}
+
+const DEFAULT_API_PREFIX = '/tamseleditor/kak.php';
+export const SCRYPT_LOG_COST = 17;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new SettingsError(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+function readPositive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function readPrefix(text: string | undefined): string {
+  const prefix = text === undefined || text === '' ? DEFAULT_API_PREFIX : text;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(prefix)) {
+    throw new SettingsError(`API_PREFIX must be a path such as ${DEFAULT_API_PREFIX}, not "${prefix}"`);
+  }
+  return prefix;
+}
+
+function readOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an origin such as https://corvane.example, not "${text}"`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '';
+  if (!/^https?:$/.test(url.protocol) || !bare || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an http(s) origin without a path, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function hostInOrigin(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function settingsFromEnv(env: Env, cwd: string): Settings {
+  const mode = env.CORVANE_MODE === undefined || env.CORVANE_MODE === '' ? 'demo' : env.CORVANE_MODE;
+  if (mode !== 'demo' && mode !== 'production') {
+    throw new SettingsError(`CORVANE_MODE must be "demo" or "production", not "${mode}"`);
+  }
+  const port = readPort(env.PORT);
+  const host = env.HOST || '127.0.0.1';
+  const seedText = env.SEED || (mode === 'demo' ? 'demo' : 'none');
+  if (seedText !== 'demo' && seedText !== 'none') {
+    throw new SettingsError(`SEED must be "demo" or "none", not "${seedText}"`);
+  }
+  if (mode === 'production') {
+    if (seedText === 'demo') throw new SettingsError('SEED=demo is for demo mode only');
+    if (!env.PUBLIC_ORIGIN) {
+      throw new SettingsError('CORVANE_MODE=production needs PUBLIC_ORIGIN, the address members reach');
+    }
+  }
+  return {
+    mode,
+    port,
+    host,
+    dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    appDir: path.resolve(cwd, 'dist/app'),
+    apiPrefix: readPrefix(env.API_PREFIX),
+    publicOrigin: readOrigin(env.PUBLIC_ORIGIN || `http://${hostInOrigin(host)}:${port}`),
+    seed: seedText,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
+    scryptLogCost: SCRYPT_LOG_COST,
+  };
+}
