@@ -1,0 +1,49 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../foundation/page';
+import './index.css';
+
+/** The pause at launch before the main frame or the guide shows. */
+const LAUNCH_PAUSE_MS = 3000;
+/** The main frame loads this long after the guide, so the two do not compete for the device. */
+const FRAME_AFTER_GUIDE_MS = 200;
+
+/**
+ * The launch screen decides between the first run and a later launch; it has no controls.
+ * It wears the splash's look, because the preference swipe may close the splash early and
+ * this screen then shows until the main frame or the guide covers it.
+ */
+export class IndexPage implements Page {
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    render(
+      html`<div class="launch" aria-hidden="true">
+        <img class="launch-mark" src="/images/icon.svg" alt="" />
+        <div class="launch-name">Corvane</div>
+      </div>`,
+      this.ctx.root,
+    );
+    if (this.ctx.store.read('lauchFlag')) this.laterLaunch();
+    else this.firstLaunch();
+  }
+
+  private laterLaunch(): void {
+    const { screens, platform } = this.ctx;
+    const frame = screens.loadScreen('page-templete', 0, 0);
+    screens.whenLoaded(frame, () => {
+      setTimeout(() => {
+        platform.chrome.closeSplash();
+        platform.chrome.setFullScreen(true);
+        screens.showScreen(frame, 'FadeIn');
+      }, LAUNCH_PAUSE_MS);
+    });
+  }
+
+  private firstLaunch(): void {
+    const { screens } = this.ctx;
+    setTimeout(() => {
+      screens.openScreen('page-guide', { animation: 'None', waiting: true });
+      setTimeout(() => screens.loadScreen('page-templete', 0, 0), FRAME_AFTER_GUIDE_MS);
+    }, LAUNCH_PAUSE_MS);
+  }
+}

@@ -1,0 +1,119 @@
+import { html, nothing, render } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import type { Refresh } from '../foundation/events';
+import type { Page, PageContext } from '../foundation/page';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import type { ScreenId } from '../foundation/screens';
+import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import type { DocumentsRoot } from '../platform/types';
+import './templete.css';
+
+/** The tab bar's height with its top border: the tab screens end this far above the bottom. */
+const TAB_BAR_HEIGHT = 51;
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: string;
+  readonly screen: ScreenId;
+  /** What the tab reloads with each time it is switched to. */
+  readonly refresh?: Refresh['event'];
+}
+
+const tabs: readonly TabItem[] = [
+  { label: '发现', icon: 'footer_01', screen: 'main' },
+  { label: '热门', icon: 'footer_02', screen: 'hall', refresh: 'HallRefreshData' },
+  { label: '消息', icon: 'footer_04', screen: 'usercenter-fresh', refresh: 'UsercenterFreshRefreshData' },
+  { label: '我的', icon: 'footer_05', screen: 'usercenter', refresh: 'UsercenterBack' },
+];
+
+/** The new-post button sits between the second and third tab. */
+const NEW_POST_AFTER = 2;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The main frame: the four tab screens and the tab bar with the new-post button in its middle. */
+export class TempletePage implements Page {
+  private active = 0;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    const { screens, id } = this.ctx;
+    void this.prepareCameraFolder();
+    screens.loadScreen('page-usercenter-altas-clip');
+    tabs.forEach((tab, index) => {
+      screens.appendSubScreen(id, tab.screen, 0, TAB_BAR_HEIGHT, index === 0);
+    });
+    this.render();
+  }
+
+  /** Every picture the app takes, picks or shrinks lands in this folder; the app goes on without it. */
+  private async prepareCameraFolder(): Promise<void> {
+    const { platform, dialogs } = this.ctx;
+    let root: DocumentsRoot;
+    try {
+      root = await platform.documents.open();
+    } catch (error) {
+      void dialogs.alert(`Resolve "_doc/" failed: ${errorMessage(error)}`);
+      return;
+    }
+    try {
+      await root.getFolder('camera', true);
+    } catch (error) {
+      void dialogs.alert(`Get directory "camera" failed: ${errorMessage(error)}`);
+    }
+  }
+
+  private select(index: number): void {
+    const target = tabs[index];
+    const current = tabs[this.active];
+    if (!target || !current || index === this.active) return;
+    const { screens } = this.ctx;
+    if (target.refresh) screens.fireEventAfter(EVENT_DELAY_MS, target.screen, target.refresh);
+    screens.hideScreen(current.screen, 'FadeOut');
+    screens.showScreen(target.screen, 'FadeIn');
+    this.active = index;
+    this.render();
+  }
+
+  // @TODO the new-post entry (camera or gallery, then the crop screen) takes over the signed-in branch.
+  private newPost(): void {
+    void signInGate(this.ctx, 'waiting', {
+      signedIn: () => undefined,
+      notSignedIn: () => openSignInScreen(this.ctx, 'templete', true),
+    });
+  }
+
+  private render(): void {
+    const item = (tab: TabItem, index: number) => {
+      const active = index === this.active;
+      return html`<button
+        type="button"
+        class=${classMap({ 'tab-bar-item': true, active })}
+        aria-label=${tab.label}
+        aria-current=${active ? 'page' : nothing}
+        @click=${() => this.select(index)}
+      >
+        <img
+          class="tab-bar-icon"
+          src=${`images/${tab.icon}${active ? '_active' : ''}.png`}
+          alt=""
+          draggable="false"
+        />
+        ${active ? nothing : html`<span class="tab-bar-label" aria-hidden="true">${tab.label}</span>`}
+      </button>`;
+    };
+    render(
+      html`<nav class="tab-bar" aria-label="主导航">
+        ${tabs.slice(0, NEW_POST_AFTER).map(item)}
+        <button type="button" class="tab-bar-item tab-bar-new" aria-label="发布贴图" @click=${() => this.newPost()}>
+          <img class="tab-bar-new-icon" src="images/footer_03.png" alt="" draggable="false" />
+        </button>
+        ${tabs.slice(NEW_POST_AFTER).map((tab, offset) => item(tab, offset + NEW_POST_AFTER))}
+      </nav>`,
+      this.ctx.root,
+    );
+  }
+}
