@@ -1,11 +1,32 @@
+import { LoginPage } from './account/login';
+import { MainPage } from './browse/main';
+import { MainDiscoverPage } from './browse/main-discover';
+import { MainFocusPage } from './browse/main-focus';
 import type { PageClass } from './foundation/page';
 import type { PageName } from './foundation/screens';
+import { GuidePage } from './frame/guide';
+import { IndexPage } from './frame/index';
+import { SwipeTagsPage } from './frame/swipe-tags';
+import { TempletePage } from './frame/templete';
 import { PlaceholderPage } from './placeholder-page';
+import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
+import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
 /** Page name to page class; a name without a page yet runs the placeholder. */
-export const pages: PageRegistry = {};
+export const pages: PageRegistry = {
+  index: IndexPage,
+  guide: GuidePage,
+  templete: TempletePage,
+  'swipe-tags': SwipeTagsPage,
+  main: MainPage,
+  'main-discover': MainDiscoverPage,
+  'main-focus': MainFocusPage,
+  login: LoginPage,
+  'adhesive-details-others': AdhesiveDetailsOthersPage,
+  'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+};
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
   return registry[name] ?? PlaceholderPage;

@@ -229,9 +229,18 @@ export function bindPullControls(scroller: HTMLElement, options: PullOptions): P
   scroller.addEventListener(
     'pointerdown',
     (e) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      begin(e.clientY);
-      if (startY === null) return;
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+    },
+    { signal },
+  );
+  scroller.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.pointerType !== 'mouse') return;
+      move(e.clientY, e);
+      // Captured only once a pull is under way: a capture from the press on would take the
+      // click away from the button pressed inside the list.
+      if (machine.down === 'idle' || scroller.hasPointerCapture?.(e.pointerId)) return;
       try {
         scroller.setPointerCapture(e.pointerId);
       } catch {
@@ -240,9 +249,6 @@ export function bindPullControls(scroller: HTMLElement, options: PullOptions): P
     },
     { signal },
   );
-  scroller.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && move(e.clientY, e), {
-    signal,
-  });
   scroller.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end(), { signal });
   scroller.addEventListener('pointercancel', (e) => e.pointerType === 'mouse' && end(), { signal });
   scroller.addEventListener(

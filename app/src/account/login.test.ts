@@ -1,0 +1,151 @@
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EventName } from '../foundation/events';
+import type { Page, PageContext } from '../foundation/page';
+import type { ScreenId } from '../foundation/screens';
+import type { PageRegistry } from '../pages';
+import { type Kit, mountApp } from '../testing/kit';
+import { LoginPage } from './login';
+
+const NEW_UID = 'n'.repeat(43);
+const OLD_UID = 'o'.repeat(43);
+
+let received: string[] = [];
+
+class Receiver implements Page {
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    render(html`<p>${this.ctx.id}</p>`, this.ctx.root);
+    const names: EventName[] = [
+      'UsercenterBack',
+      'UsercenterListAltasRefreshData',
+      'UsercenterListNotesRefreshData',
+      'MainDiscoverListRefresh',
+      'AdhesiveDetailsOtherRefreshData',
+      'UsercenterOthersListAltasRefreshData',
+      'HallRefreshData',
+      'UsercenterFreshRefreshData',
+    ];
+    for (const name of names) this.ctx.on(name, () => received.push(`${this.ctx.id} ${name}`));
+  }
+}
+
+const receivers: ScreenId[] = [
+  'hall',
+  'usercenter-fresh',
+  'main-focus',
+  'main-discover',
+  'usercenter',
+  'usercenter-list-notes',
+  'usercenter-list-altas',
+  'usercenter-others-list-altas',
+];
+
+describe('the sign-in screen', () => {
+  let kit: Kit;
+  afterEach(() => {
+    kit.unmount();
+    received = [];
+  });
+
+  const mount = (store: Record<string, string> = {}) => {
+    const pages: PageRegistry = { login: LoginPage };
+    for (const id of receivers) pages[id as keyof PageRegistry] = Receiver;
+    kit = mountApp({ launch: false, store, pages });
+    for (const id of receivers) kit.screens.loadScreen(id);
+    kit.open('page-login');
+    return kit;
+  };
+  const fill = (mobile: string, password: string) => {
+    if (mobile) kit.type('请输入手机号', mobile);
+    if (password) kit.type('请输入密码', password);
+  };
+  const values = () =>
+    [...kit.display.querySelectorAll<HTMLInputElement>('[data-screen="page-login"] input')].map(
+      (input) => input.value,
+    );
+
+  it.each([
+    ['', '', '请输入用户名'],
+    ['', 'secret', '请输入用户名'],
+    ['13800000000', '', '请输入密码'],
+  ])('refuses number "%s" with password "%s"', async (mobile, password, toast) => {
+    mount();
+    fill(mobile, password);
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(kit.transport.requests).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 1001 }, '账号不存在'],
+    [{ code: 1002 }, '密码错误'],
+    [{ failure: 'network' as const }, '网络不给力哦，请检查网络或重试...'],
+  ])('stays with the fields as typed on %o', async (reply, toast) => {
+    mount({ UID: OLD_UID });
+    kit.transport.answer('/Index/loginCheck', reply);
+    fill(' 13800000000', 'pass word');
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.transport.sent('/Index/loginCheck')[0]).toMatchObject({
+      fields: { user: ' 13800000000', pwd: 'pass word' },
+      timeoutMs: 5000,
+    });
+    expect(kit.dialogs.waitingLog).toEqual(['show:登录验证中,请稍候...', 'close']);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(kit.store.read('UID')).toBe(OLD_UID);
+    expect(kit.visibleScreens()).toContain('page-login');
+    expect(values()).toEqual([' 13800000000', 'pass word']);
+    expect(received).toEqual([]);
+  });
+
+  it('stores the new identity, refreshes the nine screens in order and fades out', async () => {
+    mount({ UID: OLD_UID });
+    kit.transport.answer('/Index/loginCheck', { code: 1000, uid: NEW_UID });
+    fill('13800000000', 'secret');
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual(['成功']);
+    expect(kit.store.read('UID')).toBe(NEW_UID);
+    expect(received).toEqual([
+      'usercenter UsercenterBack',
+      'usercenter-list-altas UsercenterListAltasRefreshData',
+      'usercenter-list-notes UsercenterListNotesRefreshData',
+      'main-discover MainDiscoverListRefresh',
+      'main-focus MainDiscoverListRefresh',
+      'usercenter-others-list-altas UsercenterOthersListAltasRefreshData',
+      'hall HallRefreshData',
+      'usercenter-fresh UsercenterFreshRefreshData',
+    ]);
+    const frame = kit.display.querySelector<HTMLElement>('[data-screen="page-login"]');
+    expect(frame?.style.animation).toBe('screen-fade-out 250ms ease-out both');
+    await kit.flush(250);
+    expect(kit.visibleScreens()).not.toContain('page-login');
+
+    kit.screens.showScreen('page-login', 'PopIn');
+    expect(values()).toEqual(['13800000000', 'secret']);
+  });
+
+  it('does not sign in on a success without an identity', async () => {
+    mount();
+    kit.transport.answer('/Index/loginCheck', { code: 1000 });
+    fill('13800000000', 'secret');
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual(['系统异常']);
+    expect(kit.store.read('UID')).toBeUndefined();
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['注册', 'page-register'],
+    ['忘记密码', 'page-forget-password'],
+  ] as const)('opens %s', async (link, id) => {
+    mount();
+    kit.tap(link);
+    await kit.flush();
+    expect(kit.visibleScreens()).toContain(id);
+  });
+});

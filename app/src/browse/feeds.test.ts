@@ -1,0 +1,436 @@
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProjectCard, Tag } from '../api/project';
+import type { EventName } from '../foundation/events';
+import type { Page, PageContext } from '../foundation/page';
+import { type Kit, mountApp } from '../testing/kit';
+import type { Answer } from '../testing/scripted-transport';
+import { MainDiscoverPage } from './main-discover';
+import { MainFocusPage } from './main-focus';
+
+const UID = 'k'.repeat(43);
+const NETWORK = '网络不给力哦，请检查网络或重试...';
+const MORE = '点我获取更多贴图···';
+const END = '好厉害，都被你看完了···';
+
+interface CardParts {
+  author?: string;
+  owen?: string;
+  is_gz?: number;
+  tag?: Tag[];
+  iszan?: number;
+  is_sc?: number;
+}
+
+const card = (pid: number | string, parts: CardParts = {}): ProjectCard => ({
+  projdetail: {
+    pid,
+    auth_id: parts.author ?? '30',
+    owen: parts.owen ?? '0',
+    coverurl: `/uploads/${pid}.jpg`,
+    description: '',
+  },
+  auth_info: { iconurl: '', nickname: '小林', is_gz: parts.is_gz ?? 0 },
+  tag: parts.tag,
+  comment: { count: 3 },
+  zan: { iszan: parts.iszan ?? 0, zancount: 5 },
+  collection: { is_sc: parts.is_sc ?? 0, count: 2 },
+});
+
+const page = (...cards: ProjectCard[]) => ({ code: 1000, projlist: cards });
+
+/** Every opening event the screens behind the card taps receive. */
+let opened: string[] = [];
+
+class OpenedPage implements Page {
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    render(html`<p>${this.ctx.id}</p>`, this.ctx.root);
+    const names: EventName[] = ['AdhesiveDetailsOthersGetData', 'UsercenterInfo', 'TagDetailsRefreshData'];
+    for (const name of names) {
+      this.ctx.on(name, (payload) => opened.push(`${this.ctx.id} ${JSON.stringify(payload)}`));
+    }
+  }
+}
+
+let kit: Kit;
+afterEach(() => {
+  kit.unmount();
+  opened = [];
+});
+
+type Feed = 'main-discover' | 'main-focus';
+
+function mount(feed: Feed, answer: Answer | Answer[], store: Record<string, string> = { UID }) {
+  kit = mountApp({
+    launch: false,
+    store,
+    pages: {
+      'main-discover': MainDiscoverPage,
+      'main-focus': MainFocusPage,
+      'adhesive-details-others': OpenedPage,
+      'usercenter-others': OpenedPage,
+      'tag-details': OpenedPage,
+    },
+  });
+  const answers = Array.isArray(answer) ? answer : [answer];
+  kit.transport.answer(
+    feed === 'main-discover' ? '/Project/projectList' : '/Project/getFavorProj',
+    ...answers,
+  );
+  kit.open(feed);
+  return kit;
+}
+
+const inFeed = (feed: Feed, selector: string) => [
+  ...kit.display.querySelectorAll<HTMLElement>(`[data-screen="${feed}"] ${selector}`),
+];
+const pids = (feed: Feed = 'main-discover') => inFeed(feed, '.pcard').map((each) => each.dataset.pid);
+const moreText = () => inFeed('main-discover', '.feed-more')[0]?.textContent;
+
+/** The control of one card named by its text or `aria-label`. */
+function control(pid: string, name: string, feed: Feed = 'main-discover'): HTMLElement | undefined {
+  const [article] = inFeed(feed, `.pcard[data-pid="${pid}"]`);
+  return [...(article?.querySelectorAll<HTMLElement>('button') ?? [])].find(
+    (button) => button.getAttribute('aria-label') === name || button.textContent?.trim() === name,
+  );
+}
+
+async function press(pid: string, name: string, feed: Feed = 'main-discover') {
+  const target = control(pid, name, feed);
+  if (!target) throw new Error(`card ${pid} has no ${name}`);
+  target.click();
+  await kit.flush();
+}
+
+const countOf = (pid: string, name: string, feed: Feed = 'main-discover') =>
+  control(pid, name, feed)?.textContent?.trim();
+const pressed = (pid: string, name: string) => control(pid, name)?.getAttribute('aria-pressed');
+
+function pullDown(feed: Feed) {
+  const [list] = inFeed(feed, '.pull-list');
+  for (const [type, clientY] of [
+    ['pointerdown', 0],
+    ['pointermove', 200],
+    ['pointerup', 200],
+  ] as const) {
+    list?.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
+  }
+}
+
+describe('the discover feed', () => {
+  it('pages by the last card, ends on 1012 and asks again with the same cursor', async () => {
+    mount('main-discover', [page(card(1), card('2')), page(card(3)), { code: 1012 }]);
+    await kit.flush();
+    const sent = () => kit.transport.sent('/Project/projectList').map(({ fields }) => fields);
+    expect(sent()).toEqual([{ pid: '', uid: UID }]);
+    expect(pids()).toEqual(['1', '2']);
+    expect(moreText()).toBe(MORE);
+
+    kit.tap(MORE);
+    expect(moreText()).toBe('小的正在努力...');
+    await kit.flush();
+    expect(sent()[1]).toEqual({ pid: '2', uid: UID });
+    expect(pids()).toEqual(['1', '2', '3']);
+    expect(moreText()).toBe(MORE);
+
+    kit.tap(MORE);
+    await kit.flush();
+    expect(moreText()).toBe(END);
+    expect(kit.dialogs.toasts).toEqual(['没有更多了']);
+    kit.tap(END);
+    await kit.flush();
+    expect(sent().map(({ pid }) => pid)).toEqual(['', '2', '3', '3']);
+    expect(pids()).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    [1004, '系统异常'],
+    [1099, '系统异常'],
+  ])('shows the end text and a toast for code %i', async (code, toast) => {
+    mount('main-discover', { code });
+    await kit.flush();
+    expect(moreText()).toBe(END);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+  });
+
+  it('keeps list and cursor on a transport failure and sends no member while signed out', async () => {
+    mount('main-discover', [page(card(1)), { failure: 'network' }], {});
+    await kit.flush();
+    kit.tap(MORE);
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
+    expect(pids()).toEqual(['1']);
+    kit.tap('小的正在努力...');
+    await kit.flush();
+    expect(kit.transport.sent('/Project/projectList').map(({ fields }) => fields)).toEqual([
+      { pid: '' },
+      { pid: '1' },
+      { pid: '1' },
+    ]);
+  });
+
+  it.each([
+    ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh')],
+    ['a pull-down', () => pullDown('main-discover')],
+  ])('restarts from the first page on %s, keeping the end text until it arrives', async (_name, refresh) => {
+    mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
+    await kit.flush();
+    kit.tap(MORE);
+    await kit.flush();
+    expect(moreText()).toBe(END);
+    refresh();
+    await kit.flush();
+    expect(pids()).toEqual([]);
+    expect(moreText()).toBe(END);
+    expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
+    await kit.flush(100);
+    expect(pids()).toEqual(['8']);
+    expect(moreText()).toBe(MORE);
+    expect(kit.transport.sent('/Project/projectList').at(-1)?.fields.pid).toBe('');
+  });
+
+  it('drops a page asked for before a refresh', async () => {
+    mount('main-discover', [{ delay: 100, answer: page(card(1)) }, page(card(9))]);
+    kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
+    await kit.flush(100);
+    expect(pids()).toEqual(['9']);
+    kit.tap(MORE);
+    expect(kit.transport.sent('/Project/projectList').at(-1)?.fields.pid).toBe('9');
+  });
+
+  it('lays a card out from its reply', async () => {
+    const tags = [
+      { tid: 4, name: '客厅', type: 0 },
+      { tid: 5, name: '宜家', type: 1 },
+    ];
+    mount(
+      'main-discover',
+      page(card(1, { tag: tags }), card(2, { owen: '1' }), card(3, { tag: [tags[1] as Tag] })),
+    );
+    await kit.flush();
+    const [first, own, untagged] = inFeed('main-discover', '.pcard');
+    const images = [...(first?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'));
+    expect(images).toEqual(['/images/headimg.png', 'http://corvane.test/uploads/1.jpg']);
+    expect(first?.textContent?.replace(/\s+/g, ' ').trim()).toBe('小林 关注 客厅 3 5 2');
+    expect(control('2', '关注')).toBeUndefined();
+    expect(own?.querySelector('.pcard-spacer')).not.toBeNull();
+    expect(untagged?.querySelector('.pcard-tags')?.children).toHaveLength(0);
+    expect(untagged?.querySelector('.pcard-spacer')).toBeNull();
+  });
+});
+
+describe('opening from a card', () => {
+  it.each([
+    ['the member’s own post', { UID }, { code: 1000 }, '1'],
+    ['another member’s post', { UID }, { code: 1015 }, '0'],
+    ['a signed-out member', {}, { code: 1027 }, '0'],
+  ] as const)('opens the details of %s', async (_name, store, reply, powner) => {
+    mount('main-discover', page(card(12)), store);
+    kit.transport.answer('/Index/checkOwner', reply);
+    await kit.flush();
+    inFeed('main-discover', '.pcard-cover')[0]?.click();
+    await kit.flush();
+    expect(kit.store.read('AltasAlbumAddPID')).toBe('12');
+    expect(kit.transport.sent('/Index/checkOwner')[0]?.fields).toEqual({
+      pid: '12',
+      ...('UID' in store ? { uid: UID } : {}),
+    });
+    expect(opened).toEqual([`page-adhesive-details-others {"DataPID":"12","powner":"${powner}"}`]);
+    expect(kit.visibleScreens()).toContain('page-adhesive-details-others');
+    expect(kit.dialogs.waitingLog.filter((step) => step.startsWith('show'))).toEqual([]);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+
+  it('stays on the feed when the owner check fails in transport', async () => {
+    mount('main-discover', page(card(12)));
+    kit.transport.answer('/Index/checkOwner', { failure: 'network' });
+    await kit.flush();
+    inFeed('main-discover', '.pcard-cover')[0]?.click();
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
+    expect(opened).toEqual([]);
+    expect(kit.visibleScreens()).toEqual(['main-discover']);
+  });
+
+  it.each([
+    ['the signed-in member', { code: 1000 }, UID],
+    ['another member', { code: 1026 }, '30'],
+  ])('opens the page of %s from the author', async (_name, reply, shown) => {
+    mount('main-discover', page(card(12)));
+    kit.transport.answer('/User/checkU', reply);
+    await kit.flush();
+    control('12', '小林')?.click();
+    await kit.flush(199);
+    expect(kit.transport.sent('/User/checkU')[0]?.fields).toEqual({ uid: UID, targetId: '30' });
+    expect(kit.store.read('UserInfoID')).toBe(shown);
+    expect(opened).toEqual([]);
+    await kit.flush(1);
+    expect(opened).toEqual(['page-usercenter-others {}']);
+  });
+
+  it('opens nothing when the member check fails in transport', async () => {
+    mount('main-discover', page(card(12)), { UID, UserInfoID: '"5"' });
+    kit.transport.answer('/User/checkU', { failure: 'network' });
+    await kit.flush();
+    control('12', '小林')?.click();
+    await kit.flush(300);
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
+    expect(kit.store.read('UserInfoID')).toBe('5');
+    expect(kit.visibleScreens()).toEqual(['main-discover']);
+  });
+
+  it('opens a tag chip’s posts after 200 ms', async () => {
+    mount('main-discover', page(card(12, { tag: [{ tid: 4, name: '客厅', type: 0 }] })));
+    await kit.flush();
+    await press('12', '客厅');
+    expect(kit.visibleScreens()).toContain('page-tag-details');
+    await kit.flush(200);
+    expect(opened).toEqual(['page-tag-details {"tagid":"4","tagname":"客厅"}']);
+  });
+});
+
+describe('card actions', () => {
+  const signedIn = (feed: Feed, ...cards: ProjectCard[]) => {
+    mount(feed, page(...cards));
+    kit.transport.answer('/Index/checkOnline', { code: 1000 });
+    return kit.flush();
+  };
+
+  it.each(['关注', '赞', '收藏'])(
+    'send nothing for %s while signed out but open the sign-in screen',
+    async (name) => {
+      mount('main-discover', page(card(1)), {});
+      await kit.flush();
+      const before = inFeed('main-discover', '.pcard')[0]?.textContent;
+      await press('1', name);
+      expect(kit.transport.requests.map(({ path }) => path)).toEqual(['/Project/projectList']);
+      expect(kit.visibleScreens()).toContain('page-login');
+      expect(kit.store.read('LoginBackPage')).toBe('main-discover');
+      expect(inFeed('main-discover', '.pcard')[0]?.textContent).toBe(before);
+    },
+  );
+
+  it('change nothing when the sign-in check fails in transport', async () => {
+    mount('main-discover', page(card(1)));
+    kit.transport.answer('/Index/checkOnline', { failure: 'network' });
+    await kit.flush();
+    await press('1', '赞');
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
+    expect(kit.dialogs.waiting).toBeUndefined();
+    expect(kit.transport.sent('/Project/zanProd')).toEqual([]);
+  });
+
+  it('follow and unfollow every card of one author together, ignoring the reply', async () => {
+    await signedIn(
+      'main-discover',
+      card(1, { author: '7' }),
+      card(2, { author: '7' }),
+      card(3, { author: '8' }),
+    );
+    kit.transport.answer('/User/saveUserPerson', { code: 1018 });
+    await press('1', '关注');
+    expect(['1', '2', '3'].map((pid) => control(pid, '已关注') !== undefined)).toEqual([true, true, false]);
+    await press('2', '已关注');
+    expect(['1', '2'].map((pid) => control(pid, '关注') !== undefined)).toEqual([true, true]);
+    expect(kit.transport.sent('/User/saveUserPerson').map(({ fields }) => fields)).toEqual([
+      { auth_id: '7', uid: UID, is_gz: '0' },
+      { auth_id: '7', uid: UID, is_gz: '1' },
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['您已成功关注', '您已取消关注']);
+  });
+
+  it('like then unlike, moving the count and ignoring a failed request', async () => {
+    await signedIn('main-discover', card(1));
+    kit.transport.answer('/Project/zanProd', { failure: 'network' });
+    await press('1', '赞');
+    expect([pressed('1', '赞'), countOf('1', '赞')]).toEqual(['true', '6']);
+    await press('1', '赞');
+    expect([pressed('1', '赞'), countOf('1', '赞')]).toEqual(['false', '5']);
+    expect(kit.transport.sent('/Project/zanProd').map(({ fields }) => fields.zg)).toEqual(['0', '1']);
+    expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞']);
+  });
+
+  it.each(['main-discover', 'main-focus'] as const)(
+    'collect from %s through the album picker, named for the discover feed',
+    async (feed) => {
+      await signedIn(feed, card(1));
+      await press('1', '收藏', feed);
+      expect(kit.store.read('AltasAlbumAddPID')).toBe('1');
+      expect(kit.store.read('LoginBackPage')).toBe('main-discover');
+      expect(kit.visibleScreens()).toContain('page-altas-album');
+      expect(kit.dialogs.waiting).toBeUndefined();
+      expect(kit.transport.sent('/Project/saveProjToAlbum')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['succeeds', { code: 1000 }, 'false', '1', '您已取消收藏'],
+    ['fails', { code: 1021 }, 'true', '2', '收藏图集失败'],
+    ['fails in transport', { failure: 'network' }, 'true', '2', NETWORK],
+  ] as const)('un-collect waits for the server and %s', async (_name, reply, look, count, toast) => {
+    await signedIn('main-discover', card(1, { is_sc: 1 }));
+    kit.transport.answer('/Project/saveProjToAlbum', reply);
+    kit.dialogs.waitingLog.splice(0);
+    await press('1', '收藏');
+    expect(kit.transport.sent('/Project/saveProjToAlbum')[0]?.fields).toEqual({
+      aid: '0',
+      pid: '1',
+      uid: UID,
+      is_sc: '1',
+    });
+    expect(kit.dialogs.waitingLog).toEqual(['show', 'close', 'show', 'close']);
+    expect([pressed('1', '收藏'), countOf('1', '收藏')]).toEqual([look, count]);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+  });
+
+  it.each(['main-discover', 'main-focus'] as const)(
+    '%s marks a collected post on the success event',
+    async (feed) => {
+      mount(feed, page(card(1)));
+      await kit.flush();
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '9' });
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '1' });
+      await kit.flush();
+      expect([control('1', '收藏', feed)?.getAttribute('aria-pressed'), countOf('1', '收藏', feed)]).toEqual([
+        'true',
+        '3',
+      ]);
+      expect(kit.dialogs.toasts).toEqual(['您已成功收藏']);
+    },
+  );
+});
+
+describe('the following feed', () => {
+  it('loads the whole list in one request, without follow buttons or a load-more control', async () => {
+    mount('main-focus', page(card(1), card(2, { is_gz: 1 })));
+    await kit.flush();
+    expect(kit.transport.sent('/Project/getFavorProj').map(({ fields }) => fields)).toEqual([{ uid: UID }]);
+    expect(pids('main-focus')).toEqual(['1', '2']);
+    expect(inFeed('main-focus', '.pcard-follow, .feed-more')).toEqual([]);
+  });
+
+  it.each([
+    ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh')],
+    ['a pull-down', () => pullDown('main-focus')],
+  ])('empties and reloads on %s', async (_name, refresh) => {
+    mount('main-focus', [page(card(1)), { delay: 100, answer: page(card(5), card(6)) }]);
+    await kit.flush();
+    refresh();
+    await kit.flush();
+    expect(pids('main-focus')).toEqual([]);
+    await kit.flush(100);
+    expect(pids('main-focus')).toEqual(['5', '6']);
+  });
+
+  it('toasts a failure code and keeps the list', async () => {
+    mount('main-focus', [page(card(1)), { code: 1003 }], {});
+    await kit.flush();
+    kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
+    await kit.flush();
+    expect(kit.transport.sent('/Project/getFavorProj')[1]?.fields).toEqual({});
+    expect(kit.dialogs.toasts).toEqual(['未登录用户']);
+    expect(pids('main-focus')).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { checkOwner } from '../api/account';
+import { checkU } from '../api/people';
+import type { PageContext } from '../foundation/page';
+
+/** What the shared openers need from the page that runs them. */
+export type OpenerDeps = Pick<PageContext, 'store' | 'server' | 'screens' | 'dialogs'>;
+
+/** Opens a post's details, as the member's own post when the server says so. */
+export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: string): Promise<void> {
+  deps.store.write('AltasAlbumAddPID', pid);
+  const outcome = await checkOwner(
+    deps.server,
+    { pid, uid: deps.store.read('UID') },
+    // Any answer but 1000, a signed-out member's too, just means another member's post.
+    { failure: 'silent' },
+  );
+  if (outcome.kind === 'transport') return;
+  deps.screens.openScreen('page-adhesive-details-others', {
+    animation: 'PopIn',
+    event: 'AdhesiveDetailsOthersGetData',
+    payload: { DataPID: pid, powner: outcome.kind === 'success' ? '1' : '0' },
+  });
+}
+
+/** Opens the posts of one tag. */
+export function getTagDetails(deps: OpenerDeps, tagid: string, tagname: string): void {
+  deps.screens.openScreen('page-tag-details', {
+    animation: 'PopIn',
+    event: 'TagDetailsRefreshData',
+    payload: { tagid, tagname },
+    delay: 200,
+    waiting: true,
+  });
+}
+
+/** Opens a member's page, in its own-page form when the member is the signed-in one. */
+export async function gotoUsercenter(deps: OpenerDeps, memberId: string): Promise<void> {
+  const uid = deps.store.read('UID');
+  const outcome = await checkU(
+    deps.server,
+    { uid, targetId: memberId },
+    { waiting: true, failure: 'silent' },
+  );
+  if (outcome.kind === 'transport') return;
+  // The member page tells its own form by the sign-in identity's length.
+  deps.store.write('UserInfoID', outcome.kind === 'success' && uid !== undefined ? uid : memberId);
+  deps.screens.openScreen('page-usercenter-others', {
+    animation: 'PopIn',
+    event: 'UsercenterInfo',
+    delay: 200,
+    waiting: true,
+  });
+}

@@ -1,0 +1,113 @@
+import type { Flag, Id, ProjectCard } from '../api/project';
+
+/** A like or collect button: its look and the count beside it. */
+export interface Toggle {
+  readonly on: boolean;
+  readonly count: number;
+}
+
+export interface CardTag {
+  readonly tid: string;
+  readonly name: string;
+}
+
+/** What a feed card shows, taken from one `ProjectCard`. */
+export interface CardRow {
+  readonly pid: string;
+  readonly authorId: string;
+  /** Picture paths; absent shows the default picture. */
+  readonly avatar: string | undefined;
+  readonly cover: string | undefined;
+  readonly nickname: string;
+  /** Whether the member follows the author; absent means no follow button. */
+  readonly following: boolean | undefined;
+  readonly description: string;
+  /** Absent when the post has no tags, which shows a spacer instead of an empty row. */
+  readonly tags: readonly CardTag[] | undefined;
+  readonly comments: number;
+  /** Absent when the reply's state is neither 1 nor 0: the button is left out. */
+  readonly like: Toggle | undefined;
+  readonly collect: Toggle | undefined;
+}
+
+export interface RowOptions {
+  /** The following feed never shows follow buttons. */
+  followButtons: boolean;
+}
+
+const isId = (value: unknown): value is Id =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+
+function flag(value: Flag | undefined): boolean | undefined {
+  if (value === 1 || value === '1') return true;
+  if (value === 0 || value === '0') return false;
+  return undefined;
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const path = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+function toggle(state: Flag | undefined, total: unknown): Toggle | undefined {
+  const on = flag(state);
+  return on === undefined ? undefined : { on, count: count(total) };
+}
+
+/** One row per card of a list reply, in reply order; a card without a post id cannot be shown. */
+export function cardRows(list: unknown, options: RowOptions): CardRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((card: ProjectCard) => {
+    const detail = card?.projdetail;
+    if (!isId(detail?.pid)) return [];
+    const author = card.auth_info;
+    const authorId = isId(detail.auth_id) ? String(detail.auth_id) : '';
+    // A follow button needs an author to follow, and never stands on the member's own post.
+    const followable = options.followButtons && String(detail.owen) === '0' && authorId !== '';
+    return [
+      {
+        pid: String(detail.pid),
+        authorId,
+        avatar: path(author?.iconurl),
+        cover: path(detail.coverurl),
+        nickname: text(author?.nickname),
+        following: followable ? flag(author?.is_gz) : undefined,
+        description: text(detail.description),
+        tags:
+          Array.isArray(card.tag) && card.tag.length > 0
+            ? card.tag
+                .filter((tag) => tag?.type === 0 && isId(tag.tid))
+                .map((tag) => ({ tid: String(tag.tid), name: text(tag.name) }))
+            : undefined,
+        comments: count(card.comment?.count ?? card.comment_count),
+        like: toggle(card.zan?.iszan, card.zan?.zancount),
+        collect: toggle(card.collection?.is_sc, card.collection?.count),
+      },
+    ];
+  });
+}
+
+/** Every follow button of one author takes the same look. */
+export function withFollowing(rows: readonly CardRow[], authorId: string, following: boolean): CardRow[] {
+  return rows.map((row) =>
+    row.authorId === authorId && row.following !== undefined ? { ...row, following } : row,
+  );
+}
+
+/** Switches a post's like or collect button, moving its count by one; a button already so stays. */
+export function withToggle(
+  rows: readonly CardRow[],
+  pid: string,
+  which: 'like' | 'collect',
+  on: boolean,
+): CardRow[] {
+  return rows.map((row) => {
+    const current = row[which];
+    if (row.pid !== pid || !current || current.on === on) return row;
+    return { ...row, [which]: { on, count: current.count + (on ? 1 : -1) } };
+  });
+}

@@ -1,0 +1,86 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { commentIcon, heartIcon, starIcon } from './icons';
+import { DEFAULT_AVATAR, DEFAULT_COVER } from './images';
+import type { CardRow, CardTag, Toggle } from './project-card-model';
+import './project-card.css';
+
+export interface CardActions {
+  author(row: CardRow): void;
+  cover(row: CardRow): void;
+  tag(tag: CardTag): void;
+  follow(row: CardRow): void;
+  like(row: CardRow): void;
+  collect(row: CardRow): void;
+}
+
+/** Turns a picture path from a reply into its address. */
+export type PictureUrl = (path: string) => string;
+
+function toggleButton(
+  state: Toggle | undefined,
+  label: string,
+  icon: TemplateResult,
+  tap: () => void,
+): TemplateResult | typeof nothing {
+  if (!state) return nothing;
+  return html`<button
+    type="button"
+    class="pcard-toggle ${state.on ? 'on' : ''}"
+    aria-label=${label}
+    aria-pressed=${state.on ? 'true' : 'false'}
+    @click=${tap}
+  >${icon}<span class="pcard-count">${state.count}</span></button>`;
+}
+
+function tagRow(row: CardRow, actions: CardActions): TemplateResult {
+  if (row.tags === undefined) return html`<div class="pcard-spacer"></div>`;
+  return html`<div class="pcard-tags">
+    ${row.tags.map(
+      (tag) =>
+        html`<button type="button" class="pcard-tag" @click=${() => actions.tag(tag)}>
+          <span class="pcard-chip">${tag.name}</span>
+        </button>`,
+    )}
+  </div>`;
+}
+
+/** A post in a feed: author, cover, description, tags and the state bar. */
+export function projectCard(row: CardRow, actions: CardActions, picture: PictureUrl): TemplateResult {
+  return html`<article class="pcard" data-pid=${row.pid}>
+    <div class="pcard-head">
+      <button type="button" class="pcard-author" @click=${() => actions.author(row)}>
+        <img
+          class="pcard-avatar"
+          src=${row.avatar ? picture(row.avatar) : DEFAULT_AVATAR}
+          alt="头像"
+          width="36"
+          height="36"
+        />
+        <span class="pcard-nickname">${row.nickname}</span>
+      </button>
+      ${
+        row.following === undefined
+          ? nothing
+          : html`<button
+              type="button"
+              class="pcard-follow ${row.following ? 'on' : ''}"
+              aria-pressed=${row.following ? 'true' : 'false'}
+              @click=${() => actions.follow(row)}
+            ><span class="pcard-follow-pill">${row.following ? '已关注' : '关注'}</span></button>`
+      }
+    </div>
+    <button type="button" class="pcard-cover" @click=${() => actions.cover(row)}>
+      <img src=${row.cover ? picture(row.cover) : DEFAULT_COVER} alt="贴图封面" loading="lazy" />
+    </button>
+    ${row.description ? html`<p class="pcard-description">${row.description}</p>` : nothing}
+    ${tagRow(row, actions)}
+    <div class="pcard-state">
+      <span class="pcard-comments"><span class="pcard-comments-icon" role="img" aria-label="评论"
+          >${commentIcon()}</span><span class="pcard-count">${row.comments}</span></span>
+      <span class="pcard-actions">
+        ${toggleButton(row.like, '赞', heartIcon(), () => actions.like(row))}
+        ${toggleButton(row.collect, '收藏', starIcon(), () => actions.collect(row))}
+      </span>
+    </div>
+  </article>`;
+}
