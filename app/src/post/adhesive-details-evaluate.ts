@@ -1,0 +1,78 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { saveComment } from '../api/comment';
+import type { Page, PageContext } from '../foundation/page';
+import { errmsg, ResultCode } from '../foundation/result-codes';
+import { header } from '../ui/header';
+import { idText } from './details-model';
+import './adhesive-details-evaluate.css';
+
+const PLACEHOLDER = '请输入您想说的话';
+
+/** The comment composer; opened from post details only once the member passed the sign-in gate. */
+export class AdhesiveDetailsEvaluatePage implements Page {
+  private readonly field = createRef<HTMLTextAreaElement>();
+  private sending = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    this.ctx.on('AdhesiveDetailsEvaluateRefreshData', () => {
+      const field = this.field.value;
+      if (!field) return;
+      field.value = '';
+      field.focus();
+    });
+    render(this.layout(), this.ctx.root);
+  }
+
+  private async submit(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    const description = this.field.value?.value ?? '';
+    // Blank lines alone say nothing; the text is sent as typed otherwise.
+    if (description.trim() === '') {
+      dialogs.toast(PLACEHOLDER);
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    const outcome = await saveComment(
+      server,
+      {
+        description,
+        auth_id: store.read('UID'),
+        parent: store.read('AltasAlbumAddPID'),
+        reply: store.read('EvaluateReply'),
+      },
+      { waiting: true },
+    );
+    this.sending = false;
+    if (outcome.kind !== 'success') return;
+    dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    const commentID = idText(outcome.reply.cid);
+    if (commentID !== '') {
+      screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsEvaluateSofaSuccess', { commentID });
+    }
+    screens.hideScreen(this.ctx.id, 'FadeOut');
+  }
+
+  private layout(): TemplateResult {
+    const submit = (event: Event) => {
+      event.preventDefault();
+      void this.submit();
+    };
+    return html`<div class="evaluate">
+      ${header({ title: '评论', back: () => this.ctx.back() })}
+      <form class="evaluate-form" novalidate @submit=${submit}>
+        <textarea
+          ${ref(this.field)}
+          class="evaluate-text"
+          aria-label="评论内容"
+          placeholder=${PLACEHOLDER}
+          rows="6"
+        ></textarea>
+        <button type="submit" class="evaluate-submit">提 交</button>
+      </form>
+    </div>`;
+  }
+}

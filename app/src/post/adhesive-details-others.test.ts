@@ -1,0 +1,367 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Kit } from '../testing/kit';
+import {
+  DETAILS,
+  detail,
+  inDetails,
+  marker,
+  mountDetails,
+  NETWORK,
+  openPost,
+  picture,
+  received,
+  textsOf,
+  UID,
+} from './details-fixtures';
+
+let kit: Kit;
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(() => {
+  kit.unmount();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const one = (selector: string) => inDetails(kit, selector)[0];
+const text = (selector: string) => textsOf(inDetails(kit, selector));
+const sent = (path: Parameters<Kit['transport']['sent']>[0]) =>
+  kit.transport.sent(path).map(({ fields }) => fields);
+const discs = (item: HTMLElement | undefined) =>
+  [...(item?.querySelectorAll<HTMLElement>('.details-marker') ?? [])].map((disc) => [
+    disc.getAttribute('aria-label'),
+    disc.style.left,
+    disc.style.top,
+  ]);
+
+describe('loading a post', () => {
+  it('asks for the post with the member, then for its first comments, and loads its screens ahead', async () => {
+    kit = mountDetails();
+    expect(
+      (['page-adhesive-details-evaluate', 'page-altas-album'] as const).map(
+        (id) => !!kit.screens.findScreen(id),
+      ),
+    ).toEqual([true, true]);
+    await openPost(kit, detail({ piclist: [picture({ parent: 77 })] }));
+    expect(kit.transport.requests.map(({ path, fields }) => [path, fields])).toEqual([
+      ['/Project/pictureList', { pid: '12', uid: UID }],
+      ['/Comment/getCommentList', { cid: '0', uid: UID, pid: '77' }],
+    ]);
+    expect(kit.dialogs.waitingLog).toEqual(['show', 'close', 'show', 'close']);
+  });
+
+  it('uses the requested post for a post without pictures, and sends no member while signed out', async () => {
+    kit = mountDetails({});
+    await openPost(kit, detail({ piclist: [] }), '15');
+    expect(sent('/Comment/getCommentList')).toEqual([{ cid: '0', pid: '15' }]);
+    expect(sent('/Project/pictureList')).toEqual([{ pid: '15' }]);
+  });
+
+  it('lays out the author, the like count, the time in local time and the collect text', async () => {
+    kit = mountDetails();
+    await openPost(kit, detail({ zan: { iszan: 1, zancount: 4 }, collection: { count: 9, is_sc: 1 } }));
+    expect(text('.details-author')).toEqual(['小林 关注']);
+    expect(one('.details-author img')?.getAttribute('src')).toBe('/images/headimg.png');
+    expect(text('.details-published')).toEqual(['该篇笔记发表于 2015-05-23 12:34:00']);
+    expect(one('.details-like')?.getAttribute('aria-pressed')).toBe('true');
+    expect(text('.details-collections, .details-like, .details-collect')).toEqual(['9', '4', '已收藏']);
+  });
+
+  it('places marker discs from the box width, numbered per picture, and again after a resize', async () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+      },
+    );
+    kit = mountDetails();
+    await openPost(
+      kit,
+      detail({
+        piclist: [
+          picture({ productlist: [marker(0.5, 0.25), marker(0, 1)], description: '北欧风客厅' }),
+          picture({ productlist: [marker(0.1, 0.1)] }),
+          picture({ url: '' }),
+          picture({ productlist: [] }),
+        ],
+      }),
+    );
+    const items = inDetails(kit, '.details-picture');
+    expect(items.map((item) => discs(item))).toEqual([
+      [
+        ['标签 1', '163px', '73px'],
+        ['标签 2', '-17px', '343px'],
+      ],
+      [['标签 1', '19px', '19px']],
+      [],
+      [],
+    ]);
+    expect(items.map((item) => !!item.querySelector('.details-markers'))).toEqual([true, true, false, true]);
+    expect(text('.details-picture-text')).toEqual([
+      '1 北欧风客厅',
+      '2 该图暂无描述',
+      '3 该图暂无描述',
+      '4 该图暂无描述',
+    ]);
+    const images = items.map((item) => item.querySelector('img'));
+    expect(images.map((img) => img?.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy']);
+    expect(images[2]?.getAttribute('src')).toBe('/images/default_img.png');
+    expect(images[0]?.getAttribute('alt')).toBe('图片 1');
+
+    const resized = { contentRect: { width: 400 } } as ResizeObserverEntry;
+    for (const callback of observers) callback([resized], {} as ResizeObserver);
+    expect(discs(items[0])[0]).toEqual(['标签 1', '183px', '83px']);
+  });
+
+  it('hides description, collectors and tags when empty, and shows the next post’s again', async () => {
+    kit = mountDetails();
+    const full = detail({
+      projinfo: { description: '阳光很好', createtime: 1432355640 },
+      collection: { count: 2, is_sc: 0, top5: [{ uid: 51, iconurl: '/u/51.jpg' }, { uid: 52 }] },
+      tag_info: [
+        { tid: 4, name: '客厅', type: 0 },
+        { tid: 5, name: '宜家', type: 2 },
+      ],
+    });
+    const shown = () => [
+      text('.details-description'),
+      inDetails(kit, '.details-collector').length,
+      text('.details-tag'),
+    ];
+    await openPost(kit, full);
+    expect(shown()).toEqual([['阳光很好'], 2, ['客厅']]);
+    await openPost(
+      kit,
+      detail({ tag_info: [{ tid: 5, name: '宜家', type: 2 }], collection: { count: 0, is_sc: 0, top5: [] } }),
+    );
+    expect(shown()).toEqual([[], 0, []]);
+    await openPost(kit, full);
+    expect(shown()).toEqual([['阳光很好'], 2, ['客厅']]);
+    expect(inDetails(kit, '.details-collector img').map((img) => img.getAttribute('src'))).toEqual([
+      'http://corvane.test/u/51.jpg',
+      '/images/headimg.png',
+    ]);
+  });
+
+  it('shows the delete control on an own post and the follow button on another’s', async () => {
+    kit = mountDetails();
+    const controls = () => [
+      !!kit.display.querySelector(`[data-screen="${DETAILS}"] [aria-label="删除"]`),
+      text('.details-follow'),
+    ];
+    await openPost(kit, detail(), '12', '1');
+    expect(controls()).toEqual([true, []]);
+    await openPost(kit, detail({ auth_info: { uid: 31, nickname: '阿梅', is_gz: 1 } }), '13', '0');
+    expect(controls()).toEqual([false, ['已关注']]);
+  });
+
+  it('reloads on a refresh with the owner flag it was opened with, and not before the first post', async () => {
+    kit = mountDetails();
+    kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOtherRefreshData');
+    await kit.flush();
+    expect(kit.transport.requests).toEqual([]);
+    await openPost(kit, detail());
+    kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOtherRefreshData');
+    await kit.flush();
+    expect(sent('/Project/pictureList')).toEqual([
+      { pid: '12', uid: UID },
+      { pid: '12', uid: UID },
+    ]);
+    expect(kit.transport.sent('/Index/checkOwner')).toEqual([]);
+    expect(text('.details-follow')).toEqual(['关注']);
+  });
+
+  it('keeps the last post but not its pictures when a load fails', async () => {
+    kit = mountDetails();
+    await openPost(kit, detail({ piclist: [picture(), picture()] }));
+    await openPost(kit, { code: 1004 }, '13');
+    expect(kit.dialogs.toasts).toEqual(['系统异常']);
+    expect(text('.details-author-name')).toEqual(['小林']);
+    expect(inDetails(kit, '.details-picture')).toEqual([]);
+    expect(sent('/Comment/getCommentList')).toHaveLength(1);
+  });
+});
+
+describe('the marker popup', () => {
+  const facts = {
+    name: { name: '单人沙发', tid: 4 },
+    brand: { brand: '宜家', tid: 1 },
+    price: { price: '¥999', tid: 3 },
+  };
+  const popup = () => one('.marker-popup');
+
+  it('fades in the facts with a text, opens their tags and fades out on close', async () => {
+    kit = mountDetails();
+    await openPost(
+      kit,
+      detail({ piclist: [picture({ productlist: [marker(0.5, 0.5, facts), marker(0.2, 0.2)] })] }),
+    );
+    kit.tap('标签 1');
+    await kit.flush();
+    expect(popup()?.classList.contains('open')).toBe(false);
+    await kit.flush(17);
+    expect(popup()?.classList.contains('open')).toBe(true);
+    expect(text('.marker-popup-entry')).toEqual(['宜家', '¥999', '单人沙发']);
+
+    kit.tap('¥999');
+    await kit.flush(200);
+    expect(received).toEqual(['page-tag-details TagDetailsRefreshData {"tagid":"3","tagname":"¥999"}']);
+    expect(popup()?.classList.contains('open')).toBe(true);
+
+    kit.tap('标签 2');
+    await kit.flush(17);
+    expect(text('.marker-popup-entry')).toEqual([]);
+    expect(popup()).toBeDefined();
+
+    kit.tap('关闭');
+    await kit.flush(199);
+    expect(popup()?.classList.contains('open')).toBe(false);
+    await kit.flush(1);
+    expect(popup()).toBeUndefined();
+  });
+
+  it('is hidden by the next opening', async () => {
+    kit = mountDetails();
+    const reply = detail({ piclist: [picture({ productlist: [marker(0.5, 0.5, facts)] })] });
+    await openPost(kit, reply);
+    kit.tap('标签 1');
+    await kit.flush(17);
+    await openPost(kit, reply);
+    expect(popup()).toBeUndefined();
+  });
+});
+
+describe('member actions', () => {
+  it.each(['关注', '赞', '收藏到相册'])(
+    '%s while signed out opens the sign-in screen and sends nothing',
+    async (name) => {
+      kit = mountDetails({});
+      await openPost(kit, detail());
+      const before = kit.transport.requests.length;
+      kit.tap(name);
+      await kit.flush();
+      expect(kit.visibleScreens()).toContain('page-login');
+      expect(kit.store.read('LoginBackPage')).toBe('adhesive-details-others');
+      expect(kit.transport.requests).toHaveLength(before);
+      expect(kit.dialogs.waiting).toBeUndefined();
+    },
+  );
+
+  it('likes from 0 and back, ignoring the replies', async () => {
+    kit = mountDetails();
+    kit.transport.answer('/Project/zanProd', { failure: 'network' });
+    await openPost(kit, detail());
+    const like = () => [one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]];
+    kit.tap('赞');
+    await kit.flush();
+    expect(like()).toEqual(['true', '1']);
+    kit.tap('赞');
+    await kit.flush();
+    expect(like()).toEqual(['false', '0']);
+    expect(sent('/Project/zanProd')).toEqual([
+      { pid: '12', uid: UID, zg: '0' },
+      { pid: '12', uid: UID, zg: '1' },
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞']);
+  });
+
+  it('follows and unfollows the author at once, whatever the server says', async () => {
+    kit = mountDetails();
+    kit.transport.answer('/User/saveUserPerson', { code: 1018 });
+    await openPost(kit, detail());
+    kit.tap('关注');
+    await kit.flush();
+    kit.tap('已关注');
+    await kit.flush();
+    expect(text('.details-follow')).toEqual(['关注']);
+    expect(sent('/User/saveUserPerson')).toEqual([
+      { auth_id: '30', uid: UID, is_gz: '0' },
+      { auth_id: '30', uid: UID, is_gz: '1' },
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['您已成功关注', '您已取消关注']);
+  });
+
+  it('collects through the album picker and shows the collected look when it succeeds', async () => {
+    kit = mountDetails({ UID, AltasAlbumAddPID: '"99"', LoginBackPage: 'main-discover' });
+    await openPost(kit, detail());
+    kit.tap('收藏到相册');
+    await kit.flush();
+    expect(kit.visibleScreens()).toContain('page-altas-album');
+    expect([kit.store.read('LoginBackPage'), kit.store.read('AltasAlbumAddPID')]).toEqual([
+      'adhesive-details-others',
+      '12',
+    ]);
+    expect(kit.transport.sent('/Project/saveProjToAlbum')).toEqual([]);
+    kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOthersCollectionSuccess');
+    await kit.flush();
+    expect(text('.details-collect, .details-collections')).toEqual(['2', '已收藏']);
+  });
+
+  it.each([
+    ['succeeds', { code: 1000 }, '收藏到灵感集', '成功'],
+    ['fails', { code: 1021 }, '已收藏', '收藏图集失败'],
+    ['fails in transport', { failure: 'network' as const }, '已收藏', NETWORK],
+  ])('un-collect waits for the server and %s', async (_name, reply, look, toast) => {
+    kit = mountDetails();
+    kit.transport.answer('/Project/saveProjToAlbum', reply);
+    await openPost(kit, detail({ collection: { count: 3, is_sc: 1 } }));
+    kit.dialogs.waitingLog.splice(0);
+    kit.tap('已收藏');
+    await kit.flush();
+    expect(sent('/Project/saveProjToAlbum')).toEqual([{ aid: '0', pid: '12', uid: UID, is_sc: '1' }]);
+    expect(kit.dialogs.waitingLog).toEqual(['show', 'close', 'show', 'close']);
+    expect(text('.details-collect, .details-collections')).toEqual(['3', look]);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+  });
+
+  describe('delete', () => {
+    const tapDelete = async (answer?: number) => {
+      kit.tap('删除');
+      await kit.flush();
+      expect(kit.dialogs.open[0]).toMatchObject({
+        kind: 'confirm',
+        message: '确定删除您辛辛苦苦上传的贴图么?',
+        buttons: ['取消', '删除'],
+        title: 'Corvane',
+      });
+      kit.dialogs.answer(answer);
+      await kit.flush(250);
+    };
+
+    it('does nothing when cancelled, and keeps the post and the feeds on a failure', async () => {
+      kit = mountDetails();
+      kit.transport.answer('/Project/remProj', { code: 1020 });
+      await openPost(kit, detail(), '12', '1');
+      await tapDelete(0);
+      expect(kit.transport.sent('/Project/remProj')).toEqual([]);
+      await tapDelete(1);
+      expect(kit.dialogs.toasts).toEqual(['删除图片失败']);
+      expect(kit.visibleScreens()).toContain(DETAILS);
+      expect(received).toEqual([]);
+    });
+
+    it('deletes with the member named, refreshes both feeds and fades out', async () => {
+      kit = mountDetails();
+      kit.transport.answer('/Project/remProj', { code: 1000 });
+      await openPost(kit, detail(), '12', '1');
+      kit.dialogs.waitingLog.splice(0);
+      await tapDelete(1);
+      expect(sent('/Project/remProj')).toEqual([{ pid: '12', uid: UID }]);
+      expect(kit.dialogs.waitingLog).toEqual(['close']);
+      expect(received).toEqual([
+        'main-discover MainDiscoverListRefresh {}',
+        'main-focus MainDiscoverListRefresh {}',
+      ]);
+      expect(kit.visibleScreens()).not.toContain(DETAILS);
+    });
+  });
+});

@@ -1,0 +1,389 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { saveProjToAlbum } from '../api/album';
+import { pictureList, remProj } from '../api/details';
+import { saveUserPerson } from '../api/people';
+import { zanProd } from '../api/project';
+import type { Page, PageContext } from '../foundation/page';
+import { errmsg, ResultCode } from '../foundation/result-codes';
+import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { header } from '../ui/header';
+import { heartIcon, starIcon } from '../ui/icons';
+import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
+import { getTagDetails, gotoUsercenter } from '../ui/openers';
+import { CommentSection } from './comment-section';
+import {
+  type CollectLook,
+  discBox,
+  type Marker,
+  type MarkerFacts,
+  type PictureRow,
+  type PostView,
+  postDetail,
+  withLike,
+} from './details-model';
+import { MarkerPopup } from './marker-popup';
+import './adhesive-details-others.css';
+
+const COLLECT_TEXT: Record<CollectLook, string> = {
+  collected: '已收藏',
+  album: '收藏到相册',
+  inspiration: '收藏到灵感集',
+};
+
+/** Pictures are cropped to 750 px squares; the size attributes hold their place before they load. */
+const PICTURE_SIZE = 750;
+
+const trashIcon = html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6"/></svg>`;
+
+type Owner = '1' | '0';
+
+/** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
+export class AdhesiveDetailsOthersPage implements Page {
+  /** The post and owner flag of the last opening; absent before the first. */
+  private requested: { pid: string; owner: Owner } | undefined;
+  /** The last post that loaded, and the owner flag it loaded with. */
+  private post: PostView | undefined;
+  private owner: Owner | undefined;
+  /** What comments, like and delete act on: the post of the first picture, else the post asked for. */
+  private postId = '';
+  private pictures: readonly PictureRow[] = [];
+  /** Width of the square picture boxes, which places the marker discs. */
+  private boxWidth = 0;
+  /** Moves on at every reset, so a reply for an earlier opening cannot fill the screen. */
+  private generation = 0;
+  private readonly comments: CommentSection;
+  private readonly popup: MarkerPopup;
+  private readonly scroller = createRef<HTMLElement>();
+  private readonly pictureList = createRef<HTMLElement>();
+
+  constructor(private readonly ctx: PageContext) {
+    this.popup = new MarkerPopup(() => this.render());
+    this.comments = new CommentSection({
+      ctx,
+      changed: () => this.render(),
+      guarded: (action) => this.guarded(action),
+      beforeCompose: () => this.writeShownPost(),
+    });
+  }
+
+  start(): void {
+    const { screens } = this.ctx;
+    screens.loadScreen('page-adhesive-details-evaluate');
+    // The picker creates its own list inside itself; loading the list here would make it a screen of its own.
+    screens.loadScreen('page-altas-album');
+    this.ctx.on('AdhesiveDetailsOthersGetData', ({ DataPID, powner }) => {
+      this.requested = { pid: DataPID, owner: powner };
+      const scroller = this.scroller.value;
+      if (scroller) scroller.scrollTop = 0;
+      this.AdhesiveDetailsOthersInit();
+      void this.AdhesiveDetailsOthersGetDataDetails();
+    });
+    // The owner flag is not asked again: a reload keeps the one the post was opened with.
+    this.ctx.on('AdhesiveDetailsOtherRefreshData', () => {
+      if (!this.requested) return;
+      this.AdhesiveDetailsOthersInit();
+      void this.AdhesiveDetailsOthersGetDataDetails();
+    });
+    this.ctx.on('AdhesiveDetailsEvaluateSofaSuccess', ({ commentID }) => {
+      void this.comments.AdhesiveDetailsEvaluateSofaSuccess(commentID);
+    });
+    this.ctx.on('AdhesiveDetailsOthersCollectionSuccess', () =>
+      this.AdhesiveDetailsOthersCollectionSuccess(),
+    );
+    this.render();
+    this.followWidth();
+  }
+
+  private AdhesiveDetailsOthersInit(): void {
+    this.generation += 1;
+    this.pictures = [];
+    this.comments.reset();
+    this.popup.reset();
+    this.render();
+  }
+
+  private async AdhesiveDetailsOthersGetDataDetails(): Promise<void> {
+    const request = this.requested;
+    if (!request) return;
+    const generation = this.generation;
+    const outcome = await pictureList(
+      this.ctx.server,
+      { pid: request.pid, uid: this.ctx.store.read('UID') },
+      { waiting: true },
+    );
+    if (generation !== this.generation || outcome.kind !== 'success') return;
+    const { post, pictures } = postDetail(outcome.reply);
+    this.post = post;
+    this.owner = request.owner;
+    this.postId = post.postId ?? request.pid;
+    this.pictures = pictures;
+    this.measure();
+    this.render();
+    this.comments.load(this.postId);
+  }
+
+  private ShowDeatilsTags(facts: MarkerFacts): void {
+    this.popup.show(facts);
+  }
+
+  private AdhesiveDetailsOthersCollectionSuccess(): void {
+    if (!this.post) return;
+    this.post = { ...this.post, collect: 'collected' };
+    this.render();
+  }
+
+  private guarded(action: () => void): void {
+    void signInGate(this.ctx, 'waiting', {
+      signedIn: action,
+      notSignedIn: () => this.AltasDetailsNotLogin(),
+    });
+  }
+
+  private AltasDetailsNotLogin(): void {
+    openSignInScreen(this.ctx, 'adhesive-details-others', false);
+  }
+
+  private AltasDetailsFocusAlreadyLogin(): void {
+    const post = this.post;
+    if (!post) return;
+    const { following } = post;
+    this.post = { ...post, following: !following };
+    this.render();
+    this.ctx.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
+    void saveUserPerson(
+      this.ctx.server,
+      { auth_id: post.authorId, uid: this.ctx.store.read('UID'), is_gz: following ? 1 : 0 },
+      { failure: 'silent', transport: 'silent' },
+    );
+  }
+
+  private AltasDetailsPariseAlreadyLogin(): void {
+    const post = this.post;
+    if (!post) return;
+    this.post = withLike(post);
+    this.render();
+    this.ctx.dialogs.toast(post.liked ? '您已取消点赞' : '您已成功点赞');
+    void zanProd(
+      this.ctx.server,
+      { pid: this.postId, uid: this.ctx.store.read('UID'), zg: post.liked ? 1 : 0 },
+      { failure: 'silent', transport: 'silent' },
+    );
+  }
+
+  private async AltasDetailsCollectAlreadyLogin(): Promise<void> {
+    const post = this.post;
+    if (!post) return;
+    const { store, screens, dialogs, server } = this.ctx;
+    this.writeShownPost();
+    if (post.collect !== 'collected') {
+      store.write('LoginBackPage', 'adhesive-details-others');
+      dialogs.closeWaiting();
+      screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
+      return;
+    }
+    const generation = this.generation;
+    const outcome = await saveProjToAlbum(
+      server,
+      { aid: '0', pid: store.read('AltasAlbumAddPID') ?? this.postId, uid: store.read('UID'), is_sc: '1' },
+      { waiting: true },
+    );
+    if (outcome.kind !== 'success') return;
+    dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    if (generation !== this.generation || !this.post) return;
+    this.post = { ...this.post, collect: 'inspiration' };
+    this.render();
+  }
+
+  private async deletePost(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除']);
+    if (choice !== 1) return;
+    const outcome = await remProj(server, { pid: this.postId, uid: store.read('UID') });
+    if (outcome.kind !== 'success') return;
+    screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
+    screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
+    screens.hideScreen(this.ctx.id, 'FadeOut');
+  }
+
+  /**
+   * The album picker and the composer take the post from the store; a feed card's collect on a
+   * screen above this one may have left another post there.
+   */
+  private writeShownPost(): void {
+    if (this.postId !== '') this.ctx.store.write('AltasAlbumAddPID', this.postId);
+  }
+
+  private measure(): void {
+    const width = this.pictureList.value?.clientWidth ?? 0;
+    if (width > 0) this.boxWidth = width;
+  }
+
+  /** A hidden screen measures 0; the observer places the discs once it shows, and after every resize. */
+  private followWidth(): void {
+    const list = this.pictureList.value;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    new ResizeObserver((entries) => {
+      const width = entries.at(-1)?.contentRect.width ?? 0;
+      if (width > 0 && width !== this.boxWidth) {
+        this.boxWidth = width;
+        this.render();
+      }
+    }).observe(list);
+  }
+
+  private render(): void {
+    const post = this.post;
+    render(
+      html`<div class="details">
+        ${header({
+          title: '贴图详情',
+          back: () => this.ctx.back(),
+          trailing:
+            this.owner === '1'
+              ? html`<button
+                  type="button"
+                  class="icon-button details-delete"
+                  aria-label="删除"
+                  @click=${() => void this.deletePost()}
+                >${trashIcon}</button>`
+              : undefined,
+        })}
+        <div class="details-scroll" ${ref(this.scroller)}>
+          ${post ? this.authorBlock(post) : nothing}
+          ${post?.description ? html`<p class="details-description">${post.description}</p>` : nothing}
+          <div class="details-pictures" ${ref(this.pictureList)}>
+            ${this.pictures.map((row) => this.pictureItem(row))}
+          </div>
+          ${post ? this.tagsAndTime(post) : nothing}
+          ${post ? this.collectorsRow(post) : nothing}
+          ${this.comments.view()}
+        </div>
+        ${post ? this.actionBar(post) : nothing}
+        ${this.popup.view((fact) => getTagDetails(this.ctx, fact.tid, fact.text))}
+      </div>`,
+      this.ctx.root,
+    );
+  }
+
+  private avatarUrl(path: string | undefined): string {
+    return path ? this.ctx.pictureUrl(path) : DEFAULT_AVATAR;
+  }
+
+  private authorBlock(post: PostView): TemplateResult {
+    const open = () => void gotoUsercenter(this.ctx, post.authorId);
+    return html`<div class="details-author">
+      <button type="button" class="details-author-avatar" @click=${open}>
+        <img src=${this.avatarUrl(post.avatar)} alt="头像" width="60" height="60" />
+      </button>
+      <div class="details-author-main">
+        <button type="button" class="details-author-name" @click=${open}>${post.nickname}</button>
+        ${
+          this.owner === '0'
+            ? html`<button
+                type="button"
+                class=${classMap({ 'details-follow': true, on: post.following })}
+                @click=${() => this.guarded(() => this.AltasDetailsFocusAlreadyLogin())}
+              >${post.following ? '已关注' : '关注'}</button>`
+            : nothing
+        }
+      </div>
+    </div>`;
+  }
+
+  private pictureItem(row: PictureRow): TemplateResult {
+    // The first picture is in view at once; the others wait until they come near it.
+    const first = row.number === 1;
+    return html`<figure class="details-picture">
+      <div class="details-picture-box">
+        <img
+          src=${row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER}
+          alt="图片 ${row.number}"
+          width=${PICTURE_SIZE}
+          height=${PICTURE_SIZE}
+          loading=${first ? 'eager' : 'lazy'}
+          fetchpriority=${first ? 'high' : 'auto'}
+          decoding="async"
+        />
+        ${
+          row.markers
+            ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(marker))}</div>`
+            : nothing
+        }
+      </div>
+      <figcaption class="details-picture-text">
+        <span class="details-picture-number">${row.number}</span>
+        <span class=${classMap({ 'details-picture-description': true, none: row.description === '' })}
+          >${row.description === '' ? '该图暂无描述' : row.description}</span
+        >
+      </figcaption>
+    </figure>`;
+  }
+
+  private disc(marker: Marker): TemplateResult {
+    const { left, top } = discBox(marker.x, marker.y, this.boxWidth);
+    return html`<button
+      type="button"
+      class="details-marker"
+      aria-label="标签 ${marker.number}"
+      style=${styleMap({ left: `${left}px`, top: `${top}px` })}
+      @click=${() => this.ShowDeatilsTags(marker.facts)}
+    >${marker.number}</button>`;
+  }
+
+  private tagsAndTime(post: PostView): TemplateResult {
+    return html`<div class="details-meta">
+      <div class="details-tags">
+        ${post.tags.map(
+          (tag) =>
+            html`<button type="button" class="details-tag" @click=${() => getTagDetails(this.ctx, tag.tid, tag.name)}>
+              <span class="details-chip">${tag.name}</span>
+            </button>`,
+        )}
+      </div>
+      <p class="details-published">该篇笔记发表于 ${post.published}</p>
+    </div>`;
+  }
+
+  private collectorsRow(post: PostView): TemplateResult {
+    return html`<div class="details-collectors">
+      ${
+        post.collectors.length > 0
+          ? html`<div class="details-collector-strip">
+              ${post.collectors.map(
+                (collector) =>
+                  html`<button
+                    type="button"
+                    class="details-collector"
+                    @click=${() => void gotoUsercenter(this.ctx, collector.uid)}
+                  ><img src=${this.avatarUrl(collector.avatar)} alt="收藏者头像" width="32" height="32" /></button>`,
+              )}
+            </div>`
+          : nothing
+      }
+      <span class="details-collections"
+        ><span class="details-collections-icon" role="img" aria-label="收藏">${starIcon()}</span
+        ><span class="details-collections-count">${post.collections}</span></span
+      >
+    </div>`;
+  }
+
+  private actionBar(post: PostView): TemplateResult {
+    return html`<div class="details-bar">
+      <button
+        type="button"
+        class=${classMap({ 'details-like': true, on: post.liked })}
+        aria-label="赞"
+        aria-pressed=${post.liked ? 'true' : 'false'}
+        @click=${() => this.guarded(() => this.AltasDetailsPariseAlreadyLogin())}
+      >${heartIcon()}<span class="details-like-count">${post.likes}</span></button>
+      <button
+        type="button"
+        class=${classMap({ 'details-collect': true, on: post.collect === 'collected' })}
+        @click=${() => this.guarded(() => void this.AltasDetailsCollectAlreadyLogin())}
+      >${starIcon()}<span>${COLLECT_TEXT[post.collect]}</span></button>
+    </div>`;
+  }
+}

@@ -1,0 +1,167 @@
+import type { ProductMarker, ProjectDetailReply } from '../api/details';
+import type { Flag, Id } from '../api/project';
+import { format } from '../foundation/time-format';
+
+/** Side of a marker disc in px; its centre sits on the marker's point. */
+export const DISC_SIZE = 34;
+
+export interface MarkerFact {
+  readonly text: string;
+  readonly tid: string;
+}
+
+export interface MarkerFacts {
+  readonly brand: MarkerFact;
+  readonly style: MarkerFact;
+  readonly price: MarkerFact;
+  readonly name: MarkerFact;
+}
+
+export interface Marker {
+  /** 1-based position in the picture's list: markers are numbered per picture. */
+  readonly number: number;
+  readonly x: number;
+  readonly y: number;
+  readonly facts: MarkerFacts;
+}
+
+export interface PictureRow {
+  readonly number: number;
+  readonly url: string | undefined;
+  readonly description: string;
+  /** Absent when the picture has no marker list: no marker layer at all. */
+  readonly markers: readonly Marker[] | undefined;
+}
+
+export interface PersonLink {
+  readonly uid: string;
+  readonly avatar: string | undefined;
+}
+
+export type CollectLook = 'collected' | 'album' | 'inspiration';
+
+/** Everything of a post that a failed reload keeps from the last post shown. */
+export interface PostView {
+  readonly authorId: string;
+  readonly avatar: string | undefined;
+  readonly nickname: string;
+  readonly following: boolean;
+  readonly liked: boolean;
+  readonly likes: number;
+  readonly description: string;
+  readonly tags: readonly { readonly tid: string; readonly name: string }[];
+  readonly published: string;
+  readonly collectors: readonly PersonLink[];
+  readonly collections: number;
+  readonly collect: CollectLook;
+  /** The post the pictures belong to; absent for a post without pictures. */
+  readonly postId: string | undefined;
+}
+
+export interface PostDetail {
+  readonly post: PostView;
+  readonly pictures: readonly PictureRow[];
+}
+
+const isId = (value: unknown): value is Id =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+export const idText = (value: unknown): string => (isId(value) ? String(value) : '');
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const path = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const on = (value: Flag | undefined): boolean => value === 1 || value === '1';
+
+function fact(part: Record<string, unknown> | undefined, key: string): MarkerFact {
+  if (typeof part !== 'object' || part === null) return { text: '', tid: '' };
+  return { text: text(part[key]), tid: idText(part.tid) };
+}
+
+/** A number sent as a number or as its text; absent for anything else. */
+function real(value: unknown): number | undefined {
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function count(value: unknown): number {
+  return Math.trunc(real(value) ?? 0);
+}
+
+function markers(list: readonly ProductMarker[]): Marker[] {
+  return list.flatMap((marker, index) => {
+    const x = real(marker?.tag_pos_x);
+    const y = real(marker?.tag_pos_y);
+    // A marker without a point cannot be placed; the others keep their numbers.
+    if (x === undefined || y === undefined) return [];
+    return [
+      {
+        number: index + 1,
+        x,
+        y,
+        facts: {
+          brand: fact(marker.brand, 'brand'),
+          style: fact(marker.style, 'style'),
+          price: fact(marker.price, 'price'),
+          name: fact(marker.name, 'name'),
+        },
+      },
+    ];
+  });
+}
+
+/** Turns a post's reply into what the details screen shows. */
+export function postDetail(reply: ProjectDetailReply): PostDetail {
+  const author = reply.auth_info;
+  const pictures = (Array.isArray(reply.piclist) ? reply.piclist : []).map((entry, index) => {
+    const picture = entry?.picdetail;
+    const list = picture?.productlist;
+    return {
+      number: index + 1,
+      url: path(picture?.url),
+      description: text(picture?.description),
+      markers: Array.isArray(list) ? markers(list) : undefined,
+    };
+  });
+  const collection = reply.collection;
+  const top5 = Array.isArray(collection?.top5) ? collection.top5 : [];
+  const parent = idText(reply.piclist?.[0]?.picdetail?.parent);
+  const created = real(reply.projinfo?.createtime);
+  return {
+    post: {
+      authorId: idText(author?.uid),
+      avatar: path(author?.iconurl),
+      nickname: text(author?.nickname),
+      following: on(author?.is_gz),
+      liked: on(reply.zan?.iszan),
+      likes: count(reply.zan?.zancount),
+      description: text(reply.projinfo?.description),
+      tags: (Array.isArray(reply.tag_info) ? reply.tag_info : [])
+        .filter((tag) => tag?.type === 0 || String(tag?.type) === '0')
+        .map((tag) => ({ tid: idText(tag.tid), name: text(tag.name) })),
+      published: created === undefined ? '' : format(created, 'yyyy-MM-dd HH:mm:ss'),
+      collectors: top5
+        .filter((collector) => typeof collector === 'object' && collector !== null)
+        .map((collector) => ({ uid: idText(collector.uid), avatar: path(collector.iconurl) })),
+      collections: count(collection?.count),
+      collect: on(collection?.is_sc) ? 'collected' : 'album',
+      postId: parent === '' ? undefined : parent,
+    },
+    pictures,
+  };
+}
+
+/** The disc's top-left corner in a square box `width` px wide. */
+export function discBox(x: number, y: number, width: number): { left: number; top: number } {
+  const half = DISC_SIZE / 2;
+  return { left: x * width - half, top: y * width - half };
+}
+
+/** The facts a marker popup lists: those with a text, in the fixed order brand, style, price, name. */
+export function popupEntries(facts: MarkerFacts): MarkerFact[] {
+  return [facts.brand, facts.style, facts.price, facts.name].filter((each) => each.text !== '');
+}
+
+/** Switches the like button, moving its count by one. */
+export function withLike(post: PostView): PostView {
+  return { ...post, liked: !post.liked, likes: post.likes + (post.liked ? -1 : 1) };
+}
