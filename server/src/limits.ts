@@ -49,6 +49,9 @@ export interface Limits {
   accountChecksByAddress: WindowCounter;
   anonymousUploadsByAddress: WindowCounter;
   avatarChangesByMember: WindowCounter;
+  postsByMember: WindowCounter;
+  picturesByMember: WindowCounter;
+  commentsByMember: WindowCounter;
 }
 
 export function createLimits(clock: Clock): Limits {
@@ -60,5 +63,9 @@ export function createLimits(clock: Clock): Limits {
     accountChecksByAddress: new WindowCounter(clock, 100, 10 * MINUTE),
     anonymousUploadsByAddress: new WindowCounter(clock, 20, HOUR),
     avatarChangesByMember: new WindowCounter(clock, 30, HOUR),
+    // Far above what a member making posts needs; they stop a script, and each picture costs a decode.
+    postsByMember: new WindowCounter(clock, 30, HOUR),
+    picturesByMember: new WindowCounter(clock, 120, HOUR),
+    commentsByMember: new WindowCounter(clock, 30, 10 * MINUTE),
   };
 }

@@ -8,7 +8,10 @@ import { installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { commentController } from './routes/comment-controller';
+import { hobbitController } from './routes/hobbit-controller';
 import { indexController } from './routes/index-controller';
+import { projectController } from './routes/project-controller';
 import { userController } from './routes/user-controller';
 import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
@@ -80,6 +83,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   registerController(app, settings.apiPrefix, 'Index', indexController(services));
   registerController(app, settings.apiPrefix, 'User', userController(services));
+  registerController(app, settings.apiPrefix, 'Project', projectController(services));
+  registerController(app, settings.apiPrefix, 'Comment', commentController(services));
+  registerController(app, settings.apiPrefix, 'Hobbit', hobbitController(services));
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir,

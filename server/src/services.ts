@@ -3,6 +3,12 @@ import { Passwords } from './accounts/passwords';
 import { Sessions } from './accounts/sessions';
 import { SmsCodes } from './accounts/sms-codes';
 import type { Clock } from './clock';
+import { Comments } from './content/comments';
+import { PostDetails } from './content/details';
+import { Likes } from './content/likes';
+import { PostLists } from './content/post-lists';
+import { Publishing } from './content/publishing';
+import { Tags } from './content/tags';
 import type { Db } from './db/database';
 import { createLimits, type Limits } from './limits';
 import type { Settings } from './settings';
@@ -20,6 +26,12 @@ export interface Services {
   members: Members;
   smsCodes: SmsCodes;
   pictures: Pictures;
+  postLists: PostLists;
+  postDetails: PostDetails;
+  publishing: Publishing;
+  likes: Likes;
+  comments: Comments;
+  tags: Tags;
 }
 
 export interface ServiceParts {
@@ -32,6 +44,7 @@ export interface ServiceParts {
 
 export function createServices({ settings, clock, db, sms, uploadsDir }: ServiceParts): Services {
   const limits = createLimits(clock);
+  const pictures = new Pictures(uploadsDir);
   return {
     settings,
     clock,
@@ -44,6 +57,12 @@ export function createServices({ settings, clock, db, sms, uploadsDir }: Service
       dailyBudget: settings.smsDailyBudget,
       byAddress: limits.smsByAddress,
     }),
-    pictures: new Pictures(uploadsDir),
+    pictures,
+    postLists: new PostLists(db),
+    postDetails: new PostDetails(db),
+    publishing: new Publishing(db, clock, pictures),
+    likes: new Likes(db, clock),
+    comments: new Comments(db, clock),
+    tags: new Tags(db),
   };
 }

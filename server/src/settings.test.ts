@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed/demo-seed';
+import { SIGN_IN_MEMBERS } from './seed/demo-plan';
+import { DEMO_PASSWORD } from './seed/demo-seed';
 import { buildServer, StartError } from './server';
 import { SettingsError, settingsFromEnv } from './settings';
 import { startTestServer } from './testing/test-server';
@@ -50,7 +51,7 @@ describe('start', () => {
   });
 
   it('seeds demo members who sign in with the demo password, and nothing with SEED=none', async () => {
-    const [first] = DEMO_MEMBERS;
+    const [first] = SIGN_IN_MEMBERS;
     for (const [seed, expected] of [
       ['demo', 1000],
       ['none', 1001],

@@ -53,6 +53,8 @@ export interface PostTable {
   published: Generated<number>;
   created_at: number;
   published_at: number | null;
+  /** Set when the author removed the post; the bare row stays as a place in the lists' order. */
+  removed_at: number | null;
 }
 
 /** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */

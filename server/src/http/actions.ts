@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { Code, type Reply, reply } from './codes';
+import { Code, Refusal, type Reply, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 
 export interface ActionRequest {
@@ -45,6 +45,7 @@ export function registerController(
         });
       } catch (error) {
         if (error instanceof FieldError) return reply(Code.badField);
+        if (error instanceof Refusal) return reply(error.code);
         throw error;
       }
     });

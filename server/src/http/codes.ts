@@ -9,12 +9,19 @@ export const Code = {
    * no text for "try later", and "系统异常" at least does not blame the member's input.
    */
   systemError: 1004,
+  postTagsFailed: 1005,
   invalidIdentity: 1007,
   wrongSmsCode: 1008,
   registrationRefused: 1009,
   registrationFailed: 1010,
   resetFailed: 1011,
+  noMore: 1012,
+  pictureFailed: 1013,
+  coverFailed: 1014,
   notOwner: 1015,
+  likeFailed: 1017,
+  pictureRemovalFailed: 1020,
+  commentFailed: 1023,
   avatarFailed: 1025,
   badField: 1027,
 } as const;
@@ -31,3 +38,13 @@ export interface Reply {
 }
 
 export const reply = (code: Code, members: Record<string, unknown> = {}): Reply => ({ code, ...members });
+
+/**
+ * Thrown where a request must be answered with a failure code; inside a transaction it also rolls
+ * back whatever the request had written so far.
+ */
+export class Refusal extends Error {
+  constructor(readonly code: Code) {
+    super(`refused with ${code}`);
+  }
+}

@@ -2,6 +2,8 @@
 export class FieldError extends Error {}
 
 const DECIMAL_ID = /^\d{1,15}$/;
+// Numbers as JavaScript prints them ("0.5", "1", "1e-7"); Number() would also take hex, "Infinity" and blanks.
+const DECIMAL_NUMBER = /^\d*\.?\d+(e[-+]?\d+)?$/i;
 
 interface TextRule {
   /** Longest accepted value in UTF-16 units. */
@@ -45,6 +47,39 @@ export class FormFields {
     const value = this.text(name, { max: 15 });
     if (!DECIMAL_ID.test(value)) throw new FieldError(`${name} is not a decimal id`);
     return Number(value);
+  }
+
+  /**
+   * An id that may be left out: absent, empty and "0" are null. Paging cursors take this form (the
+   * first page sends "" or "0"), and so do references to nothing, such as a comment's `reply`.
+   */
+  optionalId(name: string): number | null {
+    const value = this.optionalText(name, { max: 15 }) ?? '';
+    if (value === '' || value === '0') return null;
+    return this.id(name);
+  }
+
+  /** A required fraction from 0 to 1. */
+  fraction(name: string): number {
+    const value = this.text(name, { max: 40 });
+    const number = Number(value);
+    if (!DECIMAL_NUMBER.test(value) || !(number >= 0 && number <= 1)) {
+      throw new FieldError(`${name} is not a fraction from 0 to 1`);
+    }
+    return number;
+  }
+
+  /** A list of records (`tag[0][v_name]=…`), each read like a form of its own; absent or empty is none. */
+  records(name: string): FormFields[] {
+    const value = this.raw(name);
+    if (value === undefined || value === '') return [];
+    if (!Array.isArray(value)) throw new FieldError(`${name} is not a list of records`);
+    return value.map((record: unknown) => {
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        throw new FieldError(`${name} holds something other than a record`);
+      }
+      return new FormFields(record as Record<string, unknown>);
+    });
   }
 
   /** A required text that must be one of the given values. */

@@ -134,6 +134,7 @@ export function indexController(services: Services): Controller {
         .select('id')
         .where('id', '=', postId)
         .where('member_id', '=', memberId)
+        .where('removed_at', 'is', null)
         .executeTakeFirst();
       return reply(post === undefined ? Code.notOwner : Code.ok);
     },

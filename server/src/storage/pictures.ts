@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, writeFile } from 'node:fs/promises';
+import { access, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { Semaphore } from '../semaphore';
@@ -14,6 +14,8 @@ export const MAX_SIDE = 4096;
 
 /** Only names this store gives are ever served from the uploads folder. */
 export const isStoredPictureName = (name: string): boolean => STORED_NAME.test(name);
+
+const nameOf = (url: string): string => (url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '');
 
 function decodeDataUri(dataUri: string): Buffer {
   const prefix = DATA_URI.exec(dataUri);
@@ -43,15 +45,33 @@ export class Pictures {
   async storeJpeg(dataUri: string, options: StoreOptions = {}): Promise<string> {
     const maxSide = options.maxSide ?? MAX_SIDE;
     const input = decodeDataUri(dataUri);
-    const output = await this.slots.run(() => reencode(input, maxSide));
+    return this.write(await this.slots.run(() => reencode(input, maxSide)));
+  }
+
+  /** Stores a JPEG the server made itself (demo pictures); uploads go through `storeJpeg`. */
+  async write(jpeg: Buffer): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(path.join(this.uploadsDir, name), output, { flag: 'wx' });
+    await writeFile(path.join(this.uploadsDir, name), jpeg, { flag: 'wx' });
     return `/uploads/${name}`;
+  }
+
+  /**
+   * Deletes stored pictures by path; a path this store did not give is left alone. Callers remove
+   * files only after the rows naming them are gone, so a file that cannot be deleted is wasted
+   * space, never a broken picture: that is no reason to fail the request.
+   */
+  async remove(urls: readonly string[]): Promise<void> {
+    await Promise.allSettled(
+      urls
+        .map(nameOf)
+        .filter(isStoredPictureName)
+        .map((name) => rm(path.join(this.uploadsDir, name), { force: true })),
+    );
   }
 
   /** Whether a path from a request names a picture this server stored. */
   async has(url: string): Promise<boolean> {
-    const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
+    const name = nameOf(url);
     if (!isStoredPictureName(name)) return false;
     return access(path.join(this.uploadsDir, name)).then(
       () => true,

@@ -22,13 +22,30 @@ export interface Answer {
   body: Reply;
 }
 
+/** Form fields as the app sends them: texts, and lists of records in bracket form. */
+export type FormInput = Record<string, string | readonly Record<string, string>[]>;
+
+function encodeForm(fields: FormInput): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') {
+      form.append(name, value);
+      continue;
+    }
+    value.forEach((record, index) => {
+      for (const [member, text] of Object.entries(record)) form.append(`${name}[${index}][${member}]`, text);
+    });
+  }
+  return form.toString();
+}
+
 export interface TestServer extends CorvaneServer {
   clock: ManualClock;
   dataDir: string;
   origin: string;
   settings: Settings;
   /** POSTs form fields (or a raw body) to an endpoint path such as "/Index/loginCheck". */
-  post(endpoint: string, fields?: Record<string, string> | string, contentType?: string): Promise<Answer>;
+  post(endpoint: string, fields?: FormInput | string, contentType?: string): Promise<Answer>;
   /** The code last sent to a number, read from the demo gateway's outbox. */
   lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -65,7 +82,7 @@ export async function startTestServer(
     origin,
     settings,
     async post(endpoint, fields = {}, contentType = 'application/x-www-form-urlencoded') {
-      const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
+      const body = typeof fields === 'string' ? fields : encodeForm(fields);
       const response = await fetch(`${origin}${settings.apiPrefix}${endpoint}`, {
         method: 'POST',
         headers: { 'content-type': contentType },

@@ -1,0 +1,109 @@
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { Code, Refusal } from '../http/codes';
+import { flag, idText, seconds, viewerKey } from './wire';
+
+export const COMMENT_PAGE = 30;
+
+export class Comments {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Saves a comment on a published post, or an answer to one of its comments; returns its id. */
+  async save(memberId: number, postId: number, text: string, replyTo: number | null): Promise<number> {
+    const post = await this.db
+      .selectFrom('post')
+      .select('member_id')
+      .where('id', '=', postId)
+      .where('published', '=', 1)
+      .executeTakeFirst();
+    if (post === undefined) throw new Refusal(Code.commentFailed);
+    if (replyTo !== null) {
+      const answered = await this.db
+        .selectFrom('comment')
+        .select('id')
+        .where('id', '=', replyTo)
+        .where('post_id', '=', postId)
+        .executeTakeFirst();
+      if (answered === undefined) throw new Refusal(Code.commentFailed);
+    }
+    const row = await this.db
+      .insertInto('comment')
+      .values({
+        post_id: postId,
+        member_id: memberId,
+        reply_to: replyTo,
+        description: text,
+        created_at: this.clock.now(),
+        is_new: post.member_id === memberId ? 0 : 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  private entries(viewer: number | null) {
+    const me = viewerKey(viewer);
+    return this.db
+      .selectFrom('comment')
+      .innerJoin('member', 'member.id', 'comment.member_id')
+      .select((eb) => [
+        'comment.id',
+        'comment.description',
+        'comment.created_at',
+        'member.id as member_id',
+        'member.nickname',
+        'member.icon_url',
+        eb
+          .selectFrom('comment_like')
+          .whereRef('comment_like.comment_id', '=', 'comment.id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('likes'),
+        eb
+          .selectFrom('comment_like')
+          .whereRef('comment_like.comment_id', '=', 'comment.id')
+          .where('comment_like.member_id', '=', me)
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('liked'),
+      ]);
+  }
+
+  /** One page of a post's comments, oldest first, after the comment `after`; `count` is the total. */
+  async page(postId: number, after: number | null, viewer: number | null) {
+    let query = this.entries(viewer).where('comment.post_id', '=', postId);
+    if (after !== null) query = query.where('comment.id', '>', after);
+    const rows = await query.orderBy('comment.id').limit(COMMENT_PAGE).execute();
+    const total = await this.db
+      .selectFrom('comment')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', postId)
+      .executeTakeFirstOrThrow();
+    return { count: Number(total.n), entries: rows.map(toEntry) };
+  }
+
+  async detail(commentId: number, viewer: number | null) {
+    const row = await this.entries(viewer).where('comment.id', '=', commentId).executeTakeFirst();
+    return row === undefined ? undefined : toEntry(row);
+  }
+}
+
+interface CommentRow {
+  id: number;
+  description: string;
+  created_at: number;
+  member_id: number;
+  nickname: string;
+  icon_url: string;
+  likes: number | null;
+  liked: number | null;
+}
+
+const toEntry = (row: CommentRow) => ({
+  cid: idText(row.id),
+  description: row.description,
+  createtime: seconds(row.created_at),
+  auth_info: { uid: idText(row.member_id), nickname: row.nickname, iconurl: row.icon_url },
+  zan: { count: row.likes ?? 0, is_zan: flag(row.liked ?? 0) },
+});

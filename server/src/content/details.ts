@@ -1,0 +1,122 @@
+import type { Db } from '../db/database';
+import { selectPosts, topicTagsOf } from './cards';
+import { flag, idText, seconds, viewerKey } from './wire';
+
+const TOP_COLLECTORS = 5;
+
+/** A marker fact goes out as { brand: { brand: text, tid } }, and not at all when the marker has none. */
+const fact = (key: string, text: string | null, tid: number | null) =>
+  text === null || tid === null ? {} : { [key]: { [key]: text, tid: idText(tid) } };
+
+export class PostDetails {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * One post with its pictures and markers. Drafts are answered too: the post editor reads its
+   * draft with the post id alone, without any sign-in identity.
+   */
+  async read(postId: number, viewer: number | null): Promise<Record<string, unknown> | undefined> {
+    const post = await selectPosts(this.db, viewer)
+      .where('post.id', '=', postId)
+      .where('post.removed_at', 'is', null)
+      .executeTakeFirst();
+    if (post === undefined) return undefined;
+
+    const pictures = await this.db
+      .selectFrom('picture')
+      .select(['id', 'url', 'description', 'is_cover'])
+      .where('post_id', '=', postId)
+      .orderBy('is_cover', 'desc')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const markers = await this.markersOf(pictures.map((picture) => picture.id));
+    const tags = await topicTagsOf(this.db, [postId]);
+    const collectors = await this.db
+      .selectFrom('album_post')
+      .innerJoin('album', 'album.id', 'album_post.album_id')
+      .innerJoin('member', 'member.id', 'album.member_id')
+      .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
+      .where('album_post.post_id', '=', postId)
+      .groupBy('member.id')
+      .orderBy('latest', 'desc')
+      .orderBy('member.id')
+      .limit(TOP_COLLECTORS)
+      .execute();
+    const own = post.member_id === viewerKey(viewer);
+
+    return {
+      auth_info: {
+        uid: idText(post.member_id),
+        iconurl: post.icon_url,
+        nickname: post.nickname,
+        is_gz: flag(!own && !!post.follows_author),
+      },
+      piclist: pictures.map((picture) => {
+        const productlist = markers.get(picture.id);
+        return {
+          picdetail: {
+            pid: idText(picture.id),
+            parent: idText(postId),
+            url: picture.url,
+            description: picture.description,
+            is_cover: picture.is_cover === 1 ? '1' : '0',
+            ...(productlist === undefined ? {} : { productlist }),
+          },
+        };
+      }),
+      zan: { iszan: flag(post.liked ?? 0), zancount: post.likes ?? 0 },
+      projinfo: {
+        description: post.description,
+        createtime: seconds(post.published_at ?? post.created_at),
+      },
+      tag_info: tags.get(postId) ?? [],
+      collection: {
+        count: post.collectors ?? 0,
+        is_sc: flag(post.collected ?? 0),
+        top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
+      },
+    };
+  }
+
+  private async markersOf(pictureIds: readonly number[]) {
+    const markers = new Map<number, Record<string, unknown>[]>();
+    if (pictureIds.length === 0) return markers;
+    const rows = await this.db
+      .selectFrom('marker')
+      .leftJoin('tag as brand', 'brand.id', 'marker.brand_tag_id')
+      .leftJoin('tag as style', 'style.id', 'marker.style_tag_id')
+      .leftJoin('tag as price', 'price.id', 'marker.price_tag_id')
+      .leftJoin('tag as name', 'name.id', 'marker.name_tag_id')
+      .select([
+        'marker.picture_id',
+        'marker.pos_x',
+        'marker.pos_y',
+        'brand.id as brand_id',
+        'brand.name as brand',
+        'style.id as style_id',
+        'style.name as style',
+        'price.id as price_id',
+        'price.name as price',
+        'name.id as name_id',
+        'name.name as name',
+      ])
+      .where('marker.picture_id', 'in', pictureIds)
+      .orderBy('marker.picture_id')
+      .orderBy('marker.position')
+      .execute();
+    for (const row of rows) {
+      const list = markers.get(row.picture_id) ?? [];
+      list.push({
+        ...fact('brand', row.brand, row.brand_id),
+        ...fact('style', row.style, row.style_id),
+        ...fact('price', row.price, row.price_id),
+        ...fact('name', row.name, row.name_id),
+        tag_pos_x: row.pos_x,
+        tag_pos_y: row.pos_y,
+      });
+      markers.set(row.picture_id, list);
+    }
+    return markers;
+  }
+}

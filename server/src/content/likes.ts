@@ -1,0 +1,40 @@
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { Code, Refusal } from '../http/codes';
+
+export class Likes {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Likes or unlikes a published post; asking twice for the same state changes nothing. */
+  async set(memberId: number, postId: number, liked: boolean): Promise<void> {
+    const post = await this.db
+      .selectFrom('post')
+      .select('member_id')
+      .where('id', '=', postId)
+      .where('published', '=', 1)
+      .executeTakeFirst();
+    if (post === undefined) throw new Refusal(Code.likeFailed);
+    if (!liked) {
+      await this.db
+        .deleteFrom('post_like')
+        .where('member_id', '=', memberId)
+        .where('post_id', '=', postId)
+        .execute();
+      return;
+    }
+    await this.db
+      .insertInto('post_like')
+      .values({
+        member_id: memberId,
+        post_id: postId,
+        created_at: this.clock.now(),
+        // The author's messages tab lists likes by others only.
+        is_new: post.member_id === memberId ? 0 : 1,
+      })
+      .onConflict((conflict) => conflict.columns(['member_id', 'post_id']).doNothing())
+      .execute();
+  }
+}

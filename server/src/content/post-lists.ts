@@ -1,0 +1,97 @@
+import type { Db } from '../db/database';
+import { Code, Refusal } from '../http/codes';
+import { type CardShape, type PostRow, selectCards, toCards } from './cards';
+
+export const FEED_PAGE = 10;
+/** The app offers more of a member's, a tag's or an album's posts after a page of 20. */
+export const LIST_PAGE = 20;
+/** The following feed has no cursor; this bounds one reply. */
+export const FOLLOWING_MAX = 200;
+
+type Cards = Record<string, unknown>[];
+
+export interface CountedPage {
+  count: number;
+  cards: Cards;
+}
+
+/** The lists of published posts, newest published first; a cursor is the id of the last post received. */
+export class PostLists {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * A query for the posts after the cursor. Removed posts keep their place, so a cursor naming one
+   * still works; an id that never was a published post is refused.
+   */
+  private async after(cursor: number | null, viewer: number | null) {
+    const query = selectCards(this.db, viewer);
+    if (cursor === null) return query;
+    const place = await this.db
+      .selectFrom('post')
+      .select('published_at')
+      .where('id', '=', cursor)
+      .executeTakeFirst();
+    const at = place?.published_at ?? null;
+    if (at === null) throw new Refusal(Code.badField);
+    return query.where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, cursor)));
+  }
+
+  private cards(rows: PostRow[], viewer: number | null, shape: CardShape): Promise<Cards> {
+    return toCards(this.db, rows, viewer, shape);
+  }
+
+  async feed(cursor: number | null, viewer: number | null): Promise<Cards> {
+    const rows = await (await this.after(cursor, viewer)).limit(FEED_PAGE).execute();
+    return this.cards(rows, viewer, 'feed');
+  }
+
+  async following(viewer: number): Promise<Cards> {
+    const rows = await selectCards(this.db, viewer)
+      .where('post.member_id', 'in', (eb) =>
+        eb.selectFrom('follow_member').select('followed_id').where('follower_id', '=', viewer),
+      )
+      .limit(FOLLOWING_MAX)
+      .execute();
+    return this.cards(rows, viewer, 'feed');
+  }
+
+  async byMember(memberId: number, cursor: number | null, viewer: number | null): Promise<CountedPage> {
+    const rows = await (await this.after(cursor, viewer))
+      .where('post.member_id', '=', memberId)
+      .limit(LIST_PAGE)
+      .execute();
+    const total = await this.db
+      .selectFrom('post')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('published', '=', 1)
+      .executeTakeFirstOrThrow();
+    return { count: Number(total.n), cards: await this.cards(rows, viewer, 'member') };
+  }
+
+  /** Topic tags and marker facts alike: both are rows of post_tag. */
+  async byTag(tagId: number, cursor: number | null, viewer: number | null): Promise<CountedPage> {
+    const rows = await (await this.after(cursor, viewer))
+      .where('post.id', 'in', (eb) => eb.selectFrom('post_tag').select('post_id').where('tag_id', '=', tagId))
+      .limit(LIST_PAGE)
+      .execute();
+    const total = await this.db
+      .selectFrom('post_tag')
+      .innerJoin('post', 'post.id', 'post_tag.post_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_tag.tag_id', '=', tagId)
+      .where('post.published', '=', 1)
+      .executeTakeFirstOrThrow();
+    return { count: Number(total.n), cards: await this.cards(rows, viewer, 'grid') };
+  }
+
+  async byAlbum(albumId: number, cursor: number | null, viewer: number | null): Promise<Cards> {
+    const rows = await (await this.after(cursor, viewer))
+      .where('post.id', 'in', (eb) =>
+        eb.selectFrom('album_post').select('post_id').where('album_id', '=', albumId),
+      )
+      .limit(LIST_PAGE)
+      .execute();
+    return this.cards(rows, viewer, 'grid');
+  }
+}

@@ -1,0 +1,282 @@
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { TagKind } from '../db/schema';
+import { Code, Refusal } from '../http/codes';
+import { PictureError, type Pictures } from '../storage/pictures';
+import { MAX_PICTURES } from './content-limits';
+import { tagIds } from './tags';
+
+export interface MarkerInput {
+  /** The marker's creation number on its picture, as the app counts it. */
+  tagsIndex: number;
+  x: number;
+  y: number;
+  /** The four facts; an empty text is a fact the member left out. */
+  brand: string;
+  style: string;
+  price: string;
+  name: string;
+  url: string;
+}
+
+export interface NewPicture {
+  postId: number;
+  dataUri: string;
+  isCover: boolean;
+  /** The present cover that this picture takes the place of, or null to add it. */
+  replaces: number | null;
+  description: string;
+  markers: readonly MarkerInput[];
+}
+
+const FACTS = [
+  ['brand', TagKind.brand],
+  ['style', TagKind.style],
+  ['price', TagKind.price],
+  ['name', TagKind.name],
+] as const;
+
+/** Refuses unless the post exists, is not removed and belongs to the member. */
+async function ownPost(db: Db, postId: number, memberId: number): Promise<void> {
+  const post = await db
+    .selectFrom('post')
+    .select('id')
+    .where('id', '=', postId)
+    .where('member_id', '=', memberId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+  if (post === undefined) throw new Refusal(Code.notOwner);
+}
+
+/** Stores a picture's markers, each fact as a tag of its kind; run inside the caller's transaction. */
+export async function insertMarkers(
+  db: Db,
+  pictureId: number,
+  markers: readonly MarkerInput[],
+  now: number,
+): Promise<void> {
+  if (markers.length === 0) return;
+  const ids = new Map<TagKind, Map<string, number>>();
+  for (const [fact, kind] of FACTS) {
+    const names = markers.map((marker) => marker[fact]).filter((name) => name !== '');
+    ids.set(kind, await tagIds(db, kind, names, now));
+  }
+  const idOf = (kind: TagKind, name: string) => ids.get(kind)?.get(name) ?? null;
+  await db
+    .insertInto('marker')
+    .values(
+      markers.map((marker, position) => ({
+        picture_id: pictureId,
+        position,
+        tags_index: marker.tagsIndex,
+        pos_x: marker.x,
+        pos_y: marker.y,
+        brand_tag_id: idOf(TagKind.brand, marker.brand),
+        style_tag_id: idOf(TagKind.style, marker.style),
+        price_tag_id: idOf(TagKind.price, marker.price),
+        name_tag_id: idOf(TagKind.name, marker.name),
+        product_url: marker.url,
+      })),
+    )
+    .execute();
+}
+
+/**
+ * The post_tag rows of marker facts mirror the markers of the post's pictures, so that a fact's tag
+ * page finds the post; rebuilt whenever the pictures change.
+ */
+export async function syncFactTags(db: Db, postId: number): Promise<void> {
+  await db
+    .deleteFrom('post_tag')
+    .where('post_id', '=', postId)
+    .where('tag_id', 'in', (eb) => eb.selectFrom('tag').select('id').where('kind', '<>', TagKind.topic))
+    .execute();
+  const markers = await db
+    .selectFrom('marker')
+    .innerJoin('picture', 'picture.id', 'marker.picture_id')
+    .select(['marker.brand_tag_id', 'marker.style_tag_id', 'marker.price_tag_id', 'marker.name_tag_id'])
+    .where('picture.post_id', '=', postId)
+    .execute();
+  const ids = new Set<number>();
+  for (const marker of markers) {
+    for (const id of [marker.brand_tag_id, marker.style_tag_id, marker.price_tag_id, marker.name_tag_id]) {
+      if (id !== null) ids.add(id);
+    }
+  }
+  if (ids.size === 0) return;
+  await db
+    .insertInto('post_tag')
+    .values([...ids].map((tagId, position) => ({ post_id: postId, tag_id: tagId, position })))
+    .execute();
+}
+
+/** Making, filling, publishing and removing posts; every change is checked against its author. */
+export class Publishing {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly pictures: Pictures,
+  ) {}
+
+  async create(memberId: number): Promise<number> {
+    const post = await this.db
+      .insertInto('post')
+      .values({ member_id: memberId, created_at: this.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return post.id;
+  }
+
+  /** Sets description and topic tags and shows the post in the lists; a post needs its cover first. */
+  async publish(memberId: number, postId: number, description: string, topicTags: readonly string[]) {
+    const now = this.clock.now();
+    await this.db.transaction().execute(async (trx) => {
+      await ownPost(trx, postId, memberId);
+      const cover = await trx
+        .selectFrom('picture')
+        .select('id')
+        .where('post_id', '=', postId)
+        .where('is_cover', '=', 1)
+        .executeTakeFirst();
+      if (cover === undefined) throw new Refusal(Code.coverFailed);
+      // Publishing again edits the post but keeps its place in the feed.
+      await trx
+        .updateTable('post')
+        .set((eb) => ({
+          description,
+          published: 1,
+          published_at: eb.fn.coalesce('published_at', eb.val(now)),
+        }))
+        .where('id', '=', postId)
+        .execute();
+      await trx
+        .deleteFrom('post_tag')
+        .where('post_id', '=', postId)
+        .where('tag_id', 'in', (eb) => eb.selectFrom('tag').select('id').where('kind', '=', TagKind.topic))
+        .execute();
+      const ids = await tagIds(trx, TagKind.topic, topicTags, now);
+      const rows = topicTags.flatMap((name, position) => {
+        const tagId = ids.get(name);
+        return tagId === undefined ? [] : [{ post_id: postId, tag_id: tagId, position }];
+      });
+      if (rows.length > 0) await trx.insertInto('post_tag').values(rows).execute();
+    });
+  }
+
+  /**
+   * The checks that need no decoding: run once before the upload is decoded, so a doomed upload costs
+   * no CPU, and again inside the transaction, where they hold.
+   */
+  private async room(db: Db, memberId: number, picture: NewPicture) {
+    await ownPost(db, picture.postId, memberId);
+    const present = await db
+      .selectFrom('picture')
+      .select(['id', 'url', 'position', 'is_cover'])
+      .where('post_id', '=', picture.postId)
+      .execute();
+    const cover = present.find((row) => row.is_cover === 1);
+    if (picture.replaces !== null && (!picture.isCover || cover?.id !== picture.replaces)) {
+      throw new Refusal(Code.coverFailed);
+    }
+    const staying = picture.replaces === null ? present.length : present.length - 1;
+    if (staying >= MAX_PICTURES) throw new Refusal(Code.pictureFailed);
+    const last = Math.max(0, ...present.map((row) => row.position));
+    return { cover, position: picture.replaces !== null && cover ? cover.position : last + 1 };
+  }
+
+  /** Stores an uploaded picture with its markers; returns the new picture's id. */
+  async addPicture(memberId: number, picture: NewPicture): Promise<number> {
+    await this.room(this.db, memberId, picture);
+    let url: string;
+    try {
+      url = await this.pictures.storeJpeg(picture.dataUri);
+    } catch (error) {
+      if (error instanceof PictureError) throw new Refusal(Code.pictureFailed);
+      throw error;
+    }
+    const now = this.clock.now();
+    let replaced: string | undefined;
+    let pictureId: number;
+    try {
+      pictureId = await this.db.transaction().execute(async (trx) => {
+        const { cover, position } = await this.room(trx, memberId, picture);
+        if (picture.replaces !== null && cover !== undefined) {
+          replaced = cover.url;
+          await trx.deleteFrom('picture').where('id', '=', cover.id).execute();
+        } else if (picture.isCover && cover !== undefined) {
+          await trx.updateTable('picture').set({ is_cover: 0 }).where('id', '=', cover.id).execute();
+        }
+        // A post with pictures always has a cover, so its first picture is one whatever was sent.
+        const isCover = picture.isCover || cover === undefined;
+        const row = await trx
+          .insertInto('picture')
+          .values({
+            post_id: picture.postId,
+            url,
+            description: picture.description,
+            position,
+            is_cover: isCover ? 1 : 0,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await insertMarkers(trx, row.id, picture.markers, now);
+        await syncFactTags(trx, picture.postId);
+        return row.id;
+      });
+    } catch (error) {
+      await this.pictures.remove([url]);
+      throw error;
+    }
+    if (replaced !== undefined) await this.pictures.remove([replaced]);
+    return pictureId;
+  }
+
+  /** Changes only a picture's description; its markers stay. */
+  async describePicture(memberId: number, postId: number, pictureId: number, description: string) {
+    await ownPost(this.db, postId, memberId);
+    const result = await this.db
+      .updateTable('picture')
+      .set({ description })
+      .where('id', '=', pictureId)
+      .where('post_id', '=', postId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw new Refusal(Code.pictureFailed);
+  }
+
+  /** Takes a further picture out of a post; the cover is only ever replaced, never removed. */
+  async removePicture(memberId: number, postId: number, pictureId: number): Promise<void> {
+    const url = await this.db.transaction().execute(async (trx) => {
+      await ownPost(trx, postId, memberId);
+      const picture = await trx
+        .selectFrom('picture')
+        .select(['url', 'is_cover'])
+        .where('id', '=', pictureId)
+        .where('post_id', '=', postId)
+        .executeTakeFirst();
+      if (picture === undefined || picture.is_cover === 1) throw new Refusal(Code.pictureRemovalFailed);
+      await trx.deleteFrom('picture').where('id', '=', pictureId).execute();
+      await syncFactTags(trx, postId);
+      return picture.url;
+    });
+    await this.pictures.remove([url]);
+  }
+
+  /** Removes a post with everything hanging on it, then its picture files. */
+  async removePost(memberId: number, postId: number): Promise<void> {
+    const urls = await this.db.transaction().execute(async (trx) => {
+      await ownPost(trx, postId, memberId);
+      const pictures = await trx.selectFrom('picture').select('url').where('post_id', '=', postId).execute();
+      for (const table of ['picture', 'post_tag', 'post_like', 'comment', 'album_post'] as const) {
+        await trx.deleteFrom(table).where('post_id', '=', postId).execute();
+      }
+      await trx
+        .updateTable('post')
+        .set({ published: 0, description: '', removed_at: this.clock.now() })
+        .where('id', '=', postId)
+        .execute();
+      return pictures.map((picture) => picture.url);
+    });
+    await this.pictures.remove(urls);
+  }
+}

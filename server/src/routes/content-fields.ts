@@ -1,0 +1,53 @@
+import { characters, MAX_MARKERS, MAX_TOPIC_TAGS, TextLimit } from '../content/content-limits';
+import type { MarkerInput } from '../content/publishing';
+import { type Code, Refusal } from '../http/codes';
+import type { FormFields } from '../http/fields';
+
+/**
+ * A text a member typed, refused with the endpoint's own failure code when longer than `max`
+ * characters, so the toast names what failed. Absent is empty.
+ */
+export function memberText(fields: FormFields, name: string, max: number, code: Code): string {
+  // The body limit bounds the length already; the check below is the one that counts.
+  const text = fields.optionalText(name, { max: Number.POSITIVE_INFINITY }) ?? '';
+  // Each character takes at most two UTF-16 units, so a longer text is over the limit for sure.
+  if (text.length > 2 * max || characters(text) > max) throw new Refusal(code);
+  return text;
+}
+
+/** A fact of only blanks is no fact: it would make a tag nobody can see. */
+const blankToEmpty = (text: string): string => (text.trim() === '' ? '' : text);
+
+/** The marker upload records of `/Project/pictureAdd`, in marker order. */
+export function readMarkers(fields: FormFields, code: Code): MarkerInput[] {
+  const records = fields.records('tag');
+  if (records.length > MAX_MARKERS) throw new Refusal(code);
+  return records.map((record, index) => {
+    const fact = (name: string, max: number) => blankToEmpty(memberText(record, name, max, code));
+    const sentIndex = record.optionalText('TagsIndex', { max: 15 }) ?? '';
+    return {
+      tagsIndex: sentIndex === '' ? index + 1 : record.id('TagsIndex'),
+      x: record.fraction('iconTagsX'),
+      y: record.fraction('iconTagsY'),
+      brand: fact('v_brand', TextLimit.markerFact),
+      style: fact('v_style', TextLimit.markerFact),
+      price: fact('v_price', TextLimit.price),
+      name: fact('v_name', TextLimit.markerFact),
+      url: memberText(record, 'v_url', TextLimit.productUrl, code),
+    };
+  });
+}
+
+/**
+ * The topic tag records of the publish form, each name once in the order chosen. The editor sends one
+ * empty record for "no tag", and a double space in its tag line makes another: empty names are skipped.
+ */
+export function readTopicTags(fields: FormFields, code: Code): string[] {
+  const names = fields
+    .records('tag')
+    .map((record) => blankToEmpty(memberText(record, 'v_name', TextLimit.topicTag, code)))
+    .filter((name) => name !== '');
+  const distinct = [...new Set(names)];
+  if (distinct.length > MAX_TOPIC_TAGS) throw new Refusal(code);
+  return distinct;
+}

@@ -1,0 +1,44 @@
+import type { Sessions } from '../accounts/sessions';
+import { Code, Refusal } from '../http/codes';
+import { FieldError, type FormFields } from '../http/fields';
+import { readIdentity } from './account-fields';
+
+/** The app tells a sign-in identity from a member id by length alone. */
+const IDENTITY_MIN = 31;
+const MEMBER_ID = /^\d{1,15}$/;
+
+/**
+ * The member a change is made for, from the sign-in identity in `name`: a request without one is
+ * refused with 1027, one whose identity is not signed in with 1007.
+ */
+export async function signedInMember(
+  sessions: Sessions,
+  fields: FormFields,
+  name: 'uid' | 'auth_id',
+): Promise<number> {
+  const identity = fields.optionalText(name, { max: 100 }) ?? '';
+  if (identity === '') throw new Refusal(Code.badField);
+  const member = await sessions.memberOf(identity);
+  if (member === null) throw new Refusal(Code.invalidIdentity);
+  return member;
+}
+
+/** Who is asking, for the "you" flags of a reply; no identity, or a stale one, reads as signed out. */
+export const viewerOf = (sessions: Sessions, fields: FormFields): Promise<number | null> =>
+  sessions.memberOf(readIdentity(fields));
+
+/**
+ * The member a list is about, named in `auth_id` by member id or, on the member's own page, by the
+ * sign-in identity itself; `fallback` stands in when the field is empty. Null: nobody signed in.
+ */
+export async function memberNamed(
+  sessions: Sessions,
+  fields: FormFields,
+  fallback: number | null | undefined,
+): Promise<number | null> {
+  const named = fields.optionalText('auth_id', { max: 100 }) ?? '';
+  if (MEMBER_ID.test(named)) return Number(named);
+  if (named.length >= IDENTITY_MIN) return sessions.memberOf(named);
+  if (named === '' && fallback !== undefined) return fallback;
+  throw new FieldError('auth_id names no member');
+}

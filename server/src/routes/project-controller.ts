@@ -1,0 +1,141 @@
+import { TextLimit } from '../content/content-limits';
+import { idText } from '../content/wire';
+import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
+import { Code, reply } from '../http/codes';
+import type { Services } from '../services';
+import { memberText, readMarkers, readTopicTags } from './content-fields';
+import { memberNamed, signedInMember, viewerOf } from './identity';
+
+/** With nothing written, the post editor sends its own prompt as the description: that is none. */
+const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
+
+/** Posts: the lists, one post's details, likes, and making, publishing and removing posts. */
+export function projectController(services: Services): Controller {
+  const { sessions, limits, postLists, postDetails, publishing, likes, tags } = services;
+
+  return {
+    async projectList({ fields }) {
+      const cursor = fields.optionalId('pid');
+      const projlist = await postLists.feed(cursor, await viewerOf(sessions, fields));
+      return projlist.length === 0 ? reply(Code.noMore) : reply(Code.ok, { projlist });
+    },
+
+    async getFavorProj({ fields }) {
+      const viewer = await viewerOf(sessions, fields);
+      if (viewer === null) return reply(Code.notSignedIn);
+      return reply(Code.ok, { projlist: await postLists.following(viewer) });
+    },
+
+    async pictureList({ fields }) {
+      const postId = fields.id('pid');
+      const detail = await postDetails.read(postId, await viewerOf(sessions, fields));
+      return detail === undefined ? reply(Code.badField) : reply(Code.ok, detail);
+    },
+
+    async getProjByUid({ fields }) {
+      const cursor = fields.optionalId('pid');
+      const own = fields.choice('type', ['0', '1']) === '1';
+      const viewer = await viewerOf(sessions, fields);
+      // Only the drafts' author could see them, and nothing in the app opens a draft from a list, so
+      // both forms list published posts; `type` 1 only lets the member be the one signed in.
+      const member = await memberNamed(sessions, fields, own ? viewer : undefined);
+      if (member === null) return reply(Code.notSignedIn);
+      const { count, cards } = await postLists.byMember(member, cursor, viewer);
+      return reply(Code.ok, { count, proj_list: cards });
+    },
+
+    async getProjByTid({ fields }) {
+      const cursor = fields.optionalId('pid');
+      const tagId = fields.id('tid');
+      const { count, cards } = await postLists.byTag(tagId, cursor, await viewerOf(sessions, fields));
+      return reply(Code.ok, { count, projlist: cards });
+    },
+
+    async getProjByAlbum({ fields }) {
+      const cursor = fields.optionalId('pid');
+      const albumId = fields.id('aid');
+      const projlist = await postLists.byAlbum(albumId, cursor, await viewerOf(sessions, fields));
+      return reply(Code.ok, projlist.length === 0 ? {} : { projlist });
+    },
+
+    async getTop10Tag() {
+      const taglist = await tags.top();
+      return reply(Code.ok, taglist.length === 0 ? {} : { taglist });
+    },
+
+    async getHotTagList() {
+      return reply(Code.ok, { taglist: await tags.hot() });
+    },
+
+    async zanProd({ fields }) {
+      const postId = fields.id('pid');
+      const liked = fields.choice('zg', ['0', '1']) === '0';
+      const member = await signedInMember(sessions, fields, 'uid');
+      await likes.set(member, postId, liked);
+      return reply(Code.ok);
+    },
+
+    async remProj({ fields }) {
+      const postId = fields.id('pid');
+      const member = await signedInMember(sessions, fields, 'uid');
+      await publishing.removePost(member, postId);
+      return reply(Code.ok);
+    },
+
+    async projectAdd({ fields }) {
+      const postId = fields.id('pid');
+      if (postId === 0) {
+        const member = await signedInMember(sessions, fields, 'auth_id');
+        if (!limits.postsByMember.take(String(member))) return reply(Code.systemError);
+        return reply(Code.ok, { pid: idText(await publishing.create(member)) });
+      }
+      const written = memberText(fields, 'description', TextLimit.postDescription, Code.postTagsFailed);
+      const topicTags = readTopicTags(fields, Code.postTagsFailed);
+      const member = await signedInMember(sessions, fields, 'auth_id');
+      await publishing.publish(member, postId, written === DESCRIPTION_PROMPT ? '' : written, topicTags);
+      return reply(Code.ok);
+    },
+
+    pictureAdd: {
+      bodyLimit: PICTURE_FORM_LIMIT,
+      async handler({ fields }) {
+        const withPicture = fields.choice('ct', ['0', '1']) === '1';
+        const postId = fields.id('parent');
+        const pictureId = fields.id('pid');
+        const description = memberText(
+          fields,
+          'description',
+          TextLimit.pictureDescription,
+          Code.pictureFailed,
+        );
+        if (!withPicture) {
+          const member = await signedInMember(sessions, fields, 'auth_id');
+          await publishing.describePicture(member, postId, pictureId, description);
+          return reply(Code.ok);
+        }
+        const dataUri = fields.text('img', { max: PICTURE_FORM_LIMIT });
+        const isCover = fields.choice('is_cover', ['0', '1']) === '1';
+        const markers = readMarkers(fields, Code.pictureFailed);
+        const member = await signedInMember(sessions, fields, 'auth_id');
+        if (!limits.picturesByMember.take(String(member))) return reply(Code.systemError);
+        await publishing.addPicture(member, {
+          postId,
+          dataUri,
+          isCover,
+          replaces: pictureId === 0 ? null : pictureId,
+          description,
+          markers,
+        });
+        return reply(Code.ok);
+      },
+    },
+
+    async remPicFromProd({ fields }) {
+      const postId = fields.id('projid');
+      const pictureId = fields.id('picid');
+      const member = await signedInMember(sessions, fields, 'uid');
+      await publishing.removePicture(member, postId, pictureId);
+      return reply(Code.ok);
+    },
+  };
+}
