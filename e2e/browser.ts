@@ -60,3 +60,14 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path });
   return path;
 }
+
+/** A screen that is shown and has finished moving in. */
+export const shown = (id: string) => `section.screen[data-screen="${id}"]:not([hidden]):not(.screen-moving)`;
+
+/** A member who has been through the first run: the app opens on the main frame. */
+export async function openMainFrame(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
+  await page.reload();
+  await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+}
