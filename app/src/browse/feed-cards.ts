@@ -7,6 +7,7 @@ import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { type CardActions, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
+import { mountPullList, type PullList } from '../ui/pull-list';
 
 /** Loaded with a feed, so that the card taps find their screens ready. */
 const OPENED_FROM_CARDS = [
@@ -37,6 +38,22 @@ export class FeedCards {
       like: (row) => this.guarded(() => this.DiscoverPariseClick(row.pid)),
       collect: (row) => this.guarded(() => this.DiscoverCollectionClick(row.pid)),
     };
+  }
+
+  /** What both feeds set up at start: the pull list that refreshes them, and their two events. */
+  mountFeed(refresh: () => void): PullList {
+    const { ctx } = this;
+    const list = mountPullList(ctx.root, {
+      onRefresh: () => {
+        refresh();
+        list.controls.endRefresh();
+      },
+    });
+    ctx.on('MainDiscoverListRefresh', refresh);
+    ctx.on('MainDiscoverCollectionSuccess', ({ collectionID }) =>
+      this.MainDiscoverCollectionSuccess(collectionID),
+    );
+    return list;
   }
 
   loadScreensInAdvance(): void {

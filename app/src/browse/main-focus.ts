@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { getFavorProj } from '../api/project';
 import type { Page, PageContext } from '../foundation/page';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
 import './feed.css';
 
@@ -17,16 +17,7 @@ export class MainFocusPage implements Page {
   }
 
   start(): void {
-    this.list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        this.refresh();
-        this.list?.controls.endRefresh();
-      },
-    });
-    this.ctx.on('MainDiscoverListRefresh', () => this.refresh());
-    this.ctx.on('MainDiscoverCollectionSuccess', ({ collectionID }) =>
-      this.cards.MainDiscoverCollectionSuccess(collectionID),
-    );
+    this.list = this.cards.mountFeed(() => this.refresh());
     this.render();
     void this.load();
     this.cards.loadScreensInAdvance();
