@@ -1,40 +1,29 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser, phonePage } from './browser';
-import { type RunningServer, startServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot } from './browser';
+import { journey } from './journey';
 
 describe('the app on a phone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
+  const j = journey();
   const problems: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await phonePage(browser);
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
+  beforeAll(() => {
+    j.page.on('pageerror', (error) => problems.push(error.message));
+    j.page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
     });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   it('starts from the server with no errors and no policy violations', async () => {
-    const response = await page.goto(`${server.origin}/`);
+    const response = await j.page.goto(`${j.server.origin}/`);
     expect(response?.status()).toBe(200);
     expect(response?.headers()['content-security-policy']).toContain("object-src 'none'");
-    await page.waitForSelector('section.screen[data-screen="page-index"]:not([hidden])');
-    await keepScreenshot(page, 'app-starts');
+    await j.page.waitForSelector('section.screen[data-screen="page-index"]:not([hidden])');
+    await keepScreenshot(j.page, 'app-starts');
     expect(problems).toEqual([]);
   });
 
   it('reaches the API through the app page origin', async () => {
-    const reply = await page.evaluate(async () => {
+    const reply = await j.page.evaluate(async () => {
       const response = await fetch('/tamseleditor/kak.php/Index/checkOnline', {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

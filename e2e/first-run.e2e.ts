@@ -1,53 +1,39 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser, phonePage, shown } from './browser';
-import { type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, shown } from './browser';
+import { journey } from './journey';
 
 describe('the first run', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await phonePage(browser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journey();
 
   it('leads through the guide and the preference swipe to the main frame', async () => {
-    await page.goto(`${server.origin}/`);
-    await page.waitForSelector(shown('page-guide'), { timeout: 10_000 });
-    await keepScreenshot(page, 'first-run-guide-1');
+    await j.page.goto(`${j.server.origin}/`);
+    await j.page.waitForSelector(shown('page-guide'), { timeout: 10_000 });
+    await keepScreenshot(j.page, 'first-run-guide-1');
 
     // Swipe left twice with the mouse, as a member drags the slides.
     for (let slide = 0; slide < 2; slide += 1) {
-      await page.mouse.move(300, 300);
-      await page.mouse.down();
-      await page.mouse.move(60, 300, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(500);
+      await j.page.mouse.move(300, 300);
+      await j.page.mouse.down();
+      await j.page.mouse.move(60, 300, { steps: 8 });
+      await j.page.mouse.up();
+      await j.page.waitForTimeout(500);
     }
-    await keepScreenshot(page, 'first-run-guide-3');
-    await page.getByRole('button', { name: '立即体验' }).click();
+    await keepScreenshot(j.page, 'first-run-guide-3');
+    await j.page.getByRole('button', { name: '立即体验' }).click();
 
-    await page.waitForSelector(shown('page-swipe-tags'));
-    const cards = page.locator(`${shown('page-swipe-tags')} img[alt="偏好图片"]`);
+    await j.page.waitForSelector(shown('page-swipe-tags'));
+    const cards = j.page.locator(`${shown('page-swipe-tags')} img[alt="偏好图片"]`);
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
-    await keepScreenshot(page, 'first-run-swipe');
-    await page.getByRole('button', { name: '喜欢', exact: true }).click();
-    await page.waitForTimeout(400);
-    await page.getByRole('button', { name: '完 成' }).click();
+    await j.page.waitForTimeout(800);
+    await keepScreenshot(j.page, 'first-run-swipe');
+    await j.page.getByRole('button', { name: '喜欢', exact: true }).click();
+    await j.page.waitForTimeout(400);
+    await j.page.getByRole('button', { name: '完 成' }).click();
 
-    await page.waitForSelector(shown('page-templete'));
-    await page.waitForTimeout(400);
-    await keepScreenshot(page, 'first-run-main-frame');
-    const stored = await page.evaluate(() => ({
+    await j.page.waitForSelector(shown('page-templete'));
+    await j.page.waitForTimeout(400);
+    await keepScreenshot(j.page, 'first-run-main-frame');
+    const stored = await j.page.evaluate(() => ({
       flag: localStorage.getItem('lauchFlag'),
       tags: JSON.parse(localStorage.getItem('HotTags') ?? '[]'),
     }));
@@ -56,8 +42,8 @@ describe('the first run', () => {
   });
 
   it('goes straight to the main frame on the next launch', async () => {
-    await page.reload();
-    await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
-    expect(await page.locator('section.screen[data-screen="page-guide"]').count()).toBe(0);
+    await j.page.reload();
+    await j.page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+    expect(await j.page.locator('section.screen[data-screen="page-guide"]').count()).toBe(0);
   });
 });

@@ -1,75 +1,60 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser, openMainFrame, phonePage, shown } from './browser';
-import { type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, shown } from './browser';
+import { journey } from './journey';
 
 describe('a post and its details', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let page: Page;
-  const details = () => page.locator(shown('page-adhesive-details-others'));
-  const feedCards = () => page.locator(`${shown('main-discover')} article.pcard`);
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await phonePage(browser);
-    await openMainFrame(page, server.origin);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journey({ mainFrame: true });
+  const details = () => j.page.locator(shown('page-adhesive-details-others'));
+  const feedCards = () => j.page.locator(`${shown('main-discover')} article.pcard`);
 
   it('opens a demo post from the feed with its pictures and markers', async () => {
     await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
     await feedCards().first().locator('.pcard-cover').click();
-    await page.waitForSelector(shown('page-adhesive-details-others'));
+    await j.page.waitForSelector(shown('page-adhesive-details-others'));
     const picture = details().locator('.details-picture img').first();
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await expect.poll(() => details().locator('.details-marker').count()).toBeGreaterThan(0);
-    await keepScreenshot(page, 'post-details');
+    await keepScreenshot(j.page, 'post-details');
   });
 
   it('shows a marker’s facts and opens the tag of one', async () => {
     await details().getByRole('button', { name: '标签 1', exact: true }).first().click();
-    const entry = page.locator('.marker-popup-entry').first();
+    const entry = j.page.locator('.marker-popup-entry').first();
     await entry.waitFor();
-    await page.waitForTimeout(300);
-    await keepScreenshot(page, 'marker-popup');
+    await j.page.waitForTimeout(300);
+    await keepScreenshot(j.page, 'marker-popup');
     await entry.click();
-    await page.waitForSelector(shown('page-tag-details'));
-    await page.locator(shown('page-tag-details')).getByRole('button', { name: '返回' }).click();
-    await page.waitForSelector(shown('page-adhesive-details-others'));
+    await j.page.waitForSelector(shown('page-tag-details'));
+    await j.page.locator(shown('page-tag-details')).getByRole('button', { name: '返回' }).click();
+    await j.page.waitForSelector(shown('page-adhesive-details-others'));
     // The panel stays open behind the tag screen until the member closes it.
-    await page.getByRole('button', { name: '关闭' }).click();
-    await page.locator('.marker-popup').waitFor({ state: 'hidden' });
+    await j.page.getByRole('button', { name: '关闭' }).click();
+    await j.page.locator('.marker-popup').waitFor({ state: 'hidden' });
   });
 
   it('asks a signed-out member to sign in before commenting, then appends the new comment', async () => {
     const compose = details().locator('.comments-invite, .comments-sofa').first();
     await compose.scrollIntoViewIfNeeded();
     await compose.click();
-    await page.waitForSelector(shown('page-login'));
-    await page.getByPlaceholder('请输入手机号').fill('13800000002');
-    await page.getByPlaceholder('请输入密码').fill('corvane123');
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await j.page.waitForSelector(shown('page-login'));
+    await j.page.getByPlaceholder('请输入手机号').fill('13800000002');
+    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
+    await j.page.getByRole('button', { name: '登 录' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
 
     await details().locator('.comments-invite, .comments-sofa').first().click();
-    await page.waitForSelector(shown('page-adhesive-details-evaluate'));
+    await j.page.waitForSelector(shown('page-adhesive-details-evaluate'));
     const words = '沙发颜色好舒服，求链接';
-    await page.getByLabel('评论内容').fill(words);
-    await page.getByRole('button', { name: '提 交' }).click();
-    await page.waitForSelector('section.screen[data-screen="page-adhesive-details-evaluate"][hidden]', {
+    await j.page.getByLabel('评论内容').fill(words);
+    await j.page.getByRole('button', { name: '提 交' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-adhesive-details-evaluate"][hidden]', {
       state: 'attached',
     });
     await expect.poll(() => details().locator('.comment', { hasText: words }).count()).toBe(1);
     await details().locator('.comment', { hasText: words }).scrollIntoViewIfNeeded();
-    await keepScreenshot(page, 'post-comments');
+    await keepScreenshot(j.page, 'post-comments');
   });
 
   it('likes the post', async () => {
@@ -82,22 +67,22 @@ describe('a post and its details', () => {
 
   it('deletes an own post behind the confirmation, and the feed drops it', async () => {
     await details().getByRole('button', { name: '返回' }).click();
-    await page.waitForSelector(shown('main-discover'));
+    await j.page.waitForSelector(shown('main-discover'));
     // Signed in, the feed has reloaded: an own post carries no follow button.
     const own = feedCards()
-      .filter({ hasNot: page.locator('.pcard-follow') })
+      .filter({ hasNot: j.page.locator('.pcard-follow') })
       .first();
     await expect.poll(() => own.count()).toBe(1);
     const pid = await own.getAttribute('data-pid');
     await own.locator('.pcard-cover').click();
-    await page.waitForSelector(shown('page-adhesive-details-others'));
+    await j.page.waitForSelector(shown('page-adhesive-details-others'));
     await details().getByRole('button', { name: '删除' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
-    await page.waitForSelector('section.screen[data-screen="page-adhesive-details-others"][hidden]', {
+    await j.page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-adhesive-details-others"][hidden]', {
       state: 'attached',
     });
     await expect
-      .poll(() => page.locator(`${shown('main-discover')} article[data-pid="${pid}"]`).count())
+      .poll(() => j.page.locator(`${shown('main-discover')} article[data-pid="${pid}"]`).count())
       .toBe(0);
     await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
   });

@@ -1,0 +1,29 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, openMainFrame, phonePage } from './browser';
+import { type RunningServer, startServer } from './harness';
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * One member's journey for a describe block: the real server with demo content, Chromium at a
+ * phone's size, and (with `mainFrame`) the app opened past its first run.
+ */
+export function journey(options: { mainFrame?: boolean } = {}): Journey {
+  const state = {} as Journey;
+  beforeAll(async () => {
+    state.server = await startServer();
+    state.browser = await launchBrowser();
+    state.page = await phonePage(state.browser);
+    if (options.mainFrame) await openMainFrame(state.page, state.server.origin);
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+    await state.server?.stop();
+  });
+  return state;
+}
