@@ -63,6 +63,7 @@ describe('the discover tab', () => {
     expect(refreshes).toEqual([]);
     await kit.flush(1);
     expect(refreshes).toEqual(['refresh:true']);
+    kit.screens.hideScreen('page-swipe-tags', 'None');
     kit.tap('偏好');
     await kit.flush(200);
     expect(refreshes).toEqual(['refresh:true', 'refresh:true']);

@@ -141,7 +141,10 @@ describe('ScreenManager', () => {
     screens.openScreen('page-usercenter-device', { animation: 'PopIn' });
     await flush(300);
     expect(kit.visibleScreens()).toEqual(['page-usercenter-setting', 'page-usercenter-device']);
+    const inert = (id: string) => kit.display.querySelector(`[data-screen="${id}"]`)?.hasAttribute('inert');
+    expect([inert('page-usercenter-setting'), inert('page-usercenter-device')]).toEqual([true, false]);
     kit.tap('返回');
+    expect(inert('page-usercenter-setting')).toBe(false);
     await flush(300);
     expect(kit.visibleScreens()).toEqual(['page-usercenter-setting']);
     memory.history.pressBack();

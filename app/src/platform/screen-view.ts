@@ -56,14 +56,38 @@ export class DomScreenView {
     frame.style.zIndex = String(this.topZ);
     frame.hidden = false;
     frame.removeAttribute('aria-hidden');
+    frame.classList.remove('screen-leaving');
     this.animate(frame, animation, duration, () => undefined);
+    this.coverBelowTop();
   }
 
   hide(frame: HTMLElement, animation: ScreenAnimation, duration = DEFAULT_ANIMATION_MS): void {
     frame.setAttribute('aria-hidden', 'true');
+    frame.classList.add('screen-leaving');
     this.animate(frame, animation, duration, () => {
       frame.hidden = true;
+      frame.classList.remove('screen-leaving');
     });
+    this.coverBelowTop();
+  }
+
+  /**
+   * Top-level screens fill the display, so only the topmost one can be used: the ones under it
+   * are made inert, out of reach of taps that slip through, keyboards and screen readers.
+   */
+  private coverBelowTop(): void {
+    const frames = [...this.display.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement &&
+        child.classList.contains('screen') &&
+        !child.hidden &&
+        !child.classList.contains('screen-leaving'),
+    );
+    const top = frames.reduce<HTMLElement | undefined>(
+      (best, frame) => (best && Number(best.style.zIndex) > Number(frame.style.zIndex) ? best : frame),
+      undefined,
+    );
+    for (const frame of frames) frame.toggleAttribute('inert', frame !== top);
   }
 
   private animate(frame: HTMLElement, animation: ScreenAnimation, duration: number, done: () => void): void {

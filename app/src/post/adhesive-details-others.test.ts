@@ -216,6 +216,8 @@ describe('the marker popup', () => {
     await kit.flush(200);
     expect(received).toEqual(['page-tag-details TagDetailsRefreshData {"tagid":"3","tagname":"¥999"}']);
     expect(popup()?.classList.contains('open')).toBe(true);
+    // Back from the tag's screen, the panel is still open.
+    kit.screens.hideScreen('page-tag-details', 'None');
 
     kit.tap('标签 2');
     await kit.flush(17);

@@ -132,7 +132,8 @@ function matches(text: string | null | undefined, label: string | RegExp): boole
 }
 
 function topmost<T extends HTMLElement>(display: HTMLElement, candidates: T[], what: string): T {
-  const shown = candidates.filter((element) => isShown(element, display));
+  // A screen covered by another is inert: a member cannot reach its controls.
+  const shown = candidates.filter((element) => isShown(element, display) && !element.closest('[inert]'));
   if (shown.length === 0) throw new Error(`nothing visible matches ${what}`);
   return shown.sort((a, b) => compareStacking(stacking(b), stacking(a)))[0] as T;
 }
