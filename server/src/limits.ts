@@ -52,6 +52,7 @@ export interface Limits {
   postsByMember: WindowCounter;
   picturesByMember: WindowCounter;
   commentsByMember: WindowCounter;
+  feedbackByAddress: WindowCounter;
 }
 
 export function createLimits(clock: Clock): Limits {
@@ -67,5 +68,7 @@ export function createLimits(clock: Clock): Limits {
     postsByMember: new WindowCounter(clock, 30, HOUR),
     picturesByMember: new WindowCounter(clock, 120, HOUR),
     commentsByMember: new WindowCounter(clock, 30, 10 * MINUTE),
+    // Signed out members may write too, so only the address can be limited.
+    feedbackByAddress: new WindowCounter(clock, 5, HOUR),
   };
 }

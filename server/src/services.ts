@@ -10,7 +10,12 @@ import { PostLists } from './content/post-lists';
 import { Publishing } from './content/publishing';
 import { Tags } from './content/tags';
 import type { Db } from './db/database';
+import { Suggestions } from './feedback/suggestions';
 import { createLimits, type Limits } from './limits';
+import { Albums } from './people/albums';
+import { Follows } from './people/follows';
+import { Messages } from './people/messages';
+import { People } from './people/people';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/sms-gateway';
 import { Pictures } from './storage/pictures';
@@ -32,6 +37,11 @@ export interface Services {
   likes: Likes;
   comments: Comments;
   tags: Tags;
+  people: People;
+  follows: Follows;
+  albums: Albums;
+  messages: Messages;
+  suggestions: Suggestions;
 }
 
 export interface ServiceParts {
@@ -64,5 +74,10 @@ export function createServices({ settings, clock, db, sms, uploadsDir }: Service
     likes: new Likes(db, clock),
     comments: new Comments(db, clock),
     tags: new Tags(db),
+    people: new People(db),
+    follows: new Follows(db, clock),
+    albums: new Albums(db, clock),
+    messages: new Messages(db),
+    suggestions: new Suggestions(db, clock),
   };
 }

@@ -44,6 +44,11 @@ export class Members {
     await db.updateTable('member').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
   }
 
+  /** Changes one thing at a time, as the profile settings do. */
+  async setProfile(memberId: number, change: { nickname: string } | { sex: number }): Promise<void> {
+    await this.db.updateTable('member').set(change).where('id', '=', memberId).execute();
+  }
+
   async setIcon(memberId: number, iconUrl: string): Promise<void> {
     await this.db.updateTable('member').set({ icon_url: iconUrl }).where('id', '=', memberId).execute();
   }

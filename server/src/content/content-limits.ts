@@ -8,6 +8,9 @@ export const TextLimit = {
   price: 20,
   productUrl: 500,
   comment: 500,
+  albumName: 30,
+  feedback: 1000,
+  feedbackContact: 100,
 } as const;
 
 /** The cover included; the post editor hides its add tile at this many. */

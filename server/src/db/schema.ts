@@ -168,6 +168,15 @@ export interface PreferencePictureTable {
   position: number;
 }
 
+/** A suggestion sent from the device settings' feedback form; `member_id` is null when signed out. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  member_id: number | null;
+  text: string;
+  contact: string;
+  created_at: number;
+}
+
 export interface Schema {
   member: MemberTable;
   session: SessionTable;
@@ -187,6 +196,7 @@ export interface Schema {
   follow_tag: FollowTagTable;
   follow_album: FollowAlbumTable;
   preference_picture: PreferencePictureTable;
+  feedback: FeedbackTable;
 }
 
 export type Member = Selectable<MemberTable>;

@@ -5,8 +5,9 @@ export const Code = {
   wrongPassword: 1002,
   notSignedIn: 1003,
   /**
-   * Internal failures, and also refusals for going too fast (sends, sign-ins, uploads): the app has
-   * no text for "try later", and "系统异常" at least does not blame the member's input.
+   * Internal failures, and also refusals for going too fast or too far (sends, sign-ins, uploads,
+   * feedback, albums): the app has no text for "try later", and "系统异常" at least does not blame the
+   * member's input.
    */
   systemError: 1004,
   postTagsFailed: 1005,
@@ -20,10 +21,15 @@ export const Code = {
   coverFailed: 1014,
   notOwner: 1015,
   likeFailed: 1017,
+  followFailed: 1018,
   pictureRemovalFailed: 1020,
+  collectFailed: 1021,
+  albumFollowFailed: 1022,
   commentFailed: 1023,
   avatarFailed: 1025,
+  notYou: 1026,
   badField: 1027,
+  notFollowed: 1028,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

@@ -11,15 +11,17 @@ import {
   readPhone,
   readSex,
 } from './account-fields';
+import { feedbackAction } from './feedback-action';
 
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-/** Sign-in, registration, password reset and the checks that guard member actions. */
+/** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller {
   const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
 
   return {
+    ...feedbackAction(services),
     async loginCheck({ fields, address }) {
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);

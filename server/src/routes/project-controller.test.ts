@@ -40,7 +40,7 @@ afterEach(async () => {
 const uploads = () => readdir(path.join(server.dataDir, 'uploads'));
 const served = async (url: string) => (await fetch(`${server.origin}${url}`)).status;
 
-/** The follows and collections of the next issue's endpoints, written straight into the tables. */
+/** Follows and collections straight into the tables: these tests are about the lists that read them. */
 async function follow(follower: string, followed: string) {
   await server.services.db
     .insertInto('follow_member')

@@ -3,17 +3,19 @@ import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
 import { Code, reply } from '../http/codes';
 import type { Services } from '../services';
+import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
 import { memberNamed, signedInMember, viewerOf } from './identity';
 
 /** With nothing written, the post editor sends its own prompt as the description: that is none. */
 const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
-/** Posts: the lists, one post's details, likes, and making, publishing and removing posts. */
+/** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
 export function projectController(services: Services): Controller {
   const { sessions, limits, postLists, postDetails, publishing, likes, tags } = services;
 
   return {
+    ...albumActions(services),
     async projectList({ fields }) {
       const cursor = fields.optionalId('pid');
       const projlist = await postLists.feed(cursor, await viewerOf(sessions, fields));

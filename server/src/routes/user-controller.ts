@@ -3,12 +3,18 @@ import { Code, reply } from '../http/codes';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
 import { readIdentity } from './account-fields';
+import { albumFollowActions } from './album-actions';
+import { messageActions } from './message-actions';
+import { peopleActions } from './people-actions';
 
-/** Member profiles; the rest of the controller joins this as it is built. */
+/** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
 export function userController(services: Services): Controller {
   const { limits, sessions, members, pictures } = services;
 
   return {
+    ...peopleActions(services),
+    ...albumFollowActions(services),
+    ...messageActions(services),
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
       async handler({ fields, address }) {

@@ -185,9 +185,14 @@ export function planDemo(random: Random, now: number): DemoPlan {
   );
 
   const albumOwners = [0, 0, 1, 2, 4, 5, 7, 9];
+  // A post sits in one album of a member at most, as collecting through the app keeps it.
+  const kept = new Set<string>();
   const albums = albumOwners.map((owner, index) => {
-    const collectable = posts.flatMap((post, postIndex) => (post.author === owner ? [] : [postIndex]));
+    const collectable = posts.flatMap((post, postIndex) =>
+      post.author === owner || kept.has(`${owner}:${postIndex}`) ? [] : [postIndex],
+    );
     const collected = random.sample(collectable, random.int(2, 6));
+    for (const post of collected) kept.add(`${owner}:${post}`);
     return {
       owner,
       name: ALBUM_NAMES[index] ?? '灵感集',
@@ -203,6 +208,13 @@ export function planDemo(random: Random, now: number): DemoPlan {
     (follow, index, all) =>
       all.findIndex((other) => other.member === follow.member && other.album === follow.album) === index,
   );
+  // The first demo member's followed-albums tab shows a couple of other members' albums.
+  const othersAlbums = albums.flatMap((album, index) => (album.owner === 0 ? [] : [index]));
+  for (const album of othersAlbums.slice(0, 2)) {
+    if (!albumFollows.some((follow) => follow.member === 0 && follow.album === album)) {
+      albumFollows.push({ member: 0, album, at: now - 2 * DAY });
+    }
+  }
 
   const preferences = PREFERENCE_TAGS.map(([tag, style]) => ({
     tag,

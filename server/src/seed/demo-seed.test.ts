@@ -1,20 +1,22 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { planDemo } from './demo-plan';
+import { planDemo, SIGN_IN_MEMBERS } from './demo-plan';
+import { DEMO_PASSWORD } from './demo-seed';
 import { Random } from './random';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'demo' });
+});
+afterAll(async () => {
+  await server.close();
 });
 
 describe('the demo seed', () => {
   it('fills an empty data folder with a community whose every picture is a JPEG of its shape', async () => {
-    server = await startTestServer({ seed: 'demo' });
     const { db } = server.services;
     const count = async (query: { execute(): Promise<unknown[]> }) => (await query.execute()).length;
 
@@ -82,6 +84,34 @@ describe('the demo seed', () => {
     for (const [url, side] of shapes) {
       const meta = await sharp(path.join(uploads, path.basename(url))).metadata();
       expect([url, meta.format, meta.width, meta.height]).toEqual([url, 'jpeg', side, side]);
+    }
+  });
+
+  it('gives the first demo member something in every list of people, albums and messages', async () => {
+    const user = SIGN_IN_MEMBERS[0].phone;
+    const { body } = await server.post('/Index/loginCheck', { user, pwd: DEMO_PASSWORD });
+    const uid = body.uid as string;
+    const lists: Array<[string, Record<string, string>, string]> = [
+      ['/User/getFamousMember', {}, 'userlist'],
+      ['/User/getfansList', { fid: '0' }, 'fanslist'],
+      ['/User/getFavorPersonList', { mid: '0' }, 'userlist'],
+      ['/User/getFavorTag', { tid: '0' }, 'taglist'],
+      ['/User/getFavorAlbumList', { aid: '0' }, 'alblist'],
+      ['/Project/albumList', { auth_id: '0', aid: '0' }, 'albumlist'],
+      ['/Project/getAlbumByUid', { auth_id: '', pid: '', type: '1' }, 'alb_list'],
+      ['/Project/getFavorProj', {}, 'projlist'],
+      ['/User/getProjNewZan', {}, 'zanlist'],
+      ['/User/getNewComment', {}, 'comment'],
+      ['/User/getNewFans', {}, 'fanslist'],
+    ];
+    for (const [endpoint, fields, key] of lists) {
+      const answer = await server.post(endpoint, { uid, ...fields });
+      expect(answer.body.code, endpoint).toBe(1000);
+      expect((answer.body[key] as unknown[] | undefined)?.length ?? 0, endpoint).toBeGreaterThan(0);
+    }
+    const albums = await server.post('/Project/getAlbumByUid', { uid, auth_id: '', pid: '', type: '1' });
+    for (const album of albums.body.alb_list as Array<{ projlist?: unknown[] }>) {
+      expect(album.projlist?.length).toBeGreaterThan(0);
     }
   });
 

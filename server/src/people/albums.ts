@@ -1,0 +1,224 @@
+import type { Clock } from '../clock';
+import { flag, idText, viewerKey } from '../content/wire';
+import type { Db } from '../db/database';
+import { Code, Refusal } from '../http/codes';
+import { PEOPLE_PAGE } from './people';
+
+/** Albums are never paged in the album picker, so a member's number of them is bounded. */
+export const MAX_ALBUMS = 100;
+/** An album card shows one cover large and a strip of two rows of three. */
+const ALBUM_COVERS = 7;
+
+type CoverEntry = { coverurl: string };
+
+const detail = (row: { id: number; name: string }) => ({ aid: idText(row.id), name: row.name });
+
+/** A member's albums, the posts collected in them, and follows of other members' albums. */
+export class Albums {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async create(memberId: number, name: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const held = await trx
+        .selectFrom('album')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) >= MAX_ALBUMS) throw new Refusal(Code.systemError);
+      const row = await trx
+        .insertInto('album')
+        .values({ member_id: memberId, name, created_at: this.clock.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+  }
+
+  async rename(memberId: number, albumId: number, name: string): Promise<void> {
+    const result = await this.db
+      .updateTable('album')
+      .set({ name })
+      .where('id', '=', albumId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw new Refusal(Code.notOwner);
+  }
+
+  /** The album's collected posts and the follows of it go with it (the foreign keys cascade). */
+  async remove(memberId: number, albumId: number): Promise<void> {
+    const result = await this.db
+      .deleteFrom('album')
+      .where('id', '=', albumId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) throw new Refusal(Code.notOwner);
+  }
+
+  /**
+   * Collects a published post into an own album. A post sits in one album of a member at most:
+   * collecting it again moves it, and taking it out of the collection needs no album.
+   */
+  async collect(memberId: number, albumId: number, postId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const album = await trx
+        .selectFrom('album')
+        .select('id')
+        .where('id', '=', albumId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      if (album === undefined) throw new Refusal(Code.notOwner);
+      const post = await trx
+        .selectFrom('post')
+        .select('id')
+        .where('id', '=', postId)
+        .where('published', '=', 1)
+        .executeTakeFirst();
+      if (post === undefined) throw new Refusal(Code.collectFailed);
+      await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();
+      await trx
+        .insertInto('album_post')
+        .values({ album_id: albumId, post_id: postId, created_at: this.clock.now() })
+        .onConflict((conflict) => conflict.columns(['album_id', 'post_id']).doNothing())
+        .execute();
+    });
+  }
+
+  async uncollect(memberId: number, postId: number): Promise<void> {
+    await this.takeOut(this.db, memberId, postId).execute();
+  }
+
+  private takeOut(db: Db, memberId: number, postId: number) {
+    return db
+      .deleteFrom('album_post')
+      .where('post_id', '=', postId)
+      .where('album_id', 'in', (eb) => eb.selectFrom('album').select('id').where('member_id', '=', memberId));
+  }
+
+  /** All of a member's albums for the picker, newest first, where a new album is the one wanted. */
+  async names(memberId: number) {
+    const rows = await this.db
+      .selectFrom('album')
+      .select(['id', 'name'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map(detail);
+  }
+
+  /** One page of a member's albums, newest first, with their covers and the viewer's follow flags. */
+  async page(ownerId: number, cursor: number | null, viewer: number | null) {
+    const me = viewerKey(viewer);
+    let query = this.db
+      .selectFrom('album')
+      .select((eb) => [
+        'album.id',
+        'album.name',
+        eb
+          .selectFrom('follow_album')
+          .whereRef('follow_album.album_id', '=', 'album.id')
+          .where('follow_album.member_id', '=', me)
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('followed'),
+      ])
+      .where('album.member_id', '=', ownerId);
+    if (cursor !== null) query = query.where('album.id', '<', cursor);
+    const rows = await query.orderBy('album.id', 'desc').limit(PEOPLE_PAGE).execute();
+    const total = await this.db
+      .selectFrom('album')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', ownerId)
+      .executeTakeFirstOrThrow();
+    const covers = await this.covers(rows.map((row) => row.id));
+    const entries = rows.map((row) => {
+      const projlist = covers.get(row.id);
+      return {
+        albdetail: detail(row),
+        ...(projlist === undefined ? {} : { projlist }),
+        is_gz: flag(row.followed ?? 0),
+      };
+    });
+    return { count: Number(total.n), entries };
+  }
+
+  async follow(memberId: number, albumId: number, on: boolean): Promise<void> {
+    if (!on) {
+      await this.db
+        .deleteFrom('follow_album')
+        .where('member_id', '=', memberId)
+        .where('album_id', '=', albumId)
+        .execute();
+      return;
+    }
+    const album = await this.db
+      .selectFrom('album')
+      .select('member_id')
+      .where('id', '=', albumId)
+      .executeTakeFirst();
+    if (album === undefined || album.member_id === memberId) throw new Refusal(Code.albumFollowFailed);
+    await this.db
+      .insertInto('follow_album')
+      .values({ member_id: memberId, album_id: albumId, created_at: this.clock.now() })
+      .onConflict((conflict) => conflict.columns(['member_id', 'album_id']).doNothing())
+      .execute();
+  }
+
+  /** One page of the albums a member follows, newest album first, so the cursor survives an unfollow. */
+  async followed(memberId: number, cursor: number | null) {
+    let query = this.db
+      .selectFrom('album')
+      .select(['id', 'name'])
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('follow_album').select('album_id').where('member_id', '=', memberId),
+      );
+    if (cursor !== null) query = query.where('id', '<', cursor);
+    const rows = await query.orderBy('id', 'desc').limit(PEOPLE_PAGE).execute();
+    const covers = await this.covers(rows.map((row) => row.id));
+    return rows.map((row) => {
+      const projinfo = covers.get(row.id);
+      return { albinfo: detail(row), ...(projinfo === undefined ? {} : { projinfo }) };
+    });
+  }
+
+  /** The covers of each album's published posts, latest collected first; albums without any are left out. */
+  private async covers(albumIds: readonly number[]): Promise<Map<number, CoverEntry[]>> {
+    const covers = new Map<number, CoverEntry[]>();
+    if (albumIds.length === 0) return covers;
+    const ranked = this.db
+      .selectFrom('album_post')
+      .innerJoin('post', 'post.id', 'album_post.post_id')
+      .innerJoin('picture', (join) =>
+        join.onRef('picture.post_id', '=', 'post.id').on('picture.is_cover', '=', 1),
+      )
+      .select((eb) => [
+        'album_post.album_id',
+        'picture.url',
+        eb.fn
+          .agg<number>('row_number')
+          .over((over) =>
+            over
+              .partitionBy('album_post.album_id')
+              .orderBy('album_post.created_at', 'desc')
+              .orderBy('post.id', 'desc'),
+          )
+          .as('rank'),
+      ])
+      .where('album_post.album_id', 'in', albumIds)
+      .where('post.published', '=', 1);
+    const rows = await this.db
+      .selectFrom(ranked.as('ranked'))
+      .select(['album_id', 'url'])
+      .where('rank', '<=', ALBUM_COVERS)
+      .orderBy('album_id')
+      .orderBy('rank')
+      .execute();
+    for (const row of rows) {
+      const list = covers.get(row.album_id) ?? [];
+      list.push({ coverurl: row.url });
+      covers.set(row.album_id, list);
+    }
+    return covers;
+  }
+}

@@ -1,0 +1,96 @@
+import type { Controller } from '../http/actions';
+import { Code, reply } from '../http/codes';
+import type { Services } from '../services';
+import { readNickname } from './account-fields';
+import { memberNamed, signedInMember, viewerOf } from './identity';
+
+/** The User controller's member actions: profiles, follows of members and tags, and their lists. */
+export function peopleActions(services: Services): Controller {
+  const { sessions, members, people, follows } = services;
+
+  return {
+    async getUserInfo({ fields }) {
+      const own = fields.choice('type', ['0', '1']) === '1';
+      const viewer = await viewerOf(sessions, fields);
+      const named = await memberNamed(sessions, fields, own ? viewer : undefined);
+      if (own) {
+        if (viewer === null) return reply(Code.notSignedIn);
+        // The own page may name the member by sign-in identity or id; anyone else is not "you".
+        if (named !== viewer) return reply(Code.notYou);
+      }
+      if (named === null) return reply(Code.notSignedIn);
+      const user = await people.profile(named, viewer);
+      return user === undefined ? reply(Code.noAccount) : reply(Code.ok, { user });
+    },
+
+    async saveUser({ fields }) {
+      const sentNickname = fields.optionalText('nickname') !== undefined;
+      const sentSex = fields.optionalText('sex') !== undefined;
+      if (sentNickname === sentSex) return reply(Code.badField);
+      const change = sentNickname
+        ? { nickname: readNickname(fields) }
+        : { sex: Number(fields.choice('sex', ['0', '1'])) };
+      const member = await signedInMember(sessions, fields, 'uid');
+      await members.setProfile(member, change);
+      return reply(Code.ok);
+    },
+
+    async checkU({ fields }) {
+      const target = fields.id('targetId');
+      const viewer = await viewerOf(sessions, fields);
+      return reply(viewer === target ? Code.ok : Code.notYou);
+    },
+
+    async saveUserPerson({ fields }) {
+      const followed = fields.id('auth_id');
+      const on = fields.choice('is_gz', ['0', '1']) === '0';
+      const member = await signedInMember(sessions, fields, 'uid');
+      await follows.member(member, followed, on);
+      return reply(Code.ok);
+    },
+
+    async getFamousMember({ fields }) {
+      const famous = await people.famous(await viewerOf(sessions, fields));
+      return reply(Code.ok, famous.length === 0 ? {} : { userlist: famous.map((user) => ({ user })) });
+    },
+
+    async getfansList({ fields }) {
+      const cursor = fields.optionalId('fid');
+      const viewer = await viewerOf(sessions, fields);
+      if (viewer === null) return reply(Code.notSignedIn);
+      const fanslist = await people.fans(viewer, cursor);
+      return reply(Code.ok, fanslist.length === 0 ? {} : { fanslist });
+    },
+
+    async getFavorPersonList({ fields }) {
+      const cursor = fields.optionalId('mid');
+      const viewer = await viewerOf(sessions, fields);
+      if (viewer === null) return reply(Code.notSignedIn);
+      const userlist = await people.following(viewer, cursor);
+      return reply(Code.ok, userlist.length === 0 ? {} : { userlist });
+    },
+
+    async gzTag({ fields }) {
+      const tagId = fields.id('tid');
+      const on = fields.choice('is_gz', ['0', '1']) === '0';
+      const member = await signedInMember(sessions, fields, 'uid');
+      await follows.tag(member, tagId, on);
+      return reply(Code.ok);
+    },
+
+    async isGzTag({ fields }) {
+      const tagId = fields.id('tid');
+      const viewer = await viewerOf(sessions, fields);
+      const following = viewer !== null && (await follows.followsTag(viewer, tagId));
+      return reply(following ? Code.ok : Code.notFollowed);
+    },
+
+    async getFavorTag({ fields }) {
+      const cursor = fields.optionalId('tid');
+      const viewer = await viewerOf(sessions, fields);
+      if (viewer === null) return reply(Code.notSignedIn);
+      const taglist = await follows.tags(viewer, cursor);
+      return reply(Code.ok, taglist.length === 0 ? {} : { taglist });
+    },
+  };
+}
