@@ -45,7 +45,7 @@ describe('browsing the discover feed', () => {
     expect(await j.page.evaluate(() => localStorage.getItem('UID')?.length)).toBeGreaterThan(30);
   });
 
-  it('likes, and a pull-down refresh shows the server kept it', async () => {
+  it('likes and follows, and a pull-down refresh shows the server kept both', async () => {
     const otherCard = feed()
       .filter({ has: j.page.locator('.pcard-follow') })
       .first();
@@ -56,6 +56,11 @@ describe('browsing the discover feed', () => {
     const wasLiked = (await like().getAttribute('class'))?.includes('on');
     await like().click();
     await expect.poll(() => countOf(like())).toBe(wasLiked ? before - 1 : before + 1);
+    const follow = () => card().locator('.pcard-follow');
+    const wasFollowing = (await follow().textContent())?.includes('已关注');
+    await follow().click();
+    await expect.poll(async () => (await follow().textContent())?.includes('已关注')).toBe(!wasFollowing);
+
     // Pull the list down with the mouse until it offers to refresh, then let go.
     const list = j.page.locator(`${shown('main-discover')} .pull-list`);
     await list.evaluate((element) => element.scrollTo(0, 0));
@@ -68,5 +73,6 @@ describe('browsing the discover feed', () => {
 
     await expect.poll(() => card().count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => countOf(like())).toBe(wasLiked ? before - 1 : before + 1);
+    expect((await follow().textContent())?.includes('已关注')).toBe(!wasFollowing);
   });
 });
