@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Code, Refusal } from '../http/codes';
+import { publishedPostAuthor } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 export const COMMENT_PAGE = 30;
@@ -13,13 +14,8 @@ export class Comments {
 
   /** Saves a comment on a published post, or an answer to one of its comments; returns its id. */
   async save(memberId: number, postId: number, text: string, replyTo: number | null): Promise<number> {
-    const post = await this.db
-      .selectFrom('post')
-      .select('member_id')
-      .where('id', '=', postId)
-      .where('published', '=', 1)
-      .executeTakeFirst();
-    if (post === undefined) throw new Refusal(Code.commentFailed);
+    const author = await publishedPostAuthor(this.db, postId);
+    if (author === undefined) throw new Refusal(Code.commentFailed);
     if (replyTo !== null) {
       const answered = await this.db
         .selectFrom('comment')
@@ -37,7 +33,7 @@ export class Comments {
         reply_to: replyTo,
         description: text,
         created_at: this.clock.now(),
-        is_new: post.member_id === memberId ? 0 : 1,
+        is_new: author === memberId ? 0 : 1,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Code, Refusal } from '../http/codes';
+import { publishedPostAuthor } from './posts';
 
 export class Likes {
   constructor(
@@ -10,13 +11,8 @@ export class Likes {
 
   /** Likes or unlikes a published post; asking twice for the same state changes nothing. */
   async set(memberId: number, postId: number, liked: boolean): Promise<void> {
-    const post = await this.db
-      .selectFrom('post')
-      .select('member_id')
-      .where('id', '=', postId)
-      .where('published', '=', 1)
-      .executeTakeFirst();
-    if (post === undefined) throw new Refusal(Code.likeFailed);
+    const author = await publishedPostAuthor(this.db, postId);
+    if (author === undefined) throw new Refusal(Code.likeFailed);
     if (!liked) {
       await this.db
         .deleteFrom('post_like')
@@ -32,7 +28,7 @@ export class Likes {
         post_id: postId,
         created_at: this.clock.now(),
         // The author's messages tab lists likes by others only.
-        is_new: post.member_id === memberId ? 0 : 1,
+        is_new: author === memberId ? 0 : 1,
       })
       .onConflict((conflict) => conflict.columns(['member_id', 'post_id']).doNothing())
       .execute();

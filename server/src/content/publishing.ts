@@ -4,6 +4,7 @@ import { TagKind } from '../db/schema';
 import { Code, Refusal } from '../http/codes';
 import { PictureError, type Pictures } from '../storage/pictures';
 import { MAX_PICTURES } from './content-limits';
+import { isOwnPost } from './posts';
 import { tagIds } from './tags';
 
 export interface MarkerInput {
@@ -38,14 +39,7 @@ const FACTS = [
 
 /** Refuses unless the post exists, is not removed and belongs to the member. */
 async function ownPost(db: Db, postId: number, memberId: number): Promise<void> {
-  const post = await db
-    .selectFrom('post')
-    .select('id')
-    .where('id', '=', postId)
-    .where('member_id', '=', memberId)
-    .where('removed_at', 'is', null)
-    .executeTakeFirst();
-  if (post === undefined) throw new Refusal(Code.notOwner);
+  if (!(await isOwnPost(db, postId, memberId))) throw new Refusal(Code.notOwner);
 }
 
 /** Stores a picture's markers, each fact as a tag of its kind; run inside the caller's transaction. */

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { Code, Refusal } from '../http/codes';
@@ -70,13 +71,7 @@ export class Albums {
         .where('member_id', '=', memberId)
         .executeTakeFirst();
       if (album === undefined) throw new Refusal(Code.notOwner);
-      const post = await trx
-        .selectFrom('post')
-        .select('id')
-        .where('id', '=', postId)
-        .where('published', '=', 1)
-        .executeTakeFirst();
-      if (post === undefined) throw new Refusal(Code.collectFailed);
+      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new Refusal(Code.collectFailed);
       await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();
       await trx
         .insertInto('album_post')

@@ -1,3 +1,4 @@
+import { isOwnPost } from '../content/posts';
 import type { Controller } from '../http/actions';
 import { Code, reply } from '../http/codes';
 import { FieldError } from '../http/fields';
@@ -131,14 +132,7 @@ export function indexController(services: Services): Controller {
       const postId = fields.id('pid');
       const memberId = await sessions.memberOf(readIdentity(fields));
       if (memberId === null) return reply(Code.notOwner);
-      const post = await db
-        .selectFrom('post')
-        .select('id')
-        .where('id', '=', postId)
-        .where('member_id', '=', memberId)
-        .where('removed_at', 'is', null)
-        .executeTakeFirst();
-      return reply(post === undefined ? Code.notOwner : Code.ok);
+      return reply((await isOwnPost(db, postId, memberId)) ? Code.ok : Code.notOwner);
     },
   };
 }
