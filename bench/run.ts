@@ -1,0 +1,94 @@
+import { performance } from 'node:perf_hooks';
+import { startServer } from '../e2e/harness';
+
+/**
+ * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
+ * ratio to the cheapest call (`/Index/checkOnline`) measured in the same run, so the figures
+ * compare across machines. Every loop is bounded and talks only to the local server.
+ */
+
+interface Case {
+  name: string;
+  path: string;
+  body: (context: { uid: string; pid: string }) => string;
+}
+
+const WARM_UP = 30;
+const SEQUENTIAL = 300;
+const CONCURRENT = 8;
+const PER_WORKER = 100;
+
+const cases: Case[] = [
+  { name: 'sign-in check (baseline)', path: '/Index/checkOnline', body: ({ uid }) => `uid=${uid}` },
+  { name: 'discover feed, first page', path: '/Project/projectList', body: ({ uid }) => `pid=&uid=${uid}` },
+  { name: 'following feed', path: '/Project/getFavorProj', body: ({ uid }) => `uid=${uid}` },
+  { name: 'post details', path: '/Project/pictureList', body: ({ uid, pid }) => `pid=${pid}&uid=${uid}` },
+  {
+    name: 'comments, first page',
+    path: '/Comment/getCommentList',
+    body: ({ uid, pid }) => `cid=0&pid=${pid}&uid=${uid}`,
+  },
+  { name: 'unread counts', path: '/User/getNewMessageCount', body: ({ uid }) => `uid=${uid}` },
+];
+
+async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
+  const response = await fetch(api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+async function measure(api: string, path: string, body: string) {
+  for (let i = 0; i < WARM_UP; i += 1) await post(api, path, body);
+  const times: number[] = [];
+  for (let i = 0; i < SEQUENTIAL; i += 1) {
+    const start = performance.now();
+    await post(api, path, body);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENT }, async () => {
+      for (let i = 0; i < PER_WORKER; i += 1) await post(api, path, body);
+    }),
+  );
+  const perSecond = (CONCURRENT * PER_WORKER) / ((performance.now() - start) / 1000);
+  return { median: percentile(times, 0.5), p95: percentile(times, 0.95), perSecond };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  try {
+    const api = `${server.origin}/tamseleditor/kak.php`;
+    const signIn = await post(api, '/Index/loginCheck', 'user=13800000001&pwd=corvane123');
+    const feed = await post(api, '/Project/projectList', 'pid=');
+    const first = (feed.projlist as { projdetail: { pid: string } }[] | undefined)?.[0];
+    if (typeof signIn.uid !== 'string' || !first) throw new Error('the demo data did not load');
+    const context = { uid: signIn.uid, pid: first.projdetail.pid };
+
+    const rows: { name: string; median: number; p95: number; perSecond: number }[] = [];
+    for (const each of cases)
+      rows.push({ name: each.name, ...(await measure(api, each.path, each.body(context))) });
+    const baseline = rows[0];
+    if (!baseline) return;
+    console.log(
+      `${'case'.padEnd(28)} ${'median'.padStart(9)} ${'p95'.padStart(9)} ${'req/s'.padStart(8)}  vs baseline`,
+    );
+    for (const row of rows) {
+      console.log(
+        `${row.name.padEnd(28)} ${`${row.median.toFixed(2)}ms`.padStart(9)} ${`${row.p95.toFixed(2)}ms`.padStart(9)} ${row.perSecond.toFixed(0).padStart(8)}  ×${(row.median / baseline.median).toFixed(2)} latency, ×${(row.perSecond / baseline.perSecond).toFixed(2)} throughput`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
