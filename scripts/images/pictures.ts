@@ -78,12 +78,7 @@ const tabGlyphs: Record<TabIcon, (style: GlyphStyle) => string> = {
   mine: person,
 };
 
-export const tabIcon = (icon: TabIcon, active: boolean) =>
-  glyph(
-    64,
-    tabGlyphs[icon],
-    active ? { stroke: INK, fill: ACCENT, width: 1.6 } : { stroke: SOFT, width: 1.7 },
-  );
+export const tabIcon = (icon: TabIcon) => glyph(64, tabGlyphs[icon], { stroke: SOFT, width: 1.7 });
 
 export const newPostIcon = svg(
   88,

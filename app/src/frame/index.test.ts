@@ -33,6 +33,8 @@ describe('the launch', () => {
       expect(kit.screens.findScreen('page-templete')).toBeDefined();
       await kit.flush(shownAt - 1);
       expect(kit.visibleScreens()).toEqual(['page-index']);
+      // In the app the preference swipe may close the splash early, uncovering this screen.
+      expect(kit.display.querySelector('[data-screen="page-index"] .screen-content')?.innerHTML).toBe('');
       expect(kit.memory.chrome).toMatchObject({ splashClosed: false, fullScreen: false });
 
       await kit.flush(1);

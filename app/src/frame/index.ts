@@ -1,6 +1,4 @@
-import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
-import './index.css';
 
 /** The pause at launch before the main frame or the guide shows. */
 const LAUNCH_PAUSE_MS = 3000;
@@ -8,21 +6,13 @@ const LAUNCH_PAUSE_MS = 3000;
 const FRAME_AFTER_GUIDE_MS = 200;
 
 /**
- * The launch screen decides between the first run and a later launch; it has no controls.
- * It wears the splash's look, because the preference swipe may close the splash early and
- * this screen then shows until the main frame or the guide covers it.
+ * The launch screen decides between the first run and a later launch; it has no controls and
+ * stays blank, even when the preference swipe closes the splash before the main frame is shown.
  */
 export class IndexPage implements Page {
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
-    render(
-      html`<div class="launch" aria-hidden="true">
-        <img class="launch-mark" src="/images/icon.svg" alt="" />
-        <div class="launch-name">Corvane</div>
-      </div>`,
-      this.ctx.root,
-    );
     if (this.ctx.store.read('lauchFlag')) this.laterLaunch();
     else this.firstLaunch();
   }

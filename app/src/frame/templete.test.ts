@@ -65,20 +65,26 @@ describe('the main frame', () => {
     expect(tabScreens.map((id) => frameOf(id)?.style.bottom)).toEqual(['51px', '51px', '51px', '51px']);
     expect(shownTab()).toEqual(['main']);
     expect(kit.screens.findScreen('page-usercenter-altas-clip')?.visible).toBe(false);
-    // The active item shows its large icon without its label.
+    // The active item shows its own icon, only larger, without its label.
     expect(barText()).toBe('热门 消息 我的');
+    expect([...kit.display.querySelectorAll('nav img')].map((img) => img.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `images/footer_0${n}.png`),
+    );
   });
 
   it.each([
-    ['a folder that can be made', undefined, []],
-    ['a documents folder that cannot be opened', ['open', 'denied'], ['Resolve "_doc/" failed: denied']],
+    ['a folder that can be made', [], undefined, []],
+    ['a folder already there, pictures and all', ['_doc/camera/IMG_1.jpg'], undefined, []],
+    ['a documents folder that cannot be opened', [], ['open', 'denied'], ['Resolve "_doc/" failed: denied']],
     [
       'a camera folder that cannot be made',
+      [],
       ['getFolder', 'disk full'],
       ['Get directory "camera" failed: disk full'],
     ],
-  ] as const)('prepares the camera folder: %s', async (_name, failure, alerts) => {
+  ] as const)('prepares the camera folder: %s', async (_name, files, failure, alerts) => {
     kit = mountApp({ pages, launch: false });
+    for (const path of files) kit.memory.documents.put(path, new Blob(['jpeg']));
     if (failure) kit.memory.documents.fail(failure[0], failure[1]);
     kit.open('page-templete');
     await kit.flush();
@@ -86,8 +92,10 @@ describe('the main frame', () => {
       kit.dialogs.open.map((dialog) => (dialog.kind === 'alert' ? dialog.message : dialog.kind)),
     ).toEqual(alerts);
     expect(kit.screens.findScreen('page-templete')?.children).toHaveLength(4);
-    if (!failure)
+    if (!failure) {
       await expect((await kit.memory.documents.open()).getFolder('camera', false)).resolves.toBeDefined();
+      expect(kit.memory.documents.list()).toEqual(files);
+    }
   });
 
   it('switches tabs by fading, refreshing each tab but the first 200 ms after its switch', async () => {
@@ -121,11 +129,18 @@ describe('the main frame', () => {
   });
 
   it.each([
-    ['not signed in, opens the sign-in screen for the frame', {}, ['page-login'], 'templete'],
-    ['signed in, leaves the rest to the new-post entry', { UID: 'token-1' }, [], undefined],
-  ])('the middle item, %s, and keeps the active tab', async (_name, store, opened, backPage) => {
+    ['not signed in, opens the sign-in screen for the frame', {}, 1000, ['page-login'], 'templete'],
+    [
+      'with a sign-in the server rejects, does the same',
+      { UID: 'token-1' },
+      1003,
+      ['page-login'],
+      'templete',
+    ],
+    ['signed in, leaves the rest to the new-post entry', { UID: 'token-1' }, 1000, [], undefined],
+  ])('the middle item, %s, and keeps the active tab', async (_name, store, code, opened, backPage) => {
     mount(store);
-    kit.transport.answer('/Index/checkOnline', { code: 1000 });
+    kit.transport.answer('/Index/checkOnline', { code });
     tap('热门');
     await kit.flush(300);
     log = [];
@@ -135,6 +150,8 @@ describe('the main frame', () => {
     expect(kit.transport.sent('/Index/checkOnline')).toHaveLength('UID' in store ? 1 : 0);
     expect(kit.visibleScreens().filter((id) => id === 'page-login')).toEqual(opened);
     expect(kit.store.read('LoginBackPage')).toBe(backPage);
+    // Only the gate shows the indicator; the sign-in screen is created without one of its own.
+    expect(kit.dialogs.waitingLog.filter((entry) => entry.startsWith('show'))).toEqual(['show']);
     expect(kit.dialogs.waiting).toBeUndefined();
     expect(shownTab()).toEqual(['hall']);
     expect(barText()).toBe('发现 消息 我的');

@@ -82,7 +82,7 @@ export class TempletePage implements Page {
   private newPost(): void {
     void signInGate(this.ctx, 'waiting', {
       signedIn: () => undefined,
-      notSignedIn: () => openSignInScreen(this.ctx, 'templete', true),
+      notSignedIn: () => openSignInScreen(this.ctx, 'templete', false),
     });
   }
 
@@ -98,7 +98,7 @@ export class TempletePage implements Page {
       >
         <img
           class="tab-bar-icon"
-          src=${`images/${tab.icon}${active ? '_active' : ''}.png`}
+          src=${`images/${tab.icon}.png`}
           alt=""
           draggable="false"
         />

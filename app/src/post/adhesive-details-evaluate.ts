@@ -29,8 +29,7 @@ export class AdhesiveDetailsEvaluatePage implements Page {
   private async submit(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
     const description = this.field.value?.value ?? '';
-    // Blank lines alone say nothing; the text is sent as typed otherwise.
-    if (description.trim() === '') {
+    if (description === '') {
       dialogs.toast(PLACEHOLDER);
       return;
     }

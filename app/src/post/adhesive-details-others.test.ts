@@ -293,14 +293,15 @@ describe('member actions', () => {
   });
 
   it('collects through the album picker and shows the collected look when it succeeds', async () => {
-    kit = mountDetails({ UID, AltasAlbumAddPID: '"99"', LoginBackPage: 'main-discover' });
-    await openPost(kit, detail());
+    kit = mountDetails({ UID, LoginBackPage: 'main-discover' });
+    await openPost(kit, detail({ piclist: [picture({ parent: 77 })] }));
     kit.tap('收藏到相册');
     await kit.flush();
     expect(kit.visibleScreens()).toContain('page-altas-album');
-    expect([kit.store.read('LoginBackPage'), kit.store.read('AltasAlbumAddPID')]).toEqual([
+    // The picker collects the post the opener stored, not the first picture's post.
+    expect([kit.store.read('LoginBackPage'), kit.storage.getItem('AltasAlbumAddPID')]).toEqual([
       'adhesive-details-others',
-      '12',
+      '"12"',
     ]);
     expect(kit.transport.sent('/Project/saveProjToAlbum')).toEqual([]);
     kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOthersCollectionSuccess');
@@ -315,7 +316,7 @@ describe('member actions', () => {
   ])('un-collect waits for the server and %s', async (_name, reply, look, toast) => {
     kit = mountDetails();
     kit.transport.answer('/Project/saveProjToAlbum', reply);
-    await openPost(kit, detail({ collection: { count: 3, is_sc: 1 } }));
+    await openPost(kit, detail({ piclist: [picture({ parent: 77 })], collection: { count: 3, is_sc: 1 } }));
     kit.dialogs.waitingLog.splice(0);
     kit.tap('已收藏');
     await kit.flush();

@@ -65,7 +65,6 @@ export class AdhesiveDetailsOthersPage implements Page {
       ctx,
       changed: () => this.render(),
       guarded: (action) => this.guarded(action),
-      beforeCompose: () => this.writeShownPost(),
     });
   }
 
@@ -177,7 +176,6 @@ export class AdhesiveDetailsOthersPage implements Page {
     const post = this.post;
     if (!post) return;
     const { store, screens, dialogs, server } = this.ctx;
-    this.writeShownPost();
     if (post.collect !== 'collected') {
       store.write('LoginBackPage', 'adhesive-details-others');
       dialogs.closeWaiting();
@@ -206,14 +204,6 @@ export class AdhesiveDetailsOthersPage implements Page {
     screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
     screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
     screens.hideScreen(this.ctx.id, 'FadeOut');
-  }
-
-  /**
-   * The album picker and the composer take the post from the store; a feed card's collect on a
-   * screen above this one may have left another post there.
-   */
-  private writeShownPost(): void {
-    if (this.postId !== '') this.ctx.store.write('AltasAlbumAddPID', this.postId);
   }
 
   private measure(): void {

@@ -18,8 +18,6 @@ export interface CommentSectionDeps {
   readonly changed: () => void;
   /** Runs a member action behind the details screen's sign-in gate. */
   readonly guarded: (action: () => void) => void;
-  /** The composer writes for the post that the member sees. */
-  readonly beforeCompose: () => void;
 }
 
 /** The comments at the foot of post details: pages of 30, the heading's total, the way to the composer. */
@@ -107,8 +105,8 @@ export class CommentSection {
   private compose(): void {
     this.deps.guarded(() => {
       const { store, dialogs, screens } = this.deps.ctx;
+      // The composer takes the post from `AltasAlbumAddPID`, which the opener of this screen wrote.
       store.write('EvaluateReply', '0');
-      this.deps.beforeCompose();
       dialogs.closeWaiting();
       screens.openScreen('page-adhesive-details-evaluate', {
         animation: 'PopIn',

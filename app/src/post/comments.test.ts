@@ -8,6 +8,7 @@ import {
   inDetails,
   mountDetails,
   openPost,
+  picture,
   textsOf,
   UID,
 } from './details-fixtures';
@@ -41,7 +42,8 @@ const cursors = () => kit.transport.sent('/Comment/getCommentList').map(({ field
 async function showComments(...pages: Parameters<Kit['transport']['answer']>[1][]) {
   kit = mountDetails();
   kit.transport.answer('/Comment/getCommentList', ...pages);
-  await openPost(kit, detail());
+  // The first picture names another post than the opener stored: the composer must send the stored one.
+  await openPost(kit, detail({ piclist: [picture({ parent: 77 })] }));
 }
 
 async function writeComment(text: string, cid = 90) {
@@ -160,23 +162,24 @@ describe('writing a comment', () => {
     expect(cids().slice(29)).toEqual(['评论30', '评论90', '评论91']);
   });
 
-  it('refuses an empty comment, keeps the text after a failure and empties it on the next opening', async () => {
+  it('refuses only an empty field, keeps a failed text and empties it on the next opening', async () => {
     await showComments(commentPage(1));
     kit.transport.answer('/Comment/saveComment', { code: 1023 });
     kit.tap(INVITE);
     await kit.flush(200);
     kit.tap('提 交');
-    kit.type('请输入您想说的话', '  ');
-    kit.tap('提 交');
     await kit.flush();
     expect(kit.transport.sent('/Comment/saveComment')).toEqual([]);
-    kit.type('请输入您想说的话', '草稿');
+    kit.type('请输入您想说的话', ' \n');
     kit.tap('提 交');
     await kit.flush(250);
-    expect(kit.dialogs.toasts).toEqual(['请输入您想说的话', '请输入您想说的话', '评论失败']);
+    expect(kit.transport.sent('/Comment/saveComment').map(({ fields }) => fields.description)).toEqual([
+      ' \n',
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['请输入您想说的话', '评论失败']);
     const field = () =>
       kit.display.querySelector<HTMLTextAreaElement>(`[data-screen="${COMPOSER}"] textarea`);
-    expect([kit.visibleScreens().includes(COMPOSER), field()?.value]).toEqual([true, '草稿']);
+    expect([kit.visibleScreens().includes(COMPOSER), field()?.value]).toEqual([true, ' \n']);
     kit.tap('返回');
     await kit.flush(250);
     kit.tap(INVITE);
