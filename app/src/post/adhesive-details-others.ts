@@ -26,6 +26,7 @@ import {
 } from './details-model';
 import { MarkerPopup } from './marker-popup';
 import './adhesive-details-others.css';
+import { tagChip } from '../ui/tag-chip';
 
 const COLLECT_TEXT: Record<CollectLook, string> = {
   collected: '已收藏',
@@ -326,11 +327,8 @@ export class AdhesiveDetailsOthersPage implements Page {
   private tagsAndTime(post: PostView): TemplateResult {
     return html`<div class="details-meta">
       <div class="details-tags">
-        ${post.tags.map(
-          (tag) =>
-            html`<button type="button" class="details-tag" @click=${() => getTagDetails(this.ctx, tag.tid, tag.name)}>
-              <span class="details-chip">${tag.name}</span>
-            </button>`,
+        ${post.tags.map((tag) =>
+          tagChip(tag.name, () => getTagDetails(this.ctx, tag.tid, tag.name), 'details-tag'),
         )}
       </div>
       <p class="details-published">该篇笔记发表于 ${post.published}</p>

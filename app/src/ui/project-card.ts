@@ -3,6 +3,7 @@ import { commentIcon, heartIcon, starIcon } from './icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from './images';
 import type { CardRow, CardTag, Toggle } from './project-card-model';
 import './project-card.css';
+import { tagChip } from './tag-chip';
 
 export interface CardActions {
   author(row: CardRow): void;
@@ -35,12 +36,7 @@ function toggleButton(
 function tagRow(row: CardRow, actions: CardActions): TemplateResult {
   if (row.tags === undefined) return html`<div class="pcard-spacer"></div>`;
   return html`<div class="pcard-tags">
-    ${row.tags.map(
-      (tag) =>
-        html`<button type="button" class="pcard-tag" @click=${() => actions.tag(tag)}>
-          <span class="pcard-chip">${tag.name}</span>
-        </button>`,
-    )}
+    ${row.tags.map((tag) => tagChip(tag.name, () => actions.tag(tag), 'pcard-tag'))}
   </div>`;
 }
 
