@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/time-zone';
 import { format } from './time-format';
 
 describe('format', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
-  });
+  inTimeZone('Asia/Shanghai');
 
   it.each([
     [1432355640, 'yyyy-MM-dd HH:mm:ss', '2015-05-23 12:34:00'],

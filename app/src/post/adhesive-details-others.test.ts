@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../testing/kit';
+import { inTimeZone } from '../testing/time-zone';
 import {
   DETAILS,
   detail,
@@ -15,13 +16,7 @@ import {
 } from './details-fixtures';
 
 let kit: Kit;
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 afterEach(() => {
   kit.unmount();
   vi.restoreAllMocks();

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../testing/kit';
+import { inTimeZone } from '../testing/time-zone';
 import {
   comment,
   commentPage,
@@ -19,13 +20,7 @@ const INVITE = '我也来说几句';
 const SOFA = '抢沙发';
 
 let kit: Kit;
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 afterEach(() => {
   kit.unmount();
   vi.restoreAllMocks();
