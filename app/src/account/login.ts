@@ -92,7 +92,7 @@ export class LoginPage implements Page {
               })}
             />
           </label>
-          <button type="submit" class="login-submit">登 录</button>
+          <button type="submit" class="primary-button login-submit">登 录</button>
         </form>
         <div class="login-links">
           <button type="button" @click=${() => this.openFromLinks('page-register')}>注册</button>

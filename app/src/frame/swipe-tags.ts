@@ -219,7 +219,7 @@ export class SwipeTagsPage implements Page {
           </div>
           ${this.likeButton('no', '不喜欢')} ${this.likeButton('yes', '喜欢')}
         </div>
-        <button type="button" class="swipe-done" @click=${() => this.done()}>完 成</button>
+        <button type="button" class="primary-button swipe-done" @click=${() => this.done()}>完 成</button>
       </div>`,
       this.ctx.root,
     );

@@ -70,7 +70,7 @@ export class AdhesiveDetailsEvaluatePage implements Page {
           placeholder=${PLACEHOLDER}
           rows="6"
         ></textarea>
-        <button type="submit" class="evaluate-submit">提 交</button>
+        <button type="submit" class="primary-button evaluate-submit">提 交</button>
       </form>
     </div>`;
   }
