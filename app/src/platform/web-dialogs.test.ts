@@ -41,9 +41,11 @@ describe('WebDialogs', () => {
   });
 
   it('confirm shows its title, defaulting to Corvane, and answers the button index', async () => {
-    const answer = dialogs.confirm('确定删除?', ['确定', '取消']);
+    const answer = dialogs.confirm('确定删除?', ['取消', '删除']);
     expect(layer.querySelector('h2')?.textContent).toBe('Corvane');
-    tap('取消');
+    // The action, listed last, is the stressed button; cancel stays plain.
+    expect(layer.querySelector('.cv-primary')?.textContent).toBe('删除');
+    tap('删除');
     await expect(answer).resolves.toBe(1);
 
     void dialogs.confirm('m', ['是'], '提示');

@@ -89,7 +89,8 @@ export class WebDialogs implements Dialogs {
       const texts = buttons.length > 0 ? buttons : [OK_TEXT];
       const { backdrop, card } = this.card(title, message);
       const close = this.closer(backdrop, resolve);
-      card.append(this.buttonRow(texts, close));
+      // The app lists a confirmation's cancel first and its action last: the action is the one to stress.
+      card.append(this.buttonRow(texts, close, texts.length - 1));
       this.mount(backdrop);
     });
   }
@@ -108,7 +109,7 @@ export class WebDialogs implements Dialogs {
         // Enter also ends a Chinese input method's composition; only a plain Enter confirms.
         if (event.key === 'Enter' && !event.isComposing) close(0);
       });
-      card.append(input, this.buttonRow(texts, close));
+      card.append(input, this.buttonRow(texts, close, 0));
       this.mount(backdrop, input);
     });
   }
@@ -117,7 +118,7 @@ export class WebDialogs implements Dialogs {
     return new Promise((resolve) => {
       const { backdrop, card } = this.card(title, message);
       const close = this.closer(backdrop, () => resolve());
-      card.append(this.buttonRow([button], close));
+      card.append(this.buttonRow([button], close, 0));
       this.mount(backdrop);
     });
   }
@@ -139,13 +140,13 @@ export class WebDialogs implements Dialogs {
     return { backdrop, card };
   }
 
-  private buttonRow(texts: readonly string[], close: (index: number) => void): HTMLElement {
+  private buttonRow(texts: readonly string[], close: (index: number) => void, primary: number): HTMLElement {
     const row = this.element(
       'div',
       texts.length > 2 ? 'cv-card-buttons cv-card-buttons-stacked' : 'cv-card-buttons',
     );
     texts.forEach((text, index) => {
-      const kind = index === 0 ? 'cv-card-button cv-primary' : 'cv-card-button';
+      const kind = index === primary ? 'cv-card-button cv-primary' : 'cv-card-button';
       row.append(this.button(kind, text, () => close(index)));
     });
     return row;
