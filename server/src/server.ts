@@ -51,7 +51,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const sms = chooseGateway(settings, clock, options);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true });
-  const db = await openDatabase(path.join(settings.dataDir, 'corvane.sqlite'));
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    file: path.join(settings.dataDir, 'corvane.sqlite'),
+    poolSize: settings.databasePoolSize,
+  });
   const services = createServices({ settings, clock, db, sms, uploadsDir });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
 

@@ -11,7 +11,7 @@ import { Publishing } from './content/publishing';
 import { Tags } from './content/tags';
 import type { Db } from './db/database';
 import { Suggestions } from './feedback/suggestions';
-import { createLimits, type Limits } from './limits';
+import { Limits } from './limits';
 import { Albums } from './people/albums';
 import { Follows } from './people/follows';
 import { Messages } from './people/messages';
@@ -53,7 +53,7 @@ export interface ServiceParts {
 }
 
 export function createServices({ settings, clock, db, sms, uploadsDir }: ServiceParts): Services {
-  const limits = createLimits(clock);
+  const limits = new Limits(db, clock);
   const pictures = new Pictures(uploadsDir);
   return {
     settings,
@@ -63,10 +63,7 @@ export function createServices({ settings, clock, db, sms, uploadsDir }: Service
     passwords: new Passwords(settings.scryptLogCost),
     sessions: new Sessions(db, clock),
     members: new Members(db),
-    smsCodes: new SmsCodes(db, clock, sms, {
-      dailyBudget: settings.smsDailyBudget,
-      byAddress: limits.smsByAddress,
-    }),
+    smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),
     pictures,
     postLists: new PostLists(db),
     postDetails: new PostDetails(db),

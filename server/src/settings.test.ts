@@ -19,6 +19,9 @@ describe('settings from the environment', () => {
       trustProxy: false,
       smsDailyBudget: 500,
       scryptLogCost: 17,
+      databaseUrl: null,
+      databasePoolSize: 10,
+      workers: 1,
     });
   });
 
@@ -64,5 +67,6 @@ describe('start', () => {
         await server.close();
       }
     }
-  });
+    // Drawing the demo pictures takes a few seconds while the rest of the suite runs beside it.
+  }, 30_000);
 });

@@ -21,6 +21,12 @@ export interface Settings {
   smsDailyBudget: number;
   /** log2 of scrypt's N for new password hashes; only tests lower it. */
   scryptLogCost: number;
+  /** A postgres:// URL; null keeps the data in the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes `npm run server` starts on one port. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +48,27 @@ function readPositive(name: string, text: string | undefined, fallback: number):
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a URL such as postgres://user@host/corvane');
+  }
+  // The URL may hold a password: it is never repeated in a message.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
+}
+
+function readAtLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const value = readPositive(name, text, fallback);
+  if (value < 1) throw new SettingsError(`${name} must be at least 1`);
+  return value;
 }
 
 function readPrefix(text: string | undefined): string {
@@ -99,5 +126,8 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
   };
 }

@@ -1,6 +1,7 @@
 import { TextLimit } from '../content/content-limits';
 import type { Controller } from '../http/actions';
 import { Code, reply } from '../http/codes';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { viewerOf } from './identity';
@@ -14,7 +15,7 @@ export function feedbackAction(services: Services): Controller {
       const text = memberText(fields, 'text', TextLimit.feedback, Code.badField);
       const contact = memberText(fields, 'contact', TextLimit.feedbackContact, Code.badField);
       if (text.trim() === '' || contact.trim() === '') return reply(Code.badField);
-      if (!limits.feedbackByAddress.take(address)) return reply(Code.systemError);
+      if (!(await limits.take(Rules.feedbackByAddress, address))) return reply(Code.systemError);
       // A suggestion is worth keeping even from a sign-in gone stale: it is then simply anonymous.
       await suggestions.save(await viewerOf(sessions, fields), text, contact);
       return reply(Code.ok);

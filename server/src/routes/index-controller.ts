@@ -1,7 +1,10 @@
+import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
+import { isUniqueViolation, transact } from '../db/transact';
 import type { Controller } from '../http/actions';
 import { Code, reply } from '../http/codes';
 import { FieldError } from '../http/fields';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import {
   readIdentity,
@@ -14,9 +17,6 @@ import {
 } from './account-fields';
 import { feedbackAction } from './feedback-action';
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller {
   const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
@@ -26,26 +26,29 @@ export function indexController(services: Services): Controller {
     async loginCheck({ fields, address }) {
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
-      // Checked before the password, so a locked number stays locked even for the right one.
-      if (limits.signInFailuresByPhone.full(phone) || limits.signInFailuresByAddress.full(address)) {
-        return reply(Code.systemError);
+      const booking = await bookSignIn(limits, phone, address);
+      if (booking === null) return reply(Code.systemError);
+      let guessed = false;
+      try {
+        const member = await members.findByPhone(phone);
+        const right =
+          member === undefined
+            ? await passwords.verifyNobody(password).then(() => false)
+            : await passwords.verify(password, member.password_hash);
+        guessed = !right;
+        if (member === undefined || !right) {
+          return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
+        }
+        return reply(Code.ok, { uid: await sessions.start(member.id) });
+      } finally {
+        // A wrong guess stays counted; a right password, or a check that broke down, was none.
+        if (!guessed) await limits.release(booking);
       }
-      const member = await members.findByPhone(phone);
-      const right =
-        member === undefined
-          ? await passwords.verifyNobody(password).then(() => false)
-          : await passwords.verify(password, member.password_hash);
-      if (member === undefined || !right) {
-        limits.signInFailuresByPhone.add(phone);
-        limits.signInFailuresByAddress.add(address);
-        return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
-      }
-      return reply(Code.ok, { uid: await sessions.start(member.id) });
     },
 
     async checkAccount({ fields, address }) {
       const phone = readPhone(fields, 'account');
-      if (!limits.accountChecksByAddress.take(address)) return reply(Code.systemError);
+      if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
     },
 
@@ -76,7 +79,7 @@ export function indexController(services: Services): Controller {
       }
       try {
         const passwordHash = await passwords.hash(password);
-        const token = await db.transaction().execute(async (trx) => {
+        const token = await transact(db, async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
           const memberId = await members.create(
             { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
@@ -94,17 +97,19 @@ export function indexController(services: Services): Controller {
       }
     },
 
-    async resetPwd({ fields, log }) {
+    async resetPwd({ fields, address, log }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
+      // Its 1001 tells whether a number has an account, as checkAccount does: the same budget.
+      if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
       if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
         const passwordHash = await passwords.hash(password);
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
-        const token = await db.transaction().execute(async (trx) => {
+        const token = await transact(db, async (trx) => {
           await members.setPassword(member.id, passwordHash, trx);
           await sessions.endAll(member.id, trx);
           return sessions.start(member.id, trx);
