@@ -17,6 +17,8 @@ import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
 import type { Settings } from './settings';
 import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
+import { BucketPictureStore } from './storage/bucket-picture-store';
+import { LocalPictureStore } from './storage/local-picture-store';
 
 export class StartError extends Error {}
 
@@ -51,12 +53,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const sms = chooseGateway(settings, clock, options);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true });
+  const bucket = settings.bucket === null ? null : new BucketPictureStore(settings.bucket);
+  const pictureStore = bucket ?? new LocalPictureStore(uploadsDir);
   const db = await openDatabase({
     url: settings.databaseUrl,
     file: path.join(settings.dataDir, 'corvane.sqlite'),
     poolSize: settings.databasePoolSize,
   });
-  const services = createServices({ settings, clock, db, sms, uploadsDir });
+  const services = createServices({ settings, clock, db, sms, pictureStore });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
 
   const app = Fastify({
@@ -67,6 +71,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    bucket?.close();
   });
 
   // Only form bodies: a JSON or multipart body is refused, not half understood.
@@ -92,8 +97,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerController(app, settings.apiPrefix, 'Hobbit', hobbitController(services));
   registerStaticFiles(app, {
     appDir: settings.appDir,
-    uploadsDir,
-    pagePolicy: appPagePolicy(settings.publicOrigin),
+    uploadsDir: pictureStore.servedHere ? uploadsDir : null,
+    picturesUrl: settings.bucket?.publicUrl ?? null,
+    pagePolicy: appPagePolicy(settings.publicOrigin, settings.bucket?.publicUrl),
   });
   return { app, services };
 }

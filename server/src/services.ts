@@ -18,6 +18,7 @@ import { Messages } from './people/messages';
 import { People } from './people/people';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/sms-gateway';
+import type { PictureStore } from './storage/picture-store';
 import { Pictures } from './storage/pictures';
 
 /** What the controllers work with; one set per running server. */
@@ -49,12 +50,12 @@ export interface ServiceParts {
   clock: Clock;
   db: Db;
   sms: SmsGateway;
-  uploadsDir: string;
+  pictureStore: PictureStore;
 }
 
-export function createServices({ settings, clock, db, sms, uploadsDir }: ServiceParts): Services {
+export function createServices({ settings, clock, db, sms, pictureStore }: ServiceParts): Services {
   const limits = new Limits(db, clock);
-  const pictures = new Pictures(uploadsDir);
+  const pictures = new Pictures(pictureStore);
   return {
     settings,
     clock,

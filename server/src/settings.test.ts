@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       databaseUrl: null,
       databasePoolSize: 10,
       workers: 1,
+      bucket: null,
     });
   });
 
@@ -38,6 +39,13 @@ describe('settings from the environment', () => {
     ['a prefix without its slash', { API_PREFIX: 'kak.php' }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://corvane.example/app' }],
     ['production without a public origin', { CORVANE_MODE: 'production' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
+    ['no workers', { WORKERS: '0' }],
+    ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
+    [
+      'a key id without its secret',
+      { S3_BUCKET: 'p', PICTURES_PUBLIC_URL: 'https://cdn.example', S3_ACCESS_KEY_ID: 'k' },
+    ],
     [
       'production with demo data',
       { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', SEED: 'demo' },

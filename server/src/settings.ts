@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { BucketSettings } from './storage/bucket-picture-store';
 
 export type Mode = 'demo' | 'production';
 export type Seed = 'demo' | 'none';
@@ -27,6 +28,8 @@ export interface Settings {
   databasePoolSize: number;
   /** Server processes `npm run server` starts on one port. */
   workers: number;
+  /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
+  bucket: BucketSettings | null;
 }
 
 export class SettingsError extends Error {}
@@ -69,6 +72,42 @@ function readAtLeastOne(name: string, text: string | undefined, fallback: number
   const value = readPositive(name, text, fallback);
   if (value < 1) throw new SettingsError(`${name} must be at least 1`);
   return value;
+}
+
+function readHttpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`${name} must be an http(s) URL without query, not "${text}"`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function readBucket(env: Env): BucketSettings | null {
+  const bucket = env.S3_BUCKET ?? '';
+  if (bucket === '') return null;
+  if (!env.PICTURES_PUBLIC_URL) {
+    throw new SettingsError(
+      'S3_BUCKET needs PICTURES_PUBLIC_URL, the address the bucket (or its CDN) serves from',
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  return {
+    bucket,
+    region: env.S3_REGION || 'us-east-1',
+    endpoint: env.S3_ENDPOINT ? readHttpUrl('S3_ENDPOINT', env.S3_ENDPOINT) : null,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+    credentials: accessKeyId === '' ? null : { accessKeyId, secretAccessKey },
+    publicUrl: readHttpUrl('PICTURES_PUBLIC_URL', env.PICTURES_PUBLIC_URL),
+  };
 }
 
 function readPrefix(text: string | undefined): string {
@@ -129,5 +168,6 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
+    bucket: readBucket(env),
   };
 }

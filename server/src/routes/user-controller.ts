@@ -38,7 +38,15 @@ export function userController(services: Services): Controller {
           if (error instanceof PictureError) return reply(Code.avatarFailed);
           throw error;
         }
-        if (memberId !== null) await members.setIcon(memberId, url);
+        if (memberId !== null) {
+          try {
+            await members.setIcon(memberId, url);
+          } catch (error) {
+            // The picture was stored first: without the row naming it, it is an orphan.
+            await pictures.remove([url]);
+            throw error;
+          }
+        }
         return reply(Code.ok, { url });
       },
     },

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { access, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { Semaphore } from '../semaphore';
+import type { PictureStore } from './picture-store';
 
 /** The upload is not a JPEG we accept. */
 export class PictureError extends Error {}
@@ -12,7 +11,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 export const MAX_SIDE = 4096;
 
-/** Only names this store gives are ever served from the uploads folder. */
+/** Only names the server gives are ever served or deleted. */
 export const isStoredPictureName = (name: string): boolean => STORED_NAME.test(name);
 
 const nameOf = (url: string): string => (url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '');
@@ -39,7 +38,7 @@ export class Pictures {
   // Decoding is CPU and memory heavy; a few at a time keep the server answering meanwhile.
   private readonly slots = new Semaphore(2, 16);
 
-  constructor(private readonly uploadsDir: string) {}
+  constructor(private readonly store: PictureStore) {}
 
   /** Returns the stored picture's path, "/uploads/<random>.jpg". */
   async storeJpeg(dataUri: string, options: StoreOptions = {}): Promise<string> {
@@ -51,7 +50,7 @@ export class Pictures {
   /** Stores a JPEG the server made itself (demo pictures); uploads go through `storeJpeg`. */
   async write(jpeg: Buffer): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(path.join(this.uploadsDir, name), jpeg, { flag: 'wx' });
+    await this.store.put(name, jpeg);
     return `/uploads/${name}`;
   }
 
@@ -61,22 +60,17 @@ export class Pictures {
    * space, never a broken picture: that is no reason to fail the request.
    */
   async remove(urls: readonly string[]): Promise<void> {
-    await Promise.allSettled(
-      urls
-        .map(nameOf)
-        .filter(isStoredPictureName)
-        .map((name) => rm(path.join(this.uploadsDir, name), { force: true })),
-    );
+    try {
+      await this.store.remove(urls.map(nameOf).filter(isStoredPictureName));
+    } catch {
+      // Left behind, as the comment above says: space, not a fault.
+    }
   }
 
   /** Whether a path from a request names a picture this server stored. */
   async has(url: string): Promise<boolean> {
     const name = nameOf(url);
-    if (!isStoredPictureName(name)) return false;
-    return access(path.join(this.uploadsDir, name)).then(
-      () => true,
-      () => false,
-    );
+    return isStoredPictureName(name) && (await this.store.has(name));
   }
 }
 

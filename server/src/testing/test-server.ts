@@ -125,6 +125,7 @@ async function serve(
     // Bursts in the tests must meet more than one connection, as they would in production.
     databasePoolSize: 10,
     workers: 1,
+    bucket: null,
     ...overrides,
   };
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
