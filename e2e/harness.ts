@@ -45,13 +45,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+export interface ProcessOptions {
+  workers: number;
+  /** A fresh database on the PostgreSQL that TEST_DATABASE_URL names; else the SQLite file. */
+  postgres: boolean;
+  env?: Record<string, string>;
+}
+
 /**
- * The server as an operator runs it at scale: `npm run server` with WORKERS processes over a fresh
- * database on the PostgreSQL that TEST_DATABASE_URL names, demo content included.
+ * The server as an operator runs it: `npm run server` in processes of its own, with WORKERS
+ * processes, demo content included.
  */
-export async function startScaledServer(workers: number): Promise<RunningServer> {
+export async function startServerProcess(options: ProcessOptions): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvane-e2e-'));
-  const database = await testDatabase(true);
+  const database = await testDatabase(options.postgres);
   const port = await freePort();
   // Node itself with tsx's loader (not the tsx command, which keeps a signal from its child), so
   // SIGTERM reaches the primary, and the workers it forks inherit the loader.
@@ -60,16 +67,23 @@ export async function startScaledServer(workers: number): Promise<RunningServer>
       ...process.env,
       DATA_DIR: dataDir,
       PORT: String(port),
-      WORKERS: String(workers),
+      WORKERS: String(options.workers),
       DATABASE_URL: database.url ?? '',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let listening = false;
   const ready = new Promise<void>((resolve, reject) => {
+    // Kept only until the server listens; later lines are read and dropped.
     const read = (chunk: Buffer) => {
+      if (listening) return;
       output += chunk.toString('utf8');
-      if (output.includes('Corvane server listening')) resolve();
+      if (output.includes('Corvane server listening')) {
+        listening = true;
+        resolve();
+      }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, openMainFrame, phonePage } from './browser';
-import { type RunningServer, startScaledServer, startServer } from './harness';
+import { type RunningServer, startServer, startServerProcess } from './harness';
 
 export interface Journey {
   server: RunningServer;
@@ -19,7 +19,9 @@ export function journey(options: { mainFrame?: boolean; workersOnPostgres?: numb
   beforeAll(async () => {
     const { workersOnPostgres } = options;
     state.server =
-      workersOnPostgres === undefined ? await startServer() : await startScaledServer(workersOnPostgres);
+      workersOnPostgres === undefined
+        ? await startServer()
+        : await startServerProcess({ workers: workersOnPostgres, postgres: true });
     state.browser = await launchBrowser();
     state.page = await phonePage(state.browser);
     if (options.mainFrame) await openMainFrame(state.page, state.server.origin);

@@ -18,7 +18,10 @@ function printBanner(settings: Settings, address: string, phones: readonly strin
 
 /** One server process: the only one, or one of the workers sharing the port. */
 async function serve(settings: Settings): Promise<void> {
-  const { app, services } = await buildServer(settings, { logger: { level: 'info' } });
+  // LOG_LEVEL=warn drops the line per request, for load measurements.
+  const { app, services } = await buildServer(settings, {
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
   const address = await app.listen({ port: settings.port, host: settings.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
