@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { saveProjToAlbum } from '../api/album';
-import { saveUserPerson } from '../api/people';
-import { zanProd } from '../api/project';
+import { Project, User } from '../api/endpoints';
+import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
@@ -104,8 +103,8 @@ export class FeedCards {
     const following = row.following === true;
     this.update(withFollowing(this.rows, authorId, !following));
     this.ctx.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void saveUserPerson(
-      this.ctx.server,
+    void this.ctx.server.call(
+      User.saveUserPerson,
       { auth_id: authorId, uid: this.ctx.store.read('UID'), is_gz: following ? 1 : 0 },
       { failure: 'silent', transport: 'silent' },
     );
@@ -116,14 +115,14 @@ export class FeedCards {
     if (liked === undefined) return;
     this.update(withToggle(this.rows, pid, 'like', !liked));
     this.ctx.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
-    void zanProd(
-      this.ctx.server,
+    void this.ctx.server.call(
+      Project.zanProd,
       { pid, uid: this.ctx.store.read('UID'), zg: liked ? 1 : 0 },
       { failure: 'silent', transport: 'silent' },
     );
   }
 
-  private async DiscoverCollectionClick(pid: string): Promise<void> {
+  private async DiscoverCollectionClick(pid: IdText): Promise<void> {
     const collected = this.rows.find((row) => row.pid === pid)?.collect?.on;
     if (collected === undefined) return;
     const { store, screens, dialogs, server } = this.ctx;
@@ -134,8 +133,8 @@ export class FeedCards {
       screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
       return;
     }
-    const outcome = await saveProjToAlbum(
-      server,
+    const outcome = await server.call(
+      Project.saveProjToAlbum,
       { aid: '0', pid, uid: store.read('UID'), is_sc: '1' },
       { waiting: true },
     );

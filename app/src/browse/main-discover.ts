@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { projectList } from '../api/project';
+import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import type { PullList } from '../ui/pull-list';
@@ -50,8 +50,8 @@ export class MainDiscoverPage implements Page {
   private async loadPage(): Promise<void> {
     const generation = this.generation;
     this.pageLoading = true;
-    const outcome = await projectList(
-      this.ctx.server,
+    const outcome = await this.ctx.server.call(
+      Project.projectList,
       { pid: this.PID, uid: this.ctx.store.read('UID') },
       { failure: 'silent' },
     );

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { getFavorProj } from '../api/project';
+import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
@@ -31,7 +31,7 @@ export class MainFocusPage implements Page {
 
   private async load(): Promise<void> {
     const generation = this.generation;
-    const outcome = await getFavorProj(this.ctx.server, { uid: this.ctx.store.read('UID') });
+    const outcome = await this.ctx.server.call(Project.getFavorProj, { uid: this.ctx.store.read('UID') });
     if (outcome.kind === 'success' && generation === this.generation) {
       this.cards.append(outcome.reply.projlist);
     }

@@ -1,3 +1,4 @@
+import { checkOnline } from '../../../protocol/index-controller';
 import type { Dialogs } from '../platform/types';
 import type { LocalStore } from './local-store';
 import type { ScreenManager } from './screen-manager';
@@ -40,7 +41,7 @@ export async function signInGate(
     return 'not-signed-in';
   }
   const outcome = await deps.server.call(
-    '/Index/checkOnline',
+    checkOnline,
     { uid },
     { failure: 'silent', transport: variant === 'silent' ? 'silent' : 'network' },
   );

@@ -2,10 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { saveProjToAlbum } from '../api/album';
-import { pictureList, remProj } from '../api/details';
-import { saveUserPerson } from '../api/people';
-import { zanProd } from '../api/project';
+import { Project, User } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { errmsg, ResultCode } from '../foundation/result-codes';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
@@ -109,8 +106,8 @@ export class AdhesiveDetailsOthersPage implements Page {
     const request = this.requested;
     if (!request) return;
     const generation = this.generation;
-    const outcome = await pictureList(
-      this.ctx.server,
+    const outcome = await this.ctx.server.call(
+      Project.pictureList,
       { pid: request.pid, uid: this.ctx.store.read('UID') },
       { waiting: true },
     );
@@ -153,8 +150,8 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.post = { ...post, following: !following };
     this.render();
     this.ctx.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void saveUserPerson(
-      this.ctx.server,
+    void this.ctx.server.call(
+      User.saveUserPerson,
       { auth_id: post.authorId, uid: this.ctx.store.read('UID'), is_gz: following ? 1 : 0 },
       { failure: 'silent', transport: 'silent' },
     );
@@ -166,8 +163,8 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.post = withLike(post);
     this.render();
     this.ctx.dialogs.toast(post.liked ? '您已取消点赞' : '您已成功点赞');
-    void zanProd(
-      this.ctx.server,
+    void this.ctx.server.call(
+      Project.zanProd,
       { pid: this.postId, uid: this.ctx.store.read('UID'), zg: post.liked ? 1 : 0 },
       { failure: 'silent', transport: 'silent' },
     );
@@ -184,8 +181,8 @@ export class AdhesiveDetailsOthersPage implements Page {
       return;
     }
     const generation = this.generation;
-    const outcome = await saveProjToAlbum(
-      server,
+    const outcome = await server.call(
+      Project.saveProjToAlbum,
       { aid: '0', pid: store.read('AltasAlbumAddPID') ?? this.postId, uid: store.read('UID'), is_sc: '1' },
       { waiting: true },
     );
@@ -200,7 +197,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     const { dialogs, server, store, screens } = this.ctx;
     const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除']);
     if (choice !== 1) return;
-    const outcome = await remProj(server, { pid: this.postId, uid: store.read('UID') });
+    const outcome = await server.call(Project.remProj, { pid: this.postId, uid: store.read('UID') });
     if (outcome.kind !== 'success') return;
     screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
     screens.fireEvent('main-focus', 'MainDiscoverListRefresh');

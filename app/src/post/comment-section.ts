@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getCommentDetail, getCommentList } from '../api/comment';
+import { Comment } from '../api/endpoints';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, heartIcon } from '../ui/icons';
 import { DEFAULT_AVATAR } from '../ui/images';
@@ -45,8 +45,8 @@ export class CommentSection {
   async AdhesiveDetailsEvaluateSofaSuccess(commentID: string): Promise<void> {
     const { server, store } = this.deps.ctx;
     const generation = this.generation;
-    const outcome = await getCommentDetail(
-      server,
+    const outcome = await server.call(
+      Comment.getCommentDetail,
       { cid: commentID, uid: store.read('UID') },
       { waiting: true },
     );
@@ -87,8 +87,8 @@ export class CommentSection {
     const { server, store } = this.deps.ctx;
     const generation = this.generation;
     this.pageLoading = true;
-    const outcome = await getCommentList(
-      server,
+    const outcome = await server.call(
+      Comment.getCommentList,
       { cid: this.state.cursor, uid: store.read('UID'), pid: this.postId },
       { waiting: true },
     );
