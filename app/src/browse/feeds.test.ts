@@ -4,6 +4,7 @@ import type { ProjectCard, Tag } from '../api/endpoints';
 import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
 import { MainDiscoverPage } from './main-discover';
@@ -388,8 +389,8 @@ describe('card actions', () => {
     async (feed) => {
       mount(feed, page(card(1)));
       await kit.flush();
-      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '9' });
-      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '1' });
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: id('9') });
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: id('1') });
       await kit.flush();
       expect([control('1', '收藏', feed)?.getAttribute('aria-pressed'), countOf('1', '收藏', feed)]).toEqual([
         'true',

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Identity, type IdText, LocalStore, MemoryStorage } from './local-store';
-
-const id = (text: string) => text as IdText;
-const identity = (text: string) => text as Identity;
+import { id, identity } from '../testing/ids';
+import { LocalStore, MemoryStorage } from './local-store';
 
 describe('LocalStore', () => {
   it('wraps the quoted keys in double quotes and leaves the plain ones as they are', () => {

@@ -10,6 +10,7 @@ import type {
 import { Comment, Index, Project } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { AdhesiveDetailsEvaluatePage } from './adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './adhesive-details-others';
@@ -104,7 +105,7 @@ export async function openPost(kit: Kit, reply: ProjectDetailReply, pid = '12', 
   kit.screens.openScreen(DETAILS, {
     animation: 'None',
     event: 'AdhesiveDetailsOthersGetData',
-    payload: { DataPID: pid, powner },
+    payload: { DataPID: id(pid), powner },
   });
   await kit.flush();
 }

@@ -23,7 +23,7 @@ export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: IdText):
 }
 
 /** Opens the posts of one tag. */
-export function getTagDetails(deps: OpenerDeps, tagid: string, tagname: string): void {
+export function getTagDetails(deps: OpenerDeps, tagid: IdText, tagname: string): void {
   deps.screens.openScreen('page-tag-details', {
     animation: 'PopIn',
     event: 'TagDetailsRefreshData',
