@@ -3,7 +3,7 @@ import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { signInRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, failureText, ResultCode } from '../foundation/result-codes';
+import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
 import './login.css';
@@ -45,7 +45,7 @@ export class LoginPage implements Page {
       dialogs.toast(failureText(ResultCode.SystemError));
       return;
     }
-    dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    dialogs.toast(SUCCESS_TEXT);
     store.write('UID', uid);
     for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
     screens.hideScreen(this.ctx.id, 'FadeOut');

@@ -65,14 +65,11 @@ export class FeedCards {
     return this.rows.at(-1);
   }
 
-  clear(): void {
-    this.update([]);
-  }
-
-  /** Appends the cards of a list reply; returns how many it could show. */
-  append(list: unknown): number {
+  /** Shows the cards of a list reply in place of the shown ones or after them; returns how many it could show. */
+  show(list: unknown, how: 'replace' | 'append'): number {
     const added = cardRows(list, this.options);
-    if (added.length > 0) this.update([...this.rows, ...added]);
+    if (how === 'replace') this.update(added);
+    else if (added.length > 0) this.update([...this.rows, ...added]);
     return added.length;
   }
 

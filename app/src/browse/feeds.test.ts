@@ -154,14 +154,15 @@ describe('the discover feed', () => {
     expect(kit.dialogs.toasts).toEqual([toast]);
   });
 
-  it('keeps list and cursor on a transport failure and sends no member while signed out', async () => {
+  it('keeps list and cursor on a transport failure, offers the page again and sends no member while signed out', async () => {
     mount('main-discover', [page(card(1)), { failure: 'network' }], {});
     await kit.flush();
     kit.tap(MORE);
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
     expect(pids()).toEqual(['1']);
-    kit.tap('小的正在努力...');
+    expect(moreText()).toBe(MORE);
+    kit.tap(MORE);
     await kit.flush();
     expect(kit.transport.sent(Project.projectList).map(({ fields }) => fields)).toEqual([
       { pid: '' },
@@ -173,21 +174,36 @@ describe('the discover feed', () => {
   it.each([
     ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh')],
     ['a pull-down', () => pullDown('main-discover')],
-  ])('restarts from the first page on %s, keeping the end text until it arrives', async (_name, refresh) => {
-    mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
+  ])(
+    'restarts from the first page on %s, keeping cards and end text until it arrives',
+    async (_name, refresh) => {
+      mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
+      await kit.flush();
+      kit.tap(MORE);
+      await kit.flush();
+      expect(moreText()).toBe(END);
+      refresh();
+      await kit.flush();
+      expect(pids()).toEqual(['1']);
+      expect(moreText()).toBe(END);
+      expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
+      await kit.flush(100);
+      expect(pids()).toEqual(['8']);
+      expect(moreText()).toBe(MORE);
+      expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('');
+    },
+  );
+
+  it('ends paging on a page without cards and keeps the cursor', async () => {
+    mount('main-discover', [page(card(1)), { code: 1000, projlist: [] }, page(card(0))]);
     await kit.flush();
     kit.tap(MORE);
     await kit.flush();
     expect(moreText()).toBe(END);
-    refresh();
+    expect(pids()).toEqual(['1']);
+    kit.tap(END);
     await kit.flush();
-    expect(pids()).toEqual([]);
-    expect(moreText()).toBe(END);
-    expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
-    await kit.flush(100);
-    expect(pids()).toEqual(['8']);
-    expect(moreText()).toBe(MORE);
-    expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('');
+    expect(kit.transport.sent(Project.projectList).map(({ fields }) => fields.pid)).toEqual(['', '1', '1']);
   });
 
   it('drops a page asked for before a refresh', async () => {
@@ -413,23 +429,27 @@ describe('the following feed', () => {
   it.each([
     ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh')],
     ['a pull-down', () => pullDown('main-focus')],
-  ])('empties and reloads on %s', async (_name, refresh) => {
+  ])('replaces the cards once the new list arrives on %s', async (_name, refresh) => {
     mount('main-focus', [page(card(1)), { delay: 100, answer: page(card(5), card(6)) }]);
     await kit.flush();
     refresh();
     await kit.flush();
-    expect(pids('main-focus')).toEqual([]);
+    expect(pids('main-focus')).toEqual(['1']);
     await kit.flush(100);
     expect(pids('main-focus')).toEqual(['5', '6']);
   });
 
-  it('toasts a failure code and keeps the list', async () => {
-    mount('main-focus', [page(card(1)), { code: 1003 }], {});
+  it.each([
+    ['a failure code', { code: 1003 }, '未登录用户'],
+    ['a network failure', { failure: 'network' as const }, NETWORK],
+  ])('keeps the list on %s of a refresh', async (_name, failure, toast) => {
+    mount('main-focus', [page(card(1), card(2)), failure], {});
     await kit.flush();
+    expect(pids('main-focus')).toEqual(['1', '2']);
     kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
     await kit.flush();
     expect(kit.transport.sent(Project.getFavorProj)[1]?.fields).toEqual({});
-    expect(kit.dialogs.toasts).toEqual(['未登录用户']);
-    expect(pids('main-focus')).toEqual([]);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(pids('main-focus')).toEqual(['1', '2']);
   });
 });

@@ -31,9 +31,8 @@ export class MainDiscoverPage implements Page {
     this.cards.loadScreensInAdvance();
   }
 
+  /** The cards stay until the first page arrives: a failed refresh must not wipe what the member reads. */
   private refresh(): void {
-    this.PID = '';
-    this.cards.clear();
     void this.loadPage('fresh');
   }
 
@@ -45,21 +44,26 @@ export class MainDiscoverPage implements Page {
   }
 
   private async loadPage(kind: 'fresh' | 'next'): Promise<void> {
+    const cursor = kind === 'fresh' ? '' : this.PID;
     const outcome = await this.loads[kind](() =>
       this.ctx.server.call(
         Project.projectList,
-        { pid: this.PID, uid: this.ctx.store.read('UID') },
+        { pid: cursor, uid: this.ctx.store.read('UID') },
         { failure: 'silent' },
       ),
     );
     if (!outcome) return;
     if (outcome.kind === 'success') {
-      if (this.cards.append(outcome.reply.projlist) === 0) return;
-      this.PID = this.cards.last?.pid ?? '';
-      this.moreText = MORE_TEXT;
+      const shown = this.cards.show(outcome.reply.projlist, kind === 'fresh' ? 'replace' : 'append');
+      // A page without cards ends paging and keeps the cursor: there is no last card to page on from.
+      if (shown > 0) this.PID = this.cards.last?.pid ?? '';
+      this.moreText = shown > 0 ? MORE_TEXT : END_TEXT;
     } else if (outcome.kind === 'failure') {
       this.moreText = END_TEXT;
       this.ctx.dialogs.toast(failureText(outcome.reply.code));
+    } else {
+      // The network toast has told the member; the control offers the page again.
+      this.moreText = MORE_TEXT;
     }
     this.render();
   }

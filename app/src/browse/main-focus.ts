@@ -23,8 +23,8 @@ export class MainFocusPage implements Page {
     this.cards.loadScreensInAdvance();
   }
 
+  /** The cards stay until the new list arrives: a failed refresh must not wipe what the member reads. */
   private refresh(): void {
-    this.cards.clear();
     void this.load();
   }
 
@@ -33,7 +33,7 @@ export class MainFocusPage implements Page {
       this.ctx.server.call(Project.getFavorProj, { uid: this.ctx.store.read('UID') }),
     );
     if (outcome?.kind === 'success') {
-      this.cards.append(outcome.reply.projlist);
+      this.cards.show(outcome.reply.projlist, 'replace');
     }
   }
 

@@ -59,9 +59,7 @@ describe('the guide', () => {
     kit.tap('立即体验');
     await kit.flush(199);
     expect(kit.visibleScreens()).toEqual(['page-guide', 'page-swipe-tags']);
-    expect(
-      kit.display.querySelector<HTMLElement>('[data-screen="page-swipe-tags"]')?.style.animation,
-    ).toMatch(/^screen-fade-in /);
+    expect(kit.animationOf('page-swipe-tags')).toBe('FadeIn');
     expect(kit.transport.sent(Hobbit.getPrefPic)).toHaveLength(0);
     await kit.flush(1);
     expect(kit.transport.sent(Hobbit.getPrefPic)).toHaveLength(1);

@@ -113,10 +113,10 @@ describe('the main frame', () => {
     for (const [label, target, events] of steps) {
       tap(label);
       if (target !== previous) {
-        expect(frameOf(previous)?.style.animation).toMatch(/^screen-fade-out /);
-        expect(frameOf(target)?.style.animation).toMatch(/^screen-fade-in /);
+        expect(kit.animationOf(previous)).toBe('FadeOut');
+        expect(kit.animationOf(target)).toBe('FadeIn');
       } else {
-        expect(frameOf(target)?.style.animation).toBe('');
+        expect(kit.animationOf(target)).toBe('None');
       }
       await kit.flush(199);
       expect(log).toEqual([]);

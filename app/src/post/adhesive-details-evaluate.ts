@@ -3,7 +3,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { Comment } from '../api/endpoints';
 import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, ResultCode } from '../foundation/result-codes';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import './adhesive-details-evaluate.css';
 
@@ -47,7 +47,7 @@ export class AdhesiveDetailsEvaluatePage implements Page {
     );
     this.sending = false;
     if (outcome.kind !== 'success') return;
-    dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    dialogs.toast(SUCCESS_TEXT);
     const commentID = idText(outcome.reply.cid);
     if (commentID !== '') {
       screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsEvaluateSofaSuccess', { commentID });

@@ -6,7 +6,7 @@ import { Project } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, ResultCode } from '../foundation/result-codes';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
@@ -164,7 +164,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     const samePost = this.loads.watch();
     const pid = this.ctx.store.read('AltasAlbumAddPID') ?? this.postId;
     if (!(await this.member.uncollect(pid))) return;
-    this.ctx.dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    this.ctx.dialogs.toast(SUCCESS_TEXT);
     if (!samePost() || !this.post) return;
     this.post = { ...this.post, collect: 'inspiration' };
     this.render();
