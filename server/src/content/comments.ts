@@ -1,3 +1,4 @@
+import type { CommentEntry } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Code, Refusal } from '../http/codes';
@@ -79,7 +80,7 @@ export class Comments {
     return { count: Number(total.n), entries: rows.map(toEntry) };
   }
 
-  async detail(commentId: number, viewer: number | null) {
+  async detail(commentId: number, viewer: number | null): Promise<CommentEntry | undefined> {
     const row = await this.entries(viewer).where('comment.id', '=', commentId).executeTakeFirst();
     return row === undefined ? undefined : toEntry(row);
   }
@@ -96,7 +97,7 @@ interface CommentRow {
   liked: number | null;
 }
 
-const toEntry = (row: CommentRow) => ({
+const toEntry = (row: CommentRow): CommentEntry => ({
   cid: idText(row.id),
   description: row.description,
   createtime: seconds(row.created_at),

@@ -1,3 +1,4 @@
+import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { Code, Refusal } from '../http/codes';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
@@ -8,7 +9,7 @@ export const LIST_PAGE = 20;
 /** The following feed has no cursor; this bounds one reply. */
 export const FOLLOWING_MAX = 200;
 
-type Cards = Record<string, unknown>[];
+type Cards = ProjectCard[];
 
 export interface CountedPage {
   count: number;

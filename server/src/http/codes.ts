@@ -35,15 +35,14 @@ export const Code = {
 export type Code = (typeof Code)[keyof typeof Code];
 
 /**
- * One reply. Ids in replies are decimal text (String(id)), the form the app keeps and sends back,
- * never JSON numbers.
+ * Builds a reply. Ids in replies are decimal text (String(id)), the form the app keeps and sends back,
+ * never JSON numbers. Members left undefined are left out of the JSON.
  */
-export interface Reply {
-  code: number;
-  [member: string]: unknown;
-}
+export const reply = <M extends object>(code: Code, members?: M): { code: Code } & M =>
+  ({ code, ...members }) as { code: Code } & M;
 
-export const reply = (code: Code, members: Record<string, unknown> = {}): Reply => ({ code, ...members });
+/** A list member that an empty list leaves out: the app reads an absent list as "no entries". */
+export const absentIfEmpty = <T>(list: T[]): T[] | undefined => (list.length === 0 ? undefined : list);
 
 /**
  * Thrown where a request must be answered with a failure code; inside a transaction it also rolls

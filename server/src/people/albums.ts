@@ -1,3 +1,4 @@
+import type { Album, CoverEntry, FollowedAlbum, MemberAlbum } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
@@ -10,9 +11,7 @@ export const MAX_ALBUMS = 100;
 /** An album card shows one cover large and a strip of two rows of three. */
 const ALBUM_COVERS = 7;
 
-type CoverEntry = { coverurl: string };
-
-const detail = (row: { id: number; name: string }) => ({ aid: idText(row.id), name: row.name });
+const detail = (row: { id: number; name: string }): Album => ({ aid: idText(row.id), name: row.name });
 
 /** A member's albums, the posts collected in them, and follows of other members' albums. */
 export class Albums {
@@ -93,7 +92,7 @@ export class Albums {
   }
 
   /** All of a member's albums for the picker, newest first, where a new album is the one wanted. */
-  async names(memberId: number) {
+  async names(memberId: number): Promise<Album[]> {
     const rows = await this.db
       .selectFrom('album')
       .select(['id', 'name'])
@@ -127,14 +126,13 @@ export class Albums {
       .where('member_id', '=', ownerId)
       .executeTakeFirstOrThrow();
     const covers = await this.covers(rows.map((row) => row.id));
-    const entries = rows.map((row) => {
-      const projlist = covers.get(row.id);
-      return {
+    const entries = rows.map(
+      (row): MemberAlbum => ({
         albdetail: detail(row),
-        ...(projlist === undefined ? {} : { projlist }),
+        projlist: covers.get(row.id),
         is_gz: flag(row.followed ?? 0),
-      };
-    });
+      }),
+    );
     return { count: Number(total.n), entries };
   }
 
@@ -161,7 +159,7 @@ export class Albums {
   }
 
   /** One page of the albums a member follows, newest album first, so the cursor survives an unfollow. */
-  async followed(memberId: number, cursor: number | null) {
+  async followed(memberId: number, cursor: number | null): Promise<FollowedAlbum[]> {
     let query = this.db
       .selectFrom('album')
       .select(['id', 'name'])
@@ -171,10 +169,7 @@ export class Albums {
     if (cursor !== null) query = query.where('id', '<', cursor);
     const rows = await query.orderBy('id', 'desc').limit(PEOPLE_PAGE).execute();
     const covers = await this.covers(rows.map((row) => row.id));
-    return rows.map((row) => {
-      const projinfo = covers.get(row.id);
-      return { albinfo: detail(row), ...(projinfo === undefined ? {} : { projinfo }) };
-    });
+    return rows.map((row): FollowedAlbum => ({ albinfo: detail(row), projinfo: covers.get(row.id) }));
   }
 
   /** The covers of each album's published posts, latest collected first; albums without any are left out. */

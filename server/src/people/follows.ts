@@ -1,3 +1,4 @@
+import type { Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { idText } from '../content/wire';
 import type { Db } from '../db/database';
@@ -64,7 +65,7 @@ export class Follows {
   }
 
   /** One page of the member's tags, newest tag first, so the cursor keeps its place after an unfollow. */
-  async tags(memberId: number, cursor: number | null) {
+  async tags(memberId: number, cursor: number | null): Promise<Tag[]> {
     let query = this.db
       .selectFrom('tag')
       .select(['tag.id', 'tag.name', 'tag.kind'])
