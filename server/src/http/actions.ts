@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
-import { Code, Refusal, reply } from './codes';
+import { DomainRefusal } from '../domain-refusal';
+import { Code, Refusal, refusalCode, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 
 export interface ActionRequest<E extends AnyEndpoint> {
@@ -60,6 +61,7 @@ export function registerController<P extends Endpoints>(
       } catch (error) {
         if (error instanceof FieldError) return reply(Code.badField);
         if (error instanceof Refusal) return reply(error.code);
+        if (error instanceof DomainRefusal) return reply(refusalCode(error));
         throw error;
       }
     });

@@ -1,3 +1,5 @@
+import { DomainRefusal } from '../domain-refusal';
+
 /** The `code` of every reply; the app shows its own text for each. */
 export const Code = {
   ok: 1000,
@@ -33,6 +35,26 @@ export const Code = {
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];
+
+const REASON_CODES = {
+  notOwner: Code.notOwner,
+  noCover: Code.coverFailed,
+  tooMany: Code.systemError,
+} as const;
+
+/** The reply code of a domain refusal; a plain `refused` takes the asking action's own failure code. */
+export const refusalCode = (error: DomainRefusal, failure: Code = Code.badField): Code =>
+  error.reason === 'refused' ? failure : REASON_CODES[error.reason];
+
+/** Runs a change whose plain refusal the app names by the action's own code, such as 1017 for a like. */
+export async function failingWith<T>(failure: Code, change: Promise<T>): Promise<T> {
+  try {
+    return await change;
+  } catch (error) {
+    if (error instanceof DomainRefusal) throw new Refusal(refusalCode(error, failure));
+    throw error;
+  }
+}
 
 /**
  * Builds a reply. Ids in replies are decimal text (String(id)), the form the app keeps and sends back,

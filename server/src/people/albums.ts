@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { PEOPLE_PAGE } from './people';
 
 /** Albums are never paged in the album picker, so a member's number of them is bounded. */
@@ -27,7 +27,7 @@ export class Albums {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', memberId)
         .executeTakeFirstOrThrow();
-      if (Number(held.n) >= MAX_ALBUMS) throw new Refusal(Code.systemError);
+      if (Number(held.n) >= MAX_ALBUMS) throw new DomainRefusal('tooMany');
       const row = await trx
         .insertInto('album')
         .values({ member_id: memberId, name, created_at: this.clock.now() })
@@ -44,7 +44,7 @@ export class Albums {
       .where('id', '=', albumId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Refusal(Code.notOwner);
+    if (result.numUpdatedRows === 0n) throw new DomainRefusal('notOwner');
   }
 
   /** The album's collected posts and the follows of it go with it (the foreign keys cascade). */
@@ -54,7 +54,7 @@ export class Albums {
       .where('id', '=', albumId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw new Refusal(Code.notOwner);
+    if (result.numDeletedRows === 0n) throw new DomainRefusal('notOwner');
   }
 
   /**
@@ -69,8 +69,8 @@ export class Albums {
         .where('id', '=', albumId)
         .where('member_id', '=', memberId)
         .executeTakeFirst();
-      if (album === undefined) throw new Refusal(Code.notOwner);
-      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new Refusal(Code.collectFailed);
+      if (album === undefined) throw new DomainRefusal('notOwner');
+      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new DomainRefusal('refused');
       await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();
       await trx
         .insertInto('album_post')
@@ -150,7 +150,7 @@ export class Albums {
       .select('member_id')
       .where('id', '=', albumId)
       .executeTakeFirst();
-    if (album === undefined || album.member_id === memberId) throw new Refusal(Code.albumFollowFailed);
+    if (album === undefined || album.member_id === memberId) throw new DomainRefusal('refused');
     await this.db
       .insertInto('follow_album')
       .values({ member_id: memberId, album_id: albumId, created_at: this.clock.now() })

@@ -2,7 +2,7 @@ import type * as projectEndpoints from '../../../protocol/project-controller';
 import type * as userEndpoints from '../../../protocol/user-controller';
 import { TextLimit } from '../content/content-limits';
 import type { ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code, Refusal } from '../http/codes';
+import { absentIfEmpty, Code, failingWith, Refusal } from '../http/codes';
 import type { FormFields } from '../http/fields';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
@@ -50,7 +50,7 @@ export function albumActions(services: Services) {
       const albumId = collect ? fields.id('aid') : null;
       const member = await signedInMember(sessions, fields, 'uid');
       if (albumId === null) await albums.uncollect(member, postId);
-      else await albums.collect(member, albumId, postId);
+      else await failingWith(Code.collectFailed, albums.collect(member, albumId, postId));
       return reply(Code.ok);
     },
 
@@ -75,7 +75,7 @@ export function albumFollowActions(services: Services) {
       const albumId = fields.id('aid');
       const on = fields.choice('is_gz', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await albums.follow(member, albumId, on);
+      await failingWith(Code.albumFollowFailed, albums.follow(member, albumId, on));
       return reply(Code.ok);
     },
 

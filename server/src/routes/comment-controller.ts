@@ -2,7 +2,7 @@ import type * as endpoints from '../../../protocol/comment-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import type { Controller } from '../http/actions';
-import { absentIfEmpty, Code } from '../http/codes';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { signedInMember, viewerOf } from './identity';
@@ -19,7 +19,8 @@ export function commentController(services: Services): Controller<typeof endpoin
       if (text.trim() === '') return reply(Code.commentFailed);
       const member = await signedInMember(sessions, fields, 'auth_id');
       if (!limits.commentsByMember.take(String(member))) return reply(Code.systemError);
-      return reply(Code.ok, { cid: idText(await comments.save(member, postId, text, replyTo)) });
+      const saved = await failingWith(Code.commentFailed, comments.save(member, postId, text, replyTo));
+      return reply(Code.ok, { cid: idText(saved) });
     },
 
     async getCommentList({ fields, reply }) {

@@ -1,6 +1,6 @@
 import type * as endpoints from '../../../protocol/user-controller';
 import type { ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code } from '../http/codes';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import type { Services } from '../services';
 import { readNickname } from './account-fields';
 import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
@@ -46,7 +46,7 @@ export function peopleActions(services: Services) {
       const followed = fields.id('auth_id');
       const on = fields.choice('is_gz', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await follows.member(member, followed, on);
+      await failingWith(Code.followFailed, follows.member(member, followed, on));
       return reply(Code.ok);
     },
 

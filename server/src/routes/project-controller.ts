@@ -2,7 +2,7 @@ import type * as endpoints from '../../../protocol/project-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
-import { absentIfEmpty, Code } from '../http/codes';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
@@ -71,7 +71,7 @@ export function projectController(services: Services): Controller<typeof endpoin
       const postId = fields.id('pid');
       const liked = fields.choice('zg', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await likes.set(member, postId, liked);
+      await failingWith(Code.likeFailed, likes.set(member, postId, liked));
       return reply(Code.ok);
     },
 
@@ -110,7 +110,10 @@ export function projectController(services: Services): Controller<typeof endpoin
         );
         if (!withPicture) {
           const member = await signedInMember(sessions, fields, 'auth_id');
-          await publishing.describePicture(member, postId, pictureId, description);
+          await failingWith(
+            Code.pictureFailed,
+            publishing.describePicture(member, postId, pictureId, description),
+          );
           return reply(Code.ok);
         }
         const dataUri = fields.text('img', { max: PICTURE_FORM_LIMIT });
@@ -118,14 +121,15 @@ export function projectController(services: Services): Controller<typeof endpoin
         const markers = readMarkers(fields, Code.pictureFailed);
         const member = await signedInMember(sessions, fields, 'auth_id');
         if (!limits.picturesByMember.take(String(member))) return reply(Code.systemError);
-        await publishing.addPicture(member, {
+        const picture = {
           postId,
           dataUri,
           isCover,
           replaces: pictureId === 0 ? null : pictureId,
           description,
           markers,
-        });
+        };
+        await failingWith(Code.pictureFailed, publishing.addPicture(member, picture));
         return reply(Code.ok);
       },
     },
@@ -134,7 +138,7 @@ export function projectController(services: Services): Controller<typeof endpoin
       const postId = fields.id('projid');
       const pictureId = fields.id('picid');
       const member = await signedInMember(sessions, fields, 'uid');
-      await publishing.removePicture(member, postId, pictureId);
+      await failingWith(Code.pictureRemovalFailed, publishing.removePicture(member, postId, pictureId));
       return reply(Code.ok);
     },
   };
