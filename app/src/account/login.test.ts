@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Index } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
@@ -85,11 +86,11 @@ describe('the sign-in screen', () => {
     [{ failure: 'network' as const }, '网络不给力哦，请检查网络或重试...'],
   ])('stays with the fields as typed on %o', async (reply, toast) => {
     mount({ UID: OLD_UID });
-    kit.transport.answer('/Index/loginCheck', reply);
+    kit.transport.answer(Index.loginCheck, reply);
     fill(' 13800000000', 'pass word');
     kit.tap('登 录');
     await kit.flush();
-    expect(kit.transport.sent('/Index/loginCheck')[0]).toMatchObject({
+    expect(kit.transport.sent(Index.loginCheck)[0]).toMatchObject({
       fields: { user: ' 13800000000', pwd: 'pass word' },
       timeoutMs: 5000,
     });
@@ -103,7 +104,7 @@ describe('the sign-in screen', () => {
 
   it('stores the new identity, refreshes the nine screens in order and fades out', async () => {
     mount({ UID: OLD_UID });
-    kit.transport.answer('/Index/loginCheck', { code: 1000, uid: NEW_UID });
+    kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID });
     fill('13800000000', 'secret');
     kit.tap('登 录');
     await kit.flush();
@@ -130,7 +131,7 @@ describe('the sign-in screen', () => {
 
   it('does not sign in on a success without an identity', async () => {
     mount();
-    kit.transport.answer('/Index/loginCheck', { code: 1000 });
+    kit.transport.answer(Index.loginCheck, { code: 1000 });
     fill('13800000000', 'secret');
     kit.tap('登 录');
     await kit.flush();

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageRegistry } from '../pages';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { signInRefreshes, signOutRefreshes } from './events';
 import type { Page, PageContext } from './page';
@@ -72,7 +73,7 @@ describe('ScreenManager', () => {
     screens.openScreen('page-adhesive-details-others', {
       animation: 'PopIn',
       event: 'AdhesiveDetailsOthersGetData',
-      payload: { DataPID: '7', powner: '0' },
+      payload: { DataPID: id('7'), powner: '0' },
       delay,
     });
     expect(kit.visibleScreens()).toContain('page-adhesive-details-others');
@@ -88,7 +89,7 @@ describe('ScreenManager', () => {
       screens.openScreen('page-adhesive-details-others', {
         animation: 'PopIn',
         event: 'AdhesiveDetailsOthersGetData',
-        payload: { DataPID: '7', powner: '1' },
+        payload: { DataPID: id('7'), powner: '1' },
       });
     open();
     open();
