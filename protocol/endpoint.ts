@@ -55,3 +55,6 @@ export type ReplyOf<E extends AnyEndpoint> = E extends Endpoint<Fields, infer R>
 
 /** An endpoint whose request carries no fields. */
 export type NoFields = Record<string, never>;
+
+/** The members an endpoint's success reply may carry beside `code`. */
+export type ReplyMembersOf<E extends AnyEndpoint> = E extends Endpoint<Fields, infer R> ? R : never;

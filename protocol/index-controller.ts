@@ -39,3 +39,6 @@ export const checkOnline = endpoint<{ uid: string }>('/Index/checkOnline');
 
 /** `code` 1000 when the post was published by the member signed in as `uid`. */
 export const checkOwner = endpoint<{ pid: string; uid: Uid }>('/Index/checkOwner');
+
+/** A suggestion from the feedback form with a way to reach its writer; signed out it is anonymous. */
+export const feedback = endpoint<{ text: string; contact: string; uid: Uid }>('/Index/feedback');

@@ -57,13 +57,20 @@ export interface Collector {
   iconurl?: string;
 }
 
+/** A member as lists name one: the member id, the display name and the avatar's path (may be empty). */
+export interface MemberInfo {
+  uid?: Id;
+  nickname?: string;
+  iconurl?: string;
+}
+
 /** One comment on a post. */
 export interface CommentEntry {
   /** Also the cursor of the comment pages. */
   cid?: Id;
   description?: string;
   createtime?: Count;
-  auth_info?: { uid?: Id; nickname?: string; iconurl?: string };
+  auth_info?: MemberInfo;
   zan?: { count?: Count; is_zan?: Flag };
 }
 
@@ -72,4 +79,91 @@ export interface PrefPic {
   /** Sent as a number or a text; kept as sent, since `HotTags` stores it that way. */
   tid: number | string;
   name: string;
+}
+
+/** The marker upload record of `/Project/pictureAdd`: the point as fractions of the width, the facts as typed. */
+export type MarkerUpload = {
+  /** The marker's creation number on its picture, from 1. */
+  TagsIndex: number;
+  iconTagsX: number;
+  iconTagsY: number;
+  /** The facts may be empty texts; `v_url` is never read back. */
+  v_brand: string;
+  v_style: string;
+  v_price: string;
+  v_name: string;
+  v_url: string;
+};
+
+/** A topic tag of the publish form; with no tag chosen the editor sends one with an empty name. */
+export type TopicTagUpload = { v_name: string };
+
+/** A member's album. */
+export interface Album {
+  aid?: Id;
+  /** The title as the member typed it. */
+  name?: string;
+}
+
+/** A post's cover inside an album entry; the first is shown large, the others small. */
+export interface CoverEntry {
+  coverurl?: string;
+}
+
+/** An album of a member's album list (`alb_list`). */
+export interface MemberAlbum {
+  albdetail?: Album;
+  /** Absent when the album holds no post. */
+  projlist?: CoverEntry[];
+  /** 1 when the asking member follows the album. */
+  is_gz?: Flag;
+}
+
+/** An album of the list of followed albums (`alblist`). */
+export interface FollowedAlbum {
+  albinfo?: Album;
+  /** Absent when the album holds no post. */
+  projinfo?: CoverEntry[];
+}
+
+/**
+ * A member card in its nested shape: a profile, a famous member, a new follower. `sex` is 1 male,
+ * 0 female, and empty or absent when not given (0 is female, not "none").
+ */
+export interface UserCard {
+  info?: MemberInfo & { sex?: number | string; city?: string };
+  fans_count?: Count;
+  gz_count?: Count;
+  proj_count?: Count;
+  /** 1 when the asking member follows this member. */
+  is_gz?: Flag;
+}
+
+/** A member card in its flat shape: a row of the fans list. */
+export interface FanCard extends MemberInfo {
+  fans_count?: Count;
+  proj_count?: Count;
+  is_gz?: Flag;
+}
+
+/** A row of the followed-members list; every entry is followed, so there is no `is_gz`. */
+export interface FollowedMember {
+  userinfo?: MemberInfo;
+  fans_count?: Count;
+  proj_count?: Count;
+}
+
+/** A new like on one of the member's posts. */
+export interface LikeMessage {
+  /** The member who liked. */
+  userinfo?: MemberInfo;
+  /** Unix seconds. */
+  time?: Count;
+  /** The liked post. */
+  projinfo?: { pid?: Id; coverurl?: string };
+}
+
+/** A new comment on one of the member's posts: the like's members and the comment's text. */
+export interface CommentMessage extends LikeMessage {
+  description?: string;
 }
