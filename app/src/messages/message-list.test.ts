@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AnyEndpoint } from '../../../protocol/endpoint';
 import { Index, User } from '../api/endpoints';
+import { pages } from '../pages';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { inTimeZone } from '../testing/time-zone';
 import { comments, fans, likes, type MessageKind } from './message-kinds';
-import { UsercenterFreshEvaluatePage } from './usercenter-fresh-evaluate';
-import { UsercenterFreshEvaluateListPage } from './usercenter-fresh-evaluate-list';
-import { UsercenterFreshFansPage } from './usercenter-fresh-fans';
-import { UsercenterFreshFansListPage } from './usercenter-fresh-fans-list';
-import { UsercenterFreshParisePage } from './usercenter-fresh-parise';
-import { UsercenterFreshPariseListPage } from './usercenter-fresh-parise-list';
 
 inTimeZone('Asia/Shanghai');
 
@@ -44,13 +39,8 @@ function mount() {
     launch: false,
     store: { UID },
     pages: {
+      ...pages,
       'usercenter-fresh': tab.page,
-      'usercenter-fresh-parise': UsercenterFreshParisePage,
-      'usercenter-fresh-parise-list': UsercenterFreshPariseListPage,
-      'usercenter-fresh-evaluate': UsercenterFreshEvaluatePage,
-      'usercenter-fresh-evaluate-list': UsercenterFreshEvaluateListPage,
-      'usercenter-fresh-fans': UsercenterFreshFansPage,
-      'usercenter-fresh-fans-list': UsercenterFreshFansListPage,
       'usercenter-others': opened.page,
       'adhesive-details-others': opened.page,
     },

@@ -4,7 +4,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import type { MessageKind } from './message-kinds';
 import { messageRows, type RowActions } from './message-row-view';
 import type { FanMessageRow, MessageRow } from './message-rows';
@@ -40,13 +40,7 @@ export class MessageList implements Page {
   }
 
   start(): void {
-    const list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        void this.fetch();
-        list.controls.endRefresh();
-      },
-    });
-    this.list = list;
+    this.list = mountRefreshList(this.ctx.root, () => void this.fetch());
     this.ctx.on(this.kind.listRefresh, () => this.open());
     this.ctx.on(this.kind.leave, () => void this.leave());
     this.render();

@@ -4,7 +4,7 @@ import { count } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { type MessageKind, messageKinds } from './message-kinds';
 import './usercenter-fresh-list.css';
 
@@ -25,13 +25,7 @@ export class UsercenterFreshListPage implements Page {
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
-    const list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        void this.GetNewMessageCount();
-        list.controls.endRefresh();
-      },
-    });
-    this.list = list;
+    this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
     this.ctx.on('UsercenterFreshListRefreshData', () => void this.GetNewMessageCount());
     for (const kind of messageKinds) this.ctx.screens.loadScreen(kind.container);
     this.render();
