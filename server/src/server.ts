@@ -15,7 +15,7 @@ import { projectController } from './routes/project-controller';
 import { userController } from './routes/user-controller';
 import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
-import type { Settings } from './settings';
+import type { Settings, TrustProxy } from './settings';
 import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
 
 export class StartError extends Error {}
@@ -45,6 +45,15 @@ function chooseGateway(settings: Settings, clock: Clock, options: ServerOptions)
   );
 }
 
+/**
+ * Fastify reads a bare hop count as "trust nothing" (it cannot tell a proxy from a client that
+ * connects directly), so a count becomes the function proxy-addr calls per hop, 0 being the peer.
+ */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** Builds the whole server from its settings; the caller decides where it listens. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<CorvaneServer> {
   const clock = options.clock ?? systemClock;
@@ -58,7 +67,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: FORM_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     forceCloseConnections: true,
   });
   app.addHook('onClose', async () => {

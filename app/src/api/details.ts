@@ -44,7 +44,11 @@ export interface ProjectDetailReply extends Reply {
 
 type Uid = string | undefined;
 
-export type PictureListFields = { pid: string; uid?: Uid };
+export type PictureListFields = {
+  pid: string;
+  /** The server shows a draft only to its author, so the post editor and marker screen send it too. */
+  uid?: Uid;
+};
 
 export type RemProjFields = {
   pid: string;

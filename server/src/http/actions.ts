@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { BusyError } from '../semaphore';
 import { Code, Refusal, type Reply, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 
@@ -46,6 +47,12 @@ export function registerController(
       } catch (error) {
         if (error instanceof FieldError) return reply(Code.badField);
         if (error instanceof Refusal) return reply(error.code);
+        if (error instanceof BusyError) {
+          // Too much at once is expected under a burst, not a fault of the server: it is refused
+          // like going too fast, and logged as a warning for whoever watches the load.
+          request.log.warn({ reason: error.message }, 'busy: request refused');
+          return reply(Code.systemError);
+        }
         throw error;
       }
     });

@@ -2,6 +2,7 @@ import { isOwnPost } from '../content/posts';
 import type { Controller } from '../http/actions';
 import { Code, reply } from '../http/codes';
 import { FieldError } from '../http/fields';
+import { BusyError } from '../semaphore';
 import type { Services } from '../services';
 import {
   readIdentity,
@@ -33,8 +34,8 @@ export function indexController(services: Services): Controller {
       const member = await members.findByPhone(phone);
       const right =
         member === undefined
-          ? await passwords.verifyNobody(password).then(() => false)
-          : await passwords.verify(password, member.password_hash);
+          ? await passwords.verifyNobody(password, address).then(() => false)
+          : await passwords.verify(password, member.password_hash, address);
       if (member === undefined || !right) {
         limits.signInFailuresByPhone.add(phone);
         limits.signInFailuresByAddress.add(address);
@@ -61,7 +62,7 @@ export function indexController(services: Services): Controller {
       return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
     },
 
-    async regUser({ fields, log }) {
+    async regUser({ fields, address, log }) {
       // Registering is for newcomers: a request already carrying a sign-in identity is refused.
       if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
       const phone = readPhone(fields, 'phone');
@@ -75,7 +76,7 @@ export function indexController(services: Services): Controller {
         return reply(Code.registrationRefused);
       }
       try {
-        const passwordHash = await passwords.hash(password);
+        const passwordHash = await passwords.hash(password, address);
         const token = await db.transaction().execute(async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
           const memberId = await members.create(
@@ -89,20 +90,22 @@ export function indexController(services: Services): Controller {
       } catch (error) {
         // Two registrations of one number racing each other: the second finds the first.
         if (isUniqueViolation(error)) return reply(Code.registrationRefused);
+        if (error instanceof BusyError) throw error;
         log.error({ err: error }, 'registration failed');
         return reply(Code.registrationFailed);
       }
     },
 
-    async resetPwd({ fields, log }) {
+    async resetPwd({ fields, address, log }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
+      // Hashed before the code is used up: a refusal for being busy leaves the code for another try.
+      const passwordHash = await passwords.hash(password, address);
       if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
-        const passwordHash = await passwords.hash(password);
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
         const token = await db.transaction().execute(async (trx) => {
           await members.setPassword(member.id, passwordHash, trx);
