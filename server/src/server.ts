@@ -1,10 +1,10 @@
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { FORM_LIMIT, registerController } from './http/actions';
-import { installErrorReplies } from './http/error-replies';
+import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
@@ -17,6 +17,7 @@ import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
 import type { Settings, TrustProxy } from './settings';
 import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
+import { startUpkeep } from './upkeep';
 
 export class StartError extends Error {}
 
@@ -58,8 +59,11 @@ function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, ho
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<CorvaneServer> {
   const clock = options.clock ?? systemClock;
   const sms = chooseGateway(settings, clock, options);
+  // The folder holds phone numbers and password hashes: no other local user may even list it.
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  await chmod(settings.dataDir, 0o700);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
+  await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(path.join(settings.dataDir, 'corvane.sqlite'));
   const services = createServices({ settings, clock, db, sms, uploadsDir });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
@@ -69,8 +73,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     bodyLimit: FORM_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
     forceCloseConnections: true,
+    ...earlyErrorReplies,
   });
+  const upkeep = startUpkeep(services, app.log);
   app.addHook('onClose', async () => {
+    await upkeep.stop();
     await db.destroy();
   });
 

@@ -20,7 +20,7 @@ const isUniqueViolation = (error: unknown): boolean =>
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller {
-  const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
+  const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
 
   return {
     ...feedbackAction(services),
@@ -70,8 +70,8 @@ export function indexController(services: Services): Controller {
       const nickname = readNickname(fields);
       const sex = readSex(fields);
       const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
-      if (iconUrl !== '' && !(await pictures.has(iconUrl)))
-        throw new FieldError('iconurl is not a stored picture');
+      if (iconUrl !== '' && !(await avatars.isUnclaimed(iconUrl)))
+        throw new FieldError('iconurl is not an avatar uploaded for this registration');
       if (!(await smsCodes.confirmedRecently(phone)) || (await members.exists(phone))) {
         return reply(Code.registrationRefused);
       }
@@ -79,6 +79,8 @@ export function indexController(services: Services): Controller {
         const passwordHash = await passwords.hash(password, address);
         const token = await db.transaction().execute(async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
+          // Claimed inside the registration, so two registrations can never name one upload.
+          if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
           const memberId = await members.create(
             { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
             trx,
@@ -90,7 +92,7 @@ export function indexController(services: Services): Controller {
       } catch (error) {
         // Two registrations of one number racing each other: the second finds the first.
         if (isUniqueViolation(error)) return reply(Code.registrationRefused);
-        if (error instanceof BusyError) throw error;
+        if (error instanceof BusyError || error instanceof FieldError) throw error;
         log.error({ err: error }, 'registration failed');
         return reply(Code.registrationFailed);
       }
