@@ -1,0 +1,4 @@
+import { describeFuzz } from '../testing/fuzz';
+import { commentController } from './comment-controller';
+
+describeFuzz('Comment', commentController);

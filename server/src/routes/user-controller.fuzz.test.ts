@@ -1,0 +1,4 @@
+import { describeFuzz } from '../testing/fuzz';
+import { userController } from './user-controller';
+
+describeFuzz('User', userController);
