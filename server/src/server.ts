@@ -1,6 +1,11 @@
 import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import * as commentEndpoints from '../../protocol/comment-controller';
+import * as hobbitEndpoints from '../../protocol/hobbit-controller';
+import * as indexEndpoints from '../../protocol/index-controller';
+import * as projectEndpoints from '../../protocol/project-controller';
+import * as userEndpoints from '../../protocol/user-controller';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { FORM_LIMIT, registerController } from './http/actions';
@@ -97,11 +102,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installSecurityHeaders(app);
   installErrorReplies(app);
 
-  registerController(app, settings.apiPrefix, 'Index', indexController(services));
-  registerController(app, settings.apiPrefix, 'User', userController(services));
-  registerController(app, settings.apiPrefix, 'Project', projectController(services));
-  registerController(app, settings.apiPrefix, 'Comment', commentController(services));
-  registerController(app, settings.apiPrefix, 'Hobbit', hobbitController(services));
+  registerController(app, settings.apiPrefix, indexEndpoints, indexController(services));
+  registerController(app, settings.apiPrefix, userEndpoints, userController(services));
+  registerController(app, settings.apiPrefix, projectEndpoints, projectController(services));
+  registerController(app, settings.apiPrefix, commentEndpoints, commentController(services));
+  registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services));
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir,

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
 
@@ -209,7 +209,3 @@ export interface Schema {
   feedback: FeedbackTable;
   avatar_upload: AvatarUploadTable;
 }
-
-export type Member = Selectable<MemberTable>;
-export type NewMember = Insertable<MemberTable>;
-export type MemberUpdate = Updateable<MemberTable>;

@@ -1,4 +1,4 @@
+import * as endpoints from '../../../protocol/comment-controller';
 import { describeFuzz } from '../testing/fuzz';
-import { commentController } from './comment-controller';
 
-describeFuzz('Comment', commentController);
+describeFuzz('Comment', endpoints);

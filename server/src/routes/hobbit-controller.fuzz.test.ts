@@ -1,4 +1,4 @@
+import * as endpoints from '../../../protocol/hobbit-controller';
 import { describeFuzz } from '../testing/fuzz';
-import { hobbitController } from './hobbit-controller';
 
-describeFuzz('Hobbit', hobbitController);
+describeFuzz('Hobbit', endpoints);

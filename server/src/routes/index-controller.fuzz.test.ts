@@ -1,4 +1,4 @@
+import * as endpoints from '../../../protocol/index-controller';
 import { describeFuzz } from '../testing/fuzz';
-import { indexController } from './index-controller';
 
-describeFuzz('Index', indexController);
+describeFuzz('Index', endpoints);

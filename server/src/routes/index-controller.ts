@@ -1,6 +1,7 @@
+import type * as endpoints from '../../../protocol/index-controller';
 import { isOwnPost } from '../content/posts';
 import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { Code } from '../http/codes';
 import { FieldError } from '../http/fields';
 import { BusyError } from '../semaphore';
 import type { Services } from '../services';
@@ -19,12 +20,12 @@ const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
-export function indexController(services: Services): Controller {
+export function indexController(services: Services): Controller<typeof endpoints> {
   const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
 
   return {
     ...feedbackAction(services),
-    async loginCheck({ fields, address }) {
+    async loginCheck({ fields, address, reply }) {
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
       // Checked before the password, so a locked number stays locked even for the right one.
@@ -44,25 +45,25 @@ export function indexController(services: Services): Controller {
       return reply(Code.ok, { uid: await sessions.start(member.id) });
     },
 
-    async checkAccount({ fields, address }) {
+    async checkAccount({ fields, address, reply }) {
       const phone = readPhone(fields, 'account');
       if (!limits.accountChecksByAddress.take(address)) return reply(Code.systemError);
       return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
     },
 
-    async sendMS({ fields, address }) {
+    async sendMS({ fields, address, reply }) {
       const phone = readMobile(fields, 'phone');
       const sent = await smsCodes.send(phone, address);
       return reply(sent === 'sent' ? Code.ok : Code.systemError);
     },
 
-    async checkVerify({ fields }) {
+    async checkVerify({ fields, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
     },
 
-    async regUser({ fields, address, log }) {
+    async regUser({ fields, address, log, reply }) {
       // Registering is for newcomers: a request already carrying a sign-in identity is refused.
       if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
       const phone = readPhone(fields, 'phone');
@@ -98,7 +99,7 @@ export function indexController(services: Services): Controller {
       }
     },
 
-    async resetPwd({ fields, address, log }) {
+    async resetPwd({ fields, address, log, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
@@ -121,19 +122,19 @@ export function indexController(services: Services): Controller {
       }
     },
 
-    async logout({ fields }) {
+    async logout({ fields, reply }) {
       // Ending a sign-in that is already gone succeeds too: afterwards that identity is signed out,
       // and the app may forget it.
       await sessions.end(fields.text('uid', { max: 100 }));
       return reply(Code.ok);
     },
 
-    async checkOnline({ fields }) {
+    async checkOnline({ fields, reply }) {
       const memberId = await sessions.memberOf(readIdentity(fields));
       return reply(memberId === null ? Code.notSignedIn : Code.ok);
     },
 
-    async checkOwner({ fields }) {
+    async checkOwner({ fields, reply }) {
       const postId = fields.id('pid');
       const memberId = await sessions.memberOf(readIdentity(fields));
       if (memberId === null) return reply(Code.notOwner);

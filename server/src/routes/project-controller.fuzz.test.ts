@@ -1,4 +1,4 @@
+import * as endpoints from '../../../protocol/project-controller';
 import { describeFuzz } from '../testing/fuzz';
-import { projectController } from './project-controller';
 
-describeFuzz('Project', projectController);
+describeFuzz('Project', endpoints);

@@ -1,4 +1,4 @@
+import * as endpoints from '../../../protocol/user-controller';
 import { describeFuzz } from '../testing/fuzz';
-import { userController } from './user-controller';
 
-describeFuzz('User', userController);
+describeFuzz('User', endpoints);

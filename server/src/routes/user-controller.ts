@@ -1,5 +1,6 @@
+import type * as endpoints from '../../../protocol/user-controller';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { Code } from '../http/codes';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
 import { readIdentity } from './account-fields';
@@ -8,7 +9,7 @@ import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
 
 /** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
-export function userController(services: Services): Controller {
+export function userController(services: Services): Controller<typeof endpoints> {
   const { limits, sessions, avatars } = services;
 
   return {
@@ -17,7 +18,7 @@ export function userController(services: Services): Controller {
     ...messageActions(services),
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
-      async handler({ fields, address }) {
+      async handler({ fields, address, reply }) {
         const type = fields.choice('type', ['0', '1']);
         const img = fields.text('img', { max: PICTURE_FORM_LIMIT });
         let memberId: number | null = null;

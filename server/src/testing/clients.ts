@@ -1,18 +1,17 @@
 import { connect } from 'node:net';
-import type { Reply } from '../http/codes';
-import type { TestServer } from './test-server';
+import type { TestServer, WireBody } from './test-server';
 
 /** A reply with its status, whatever the body holds: `json` is null when it is no JSON at all. */
 export interface RawAnswer {
   status: number;
   contentType: string;
   text: string;
-  json: Reply | null;
+  json: WireBody | null;
 }
 
-function parseJson(text: string): Reply | null {
+function parseJson(text: string): WireBody | null {
   try {
-    return JSON.parse(text) as Reply;
+    return JSON.parse(text) as WireBody;
   } catch {
     return null;
   }

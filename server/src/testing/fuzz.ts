@@ -2,8 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Controller } from '../http/actions';
-import type { Services } from '../services';
+import type { Endpoints } from '../http/actions';
 import { dataUri, jpegUri } from './posts';
 import { type Community, smallCommunity } from './small-community';
 import { writeCounter } from './snapshot';
@@ -193,10 +192,6 @@ export async function fuzzBodies(community: Community): Promise<fc.Arbitrary<Fuz
   return fc.record({ body, contentType });
 }
 
-/** The endpoint paths of a controller, from the controller itself, so a new action is fuzzed too. */
-export const endpointsOf = (name: string, build: (services: Services) => Controller, services: Services) =>
-  Object.keys(build(services)).map((action) => `/${name}/${action}`);
-
 /**
  * Sends `runs` bodies to the endpoint: each must be answered with a JSON object whose `code` is an
  * integer, under HTTP 500, and a refusal must leave every table and stored file as it was.
@@ -225,8 +220,8 @@ export async function fuzzEndpoint(
   );
 }
 
-/** The fuzz suite of one controller: every endpoint it has, on a server of its own. */
-export function describeFuzz(name: string, build: (services: Services) => Controller): void {
+/** The fuzz suite of one controller: every endpoint it describes, on a server of its own. */
+export function describeFuzz(name: string, endpoints: Endpoints): void {
   describe(`fuzzed ${name} bodies, ${FUZZ_RUNS} per endpoint`, () => {
     let server: TestServer;
     let community: Community;
@@ -246,7 +241,7 @@ export function describeFuzz(name: string, build: (services: Services) => Contro
       expect(await written()).toBeGreaterThan(start);
 
       const bodies = await fuzzBodies(community);
-      for (const [index, endpoint] of endpointsOf(name, build, server.services).entries()) {
+      for (const [index, { path: endpoint }] of Object.values(endpoints).entries()) {
         await fuzzEndpoint(server, endpoint, bodies, FUZZ_SEED + index);
       }
     }, 600_000);

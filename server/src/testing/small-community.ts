@@ -1,6 +1,6 @@
 import { newToken } from '../accounts/sessions';
-import { addPicture, createPost, jpegUri, memberIdOf, publish } from './posts';
-import { register, type TestServer } from './test-server';
+import { addPicture, createPost, jpegUri, publish } from './posts';
+import { memberIdOf, register, type TestServer } from './test-server';
 
 /** What one member of the community owns, as the wire names it. */
 export interface Holdings {

@@ -1,8 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AnyEndpoint, ReplyOf } from '../../../protocol/endpoint';
 import type { Clock } from '../clock';
-import type { Reply } from '../http/codes';
 import { buildServer, type CorvaneServer, type ServerOptions } from '../server';
 import type { Settings } from '../settings';
 
@@ -16,10 +16,16 @@ export class ManualClock implements Clock {
   }
 }
 
+/** A reply as it came, before a test knows which endpoint's it is. */
+export interface WireBody {
+  code: number;
+  [member: string]: unknown;
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
-  body: Reply;
+  body: WireBody;
 }
 
 /** Form fields as the app sends them: texts, and lists of records in bracket form. */
@@ -46,6 +52,8 @@ export interface TestServer extends CorvaneServer {
   settings: Settings;
   /** POSTs form fields (or a raw body) to an endpoint path such as "/Index/loginCheck". */
   post(endpoint: string, fields?: FormInput | string, contentType?: string): Promise<Answer>;
+  /** POSTs form fields to an endpoint and answers its reply, typed as that endpoint's. */
+  call<E extends AnyEndpoint>(endpoint: E, fields?: FormInput): Promise<ReplyOf<E>>;
   /** The code last sent to a number, read from the demo gateway's outbox. */
   lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -75,21 +83,30 @@ export async function startTestServer(
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
   const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
+  const post: TestServer['post'] = async (
+    endpoint,
+    fields = {},
+    contentType = 'application/x-www-form-urlencoded',
+  ) => {
+    const body = typeof fields === 'string' ? fields : encodeForm(fields);
+    const response = await fetch(`${origin}${settings.apiPrefix}${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    return { status: response.status, headers: response.headers, body: (await response.json()) as WireBody };
+  };
+
   return {
     ...server,
     clock,
     dataDir,
     origin,
     settings,
-    async post(endpoint, fields = {}, contentType = 'application/x-www-form-urlencoded') {
-      const body = typeof fields === 'string' ? fields : encodeForm(fields);
-      const response = await fetch(`${origin}${settings.apiPrefix}${endpoint}`, {
-        method: 'POST',
-        headers: { 'content-type': contentType },
-        body,
-      });
-      return { status: response.status, headers: response.headers, body: (await response.json()) as Reply };
-    },
+    post,
+    // The server's reply builders are typed by the same endpoints, so the reply is taken at its word.
+    call: async <E extends AnyEndpoint>(endpoint: E, fields: FormInput = {}) =>
+      (await post(endpoint.path, fields)).body as ReplyOf<E>,
     async lastCode(phone) {
       const outbox = await readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8');
       const lines = outbox
@@ -127,4 +144,43 @@ export async function register(
   if (body.code !== 1000 || typeof body.uid !== 'string')
     throw new Error(`registration failed: ${body.code}`);
   return body.uid;
+}
+
+export const ALICE = '13912345678';
+export const BOB = '13987654321';
+
+/** Two registered members, signed in: their sign-in identities and their member ids. */
+export interface TwoMembers {
+  server: TestServer;
+  /** Alice's sign-in identity; her nickname is 木棉. */
+  alice: string;
+  aliceId: string;
+  /** Bob's sign-in identity; his nickname is 北窗. */
+  bob: string;
+  bobId: string;
+}
+
+/** A fresh server with Alice and Bob registered; `extra` adds registration fields of each. */
+export async function startWithTwoMembers(
+  extra: { alice?: Record<string, string>; bob?: Record<string, string> } = {},
+): Promise<TwoMembers> {
+  const server = await startTestServer();
+  const alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉', ...extra.alice });
+  const bob = await register(server, BOB, 'secret-pass', { nickname: '北窗', ...extra.bob });
+  return {
+    server,
+    alice,
+    aliceId: await memberIdOf(server, ALICE),
+    bob,
+    bobId: await memberIdOf(server, BOB),
+  };
+}
+
+export async function memberIdOf(server: TestServer, phone: string): Promise<string> {
+  const row = await server.services.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return String(row.id);
 }
