@@ -90,6 +90,22 @@ describe('avatars uploaded before registering', () => {
     const members = await server.services.db.selectFrom('member').select('phone').execute();
     expect(members.map((member) => member.phone)).not.toContain(phone);
   });
+  it('go to one registration only, when two name the same one at once', async () => {
+    const iconurl = await upload('0');
+    const phones = ['13912345678', '13987654321'];
+    for (const phone of phones) {
+      await server.post('/Index/sendMS', { phone });
+      await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
+    }
+    const answers = await Promise.all(
+      phones.map((phone) =>
+        server.post('/Index/regUser', { phone, pwd: 'secret-pass', nickname: 'n', sex: '', iconurl }),
+      ),
+    );
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([1000, 1027]);
+    const icons = await server.services.db.selectFrom('member').select('icon_url').execute();
+    expect(icons).toEqual([{ icon_url: iconurl }]);
+  });
 });
 
 describe('a replaced avatar', () => {
