@@ -22,7 +22,6 @@ export interface AppDeps {
 export interface App {
   readonly screens: ScreenManager;
   readonly store: LocalStore;
-  readonly api: ApiClient;
   readonly server: ServerCalls;
   /** Starts the launch screen, as the host does when it is ready. */
   launch(): void;
@@ -46,11 +45,9 @@ export function createApp(deps: AppDeps): App {
     root: screen.root,
     screens,
     store,
-    api,
     server,
     dialogs: platform.dialogs,
     platform,
-    settings,
     on: (name, handler) => screens.on(screen, name, handler),
     back: () => screens.hideScreen(screen, 'PopOut'),
     pictureUrl: (path) => pictureUrl(settings, path),
@@ -64,7 +61,6 @@ export function createApp(deps: AppDeps): App {
   return {
     screens,
     store,
-    api,
     server,
     launch() {
       screens.showScreen(screens.loadScreen(LAUNCH_SCREEN), 'None');

@@ -1,3 +1,4 @@
+import { Avatars } from './accounts/avatars';
 import { Members } from './accounts/members';
 import { Passwords } from './accounts/passwords';
 import { Sessions } from './accounts/sessions';
@@ -32,6 +33,7 @@ export interface Services {
   members: Members;
   smsCodes: SmsCodes;
   pictures: Pictures;
+  avatars: Avatars;
   postLists: PostLists;
   postDetails: PostDetails;
   publishing: Publishing;
@@ -66,6 +68,7 @@ export function createServices({ settings, clock, db, sms, pictureStore }: Servi
     members: new Members(db),
     smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),
     pictures,
+    avatars: new Avatars(db, clock, pictures),
     postLists: new PostLists(db),
     postDetails: new PostDetails(db),
     publishing: new Publishing(db, clock, pictures),

@@ -1,57 +1,39 @@
-import { html, render } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { Index } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
-import type { Page, PageContext } from '../foundation/page';
-import type { ScreenId } from '../foundation/screens';
+import { NETWORK_FAILURE_TEXT, SUCCESS_TEXT } from '../foundation/result-codes';
+import { pageOf, type ScreenId } from '../foundation/screens';
 import type { PageRegistry } from '../pages';
 import { type Kit, mountApp } from '../testing/kit';
+import { eventRecorder } from '../testing/recorder';
 import { LoginPage } from './login';
 
 const NEW_UID = 'n'.repeat(43);
 const OLD_UID = 'o'.repeat(43);
 
-let received: string[] = [];
-
-class Receiver implements Page {
-  constructor(private readonly ctx: PageContext) {}
-
-  start(): void {
-    render(html`<p>${this.ctx.id}</p>`, this.ctx.root);
-    const names: EventName[] = [
-      'UsercenterBack',
-      'UsercenterListAltasRefreshData',
-      'UsercenterListNotesRefreshData',
-      'MainDiscoverListRefresh',
-      'AdhesiveDetailsOtherRefreshData',
-      'UsercenterOthersListAltasRefreshData',
-      'HallRefreshData',
-      'UsercenterFreshRefreshData',
-    ];
-    for (const name of names) this.ctx.on(name, () => received.push(`${this.ctx.id} ${name}`));
-  }
-}
-
-const receivers: ScreenId[] = [
-  'hall',
-  'usercenter-fresh',
-  'main-focus',
-  'main-discover',
-  'usercenter',
-  'usercenter-list-notes',
-  'usercenter-list-altas',
-  'usercenter-others-list-altas',
+/** Every screen the sign-in refresh reaches, each with the event it must get. */
+const refreshed = [
+  'usercenter UsercenterBack',
+  'usercenter-list-altas UsercenterListAltasRefreshData',
+  'usercenter-list-notes UsercenterListNotesRefreshData',
+  'main-discover MainDiscoverListRefresh',
+  'main-focus MainDiscoverListRefresh',
+  'page-adhesive-details-others AdhesiveDetailsOtherRefreshData',
+  'usercenter-others-list-altas UsercenterOthersListAltasRefreshData',
+  'hall HallRefreshData',
+  'usercenter-fresh UsercenterFreshRefreshData',
 ];
+const receivers = refreshed.map((line) => line.split(' ')[0] as ScreenId);
 
 describe('the sign-in screen', () => {
   let kit: Kit;
-  afterEach(() => {
-    kit.unmount();
-    received = [];
-  });
+  let received: string[];
 
   const mount = (store: Record<string, string> = {}) => {
+    const recorder = eventRecorder(refreshed.map((line) => line.split(' ')[1] as EventName));
+    received = recorder.received;
     const pages: PageRegistry = { login: LoginPage };
-    for (const id of receivers) pages[id as keyof PageRegistry] = Receiver;
+    for (const id of receivers) pages[pageOf(id)] = recorder.page;
     kit = mountApp({ launch: false, store, pages });
     for (const id of receivers) kit.screens.loadScreen(id);
     kit.open('page-login');
@@ -82,14 +64,14 @@ describe('the sign-in screen', () => {
   it.each([
     [{ code: 1001 }, '账号不存在'],
     [{ code: 1002 }, '密码错误'],
-    [{ failure: 'network' as const }, '网络不给力哦，请检查网络或重试...'],
+    [{ failure: 'network' as const }, NETWORK_FAILURE_TEXT],
   ])('stays with the fields as typed on %o', async (reply, toast) => {
     mount({ UID: OLD_UID });
-    kit.transport.answer('/Index/loginCheck', reply);
+    kit.transport.answer(Index.loginCheck, reply);
     fill(' 13800000000', 'pass word');
     kit.tap('登 录');
     await kit.flush();
-    expect(kit.transport.sent('/Index/loginCheck')[0]).toMatchObject({
+    expect(kit.transport.sent(Index.loginCheck)[0]).toMatchObject({
       fields: { user: ' 13800000000', pwd: 'pass word' },
       timeoutMs: 5000,
     });
@@ -103,24 +85,14 @@ describe('the sign-in screen', () => {
 
   it('stores the new identity, refreshes the nine screens in order and fades out', async () => {
     mount({ UID: OLD_UID });
-    kit.transport.answer('/Index/loginCheck', { code: 1000, uid: NEW_UID });
+    kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID });
     fill('13800000000', 'secret');
     kit.tap('登 录');
     await kit.flush();
-    expect(kit.dialogs.toasts).toEqual(['成功']);
+    expect(kit.dialogs.toasts).toEqual([SUCCESS_TEXT]);
     expect(kit.store.read('UID')).toBe(NEW_UID);
-    expect(received).toEqual([
-      'usercenter UsercenterBack',
-      'usercenter-list-altas UsercenterListAltasRefreshData',
-      'usercenter-list-notes UsercenterListNotesRefreshData',
-      'main-discover MainDiscoverListRefresh',
-      'main-focus MainDiscoverListRefresh',
-      'usercenter-others-list-altas UsercenterOthersListAltasRefreshData',
-      'hall HallRefreshData',
-      'usercenter-fresh UsercenterFreshRefreshData',
-    ]);
-    const frame = kit.display.querySelector<HTMLElement>('[data-screen="page-login"]');
-    expect(frame?.style.animation).toBe('screen-fade-out 250ms ease-out both');
+    expect(received).toEqual(refreshed);
+    expect(kit.animationOf('page-login')).toBe('FadeOut');
     await kit.flush(250);
     expect(kit.visibleScreens()).not.toContain('page-login');
 
@@ -130,7 +102,7 @@ describe('the sign-in screen', () => {
 
   it('does not sign in on a success without an identity', async () => {
     mount();
-    kit.transport.answer('/Index/loginCheck', { code: 1000 });
+    kit.transport.answer(Index.loginCheck, { code: 1000 });
     fill('13800000000', 'secret');
     kit.tap('登 录');
     await kit.flush();

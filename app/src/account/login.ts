@@ -1,8 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { loginCheck } from '../api/account';
+import { Index } from '../api/endpoints';
+import { identity } from '../api/wire';
 import { signInRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, failureText, ResultCode } from '../foundation/result-codes';
+import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
 import './login.css';
@@ -32,20 +33,20 @@ export class LoginPage implements Page {
       dialogs.toast('请输入密码');
       return;
     }
-    const outcome = await loginCheck(
-      server,
+    const outcome = await server.call(
+      Index.loginCheck,
       { user: this.mobile, pwd: this.password },
       { waiting: WAITING_TEXT },
     );
     if (outcome.kind !== 'success') return;
-    const { uid } = outcome.reply;
+    const uid = identity(outcome.reply.uid);
     // Storing a missing identity would sign in nobody while every screen believed otherwise.
-    if (typeof uid !== 'string' && typeof uid !== 'number') {
+    if (uid === undefined) {
       dialogs.toast(failureText(ResultCode.SystemError));
       return;
     }
-    dialogs.toast(errmsg(ResultCode.Success) ?? '');
-    store.write('UID', String(uid));
+    dialogs.toast(SUCCESS_TEXT);
+    store.write('UID', uid);
     for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }

@@ -1,9 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { saveProjToAlbum } from '../api/album';
-import { saveUserPerson } from '../api/people';
-import { zanProd } from '../api/project';
+import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
-import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { type CardActions, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
@@ -24,19 +22,22 @@ const OPENED_FROM_CARDS = [
 export class FeedCards {
   private rows: CardRow[] = [];
   private readonly actions: CardActions;
+  /** Signed out, a card's buttons open sign-in for the discover feed, as both feeds' cards do. */
+  private readonly member: MemberActions;
 
   constructor(
     private readonly ctx: PageContext,
     private readonly options: RowOptions,
     private readonly changed: () => void,
   ) {
+    this.member = new MemberActions(ctx, 'main-discover');
     this.actions = {
       author: (row) => void gotoUsercenter(ctx, row.authorId),
       cover: (row) => void getMainDiscoverDataDetails(ctx, row.pid),
       tag: (tag) => getTagDetails(ctx, tag.tid, tag.name),
-      follow: (row) => this.guarded(() => this.DiscoverFocusClick(row.authorId)),
-      like: (row) => this.guarded(() => this.DiscoverPariseClick(row.pid)),
-      collect: (row) => this.guarded(() => this.DiscoverCollectionClick(row.pid)),
+      follow: (row) => this.member.guarded(() => this.DiscoverFocusClick(row.authorId)),
+      like: (row) => this.member.guarded(() => this.DiscoverPariseClick(row.pid)),
+      collect: (row) => this.member.guarded(() => void this.DiscoverCollectionClick(row.pid)),
     };
   }
 
@@ -64,14 +65,11 @@ export class FeedCards {
     return this.rows.at(-1);
   }
 
-  clear(): void {
-    this.update([]);
-  }
-
-  /** Appends the cards of a list reply; returns how many it could show. */
-  append(list: unknown): number {
+  /** Shows the cards of a list reply in place of the shown ones or after them; returns how many it could show. */
+  show(list: unknown, how: 'replace' | 'append'): number {
     const added = cardRows(list, this.options);
-    if (added.length > 0) this.update([...this.rows, ...added]);
+    if (how === 'replace') this.update(added);
+    else if (added.length > 0) this.update([...this.rows, ...added]);
     return added.length;
   }
 
@@ -81,67 +79,36 @@ export class FeedCards {
   }
 
   /** The album picker collected a post that this feed may show. */
-  MainDiscoverCollectionSuccess(pid: string): void {
+  MainDiscoverCollectionSuccess(pid: IdText): void {
     if (!this.rows.some((row) => row.pid === pid && row.collect)) return;
     this.update(withToggle(this.rows, pid, 'collect', true));
     this.ctx.dialogs.toast('您已成功收藏');
   }
 
-  private guarded(action: () => void): void {
-    void signInGate(this.ctx, 'waiting', {
-      signedIn: action,
-      notSignedIn: () => this.DiscoverNotLogin(),
-    });
-  }
-
-  private DiscoverNotLogin(): void {
-    openSignInScreen(this.ctx, 'main-discover', false);
-  }
-
-  private DiscoverFocusClick(authorId: string): void {
+  private DiscoverFocusClick(authorId: IdText): void {
     const row = this.rows.find((each) => each.authorId === authorId && each.following !== undefined);
     if (!row) return;
-    const following = row.following === true;
-    this.update(withFollowing(this.rows, authorId, !following));
-    this.ctx.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void saveUserPerson(
-      this.ctx.server,
-      { auth_id: authorId, uid: this.ctx.store.read('UID'), is_gz: following ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
+    this.member.followMember(authorId, row.following === true, (following) =>
+      this.update(withFollowing(this.rows, authorId, following)),
     );
   }
 
-  private DiscoverPariseClick(pid: string): void {
+  private DiscoverPariseClick(pid: IdText): void {
     const liked = this.rows.find((row) => row.pid === pid)?.like?.on;
     if (liked === undefined) return;
-    this.update(withToggle(this.rows, pid, 'like', !liked));
-    this.ctx.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
-    void zanProd(
-      this.ctx.server,
-      { pid, uid: this.ctx.store.read('UID'), zg: liked ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
-    );
+    this.member.likePost(pid, liked, (on) => this.update(withToggle(this.rows, pid, 'like', on)));
   }
 
-  private async DiscoverCollectionClick(pid: string): Promise<void> {
+  private async DiscoverCollectionClick(pid: IdText): Promise<void> {
     const collected = this.rows.find((row) => row.pid === pid)?.collect?.on;
     if (collected === undefined) return;
-    const { store, screens, dialogs, server } = this.ctx;
     if (!collected) {
-      store.write('AltasAlbumAddPID', pid);
-      store.write('LoginBackPage', 'main-discover');
-      dialogs.closeWaiting();
-      screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
+      this.member.openAlbumPicker('main-discover', pid);
       return;
     }
-    const outcome = await saveProjToAlbum(
-      server,
-      { aid: '0', pid, uid: store.read('UID'), is_sc: '1' },
-      { waiting: true },
-    );
-    if (outcome.kind !== 'success') return;
+    if (!(await this.member.uncollect(pid))) return;
     this.update(withToggle(this.rows, pid, 'collect', false));
-    dialogs.toast('您已取消收藏');
+    this.ctx.dialogs.toast('您已取消收藏');
   }
 
   private update(rows: CardRow[]): void {

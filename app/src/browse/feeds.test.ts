@@ -1,8 +1,10 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ProjectCard, Tag } from '../api/project';
+import type { ProjectCard, Tag } from '../api/endpoints';
+import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
 import { MainDiscoverPage } from './main-discover';
@@ -75,10 +77,7 @@ function mount(feed: Feed, answer: Answer | Answer[], store: Record<string, stri
     },
   });
   const answers = Array.isArray(answer) ? answer : [answer];
-  kit.transport.answer(
-    feed === 'main-discover' ? '/Project/projectList' : '/Project/getFavorProj',
-    ...answers,
-  );
+  kit.transport.answer(feed === 'main-discover' ? Project.projectList : Project.getFavorProj, ...answers);
   kit.open(feed);
   return kit;
 }
@@ -123,7 +122,7 @@ describe('the discover feed', () => {
   it('pages by the last card, ends on 1012 and asks again with the same cursor', async () => {
     mount('main-discover', [page(card(1), card('2')), page(card(3)), { code: 1012 }]);
     await kit.flush();
-    const sent = () => kit.transport.sent('/Project/projectList').map(({ fields }) => fields);
+    const sent = () => kit.transport.sent(Project.projectList).map(({ fields }) => fields);
     expect(sent()).toEqual([{ pid: '', uid: UID }]);
     expect(pids()).toEqual(['1', '2']);
     expect(moreText()).toBe(MORE);
@@ -155,16 +154,17 @@ describe('the discover feed', () => {
     expect(kit.dialogs.toasts).toEqual([toast]);
   });
 
-  it('keeps list and cursor on a transport failure and sends no member while signed out', async () => {
+  it('keeps list and cursor on a transport failure, offers the page again and sends no member while signed out', async () => {
     mount('main-discover', [page(card(1)), { failure: 'network' }], {});
     await kit.flush();
     kit.tap(MORE);
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
     expect(pids()).toEqual(['1']);
-    kit.tap('小的正在努力...');
+    expect(moreText()).toBe(MORE);
+    kit.tap(MORE);
     await kit.flush();
-    expect(kit.transport.sent('/Project/projectList').map(({ fields }) => fields)).toEqual([
+    expect(kit.transport.sent(Project.projectList).map(({ fields }) => fields)).toEqual([
       { pid: '' },
       { pid: '1' },
       { pid: '1' },
@@ -174,21 +174,36 @@ describe('the discover feed', () => {
   it.each([
     ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh')],
     ['a pull-down', () => pullDown('main-discover')],
-  ])('restarts from the first page on %s, keeping the end text until it arrives', async (_name, refresh) => {
-    mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
+  ])(
+    'restarts from the first page on %s, keeping cards and end text until it arrives',
+    async (_name, refresh) => {
+      mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
+      await kit.flush();
+      kit.tap(MORE);
+      await kit.flush();
+      expect(moreText()).toBe(END);
+      refresh();
+      await kit.flush();
+      expect(pids()).toEqual(['1']);
+      expect(moreText()).toBe(END);
+      expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
+      await kit.flush(100);
+      expect(pids()).toEqual(['8']);
+      expect(moreText()).toBe(MORE);
+      expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('');
+    },
+  );
+
+  it('ends paging on a page without cards and keeps the cursor', async () => {
+    mount('main-discover', [page(card(1)), { code: 1000, projlist: [] }, page(card(0))]);
     await kit.flush();
     kit.tap(MORE);
     await kit.flush();
     expect(moreText()).toBe(END);
-    refresh();
+    expect(pids()).toEqual(['1']);
+    kit.tap(END);
     await kit.flush();
-    expect(pids()).toEqual([]);
-    expect(moreText()).toBe(END);
-    expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
-    await kit.flush(100);
-    expect(pids()).toEqual(['8']);
-    expect(moreText()).toBe(MORE);
-    expect(kit.transport.sent('/Project/projectList').at(-1)?.fields.pid).toBe('');
+    expect(kit.transport.sent(Project.projectList).map(({ fields }) => fields.pid)).toEqual(['', '1', '1']);
   });
 
   it('drops a page asked for before a refresh', async () => {
@@ -197,7 +212,7 @@ describe('the discover feed', () => {
     await kit.flush(100);
     expect(pids()).toEqual(['9']);
     kit.tap(MORE);
-    expect(kit.transport.sent('/Project/projectList').at(-1)?.fields.pid).toBe('9');
+    expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('9');
   });
 
   it('lays a card out from its reply', async () => {
@@ -228,12 +243,12 @@ describe('opening from a card', () => {
     ['a signed-out member', {}, { code: 1027 }, '0'],
   ] as const)('opens the details of %s', async (_name, store, reply, powner) => {
     mount('main-discover', page(card(12)), store);
-    kit.transport.answer('/Index/checkOwner', reply);
+    kit.transport.answer(Index.checkOwner, reply);
     await kit.flush();
     inFeed('main-discover', '.pcard-cover')[0]?.click();
     await kit.flush();
     expect(kit.store.read('AltasAlbumAddPID')).toBe('12');
-    expect(kit.transport.sent('/Index/checkOwner')[0]?.fields).toEqual({
+    expect(kit.transport.sent(Index.checkOwner)[0]?.fields).toEqual({
       pid: '12',
       ...('UID' in store ? { uid: UID } : {}),
     });
@@ -245,7 +260,7 @@ describe('opening from a card', () => {
 
   it('stays on the feed when the owner check fails in transport', async () => {
     mount('main-discover', page(card(12)));
-    kit.transport.answer('/Index/checkOwner', { failure: 'network' });
+    kit.transport.answer(Index.checkOwner, { failure: 'network' });
     await kit.flush();
     inFeed('main-discover', '.pcard-cover')[0]?.click();
     await kit.flush();
@@ -259,11 +274,11 @@ describe('opening from a card', () => {
     ['another member', { code: 1026 }, '30'],
   ])('opens the page of %s from the author', async (_name, reply, shown) => {
     mount('main-discover', page(card(12)));
-    kit.transport.answer('/User/checkU', reply);
+    kit.transport.answer(User.checkU, reply);
     await kit.flush();
     control('12', '小林')?.click();
     await kit.flush(199);
-    expect(kit.transport.sent('/User/checkU')[0]?.fields).toEqual({ uid: UID, targetId: '30' });
+    expect(kit.transport.sent(User.checkU)[0]?.fields).toEqual({ uid: UID, targetId: '30' });
     expect(kit.store.read('UserInfoID')).toBe(shown);
     expect(opened).toEqual([]);
     await kit.flush(1);
@@ -272,7 +287,7 @@ describe('opening from a card', () => {
 
   it('opens nothing when the member check fails in transport', async () => {
     mount('main-discover', page(card(12)), { UID, UserInfoID: '"5"' });
-    kit.transport.answer('/User/checkU', { failure: 'network' });
+    kit.transport.answer(User.checkU, { failure: 'network' });
     await kit.flush();
     control('12', '小林')?.click();
     await kit.flush(300);
@@ -294,7 +309,7 @@ describe('opening from a card', () => {
 describe('card actions', () => {
   const signedIn = (feed: Feed, ...cards: ProjectCard[]) => {
     mount(feed, page(...cards));
-    kit.transport.answer('/Index/checkOnline', { code: 1000 });
+    kit.transport.answer(Index.checkOnline, { code: 1000 });
     return kit.flush();
   };
 
@@ -314,12 +329,12 @@ describe('card actions', () => {
 
   it('change nothing when the sign-in check fails in transport', async () => {
     mount('main-discover', page(card(1)));
-    kit.transport.answer('/Index/checkOnline', { failure: 'network' });
+    kit.transport.answer(Index.checkOnline, { failure: 'network' });
     await kit.flush();
     await press('1', '赞');
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
     expect(kit.dialogs.waiting).toBeUndefined();
-    expect(kit.transport.sent('/Project/zanProd')).toEqual([]);
+    expect(kit.transport.sent(Project.zanProd)).toEqual([]);
   });
 
   it('follow and unfollow every card of one author together, ignoring the reply', async () => {
@@ -329,12 +344,12 @@ describe('card actions', () => {
       card(2, { author: '7' }),
       card(3, { author: '8' }),
     );
-    kit.transport.answer('/User/saveUserPerson', { code: 1018 });
+    kit.transport.answer(User.saveUserPerson, { code: 1018 });
     await press('1', '关注');
     expect(['1', '2', '3'].map((pid) => control(pid, '已关注') !== undefined)).toEqual([true, true, false]);
     await press('2', '已关注');
     expect(['1', '2'].map((pid) => control(pid, '关注') !== undefined)).toEqual([true, true]);
-    expect(kit.transport.sent('/User/saveUserPerson').map(({ fields }) => fields)).toEqual([
+    expect(kit.transport.sent(User.saveUserPerson).map(({ fields }) => fields)).toEqual([
       { auth_id: '7', uid: UID, is_gz: '0' },
       { auth_id: '7', uid: UID, is_gz: '1' },
     ]);
@@ -343,12 +358,12 @@ describe('card actions', () => {
 
   it('like then unlike, moving the count and ignoring a failed request', async () => {
     await signedIn('main-discover', card(1));
-    kit.transport.answer('/Project/zanProd', { failure: 'network' });
+    kit.transport.answer(Project.zanProd, { failure: 'network' });
     await press('1', '赞');
     expect([pressed('1', '赞'), countOf('1', '赞')]).toEqual(['true', '6']);
     await press('1', '赞');
     expect([pressed('1', '赞'), countOf('1', '赞')]).toEqual(['false', '5']);
-    expect(kit.transport.sent('/Project/zanProd').map(({ fields }) => fields.zg)).toEqual(['0', '1']);
+    expect(kit.transport.sent(Project.zanProd).map(({ fields }) => fields.zg)).toEqual(['0', '1']);
     expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞']);
   });
 
@@ -361,7 +376,7 @@ describe('card actions', () => {
       expect(kit.store.read('LoginBackPage')).toBe('main-discover');
       expect(kit.visibleScreens()).toContain('page-altas-album');
       expect(kit.dialogs.waiting).toBeUndefined();
-      expect(kit.transport.sent('/Project/saveProjToAlbum')).toEqual([]);
+      expect(kit.transport.sent(Project.saveProjToAlbum)).toEqual([]);
     },
   );
 
@@ -371,10 +386,10 @@ describe('card actions', () => {
     ['fails in transport', { failure: 'network' }, 'true', '2', NETWORK],
   ] as const)('un-collect waits for the server and %s', async (_name, reply, look, count, toast) => {
     await signedIn('main-discover', card(1, { is_sc: 1 }));
-    kit.transport.answer('/Project/saveProjToAlbum', reply);
+    kit.transport.answer(Project.saveProjToAlbum, reply);
     kit.dialogs.waitingLog.splice(0);
     await press('1', '收藏');
-    expect(kit.transport.sent('/Project/saveProjToAlbum')[0]?.fields).toEqual({
+    expect(kit.transport.sent(Project.saveProjToAlbum)[0]?.fields).toEqual({
       aid: '0',
       pid: '1',
       uid: UID,
@@ -390,8 +405,8 @@ describe('card actions', () => {
     async (feed) => {
       mount(feed, page(card(1)));
       await kit.flush();
-      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '9' });
-      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: '1' });
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: id('9') });
+      kit.screens.fireEvent(feed, 'MainDiscoverCollectionSuccess', { collectionID: id('1') });
       await kit.flush();
       expect([control('1', '收藏', feed)?.getAttribute('aria-pressed'), countOf('1', '收藏', feed)]).toEqual([
         'true',
@@ -406,7 +421,7 @@ describe('the following feed', () => {
   it('loads the whole list in one request, without follow buttons or a load-more control', async () => {
     mount('main-focus', page(card(1), card(2, { is_gz: 1 })));
     await kit.flush();
-    expect(kit.transport.sent('/Project/getFavorProj').map(({ fields }) => fields)).toEqual([{ uid: UID }]);
+    expect(kit.transport.sent(Project.getFavorProj).map(({ fields }) => fields)).toEqual([{ uid: UID }]);
     expect(pids('main-focus')).toEqual(['1', '2']);
     expect(inFeed('main-focus', '.pcard-follow, .feed-more')).toEqual([]);
   });
@@ -414,23 +429,27 @@ describe('the following feed', () => {
   it.each([
     ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh')],
     ['a pull-down', () => pullDown('main-focus')],
-  ])('empties and reloads on %s', async (_name, refresh) => {
+  ])('replaces the cards once the new list arrives on %s', async (_name, refresh) => {
     mount('main-focus', [page(card(1)), { delay: 100, answer: page(card(5), card(6)) }]);
     await kit.flush();
     refresh();
     await kit.flush();
-    expect(pids('main-focus')).toEqual([]);
+    expect(pids('main-focus')).toEqual(['1']);
     await kit.flush(100);
     expect(pids('main-focus')).toEqual(['5', '6']);
   });
 
-  it('toasts a failure code and keeps the list', async () => {
-    mount('main-focus', [page(card(1)), { code: 1003 }], {});
+  it.each([
+    ['a failure code', { code: 1003 }, '未登录用户'],
+    ['a network failure', { failure: 'network' as const }, NETWORK],
+  ])('keeps the list on %s of a refresh', async (_name, failure, toast) => {
+    mount('main-focus', [page(card(1), card(2)), failure], {});
     await kit.flush();
+    expect(pids('main-focus')).toEqual(['1', '2']);
     kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
     await kit.flush();
-    expect(kit.transport.sent('/Project/getFavorProj')[1]?.fields).toEqual({});
-    expect(kit.dialogs.toasts).toEqual(['未登录用户']);
-    expect(pids('main-focus')).toEqual([]);
+    expect(kit.transport.sent(Project.getFavorProj)[1]?.fields).toEqual({});
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(pids('main-focus')).toEqual(['1', '2']);
   });
 });

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { projectList } from '../api/project';
+import { Project } from '../api/endpoints';
+import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import type { PullList } from '../ui/pull-list';
@@ -17,9 +18,7 @@ export class MainDiscoverPage implements Page {
   /** The `pid` of the last card appended; empty for the first page. */
   private PID = '';
   private moreText = MORE_TEXT;
-  /** Moves on at every refresh, so a page asked for before it cannot land in the new list. */
-  private generation = 0;
-  private pageLoading = false;
+  private readonly loads = new LatestLoads();
 
   constructor(private readonly ctx: PageContext) {
     this.cards = new FeedCards(ctx, { followButtons: true }, () => this.render());
@@ -28,42 +27,43 @@ export class MainDiscoverPage implements Page {
   start(): void {
     this.list = this.cards.mountFeed(() => this.refresh());
     this.render();
-    void this.loadPage();
+    void this.loadPage('fresh');
     this.cards.loadScreensInAdvance();
   }
 
+  /** The cards stay until the first page arrives: a failed refresh must not wipe what the member reads. */
   private refresh(): void {
-    this.generation += 1;
-    this.PID = '';
-    this.cards.clear();
-    void this.loadPage();
+    void this.loadPage('fresh');
   }
 
   private loadMore(): void {
-    // A second tap while a page is on its way would ask for the same page twice.
-    if (this.pageLoading) return;
+    if (this.loads.loading) return;
     this.moreText = LOADING_MORE_TEXT;
     this.render();
-    void this.loadPage();
+    void this.loadPage('next');
   }
 
-  private async loadPage(): Promise<void> {
-    const generation = this.generation;
-    this.pageLoading = true;
-    const outcome = await projectList(
-      this.ctx.server,
-      { pid: this.PID, uid: this.ctx.store.read('UID') },
-      { failure: 'silent' },
+  private async loadPage(kind: 'fresh' | 'next'): Promise<void> {
+    const cursor = kind === 'fresh' ? '' : this.PID;
+    const outcome = await this.loads[kind](() =>
+      this.ctx.server.call(
+        Project.projectList,
+        { pid: cursor, uid: this.ctx.store.read('UID') },
+        { failure: 'silent' },
+      ),
     );
-    if (generation !== this.generation) return;
-    this.pageLoading = false;
+    if (!outcome) return;
     if (outcome.kind === 'success') {
-      if (this.cards.append(outcome.reply.projlist) === 0) return;
-      this.PID = this.cards.last?.pid ?? '';
-      this.moreText = MORE_TEXT;
+      const shown = this.cards.show(outcome.reply.projlist, kind === 'fresh' ? 'replace' : 'append');
+      // A page without cards ends paging and keeps the cursor: there is no last card to page on from.
+      if (shown > 0) this.PID = this.cards.last?.pid ?? '';
+      this.moreText = shown > 0 ? MORE_TEXT : END_TEXT;
     } else if (outcome.kind === 'failure') {
       this.moreText = END_TEXT;
       this.ctx.dialogs.toast(failureText(outcome.reply.code));
+    } else {
+      // The network toast has told the member; the control offers the page again.
+      this.moreText = MORE_TEXT;
     }
     this.render();
   }

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { getFavorProj } from '../api/project';
+import { Project } from '../api/endpoints';
+import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
@@ -9,8 +10,7 @@ import './feed.css';
 export class MainFocusPage implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
-  /** Moves on at every refresh, so a list asked for before it cannot land in the new one. */
-  private generation = 0;
+  private readonly loads = new LatestLoads();
 
   constructor(private readonly ctx: PageContext) {
     this.cards = new FeedCards(ctx, { followButtons: false }, () => this.render());
@@ -23,17 +23,17 @@ export class MainFocusPage implements Page {
     this.cards.loadScreensInAdvance();
   }
 
+  /** The cards stay until the new list arrives: a failed refresh must not wipe what the member reads. */
   private refresh(): void {
-    this.generation += 1;
-    this.cards.clear();
     void this.load();
   }
 
   private async load(): Promise<void> {
-    const generation = this.generation;
-    const outcome = await getFavorProj(this.ctx.server, { uid: this.ctx.store.read('UID') });
-    if (outcome.kind === 'success' && generation === this.generation) {
-      this.cards.append(outcome.reply.projlist);
+    const outcome = await this.loads.fresh(() =>
+      this.ctx.server.call(Project.getFavorProj, { uid: this.ctx.store.read('UID') }),
+    );
+    if (outcome?.kind === 'success') {
+      this.cards.show(outcome.reply.projlist, 'replace');
     }
   }
 

@@ -44,21 +44,23 @@ describe('the discover tab', () => {
   it('slides between the feeds and ignores the active tab', async () => {
     mount();
     kit.tap('广场');
-    expect(frame('main-discover')?.style.animation).toBe('');
+    expect(kit.animationOf('main-discover')).toBe('None');
     kit.tap('关注');
-    expect(frame('main-focus')?.style.animation).toBe('screen-from-right 100ms ease-out both');
+    expect(kit.animationOf('main-focus')).toBe('SlideInFromRight');
+    expect(frame('main-focus')?.style.animation).toContain(' 100ms ');
     await kit.flush(100);
     expect(kit.visibleScreens()).toEqual(['main', 'main-focus']);
     expect(selected()).toEqual(['false', 'true']);
     kit.tap('广场');
-    expect(frame('main-discover')?.style.animation).toBe('screen-from-left 100ms ease-out both');
-    expect(frame('main-focus')?.style.animation).toBe('screen-to-right 100ms ease-out both');
+    expect(kit.animationOf('main-discover')).toBe('SlideInFromLeft');
+    expect(kit.animationOf('main-focus')).toBe('SlideOutToRight');
   });
 
   it('opens the preference swipe from the left and refreshes it 200 ms later, at every tap', async () => {
     mount();
     kit.tap('偏好');
-    expect(frame('page-swipe-tags')?.style.animation).toBe('screen-from-left 250ms ease-out both');
+    expect(kit.animationOf('page-swipe-tags')).toBe('SlideInFromLeft');
+    expect(frame('page-swipe-tags')?.style.animation).toContain(' 250ms ');
     await kit.flush(199);
     expect(refreshes).toEqual([]);
     await kit.flush(1);

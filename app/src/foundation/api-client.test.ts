@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Index, Project } from '../api/endpoints';
 import { ScriptedTransport } from '../testing/scripted-transport';
-import { ApiClient, encodeFields, timeoutFor } from './api-client';
+import { ApiClient, encodeFields } from './api-client';
 
 describe('encodeFields', () => {
   it.each([
@@ -23,6 +24,8 @@ describe('encodeFields', () => {
   });
 });
 
+const feedPage = { pid: '', uid: undefined };
+
 describe('ApiClient', () => {
   let transport: ScriptedTransport;
   let api: ApiClient;
@@ -35,12 +38,12 @@ describe('ApiClient', () => {
   afterEach(() => vi.useRealTimers());
 
   it('posts to urlprefix + path with the call time-out', async () => {
-    transport.answer('/Index/checkVerify', { code: 1000 });
-    await api.request('/Index/checkVerify', { mobile: '138' });
+    transport.answer(Index.checkVerify, { code: 1000 });
+    await api.request(Index.checkVerify, { phone: '138', verify: '1' });
     expect(transport.requests[0]).toMatchObject({ path: '/Index/checkVerify', timeoutMs: 10000 });
-    expect(timeoutFor('/Project/projectList')).toBe(5000);
-    expect(timeoutFor('/Index/logout')).toBe(10000);
-    expect(timeoutFor('/Index/resetPwd')).toBe(10000);
+    expect(Project.projectList.timeoutMs).toBe(5000);
+    expect(Index.logout.timeoutMs).toBe(10000);
+    expect(Index.resetPwd.timeoutMs).toBe(10000);
   });
 
   it.each([
@@ -51,19 +54,22 @@ describe('ApiClient', () => {
     ['no code', '{"errmsg":"x"}', { ok: false, failure: 'malformed' }],
     ['a fractional code', '{"code":1000.5}', { ok: false, failure: 'malformed' }],
   ])('accepts only a reply that is %s', async (_name, raw, result) => {
-    transport.answer('/Project/projectList', { raw });
-    await expect(api.request('/Project/projectList')).resolves.toEqual(result);
+    transport.answer(Project.projectList, { raw });
+    await expect(api.request(Project.projectList, feedPage)).resolves.toEqual(result);
   });
 
   it('reports a network failure', async () => {
-    transport.answer('/Project/projectList', { failure: 'network' });
-    await expect(api.request('/Project/projectList')).resolves.toEqual({ ok: false, failure: 'network' });
+    transport.answer(Project.projectList, { failure: 'network' });
+    await expect(api.request(Project.projectList, feedPage)).resolves.toEqual({
+      ok: false,
+      failure: 'network',
+    });
   });
 
   it('reports the time-out once and never the late reply', async () => {
-    transport.answer('/Project/projectList', { delay: 7000, answer: { code: 1000 } });
+    transport.answer(Project.projectList, { delay: 7000, answer: { code: 1000 } });
     const settled = vi.fn();
-    const pending = api.request('/Project/projectList').then(settled);
+    const pending = api.request(Project.projectList, feedPage).then(settled);
     await vi.advanceTimersByTimeAsync(4999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,11 +1,6 @@
-/** A value of one form field; absent values (`undefined`, `null`) are left out of the body. */
-export type FieldValue = string | number | null | undefined | readonly FieldRecord[];
-/** One record of a list field, sent in bracket form: `tag[0][v_name]=...`. */
-export type FieldRecord = Readonly<Record<string, string | number | null | undefined>>;
-export type Fields = Readonly<Record<string, FieldValue>>;
+import type { AnyEndpoint, EndpointPath, Fields, FieldsOf, ReplyOf } from '../../../protocol/endpoint';
 
-export type Controller = 'Index' | 'Project' | 'User' | 'Comment' | 'Hobbit';
-export type EndpointPath = `/${Controller}/${string}`;
+export type { EndpointPath, FieldRecord, Fields, FieldValue } from '../../../protocol/endpoint';
 
 /** Every reply is a JSON object with an integer `code`; the other members depend on the endpoint. */
 export interface Reply {
@@ -15,8 +10,7 @@ export interface Reply {
 
 export type TransportFailure = 'network' | 'timeout' | 'malformed';
 
-export type ApiResult<R extends Reply = Reply> =
-  { ok: true; reply: R } | { ok: false; failure: TransportFailure };
+export type ApiResult<R = Reply> = { ok: true; reply: R } | { ok: false; failure: TransportFailure };
 
 export interface HttpRequest {
   url: string;
@@ -30,17 +24,6 @@ export interface HttpRequest {
 /** Carries one POST; resolves with the reply body as text, rejects when no reply came. */
 export interface Transport {
   send(request: HttpRequest): Promise<string>;
-}
-
-export const DEFAULT_TIMEOUT_MS = 5000;
-const longCalls: ReadonlySet<EndpointPath> = new Set([
-  '/Index/checkVerify',
-  '/Index/resetPwd',
-  '/Index/logout',
-]);
-
-export function timeoutFor(path: EndpointPath): number {
-  return longCalls.has(path) ? 10000 : DEFAULT_TIMEOUT_MS;
 }
 
 function encodePart(text: string): string {
@@ -88,8 +71,9 @@ export class ApiClient {
     private readonly urlprefix: string,
   ) {}
 
-  request<R extends Reply = Reply>(path: EndpointPath, fields: Fields = {}): Promise<ApiResult<R>> {
-    const timeoutMs = timeoutFor(path);
+  request<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<ApiResult<ReplyOf<E>>> {
+    type R = ReplyOf<E>;
+    const { path, timeoutMs } = endpoint;
     const controller = new AbortController();
     return new Promise((resolve) => {
       let settled = false;
@@ -120,7 +104,11 @@ export class ApiClient {
             } catch {
               parsed = undefined;
             }
-            settle(isReply(parsed) ? { ok: true, reply: parsed as R } : { ok: false, failure: 'malformed' });
+            settle(
+              isReply(parsed)
+                ? { ok: true, reply: parsed as unknown as R }
+                : { ok: false, failure: 'malformed' },
+            );
           },
           () => settle({ ok: false, failure: 'network' }),
         );

@@ -1,3 +1,4 @@
+import type { IdText } from './ids';
 import type { ScreenId } from './screens';
 
 type None = Record<string, never>;
@@ -5,25 +6,25 @@ type None = Record<string, never>;
 /** Every screen event of the app with its payload, so a wrong name or field is a type error. */
 export interface EventMap {
   AdhesiveDetailsEvaluateRefreshData: None;
-  AdhesiveDetailsEvaluateSofaSuccess: { commentID: string };
-  AdhesiveDetailsOthersGetData: { DataPID: string; powner: '1' | '0' };
+  AdhesiveDetailsEvaluateSofaSuccess: { commentID: IdText };
+  AdhesiveDetailsOthersGetData: { DataPID: IdText; powner: '1' | '0' };
   AdhesiveDetailsOtherRefreshData: None;
   AdhesiveDetailsOthersCollectionSuccess: None;
-  AlbumEditRefreshData: { albumAID: string; albumname: string };
+  AlbumEditRefreshData: { albumAID: IdText; albumname: string };
   AltasAlbumCreateInit: None;
   AltasAlbumRefreshData: None;
   EditAltasCover: None;
   GetAltasClipPicture: { path: string };
-  GetAltasPicture: { path: string; pid: string };
+  GetAltasPicture: { path: string; pid: IdText | '0' };
   GetHeadimgPicture: { path: string };
   HallRefreshData: None;
   HallTagsRefreshData: None;
   HallFansRefreshData: None;
-  MainDiscoverCollectionSuccess: { collectionID: string };
+  MainDiscoverCollectionSuccess: { collectionID: IdText };
   MainDiscoverListRefresh: None;
   SwipeTagsRefreshData: None;
-  TagDetailsRefreshData: { tagid: string; tagname: string };
-  TagDetailsListRefreshData: { tagid: string };
+  TagDetailsRefreshData: { tagid: IdText; tagname: string };
+  TagDetailsListRefreshData: { tagid: IdText };
   UserCenterAltasGetData: None;
   UsercenterAltasDescriptionGetData: { descrip: string };
   UsercenterAltasGetDescription: { descrip: string };
@@ -46,8 +47,8 @@ export interface EventMap {
   UsercenterMyfocusHallRefreshData: None;
   UsercenterMyfocusTagRefreshData: None;
   UsercenterMyfocusAlbumRefreshData: None;
-  UsercenterInspirationRefreshData: { albumAID: string; albumname: string };
-  UsercenterInspirationListRefreshData: { albumAID: string };
+  UsercenterInspirationRefreshData: { albumAID: IdText; albumname: string };
+  UsercenterInspirationListRefreshData: { albumAID: IdText };
   UsercenterFreshRefreshData: None;
   UsercenterFreshListRefreshData: None;
   UsercenterFreshPariseRefreshData: None;
@@ -56,6 +57,10 @@ export interface EventMap {
   UsercenterFreshEvaluateListRefreshData: None;
   UsercenterFreshFansRefreshData: None;
   UsercenterFreshFansListRefreshData: None;
+  /** The member left a message list by its header's back control: the list decides whether to clear. */
+  UsercenterFreshPariseListLeave: None;
+  UsercenterFreshEvaluateListLeave: None;
+  UsercenterFreshFansListLeave: None;
 }
 
 export type EventName = keyof EventMap;

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { id, identity } from '../testing/ids';
 import { LocalStore, MemoryStorage } from './local-store';
 
 describe('LocalStore', () => {
   it('wraps the quoted keys in double quotes and leaves the plain ones as they are', () => {
     const storage = new MemoryStorage();
     const store = new LocalStore(storage);
-    store.write('AltasAlbumAddPID', '123');
-    store.write('ProjID', '9');
-    store.write('UID', 'token');
+    store.write('AltasAlbumAddPID', id('123'));
+    store.write('ProjID', id('9'));
+    store.write('UID', identity('token'));
     store.write('LoginBackPage', 'main-discover');
     expect(Object.fromEntries(storage.items)).toEqual({
       AltasAlbumAddPID: '"123"',
@@ -34,7 +35,7 @@ describe('LocalStore', () => {
   it('tells an absent key from the empty text, and removes', () => {
     const store = new LocalStore(new MemoryStorage());
     expect(store.read('UID')).toBeUndefined();
-    store.write('UID', '');
+    store.write('UID', identity(''));
     expect(store.read('UID')).toBe('');
     store.remove('UID');
     expect(store.read('UID')).toBeUndefined();

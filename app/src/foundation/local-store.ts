@@ -1,3 +1,8 @@
+import type { Identity, IdText } from './ids';
+import type { PageName } from './screens';
+
+export type { Identity, IdText } from './ids';
+
 /** The raw key-value storage under the store: `localStorage` in the browser, a map in tests. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -5,23 +10,31 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** What each key holds, so a writer of the wrong kind of value is a type error. */
+export interface StoreValues {
+  UID: Identity;
+  lauchFlag: 'true';
+  /** A JSON array of tag ids. */
+  HotTags: string;
+  LoginBackPage: PageName;
+  MyAuthID: IdText;
+  AltasAlbumAddPID: IdText;
+  /** The comment answered; "0" for a comment on the post. */
+  EvaluateReply: IdText | '0';
+  /** The member page's subject: a member id, or the signed-in member's own identity. */
+  UserInfoID: IdText | Identity;
+  ProjID: IdText;
+  /** "0" while a picture is being added. */
+  AltasPicPID: IdText | '0';
+  PicAddIsCover: '1' | '0';
+  ReplaceCoverPID: IdText;
+  RegMobile: string;
+}
+
+export type StoreKey = keyof StoreValues;
+
 /** Keys whose value is stored wrapped in one pair of double quotes. */
-export type QuotedKey = 'AltasAlbumAddPID' | 'EvaluateReply' | 'UserInfoID' | 'ProjID';
-
-export type PlainKey =
-  | 'UID'
-  | 'lauchFlag'
-  | 'HotTags'
-  | 'LoginBackPage'
-  | 'MyAuthID'
-  | 'AltasPicPID'
-  | 'PicAddIsCover'
-  | 'ReplaceCoverPID'
-  | 'RegMobile';
-
-export type StoreKey = PlainKey | QuotedKey;
-
-const quotedKeys: ReadonlySet<StoreKey> = new Set<QuotedKey>([
+const quotedKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
   'AltasAlbumAddPID',
   'EvaluateReply',
   'UserInfoID',
@@ -45,13 +58,14 @@ export function unquote(raw: string): string | undefined {
 export class LocalStore {
   constructor(private readonly storage: KeyValueStorage) {}
 
-  read(key: StoreKey): string | undefined {
+  // What was stored is trusted to be of its key's kind: only this class writes these keys.
+  read<K extends StoreKey>(key: K): StoreValues[K] | undefined {
     const raw = this.storage.getItem(key);
     if (raw === null) return undefined;
-    return quotedKeys.has(key) ? unquote(raw) : raw;
+    return (quotedKeys.has(key) ? unquote(raw) : raw) as StoreValues[K] | undefined;
   }
 
-  write(key: StoreKey, value: string): void {
+  write<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     this.storage.setItem(key, quotedKeys.has(key) ? `"${value}"` : value);
   }
 

@@ -1,8 +1,6 @@
 import type { Platform } from '../platform/types';
-import type { ApiClient } from './api-client';
 import type { EventMap, EventName } from './events';
 import type { PageName, ScreenId } from './screens';
-import type { Settings } from './settings';
 import type { GateDeps, SignInDeps } from './sign-in-gate';
 
 /** What a page gets from the app: its own screen, and the app's three channels. */
@@ -11,9 +9,7 @@ export interface PageContext extends GateDeps, SignInDeps {
   readonly page: PageName;
   /** The element the page renders its layout into. */
   readonly root: HTMLElement;
-  readonly api: ApiClient;
   readonly platform: Platform;
-  readonly settings: Settings;
   /** Registers this screen's handler for an event. */
   on<E extends EventName>(name: E, handler: (payload: EventMap[E]) => void): void;
   /** Hides this screen, as its header's back control does. */

@@ -78,5 +78,8 @@ export function failureText(code: number): string {
   return errmsg(code) ?? texts[ResultCode.SystemError];
 }
 
+/** The toast of `code` 1000, which several screens show for a change that succeeded. */
+export const SUCCESS_TEXT = '成功';
+
 export const NETWORK_FAILURE_TEXT = '网络不给力哦，请检查网络或重试...';
 export const TIMEOUT_FAILURE_TEXT = '连接超时，请检查网络或重试...';

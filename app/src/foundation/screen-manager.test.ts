@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageRegistry } from '../pages';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
-import { signInRefreshes, signOutRefreshes } from './events';
 import type { Page, PageContext } from './page';
 import type { ScreenId } from './screens';
 import { TabSwitcher } from './tab-switcher';
@@ -72,7 +72,7 @@ describe('ScreenManager', () => {
     screens.openScreen('page-adhesive-details-others', {
       animation: 'PopIn',
       event: 'AdhesiveDetailsOthersGetData',
-      payload: { DataPID: '7', powner: '0' },
+      payload: { DataPID: id('7'), powner: '0' },
       delay,
     });
     expect(kit.visibleScreens()).toContain('page-adhesive-details-others');
@@ -88,7 +88,7 @@ describe('ScreenManager', () => {
       screens.openScreen('page-adhesive-details-others', {
         animation: 'PopIn',
         event: 'AdhesiveDetailsOthersGetData',
-        payload: { DataPID: '7', powner: '1' },
+        payload: { DataPID: id('7'), powner: '1' },
       });
     open();
     open();
@@ -208,30 +208,8 @@ describe('TabSwitcher', () => {
     });
     const tabs = new TabSwitcher(kit.screens, ids);
     tabs.switchTo(2);
-    const animation = (id: ScreenId) =>
-      kit.display.querySelector<HTMLElement>(`[data-screen="${id}"]`)?.style.animation;
-    expect(animation('usercenter-myfocus-hall')).toBe('screen-fade-out 100ms ease-out both');
-    expect(animation('usercenter-myfocus-album')).toBe('screen-fade-in 100ms ease-out both');
+    expect(kit.animationOf('usercenter-myfocus-hall')).toBe('FadeOut');
+    expect(kit.animationOf('usercenter-myfocus-album')).toBe('FadeIn');
     expect(tabs.activeId).toBe('usercenter-myfocus-album');
-  });
-});
-
-describe('the refresh fan-outs', () => {
-  it('refresh the following feed and the member albums on sign-in only', () => {
-    const names = (list: typeof signInRefreshes) => list.map(({ screen }) => screen);
-    expect(names(signInRefreshes)).toEqual([
-      'usercenter',
-      'usercenter-list-altas',
-      'usercenter-list-notes',
-      'main-discover',
-      'main-focus',
-      'page-adhesive-details-others',
-      'usercenter-others-list-altas',
-      'hall',
-      'usercenter-fresh',
-    ]);
-    expect(names(signOutRefreshes)).toEqual(
-      names(signInRefreshes).filter((id) => id !== 'main-focus' && id !== 'usercenter-others-list-altas'),
-    );
   });
 });

@@ -57,7 +57,6 @@ export class ScreenManager {
   private readonly live = new Map<ScreenId, LiveScreen>();
   /** Shown top-level screens with a back control, bottom first: what the host's back button hides. */
   private readonly backStack: LiveScreen[] = [];
-  private running: LiveScreen | undefined;
   private starter: PageStarter = () => undefined;
 
   constructor(
@@ -116,11 +115,6 @@ export class ScreenManager {
     if (screen) this.hide(screen, animation, duration, true);
   }
 
-  /** The screen whose start-up or event handler is running right now. */
-  currentScreen(): Screen | undefined {
-    return this.running;
-  }
-
   /** Runs the action once the screen has started: at once when it has. */
   whenLoaded(target: Screen | ScreenId, action: () => void): void {
     const screen = this.resolve(target);
@@ -146,7 +140,7 @@ export class ScreenManager {
     queueMicrotask(() =>
       this.whenLoaded(screen, () => {
         const handler = screen.handlers.get(name);
-        if (handler) this.runAs(screen, () => (handler as (p: unknown) => void)(data));
+        if (handler) (handler as (p: unknown) => void)(data);
       }),
     );
   }
@@ -194,7 +188,7 @@ export class ScreenManager {
       this.markLoaded(screen);
     };
     try {
-      const started = this.runAs(screen, () => this.starter(screen));
+      const started = this.starter(screen);
       if (started instanceof Promise) started.then(() => this.markLoaded(screen), failed);
       else this.markLoaded(screen);
     } catch (error) {
@@ -216,16 +210,6 @@ export class ScreenManager {
       this.backStack.splice(at, 1);
       // Keep the browser's history as deep as the stack, so its back button hides the right screen.
       if (byApp) this.history.back();
-    }
-  }
-
-  private runAs<T>(screen: LiveScreen, action: () => T): T {
-    const outer = this.running;
-    this.running = screen;
-    try {
-      return action();
-    } finally {
-      this.running = outer;
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Index, Project } from '../api/endpoints';
 import { MemoryDialogs } from '../testing/memory-dialogs';
 import { ScriptedTransport } from '../testing/scripted-transport';
 import { ApiClient } from './api-client';
@@ -19,9 +20,13 @@ describe('the request convention', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows the indicator with its text, closes it on reply and runs the success action', async () => {
-    transport.answer('/Index/loginCheck', { code: 1000, uid: 'u' });
+    transport.answer(Index.loginCheck, { code: 1000, uid: 'u' });
     const success = vi.fn();
-    const call = server.call('/Index/loginCheck', {}, { waiting: '登录验证中,请稍候...', success });
+    const call = server.call(
+      Index.loginCheck,
+      { user: '138', pwd: 'x' },
+      { waiting: '登录验证中,请稍候...', success },
+    );
     expect(dialogs.waiting).toBe('登录验证中,请稍候...');
     await expect(call).resolves.toEqual({ kind: 'success', reply: { code: 1000, uid: 'u' } });
     expect(success).toHaveBeenCalledWith({ code: 1000, uid: 'u' });
@@ -36,19 +41,19 @@ describe('the request convention', () => {
     // A code the app does not know gets the honest generic text.
     [1099, '系统异常'],
   ])('toasts the text of code %i and skips the success action', async (code, text) => {
-    transport.answer('/Project/projectList', { code });
+    transport.answer(Project.projectList, { code });
     const success = vi.fn();
-    const outcome = await server.call('/Project/projectList', {}, { success });
+    const outcome = await server.call(Project.projectList, { pid: '', uid: undefined }, { success });
     expect(outcome.kind).toBe('failure');
     expect(success).not.toHaveBeenCalled();
     expect(dialogs.toasts).toEqual([text]);
   });
 
   it('lets a screen replace the toast with its own reaction, or stay silent', async () => {
-    transport.answer('/User/isGzTag', { code: 1028 });
+    transport.answer(Index.checkOwner, { code: 1028 });
     const own = vi.fn();
-    await server.call('/User/isGzTag', {}, { failure: own });
-    await server.call('/User/isGzTag', {}, { failure: 'silent' });
+    await server.call(Index.checkOwner, { pid: '1', uid: undefined }, { failure: own });
+    await server.call(Index.checkOwner, { pid: '1', uid: undefined }, { failure: 'silent' });
     expect(own).toHaveBeenCalledWith({ code: 1028 });
     expect(dialogs.toasts).toEqual([]);
   });
@@ -59,8 +64,12 @@ describe('the request convention', () => {
   ] as const)(
     'on a transport failure closes the indicator and shows the %s text',
     async (transportText, text) => {
-      transport.answer('/Index/logout', { failure: 'network' });
-      const outcome = await server.call('/Index/logout', {}, { waiting: true, transport: transportText });
+      transport.answer(Index.logout, { failure: 'network' });
+      const outcome = await server.call(
+        Index.logout,
+        { uid: undefined },
+        { waiting: true, transport: transportText },
+      );
       expect(outcome).toEqual({ kind: 'transport', failure: 'network' });
       expect(dialogs.waiting).toBeUndefined();
       expect(dialogs.toasts).toEqual([text]);
@@ -68,9 +77,9 @@ describe('the request convention', () => {
   );
 
   it('closes the indicator harmlessly for a call that showed none', async () => {
-    transport.answer('/Project/projectList', { code: 1000 }, { failure: 'network' });
-    await server.call('/Project/projectList', {});
-    await server.call('/Project/projectList', {}, { transport: 'silent' });
+    transport.answer(Project.projectList, { code: 1000 }, { failure: 'network' });
+    await server.call(Project.projectList, { pid: '', uid: undefined });
+    await server.call(Project.projectList, { pid: '', uid: undefined }, { transport: 'silent' });
     expect(dialogs.waitingLog).toEqual(['close', 'close']);
     expect(dialogs.toasts).toEqual([]);
   });

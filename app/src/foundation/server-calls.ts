@@ -1,5 +1,6 @@
+import type { AnyEndpoint, FieldsOf, ReplyOf } from '../../../protocol/endpoint';
 import type { Dialogs } from '../platform/types';
-import type { ApiClient, EndpointPath, Fields, Reply, TransportFailure } from './api-client';
+import type { ApiClient, Reply, TransportFailure } from './api-client';
 import { failureText, NETWORK_FAILURE_TEXT, ResultCode, TIMEOUT_FAILURE_TEXT } from './result-codes';
 
 /** What a code other than 1000 does: the code's toast, nothing, or the screen's own reaction. */
@@ -8,7 +9,7 @@ export type CodeReaction = 'toast' | 'silent' | ((reply: Reply) => void);
 /** What a transport failure does: the network toast, the time-out toast, nothing, or the screen's own. */
 export type TransportReaction = 'network' | 'timeout' | 'silent' | ((failure: TransportFailure) => void);
 
-export interface CallOptions<R extends Reply> {
+export interface CallOptions<R> {
   /** Shows the waiting indicator before sending: `true`, or the text to show under it. */
   waiting?: boolean | string;
   success?: (reply: R) => void;
@@ -16,7 +17,7 @@ export interface CallOptions<R extends Reply> {
   transport?: TransportReaction;
 }
 
-export type CallOutcome<R extends Reply> =
+export type CallOutcome<R> =
   | { kind: 'success'; reply: R }
   | { kind: 'failure'; reply: Reply }
   | { kind: 'transport'; failure: TransportFailure };
@@ -32,14 +33,14 @@ export class ServerCalls {
     private readonly dialogs: Dialogs,
   ) {}
 
-  async call<R extends Reply = Reply>(
-    path: EndpointPath,
-    fields: Fields,
-    options: CallOptions<R> = {},
-  ): Promise<CallOutcome<R>> {
+  async call<E extends AnyEndpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    options: CallOptions<ReplyOf<E>> = {},
+  ): Promise<CallOutcome<ReplyOf<E>>> {
     const { waiting, success, failure = 'toast', transport = 'network' } = options;
     if (waiting) this.dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined);
-    const result = await this.api.request<R>(path, fields);
+    const result = await this.api.request(endpoint, fields);
     // Closing is harmless when this call showed none, and a gate's indicator must close on reply too.
     this.dialogs.closeWaiting();
     if (!result.ok) {
@@ -53,8 +54,10 @@ export class ServerCalls {
       success?.(reply);
       return { kind: 'success', reply };
     }
+    // Past its code, a refusal's members are unknown: it is read as a bare reply.
+    const refusal = reply as unknown as Reply;
     if (failure === 'toast') this.dialogs.toast(failureText(reply.code));
-    else if (typeof failure === 'function') failure(reply);
-    return { kind: 'failure', reply };
+    else if (typeof failure === 'function') failure(refusal);
+    return { kind: 'failure', reply: refusal };
   }
 }

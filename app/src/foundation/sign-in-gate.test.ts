@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Index } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { type GateVariant, openSignInScreen, signInGate } from './sign-in-gate';
 
@@ -29,10 +30,10 @@ describe('the sign-in gate', () => {
     ['a UID the server rejects', 'old-token', { code: 1003 }, 'not-signed-in'],
   ] as const)('asks the server for %s', async (_name, uid, reply, outcome) => {
     kit = mountApp({ launch: false, store: { UID: uid } });
-    kit.transport.answer('/Index/checkOnline', reply);
+    kit.transport.answer(Index.checkOnline, reply);
     const act = actions();
     await expect(signInGate(deps(kit), 'waiting', act)).resolves.toBe(outcome);
-    expect(kit.transport.sent('/Index/checkOnline')[0]).toMatchObject({ fields: { uid }, timeoutMs: 5000 });
+    expect(kit.transport.sent(Index.checkOnline)[0]).toMatchObject({ fields: { uid }, timeoutMs: 5000 });
     if (outcome === 'signed-in') expect(act.signedIn).toHaveBeenCalledWith(uid);
     else expect(act.notSignedIn).toHaveBeenCalledOnce();
     expect(kit.store.read('UID')).toBe(uid);
@@ -48,7 +49,7 @@ describe('the sign-in gate', () => {
     'reports a transport failure in the %s variant',
     async (variant, waiting, toasts) => {
       kit = mountApp({ launch: false, store: { UID: 'token-1' } });
-      kit.transport.answer('/Index/checkOnline', { failure: 'network' });
+      kit.transport.answer(Index.checkOnline, { failure: 'network' });
       const act = actions();
       await expect(signInGate(deps(kit), variant, act)).resolves.toBe('transport-failure');
       expect(act.signedIn).not.toHaveBeenCalled();
@@ -83,7 +84,7 @@ describe('openSignInScreen', () => {
 
   it('after a failed gate the sign-in screen opens and the UID stays', async () => {
     kit = mountApp({ launch: false, store: { UID: 'old-token' } });
-    kit.transport.answer('/Index/checkOnline', { code: 1003 });
+    kit.transport.answer(Index.checkOnline, { code: 1003 });
     const deps = { store: kit.store, server: kit.app.server, screens: kit.screens, dialogs: kit.dialogs };
     await signInGate(deps, 'waiting', {
       signedIn: () => undefined,

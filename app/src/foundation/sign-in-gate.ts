@@ -1,4 +1,6 @@
+import { checkOnline } from '../../../protocol/index-controller';
 import type { Dialogs } from '../platform/types';
+import type { Identity } from './ids';
 import type { LocalStore } from './local-store';
 import type { ScreenManager } from './screen-manager';
 import type { PageName } from './screens';
@@ -13,7 +15,7 @@ export type GateVariant = 'waiting' | 'quiet' | 'silent';
 export type GateOutcome = 'signed-in' | 'not-signed-in' | 'transport-failure';
 
 export interface GateActions {
-  signedIn: (uid: string) => void;
+  signedIn: (uid: Identity) => void;
   notSignedIn: () => void;
 }
 
@@ -40,7 +42,7 @@ export async function signInGate(
     return 'not-signed-in';
   }
   const outcome = await deps.server.call(
-    '/Index/checkOnline',
+    checkOnline,
     { uid },
     { failure: 'silent', transport: variant === 'silent' ? 'silent' : 'network' },
   );

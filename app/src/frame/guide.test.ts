@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Hobbit } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
 import { SwipeTagsPage } from './swipe-tags';
@@ -51,18 +52,16 @@ describe('the guide', () => {
 
   it('opens the preference swipe from the last slide, fading in, and asks it to load 200 ms later', async () => {
     mount();
-    kit.transport.answer('/Hobbit/getPrefPic', { code: 1000, piclist: [] });
+    kit.transport.answer(Hobbit.getPrefPic, { code: 1000, piclist: [] });
     drag(-120);
     drag(-120);
     await kit.flush();
     kit.tap('立即体验');
     await kit.flush(199);
     expect(kit.visibleScreens()).toEqual(['page-guide', 'page-swipe-tags']);
-    expect(
-      kit.display.querySelector<HTMLElement>('[data-screen="page-swipe-tags"]')?.style.animation,
-    ).toMatch(/^screen-fade-in /);
-    expect(kit.transport.sent('/Hobbit/getPrefPic')).toHaveLength(0);
+    expect(kit.animationOf('page-swipe-tags')).toBe('FadeIn');
+    expect(kit.transport.sent(Hobbit.getPrefPic)).toHaveLength(0);
     await kit.flush(1);
-    expect(kit.transport.sent('/Hobbit/getPrefPic')).toHaveLength(1);
+    expect(kit.transport.sent(Hobbit.getPrefPic)).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, PageClass } from '../foundation/page';
-import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
 import { IndexPage } from './index';
@@ -19,9 +18,6 @@ describe('the launch', () => {
   let kit: Kit;
   afterEach(() => kit.unmount());
 
-  const animationOf = (id: ScreenId) =>
-    kit.display.querySelector<HTMLElement>(`[data-screen="${id}"]`)?.style.animation ?? '';
-
   it.each([
     ['"true"', 'true', TempletePage, 3000],
     ['any other value', 'yes', TempletePage, 3000],
@@ -39,7 +35,7 @@ describe('the launch', () => {
 
       await kit.flush(1);
       expect(kit.visibleScreens()).toContain('page-templete');
-      expect(animationOf('page-templete')).toMatch(/^screen-fade-in /);
+      expect(kit.animationOf('page-templete')).toBe('FadeIn');
       expect(kit.memory.chrome).toMatchObject({ splashClosed: true, fullScreen: true });
       expect(kit.screens.findScreen('page-guide')).toBeUndefined();
     },
@@ -58,7 +54,7 @@ describe('the launch', () => {
 
       await kit.flush(1);
       expect(kit.visibleScreens()).toEqual(['page-index', 'page-guide']);
-      expect(animationOf('page-guide')).toBe('');
+      expect(kit.animationOf('page-guide')).toBe('None');
       expect(kit.dialogs.waitingLog).toEqual(['show', 'close']);
       // The guide closes the splash itself; the launch leaves full screen alone on this road.
       expect(kit.memory.chrome).toMatchObject({ splashClosed: true, fullScreen: false });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Hobbit, type ReplyOf } from '../api/endpoints';
 import { failureText, NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
@@ -11,9 +12,9 @@ describe('the preference swipe', () => {
   let kit: Kit;
   afterEach(() => kit.unmount());
 
-  const mount = async (...answers: Answer[]) => {
+  const mount = async (...answers: Answer<ReplyOf<typeof Hobbit.getPrefPic>>[]) => {
     kit = mountApp({ pages: { 'swipe-tags': SwipeTagsPage, templete: TempletePage }, launch: false });
-    kit.transport.answer('/Hobbit/getPrefPic', ...answers);
+    kit.transport.answer(Hobbit.getPrefPic, ...answers);
     kit.open('page-swipe-tags');
     await reload();
     return kit;

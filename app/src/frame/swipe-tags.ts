@@ -2,15 +2,10 @@ import { html, nothing, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import {
-  GET_PREF_PIC,
-  type GetPrefPicFields,
-  type GetPrefPicReply,
-  type PrefPic,
-  prefPicList,
-} from '../api/hobbit';
+import { Hobbit, type PrefPic } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { HorizontalDrag } from './horizontal-drag';
+import { prefPicList } from './pref-pics';
 import './swipe-tags.css';
 
 /** A drag must go further than this, either way, to count. */
@@ -82,7 +77,7 @@ export class SwipeTagsPage implements Page {
   }
 
   private async load(): Promise<void> {
-    const outcome = await this.ctx.server.call<GetPrefPicReply>(GET_PREF_PIC, {} satisfies GetPrefPicFields);
+    const outcome = await this.ctx.server.call(Hobbit.getPrefPic, {});
     if (outcome.kind !== 'success') return;
     this.stackGeneration += 1;
     this.pictures = prefPicList(outcome.reply);

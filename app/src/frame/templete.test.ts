@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Index } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
@@ -112,10 +113,10 @@ describe('the main frame', () => {
     for (const [label, target, events] of steps) {
       tap(label);
       if (target !== previous) {
-        expect(frameOf(previous)?.style.animation).toMatch(/^screen-fade-out /);
-        expect(frameOf(target)?.style.animation).toMatch(/^screen-fade-in /);
+        expect(kit.animationOf(previous)).toBe('FadeOut');
+        expect(kit.animationOf(target)).toBe('FadeIn');
       } else {
-        expect(frameOf(target)?.style.animation).toBe('');
+        expect(kit.animationOf(target)).toBe('None');
       }
       await kit.flush(199);
       expect(log).toEqual([]);
@@ -140,14 +141,14 @@ describe('the main frame', () => {
     ['signed in, leaves the rest to the new-post entry', { UID: 'token-1' }, 1000, [], undefined],
   ])('the middle item, %s, and keeps the active tab', async (_name, store, code, opened, backPage) => {
     mount(store);
-    kit.transport.answer('/Index/checkOnline', { code });
+    kit.transport.answer(Index.checkOnline, { code });
     tap('热门');
     await kit.flush(300);
     log = [];
 
     tap('发布贴图');
     await kit.flush(300);
-    expect(kit.transport.sent('/Index/checkOnline')).toHaveLength('UID' in store ? 1 : 0);
+    expect(kit.transport.sent(Index.checkOnline)).toHaveLength('UID' in store ? 1 : 0);
     expect(kit.visibleScreens().filter((id) => id === 'page-login')).toEqual(opened);
     expect(kit.store.read('LoginBackPage')).toBe(backPage);
     // Only the gate shows the indicator; the sign-in screen is created without one of its own.

@@ -94,6 +94,7 @@ export class DomScreenView {
     const previous = this.pending.get(frame);
     if (previous !== undefined) clearTimeout(previous);
     frame.style.animation = '';
+    delete frame.dataset.animation;
     if (animation === 'None' || duration <= 0 || this.reducedMotion()) {
       frame.classList.remove('screen-moving');
       done();
@@ -102,11 +103,14 @@ export class DomScreenView {
     // No taps while a screen moves: a second tap on a back control mid-flight would hide the one below.
     frame.classList.add('screen-moving');
     frame.style.animation = `${keyframes[animation]} ${duration}ms ease-out both`;
+    // Keyframes are shared by several animations; the name says which one runs.
+    frame.dataset.animation = animation;
     this.pending.set(
       frame,
       setTimeout(() => {
         this.pending.delete(frame);
         frame.style.animation = '';
+        delete frame.dataset.animation;
         frame.classList.remove('screen-moving');
         done();
       }, duration),

@@ -1,10 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { saveComment } from '../api/comment';
+import { Comment } from '../api/endpoints';
+import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, ResultCode } from '../foundation/result-codes';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
-import { idText } from './details-model';
 import './adhesive-details-evaluate.css';
 
 const PLACEHOLDER = '请输入您想说的话';
@@ -35,8 +35,8 @@ export class AdhesiveDetailsEvaluatePage implements Page {
     }
     if (this.sending) return;
     this.sending = true;
-    const outcome = await saveComment(
-      server,
+    const outcome = await server.call(
+      Comment.saveComment,
       {
         description,
         auth_id: store.read('UID'),
@@ -47,7 +47,7 @@ export class AdhesiveDetailsEvaluatePage implements Page {
     );
     this.sending = false;
     if (outcome.kind !== 'success') return;
-    dialogs.toast(errmsg(ResultCode.Success) ?? '');
+    dialogs.toast(SUCCESS_TEXT);
     const commentID = idText(outcome.reply.cid);
     if (commentID !== '') {
       screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsEvaluateSofaSuccess', { commentID });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Comment, Index, Project, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
 import { inTimeZone } from '../testing/time-zone';
 import {
@@ -53,8 +54,8 @@ describe('loading a post', () => {
   it('uses the requested post for a post without pictures, and sends no member while signed out', async () => {
     kit = mountDetails({});
     await openPost(kit, detail({ piclist: [] }), '15');
-    expect(sent('/Comment/getCommentList')).toEqual([{ cid: '0', pid: '15' }]);
-    expect(sent('/Project/pictureList')).toEqual([{ pid: '15' }]);
+    expect(sent(Comment.getCommentList)).toEqual([{ cid: '0', pid: '15' }]);
+    expect(sent(Project.pictureList)).toEqual([{ pid: '15' }]);
   });
 
   it('lays out the author, the like count, the time in local time and the collect text', async () => {
@@ -167,11 +168,11 @@ describe('loading a post', () => {
     await openPost(kit, detail());
     kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOtherRefreshData');
     await kit.flush();
-    expect(sent('/Project/pictureList')).toEqual([
+    expect(sent(Project.pictureList)).toEqual([
       { pid: '12', uid: UID },
       { pid: '12', uid: UID },
     ]);
-    expect(kit.transport.sent('/Index/checkOwner')).toEqual([]);
+    expect(kit.transport.sent(Index.checkOwner)).toEqual([]);
     expect(text('.details-follow')).toEqual(['关注']);
   });
 
@@ -182,7 +183,7 @@ describe('loading a post', () => {
     expect(kit.dialogs.toasts).toEqual(['系统异常']);
     expect(text('.details-author-name')).toEqual(['小林']);
     expect(inDetails(kit, '.details-picture')).toEqual([]);
-    expect(sent('/Comment/getCommentList')).toHaveLength(1);
+    expect(sent(Comment.getCommentList)).toHaveLength(1);
   });
 });
 
@@ -255,7 +256,7 @@ describe('member actions', () => {
 
   it('likes from 0 and back, ignoring the replies', async () => {
     kit = mountDetails();
-    kit.transport.answer('/Project/zanProd', { failure: 'network' });
+    kit.transport.answer(Project.zanProd, { failure: 'network' });
     await openPost(kit, detail());
     const like = () => [one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]];
     kit.tap('赞');
@@ -264,7 +265,7 @@ describe('member actions', () => {
     kit.tap('赞');
     await kit.flush();
     expect(like()).toEqual(['false', '0']);
-    expect(sent('/Project/zanProd')).toEqual([
+    expect(sent(Project.zanProd)).toEqual([
       { pid: '12', uid: UID, zg: '0' },
       { pid: '12', uid: UID, zg: '1' },
     ]);
@@ -273,14 +274,14 @@ describe('member actions', () => {
 
   it('follows and unfollows the author at once, whatever the server says', async () => {
     kit = mountDetails();
-    kit.transport.answer('/User/saveUserPerson', { code: 1018 });
+    kit.transport.answer(User.saveUserPerson, { code: 1018 });
     await openPost(kit, detail());
     kit.tap('关注');
     await kit.flush();
     kit.tap('已关注');
     await kit.flush();
     expect(text('.details-follow')).toEqual(['关注']);
-    expect(sent('/User/saveUserPerson')).toEqual([
+    expect(sent(User.saveUserPerson)).toEqual([
       { auth_id: '30', uid: UID, is_gz: '0' },
       { auth_id: '30', uid: UID, is_gz: '1' },
     ]);
@@ -298,7 +299,7 @@ describe('member actions', () => {
       'adhesive-details-others',
       '"12"',
     ]);
-    expect(kit.transport.sent('/Project/saveProjToAlbum')).toEqual([]);
+    expect(kit.transport.sent(Project.saveProjToAlbum)).toEqual([]);
     kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOthersCollectionSuccess');
     await kit.flush();
     expect(text('.details-collect, .details-collections')).toEqual(['2', '已收藏']);
@@ -310,12 +311,12 @@ describe('member actions', () => {
     ['fails in transport', { failure: 'network' as const }, '已收藏', NETWORK],
   ])('un-collect waits for the server and %s', async (_name, reply, look, toast) => {
     kit = mountDetails();
-    kit.transport.answer('/Project/saveProjToAlbum', reply);
+    kit.transport.answer(Project.saveProjToAlbum, reply);
     await openPost(kit, detail({ piclist: [picture({ parent: 77 })], collection: { count: 3, is_sc: 1 } }));
     kit.dialogs.waitingLog.splice(0);
     kit.tap('已收藏');
     await kit.flush();
-    expect(sent('/Project/saveProjToAlbum')).toEqual([{ aid: '0', pid: '12', uid: UID, is_sc: '1' }]);
+    expect(sent(Project.saveProjToAlbum)).toEqual([{ aid: '0', pid: '12', uid: UID, is_sc: '1' }]);
     expect(kit.dialogs.waitingLog).toEqual(['show', 'close', 'show', 'close']);
     expect(text('.details-collect, .details-collections')).toEqual(['3', look]);
     expect(kit.dialogs.toasts).toEqual([toast]);
@@ -337,10 +338,10 @@ describe('member actions', () => {
 
     it('does nothing when cancelled, and keeps the post and the feeds on a failure', async () => {
       kit = mountDetails();
-      kit.transport.answer('/Project/remProj', { code: 1020 });
+      kit.transport.answer(Project.remProj, { code: 1020 });
       await openPost(kit, detail(), '12', '1');
       await tapDelete(0);
-      expect(kit.transport.sent('/Project/remProj')).toEqual([]);
+      expect(kit.transport.sent(Project.remProj)).toEqual([]);
       await tapDelete(1);
       expect(kit.dialogs.toasts).toEqual(['删除图片失败']);
       expect(kit.visibleScreens()).toContain(DETAILS);
@@ -349,11 +350,11 @@ describe('member actions', () => {
 
     it('deletes with the member named, refreshes both feeds and fades out', async () => {
       kit = mountDetails();
-      kit.transport.answer('/Project/remProj', { code: 1000 });
+      kit.transport.answer(Project.remProj, { code: 1000 });
       await openPost(kit, detail(), '12', '1');
       kit.dialogs.waitingLog.splice(0);
       await tapDelete(1);
-      expect(sent('/Project/remProj')).toEqual([{ pid: '12', uid: UID }]);
+      expect(sent(Project.remProj)).toEqual([{ pid: '12', uid: UID }]);
       expect(kit.dialogs.waitingLog).toEqual(['close']);
       expect(received).toEqual([
         'main-discover MainDiscoverListRefresh {}',

@@ -2,16 +2,15 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { saveProjToAlbum } from '../api/album';
-import { pictureList, remProj } from '../api/details';
-import { saveUserPerson } from '../api/people';
-import { zanProd } from '../api/project';
+import { Project } from '../api/endpoints';
+import type { IdText } from '../foundation/ids';
+import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
-import { errmsg, ResultCode } from '../foundation/result-codes';
-import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
+import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
 import { CommentSection } from './comment-section';
 import {
@@ -44,28 +43,29 @@ type Owner = '1' | '0';
 /** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
 export class AdhesiveDetailsOthersPage implements Page {
   /** The post and owner flag of the last opening; absent before the first. */
-  private requested: { pid: string; owner: Owner } | undefined;
+  private requested: { pid: IdText; owner: Owner } | undefined;
   /** The last post that loaded, and the owner flag it loaded with. */
   private post: PostView | undefined;
   private owner: Owner | undefined;
   /** What comments, like and delete act on: the post of the first picture, else the post asked for. */
-  private postId = '';
+  private postId = '' as IdText;
   private pictures: readonly PictureRow[] = [];
   /** Width of the square picture boxes, which places the marker discs. */
   private boxWidth = 0;
-  /** Moves on at every reset, so a reply for an earlier opening cannot fill the screen. */
-  private generation = 0;
+  private readonly loads = new LatestLoads();
   private readonly comments: CommentSection;
+  private readonly member: MemberActions;
   private readonly popup: MarkerPopup;
   private readonly scroller = createRef<HTMLElement>();
   private readonly pictureList = createRef<HTMLElement>();
 
   constructor(private readonly ctx: PageContext) {
+    this.member = new MemberActions(ctx, 'adhesive-details-others');
     this.popup = new MarkerPopup(() => this.render());
     this.comments = new CommentSection({
       ctx,
       changed: () => this.render(),
-      guarded: (action) => this.guarded(action),
+      guarded: (action) => this.member.guarded(action),
     });
   }
 
@@ -98,7 +98,7 @@ export class AdhesiveDetailsOthersPage implements Page {
   }
 
   private AdhesiveDetailsOthersInit(): void {
-    this.generation += 1;
+    this.loads.drop();
     this.pictures = [];
     this.comments.reset();
     this.popup.reset();
@@ -108,13 +108,14 @@ export class AdhesiveDetailsOthersPage implements Page {
   private async AdhesiveDetailsOthersGetDataDetails(): Promise<void> {
     const request = this.requested;
     if (!request) return;
-    const generation = this.generation;
-    const outcome = await pictureList(
-      this.ctx.server,
-      { pid: request.pid, uid: this.ctx.store.read('UID') },
-      { waiting: true },
+    const outcome = await this.loads.fresh(() =>
+      this.ctx.server.call(
+        Project.pictureList,
+        { pid: request.pid, uid: this.ctx.store.read('UID') },
+        { waiting: true },
+      ),
     );
-    if (generation !== this.generation || outcome.kind !== 'success') return;
+    if (outcome?.kind !== 'success') return;
     const { post, pictures } = postDetail(outcome.reply);
     this.post = post;
     this.owner = request.owner;
@@ -135,63 +136,36 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.render();
   }
 
-  private guarded(action: () => void): void {
-    void signInGate(this.ctx, 'waiting', {
-      signedIn: action,
-      notSignedIn: () => this.AltasDetailsNotLogin(),
-    });
-  }
-
-  private AltasDetailsNotLogin(): void {
-    openSignInScreen(this.ctx, 'adhesive-details-others', false);
-  }
-
   private AltasDetailsFocusAlreadyLogin(): void {
     const post = this.post;
     if (!post) return;
-    const { following } = post;
-    this.post = { ...post, following: !following };
-    this.render();
-    this.ctx.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void saveUserPerson(
-      this.ctx.server,
-      { auth_id: post.authorId, uid: this.ctx.store.read('UID'), is_gz: following ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
-    );
+    this.member.followMember(post.authorId, post.following, (following) => {
+      if (this.post) this.post = { ...this.post, following };
+      this.render();
+    });
   }
 
   private AltasDetailsPariseAlreadyLogin(): void {
     const post = this.post;
     if (!post) return;
-    this.post = withLike(post);
-    this.render();
-    this.ctx.dialogs.toast(post.liked ? '您已取消点赞' : '您已成功点赞');
-    void zanProd(
-      this.ctx.server,
-      { pid: this.postId, uid: this.ctx.store.read('UID'), zg: post.liked ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
-    );
+    this.member.likePost(this.postId, post.liked, () => {
+      if (this.post) this.post = withLike(this.post);
+      this.render();
+    });
   }
 
   private async AltasDetailsCollectAlreadyLogin(): Promise<void> {
     const post = this.post;
     if (!post) return;
-    const { store, screens, dialogs, server } = this.ctx;
     if (post.collect !== 'collected') {
-      store.write('LoginBackPage', 'adhesive-details-others');
-      dialogs.closeWaiting();
-      screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
+      this.member.openAlbumPicker('adhesive-details-others');
       return;
     }
-    const generation = this.generation;
-    const outcome = await saveProjToAlbum(
-      server,
-      { aid: '0', pid: store.read('AltasAlbumAddPID') ?? this.postId, uid: store.read('UID'), is_sc: '1' },
-      { waiting: true },
-    );
-    if (outcome.kind !== 'success') return;
-    dialogs.toast(errmsg(ResultCode.Success) ?? '');
-    if (generation !== this.generation || !this.post) return;
+    const samePost = this.loads.watch();
+    const pid = this.ctx.store.read('AltasAlbumAddPID') ?? this.postId;
+    if (!(await this.member.uncollect(pid))) return;
+    this.ctx.dialogs.toast(SUCCESS_TEXT);
+    if (!samePost() || !this.post) return;
     this.post = { ...this.post, collect: 'inspiration' };
     this.render();
   }
@@ -200,7 +174,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     const { dialogs, server, store, screens } = this.ctx;
     const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除']);
     if (choice !== 1) return;
-    const outcome = await remProj(server, { pid: this.postId, uid: store.read('UID') });
+    const outcome = await server.call(Project.remProj, { pid: this.postId, uid: store.read('UID') });
     if (outcome.kind !== 'success') return;
     screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
     screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
@@ -276,7 +250,7 @@ export class AdhesiveDetailsOthersPage implements Page {
             ? html`<button
                 type="button"
                 class=${classMap({ 'details-follow': true, on: post.following })}
-                @click=${() => this.guarded(() => this.AltasDetailsFocusAlreadyLogin())}
+                @click=${() => this.member.guarded(() => this.AltasDetailsFocusAlreadyLogin())}
               >${post.following ? '已关注' : '关注'}</button>`
             : nothing
         }
@@ -365,12 +339,12 @@ export class AdhesiveDetailsOthersPage implements Page {
         class=${classMap({ 'details-like': true, on: post.liked })}
         aria-label="赞"
         aria-pressed=${post.liked ? 'true' : 'false'}
-        @click=${() => this.guarded(() => this.AltasDetailsPariseAlreadyLogin())}
+        @click=${() => this.member.guarded(() => this.AltasDetailsPariseAlreadyLogin())}
       >${heartIcon()}<span class="details-like-count">${post.likes}</span></button>
       <button
         type="button"
         class=${classMap({ 'details-collect': true, on: post.collect === 'collected' })}
-        @click=${() => this.guarded(() => void this.AltasDetailsCollectAlreadyLogin())}
+        @click=${() => this.member.guarded(() => void this.AltasDetailsCollectAlreadyLogin())}
       >${starIcon()}<span>${COLLECT_TEXT[post.collect]}</span></button>
     </div>`;
   }

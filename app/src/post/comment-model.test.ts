@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CommentListReply } from '../api/comment';
+import type { CommentListReply } from '../api/endpoints';
 import { checkComment, noComments, withPage, withPosted } from './comment-model';
 
 const page = (cids: (number | string)[], count = 50): CommentListReply => ({
@@ -25,7 +25,7 @@ describe('comment pages', () => {
 
   it('reads a total sent as text, and takes an absent one for none', () => {
     expect(withPage(noComments, page([1], '3' as unknown as number)).total).toBe(3);
-    expect(withPage(noComments, { code: 1000 })).toMatchObject({ total: 0, empty: true });
+    expect(withPage(noComments, { code: 1000 } as CommentListReply)).toMatchObject({ total: 0, empty: true });
   });
 
   it('recounts to none when nothing could be appended to an empty list', () => {

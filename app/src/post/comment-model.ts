@@ -1,6 +1,7 @@
-import type { CommentEntry, CommentListReply } from '../api/comment';
+import type { Comment, CommentEntry } from '../api/endpoints';
+import { count, idText, list as listOf, on, text } from '../api/wire';
+import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
-import { count, idText } from './details-model';
 
 /** A page this long may have another after it; a shorter one is the last. */
 export const COMMENT_PAGE_SIZE = 30;
@@ -8,7 +9,7 @@ export const COMMENT_PAGE_SIZE = 30;
 export interface CommentRow {
   readonly cid: string;
   /** The member page the avatar and nickname open; absent for a comment just posted here. */
-  readonly authorId: string | undefined;
+  readonly authorId: IdText | undefined;
   readonly avatar: string | undefined;
   readonly nickname: string;
   readonly time: string;
@@ -45,8 +46,6 @@ export function resetComments(state: CommentState): CommentState {
   return { ...noComments, total: state.total };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function time(value: unknown): string {
   return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
     ? format(value, 'yyyy-MM-dd HH:mm:ss')
@@ -64,17 +63,15 @@ function row(entry: CommentEntry | undefined, posted: boolean): CommentRow | und
     nickname: text(author?.nickname),
     time: time(entry.createtime),
     text: text(entry.description),
-    likes: posted
-      ? { count: count(entry.zan?.count), on: entry.zan?.is_zan === 1 || entry.zan?.is_zan === '1' }
-      : undefined,
+    likes: posted ? { count: count(entry.zan?.count), on: on(entry.zan?.is_zan) } : undefined,
   };
 }
 
 /** Adds one page of comments below the shown ones. */
-export function withPage(state: CommentState, reply: CommentListReply): CommentState {
+export function withPage(state: CommentState, reply: Comment.CommentListReply): CommentState {
   const total = count(reply.count);
   if (total === 0) return { ...state, total, more: false, invite: false, empty: true };
-  const list = Array.isArray(reply.comment_list) ? reply.comment_list : [];
+  const list = listOf(reply.comment_list);
   if (list.length === 0) return { ...state, total, more: false, invite: true };
   // A comment posted here comes again on a later page; it must not show twice.
   const shown = new Set(state.rows.map((each) => each.cid).filter((cid) => cid !== ''));

@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getCommentDetail, getCommentList } from '../api/comment';
+import { Comment } from '../api/endpoints';
+import type { IdText } from '../foundation/ids';
+import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, heartIcon } from '../ui/icons';
 import { DEFAULT_AVATAR } from '../ui/images';
@@ -24,33 +26,30 @@ export interface CommentSectionDeps {
 export class CommentSection {
   private state: CommentState = noComments;
   private postId = '';
-  /** Moves on at every reset, so a reply for the previous post cannot land in this one's list. */
-  private generation = 0;
-  private pageLoading = false;
+  private readonly loads = new LatestLoads();
 
   constructor(private readonly deps: CommentSectionDeps) {}
 
   reset(): void {
-    this.generation += 1;
-    this.pageLoading = false;
+    this.loads.drop();
     this.state = resetComments(this.state);
   }
 
   /** The first page of a post just loaded. */
   load(postId: string): void {
     this.postId = postId;
-    void this.getCommentList();
+    void this.getCommentList('fresh');
   }
 
-  async AdhesiveDetailsEvaluateSofaSuccess(commentID: string): Promise<void> {
+  async AdhesiveDetailsEvaluateSofaSuccess(commentID: IdText): Promise<void> {
     const { server, store } = this.deps.ctx;
-    const generation = this.generation;
-    const outcome = await getCommentDetail(
-      server,
+    const samePost = this.loads.watch();
+    const outcome = await server.call(
+      Comment.getCommentDetail,
       { cid: commentID, uid: store.read('UID') },
       { waiting: true },
     );
-    if (generation !== this.generation || outcome.kind !== 'success') return;
+    if (!samePost() || outcome.kind !== 'success') return;
     this.update(withPosted(this.state, outcome.reply.com_detail));
   }
 
@@ -83,23 +82,20 @@ export class CommentSection {
     </section>`;
   }
 
-  private async getCommentList(): Promise<void> {
+  private async getCommentList(kind: 'fresh' | 'next'): Promise<void> {
     const { server, store } = this.deps.ctx;
-    const generation = this.generation;
-    this.pageLoading = true;
-    const outcome = await getCommentList(
-      server,
-      { cid: this.state.cursor, uid: store.read('UID'), pid: this.postId },
-      { waiting: true },
+    const outcome = await this.loads[kind](() =>
+      server.call(
+        Comment.getCommentList,
+        { cid: this.state.cursor, uid: store.read('UID'), pid: this.postId },
+        { waiting: true },
+      ),
     );
-    if (generation !== this.generation) return;
-    this.pageLoading = false;
-    if (outcome.kind === 'success') this.update(withPage(this.state, outcome.reply));
+    if (outcome?.kind === 'success') this.update(withPage(this.state, outcome.reply));
   }
 
   private loadMore(): void {
-    // A second tap while a page is on its way would ask for the same page twice.
-    if (!this.pageLoading) void this.getCommentList();
+    void this.getCommentList('next');
   }
 
   private compose(): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Comment, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
 import { inTimeZone } from '../testing/time-zone';
 import {
@@ -32,18 +33,18 @@ const cids = () => textsOf(inDetails(kit, '.comment-text'));
 /** Which of the three section controls show, in the order more, invite, sofa. */
 const controls = () =>
   [MORE, INVITE, SOFA].map((label) => textsOf(inDetails(kit, '.comments button')).includes(label));
-const cursors = () => kit.transport.sent('/Comment/getCommentList').map(({ fields }) => fields.cid);
+const cursors = () => kit.transport.sent(Comment.getCommentList).map(({ fields }) => fields.cid);
 
 async function showComments(...pages: Parameters<Kit['transport']['answer']>[1][]) {
   kit = mountDetails();
-  kit.transport.answer('/Comment/getCommentList', ...pages);
+  kit.transport.answer(Comment.getCommentList, ...pages);
   // The first picture names another post than the opener stored: the composer must send the stored one.
   await openPost(kit, detail({ piclist: [picture({ parent: 77 })] }));
 }
 
 async function writeComment(text: string, cid = 90) {
-  kit.transport.answer('/Comment/saveComment', { code: 1000, cid });
-  kit.transport.answer('/Comment/getCommentDetail', {
+  kit.transport.answer(Comment.saveComment, { code: 1000, cid });
+  kit.transport.answer(Comment.getCommentDetail, {
     code: 1000,
     com_detail: comment(cid, { auth_info: { nickname: '我', iconurl: '' }, zan: { count: 3, is_zan: 1 } })
       .com_detail,
@@ -70,7 +71,7 @@ describe('the comment section', () => {
     await showComments(commentPage(1));
     expect(textsOf(entries())).toEqual(['阿梅 2015-05-23 12:34:00 评论1']);
     expect(inDetails(kit, '.comment img')[0]?.getAttribute('src')).toBe('/images/headimg.png');
-    kit.transport.answer('/User/checkU', { code: 1026 });
+    kit.transport.answer(User.checkU, { code: 1026 });
     kit.tap('阿梅');
     await kit.flush(200);
     expect(kit.store.read('UserInfoID')).toBe('40');
@@ -103,7 +104,7 @@ describe('the comment section', () => {
     await openPost(kit, detail(), '13');
     expect([entries().length, controls()]).toEqual([0, [false, false, false]]);
     await kit.flush(100);
-    expect(kit.transport.sent('/Comment/getCommentList').at(-1)?.fields).toMatchObject({ cid: '0' });
+    expect(kit.transport.sent(Comment.getCommentList).at(-1)?.fields).toMatchObject({ cid: '0' });
   });
 });
 
@@ -125,13 +126,13 @@ describe('writing a comment', () => {
     expect(kit.visibleScreens()).toContain(COMPOSER);
     expect(kit.store.read('EvaluateReply')).toBe('0');
     await writeComment('很好看');
-    expect(kit.transport.sent('/Comment/saveComment')[0]?.fields).toEqual({
+    expect(kit.transport.sent(Comment.saveComment)[0]?.fields).toEqual({
       description: '很好看',
       auth_id: UID,
       parent: '12',
       reply: '0',
     });
-    expect(kit.transport.sent('/Comment/getCommentDetail')[0]?.fields).toEqual({ cid: '90', uid: UID });
+    expect(kit.transport.sent(Comment.getCommentDetail)[0]?.fields).toEqual({ cid: '90', uid: UID });
     expect(kit.dialogs.toasts).toEqual(['成功']);
     expect(kit.visibleScreens()).not.toContain(COMPOSER);
     expect(heading()).toBe('最新评论 (共1条评论)');
@@ -159,18 +160,16 @@ describe('writing a comment', () => {
 
   it('refuses only an empty field, keeps a failed text and empties it on the next opening', async () => {
     await showComments(commentPage(1));
-    kit.transport.answer('/Comment/saveComment', { code: 1023 });
+    kit.transport.answer(Comment.saveComment, { code: 1023 });
     kit.tap(INVITE);
     await kit.flush(200);
     kit.tap('提 交');
     await kit.flush();
-    expect(kit.transport.sent('/Comment/saveComment')).toEqual([]);
+    expect(kit.transport.sent(Comment.saveComment)).toEqual([]);
     kit.type('请输入您想说的话', ' \n');
     kit.tap('提 交');
     await kit.flush(250);
-    expect(kit.transport.sent('/Comment/saveComment').map(({ fields }) => fields.description)).toEqual([
-      ' \n',
-    ]);
+    expect(kit.transport.sent(Comment.saveComment).map(({ fields }) => fields.description)).toEqual([' \n']);
     expect(kit.dialogs.toasts).toEqual(['请输入您想说的话', '评论失败']);
     const field = () =>
       kit.display.querySelector<HTMLTextAreaElement>(`[data-screen="${COMPOSER}"] textarea`);

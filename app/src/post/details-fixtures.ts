@@ -1,9 +1,16 @@
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
-import type { CommentEntry, CommentListReply } from '../api/comment';
-import type { Picture, ProductMarker, ProjectDetailReply } from '../api/details';
+import type {
+  CommentEntry,
+  CommentListReply,
+  Picture,
+  ProductMarker,
+  ProjectDetailReply,
+} from '../api/endpoints';
+import { Comment, Index, Project } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { AdhesiveDetailsEvaluatePage } from './adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './adhesive-details-others';
@@ -87,18 +94,18 @@ export function mountDetails(store: Record<string, string> = { UID }): Kit {
   kit.screens.loadScreen('main-discover');
   kit.screens.loadScreen('main-focus');
   kit.screens.loadScreen(DETAILS);
-  kit.transport.answer('/Comment/getCommentList', commentPage(0));
-  kit.transport.answer('/Index/checkOnline', { code: 1000 });
+  kit.transport.answer(Comment.getCommentList, commentPage(0));
+  kit.transport.answer(Index.checkOnline, { code: 1000 });
   return kit;
 }
 
 /** Opens a post as the feeds' opener does, and lets its replies arrive. */
 export async function openPost(kit: Kit, reply: ProjectDetailReply, pid = '12', powner: '1' | '0' = '0') {
-  kit.transport.answer('/Project/pictureList', reply);
+  kit.transport.answer(Project.pictureList, reply);
   kit.screens.openScreen(DETAILS, {
     animation: 'None',
     event: 'AdhesiveDetailsOthersGetData',
-    payload: { DataPID: pid, powner },
+    payload: { DataPID: id(pid), powner },
   });
   await kit.flush();
 }

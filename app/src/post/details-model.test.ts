@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectDetailReply } from '../api/details';
+import type { ProjectDetailReply } from '../api/endpoints';
+import { id } from '../testing/ids';
 import { discBox, popupEntries, postDetail } from './details-model';
 
 describe('discBox', () => {
@@ -78,7 +79,7 @@ describe('postDetail', () => {
 
 describe('popupEntries', () => {
   it('lists the facts with a text in the order brand, style, price, name', () => {
-    const fact = (text: string, tid = '') => ({ text, tid });
+    const fact = (text: string, tid = '') => ({ text, tid: id(tid) });
     expect(
       popupEntries({
         name: fact('沙发', '4'),

@@ -1,5 +1,6 @@
-import type { ProductMarker, ProjectDetailReply } from '../api/details';
-import type { Flag, Id } from '../api/project';
+import type { ProductMarker, Project } from '../api/endpoints';
+import { count, idText, isTopicTag, list, on, picturePath as path, real, text } from '../api/wire';
+import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
 
 /** Side of a marker disc in px; its centre sits on the marker's point. */
@@ -7,7 +8,7 @@ export const DISC_SIZE = 34;
 
 export interface MarkerFact {
   readonly text: string;
-  readonly tid: string;
+  readonly tid: IdText;
 }
 
 export interface MarkerFacts {
@@ -34,7 +35,7 @@ export interface PictureRow {
 }
 
 export interface PersonLink {
-  readonly uid: string;
+  readonly uid: IdText;
   readonly avatar: string | undefined;
 }
 
@@ -42,20 +43,20 @@ export type CollectLook = 'collected' | 'album' | 'inspiration';
 
 /** Everything of a post that a failed reload keeps from the last post shown. */
 export interface PostView {
-  readonly authorId: string;
+  readonly authorId: IdText;
   readonly avatar: string | undefined;
   readonly nickname: string;
   readonly following: boolean;
   readonly liked: boolean;
   readonly likes: number;
   readonly description: string;
-  readonly tags: readonly { readonly tid: string; readonly name: string }[];
+  readonly tags: readonly { readonly tid: IdText; readonly name: string }[];
   readonly published: string;
   readonly collectors: readonly PersonLink[];
   readonly collections: number;
   readonly collect: CollectLook;
   /** The post the pictures belong to; absent for a post without pictures. */
-  readonly postId: string | undefined;
+  readonly postId: IdText | undefined;
 }
 
 export interface PostDetail {
@@ -63,28 +64,9 @@ export interface PostDetail {
   readonly pictures: readonly PictureRow[];
 }
 
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-export const idText = (value: unknown): string => (isId(value) ? String(value) : '');
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const path = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-const on = (value: Flag | undefined): boolean => value === 1 || value === '1';
-
 function fact(part: Record<string, unknown> | undefined, key: string): MarkerFact {
-  if (typeof part !== 'object' || part === null) return { text: '', tid: '' };
+  if (typeof part !== 'object' || part === null) return { text: '', tid: idText(undefined) };
   return { text: text(part[key]), tid: idText(part.tid) };
-}
-
-/** A number sent as a number or as its text; absent for anything else. */
-function real(value: unknown): number | undefined {
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-export function count(value: unknown): number {
-  return Math.trunc(real(value) ?? 0);
 }
 
 function markers(list: readonly ProductMarker[]): Marker[] {
@@ -110,9 +92,9 @@ function markers(list: readonly ProductMarker[]): Marker[] {
 }
 
 /** Turns a post's reply into what the details screen shows. */
-export function postDetail(reply: ProjectDetailReply): PostDetail {
+export function postDetail(reply: Project.ProjectDetailReply): PostDetail {
   const author = reply.auth_info;
-  const pictures = (Array.isArray(reply.piclist) ? reply.piclist : []).map((entry, index) => {
+  const pictures = list(reply.piclist).map((entry, index) => {
     const picture = entry?.picdetail;
     const list = picture?.productlist;
     return {
@@ -123,7 +105,7 @@ export function postDetail(reply: ProjectDetailReply): PostDetail {
     };
   });
   const collection = reply.collection;
-  const top5 = Array.isArray(collection?.top5) ? collection.top5 : [];
+  const top5 = list(collection?.top5);
   const parent = idText(reply.piclist?.[0]?.picdetail?.parent);
   const created = real(reply.projinfo?.createtime);
   return {
@@ -135,8 +117,8 @@ export function postDetail(reply: ProjectDetailReply): PostDetail {
       liked: on(reply.zan?.iszan),
       likes: count(reply.zan?.zancount),
       description: text(reply.projinfo?.description),
-      tags: (Array.isArray(reply.tag_info) ? reply.tag_info : [])
-        .filter((tag) => tag?.type === 0 || String(tag?.type) === '0')
+      tags: list(reply.tag_info)
+        .filter(isTopicTag)
         .map((tag) => ({ tid: idText(tag.tid), name: text(tag.name) })),
       published: created === undefined ? '' : format(created, 'yyyy-MM-dd HH:mm:ss'),
       collectors: top5

@@ -1,7 +1,7 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { type App, createApp } from '../app';
 import { MemoryStorage } from '../foundation/local-store';
-import type { ScreenId } from '../foundation/screens';
+import type { ScreenAnimation, ScreenId } from '../foundation/screens';
 import { defaultSettings, type Settings } from '../foundation/settings';
 import type { PageRegistry } from '../pages';
 import { createMemoryPlatform } from '../platform/memory-platform';
@@ -23,7 +23,7 @@ const ORIGIN = 'http://corvane.test';
 
 /**
  * Mounts the whole app in happy-dom with the in-memory platform, a scripted server and fake
- * timers. Call `unmount` after each test (for example in `afterEach`).
+ * timers. It unmounts itself when the test ends.
  */
 export function mountApp(options: MountOptions = {}) {
   vi.useFakeTimers();
@@ -45,6 +45,16 @@ export function mountApp(options: MountOptions = {}) {
     ...(options.pages ? { pages: options.pages } : {}),
   });
   if (options.launch !== false) app.launch();
+  const frameOf = (id: ScreenId) =>
+    display.querySelector<HTMLElement>(`section.screen[data-screen="${id}"]`) ?? undefined;
+  let mounted = true;
+  const unmount = () => {
+    if (!mounted) return;
+    mounted = false;
+    display.remove();
+    vi.useRealTimers();
+  };
+  onTestFinished(unmount);
 
   return {
     app,
@@ -77,28 +87,59 @@ export function mountApp(options: MountOptions = {}) {
 
     /** Clicks the control whose visible text or `aria-label` is `label`, on the topmost visible screen. */
     tap(label: string | RegExp): void {
-      findControl(display, label).click();
+      findControl(display, label, display).click();
     },
 
     /** Types into the field whose label, placeholder or `aria-label` is `label`. */
     type(label: string, text: string): void {
-      const field = findField(display, label);
-      field.value = text;
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      field.dispatchEvent(new Event('change', { bubbles: true }));
+      typeInto(findField(display, label, display), text);
     },
 
     /** The visible text of one screen. */
     textOf(id: ScreenId): string {
-      const frame = display.querySelector<HTMLElement>(`section.screen[data-screen="${id}"]`);
-      return frame?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      return frameOf(id)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
     },
 
-    unmount(): void {
-      display.remove();
-      vi.useRealTimers();
+    /** The animation a screen is running, by name; 'None' when it stands still. */
+    animationOf(id: ScreenId): ScreenAnimation {
+      return (frameOf(id)?.dataset.animation as ScreenAnimation | undefined) ?? 'None';
     },
+
+    /** Queries inside one screen only, for screens that share texts with the ones around them. */
+    in(id: ScreenId) {
+      const scope = () => {
+        const frame = frameOf(id);
+        if (!frame) throw new Error(`screen ${id} does not exist`);
+        return frame;
+      };
+      return {
+        tap: (label: string | RegExp) => findControl(scope(), label, display).click(),
+        type: (label: string, text: string) => typeInto(findField(scope(), label, display), text),
+        text: () => scope().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+        query: <T extends Element = HTMLElement>(selector: string) => scope().querySelector<T>(selector),
+        queryAll: <T extends Element = HTMLElement>(selector: string) => [
+          ...scope().querySelectorAll<T>(selector),
+        ],
+        /** Pulls the screen's list down far enough to refresh, and lets go. */
+        pullDown: () => pullDown(scope()),
+      };
+    },
+
+    /** Unmounts at once; otherwise the end of the test does it. */
+    unmount,
   };
+}
+
+function pullDown(scope: HTMLElement): void {
+  const list = scope.querySelector('.pull-list');
+  if (!list) throw new Error('the screen has no pull list');
+  for (const [type, clientY] of [
+    ['pointerdown', 0],
+    ['pointermove', 200],
+    ['pointerup', 200],
+  ] as const) {
+    list.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
+  }
 }
 
 function isShown(element: HTMLElement, display: HTMLElement): boolean {
@@ -138,18 +179,28 @@ function topmost<T extends HTMLElement>(display: HTMLElement, candidates: T[], w
   return shown.sort((a, b) => compareStacking(stacking(b), stacking(a)))[0] as T;
 }
 
-function findControl(display: HTMLElement, label: string | RegExp): HTMLElement {
+function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function findControl(scope: HTMLElement, label: string | RegExp, display: HTMLElement): HTMLElement {
   const controls = [
-    ...display.querySelectorAll<HTMLElement>('button, a, [role="button"], [role="tab"], [data-tap]'),
+    ...scope.querySelectorAll<HTMLElement>('button, a, [role="button"], [role="tab"], [data-tap]'),
   ].filter(
     (element) => matches(element.getAttribute('aria-label'), label) || matches(element.textContent, label),
   );
   return topmost(display, controls, String(label));
 }
 
-function findField(display: HTMLElement, label: string): HTMLInputElement | HTMLTextAreaElement {
+function findField(
+  scope: HTMLElement,
+  label: string,
+  display: HTMLElement,
+): HTMLInputElement | HTMLTextAreaElement {
   const fields = [
-    ...display.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    ...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
   ].filter(
     (field) =>
       matches(field.getAttribute('aria-label'), label) ||

@@ -1,4 +1,5 @@
-import type { EndpointPath, HttpRequest, Reply, Transport } from '../foundation/api-client';
+import type { AnyEndpoint, ReplyOf } from '../../../protocol/endpoint';
+import type { EndpointPath, HttpRequest, Transport } from '../foundation/api-client';
 
 export interface RecordedRequest {
   path: EndpointPath;
@@ -14,12 +15,13 @@ export interface RecordedRequest {
  * How the scripted server answers one request: a reply, a bare code, a transport failure, a
  * raw body (for replies that are not JSON), a delay before another answer, or a function.
  */
-export type Answer =
-  | Reply
+export type Answer<R = { code: number }> =
+  | R
+  | { code: number }
   | { failure: 'network' }
   | { raw: string }
-  | { delay: number; answer: Answer }
-  | ((request: RecordedRequest) => Answer);
+  | { delay: number; answer: Answer<R> }
+  | ((request: RecordedRequest) => Answer<R>);
 
 /** A transport that records each request and answers from a table keyed by path. */
 export class ScriptedTransport implements Transport {
@@ -27,14 +29,14 @@ export class ScriptedTransport implements Transport {
   private readonly answers = new Map<string, Answer[]>();
 
   /** Answers the next requests to a path in turn; the last answer repeats. */
-  answer(path: EndpointPath, ...answers: Answer[]): this {
-    this.answers.set(path, answers);
+  answer<E extends AnyEndpoint>(endpoint: E, ...answers: Answer<ReplyOf<E>>[]): this {
+    this.answers.set(endpoint.path, answers as Answer[]);
     return this;
   }
 
-  /** The recorded requests to one path. */
-  sent(path: EndpointPath): RecordedRequest[] {
-    return this.requests.filter((request) => request.path === path);
+  /** The recorded requests to one endpoint. */
+  sent(endpoint: AnyEndpoint): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === endpoint.path);
   }
 
   send(request: HttpRequest): Promise<string> {

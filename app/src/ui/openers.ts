@@ -1,15 +1,15 @@
-import { checkOwner } from '../api/account';
-import { checkU } from '../api/people';
+import { Index, User } from '../api/endpoints';
+import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 
 /** What the shared openers need from the page that runs them. */
 export type OpenerDeps = Pick<PageContext, 'store' | 'server' | 'screens' | 'dialogs'>;
 
 /** Opens a post's details, as the member's own post when the server says so. */
-export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: string): Promise<void> {
+export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: IdText): Promise<void> {
   deps.store.write('AltasAlbumAddPID', pid);
-  const outcome = await checkOwner(
-    deps.server,
+  const outcome = await deps.server.call(
+    Index.checkOwner,
     { pid, uid: deps.store.read('UID') },
     // Any answer but 1000, a signed-out member's too, just means another member's post.
     { failure: 'silent' },
@@ -23,7 +23,7 @@ export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: string):
 }
 
 /** Opens the posts of one tag. */
-export function getTagDetails(deps: OpenerDeps, tagid: string, tagname: string): void {
+export function getTagDetails(deps: OpenerDeps, tagid: IdText, tagname: string): void {
   deps.screens.openScreen('page-tag-details', {
     animation: 'PopIn',
     event: 'TagDetailsRefreshData',
@@ -34,10 +34,10 @@ export function getTagDetails(deps: OpenerDeps, tagid: string, tagname: string):
 }
 
 /** Opens a member's page, in its own-page form when the member is the signed-in one. */
-export async function gotoUsercenter(deps: OpenerDeps, memberId: string): Promise<void> {
+export async function gotoUsercenter(deps: OpenerDeps, memberId: IdText): Promise<void> {
   const uid = deps.store.read('UID');
-  const outcome = await checkU(
-    deps.server,
+  const outcome = await deps.server.call(
+    User.checkU,
     { uid, targetId: memberId },
     { waiting: true, failure: 'silent' },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectCard } from '../api/project';
+import type { ProjectCard } from '../api/endpoints';
 import { cardRows, withFollowing, withToggle } from './project-card-model';
 
 const card = (

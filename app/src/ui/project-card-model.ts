@@ -1,4 +1,6 @@
-import type { Flag, Id, ProjectCard } from '../api/project';
+import type { ProjectCard } from '../api/endpoints';
+import { count, flag, idText, isTopicTag, picturePath, text } from '../api/wire';
+import type { IdText } from '../foundation/ids';
 
 /** A like or collect button: its look and the count beside it. */
 export interface Toggle {
@@ -7,14 +9,14 @@ export interface Toggle {
 }
 
 export interface CardTag {
-  readonly tid: string;
+  readonly tid: IdText;
   readonly name: string;
 }
 
 /** What a feed card shows, taken from one `ProjectCard`. */
 export interface CardRow {
-  readonly pid: string;
-  readonly authorId: string;
+  readonly pid: IdText;
+  readonly authorId: IdText;
   /** Picture paths; absent shows the default picture. */
   readonly avatar: string | undefined;
   readonly cover: string | undefined;
@@ -35,25 +37,7 @@ export interface RowOptions {
   followButtons: boolean;
 }
 
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-function flag(value: Flag | undefined): boolean | undefined {
-  if (value === 1 || value === '1') return true;
-  if (value === 0 || value === '0') return false;
-  return undefined;
-}
-
-function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const path = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-function toggle(state: Flag | undefined, total: unknown): Toggle | undefined {
+function toggle(state: unknown, total: unknown): Toggle | undefined {
   const on = flag(state);
   return on === undefined ? undefined : { on, count: count(total) };
 }
@@ -63,25 +47,26 @@ export function cardRows(list: unknown, options: RowOptions): CardRow[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((card: ProjectCard) => {
     const detail = card?.projdetail;
-    if (!isId(detail?.pid)) return [];
+    const pid = idText(detail?.pid);
+    if (pid === '') return [];
     const author = card.auth_info;
-    const authorId = isId(detail.auth_id) ? String(detail.auth_id) : '';
+    const authorId = idText(detail.auth_id);
     // A follow button needs an author to follow, and never stands on the member's own post.
     const followable = options.followButtons && String(detail.owen) === '0' && authorId !== '';
     return [
       {
-        pid: String(detail.pid),
+        pid,
         authorId,
-        avatar: path(author?.iconurl),
-        cover: path(detail.coverurl),
+        avatar: picturePath(author?.iconurl),
+        cover: picturePath(detail.coverurl),
         nickname: text(author?.nickname),
         following: followable ? flag(author?.is_gz) : undefined,
         description: text(detail.description),
         tags:
           Array.isArray(card.tag) && card.tag.length > 0
             ? card.tag
-                .filter((tag) => tag?.type === 0 && isId(tag.tid))
-                .map((tag) => ({ tid: String(tag.tid), name: text(tag.name) }))
+                .filter((tag) => isTopicTag(tag) && idText(tag.tid) !== '')
+                .map((tag) => ({ tid: idText(tag.tid), name: text(tag.name) }))
             : undefined,
         comments: count(card.comment?.count ?? card.comment_count),
         like: toggle(card.zan?.iszan, card.zan?.zancount),

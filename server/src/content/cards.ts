@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { flag, idText, viewerKey } from './wire';
@@ -87,15 +88,9 @@ export interface PostRow {
   follows_author: number | null;
 }
 
-export interface TagRecord {
-  tid: string;
-  name: string;
-  type: number;
-}
-
 /** The topic tags of each post, in the order the author chose them. */
-export async function topicTagsOf(db: Db, postIds: readonly number[]): Promise<Map<number, TagRecord[]>> {
-  const tags = new Map<number, TagRecord[]>();
+export async function topicTagsOf(db: Db, postIds: readonly number[]): Promise<Map<number, Tag[]>> {
+  const tags = new Map<number, Tag[]>();
   if (postIds.length === 0) return tags;
   const rows = await db
     .selectFrom('post_tag')
@@ -114,7 +109,10 @@ export async function topicTagsOf(db: Db, postIds: readonly number[]): Promise<M
   return tags;
 }
 
-const collection = (row: PostRow) => ({ is_sc: flag(row.collected ?? 0), count: row.collectors ?? 0 });
+const collection = (row: PostRow): ProjectCard['collection'] => ({
+  is_sc: flag(row.collected ?? 0),
+  count: row.collectors ?? 0,
+});
 
 /**
  * The three card shapes: the feeds carry the author and the like state, a member's list carries
@@ -127,31 +125,35 @@ export async function toCards(
   rows: readonly PostRow[],
   viewer: number | null,
   shape: CardShape,
-): Promise<Record<string, unknown>[]> {
-  const brief = (row: PostRow) => ({
+): Promise<ProjectCard[]> {
+  const brief = (row: PostRow): ProjectCard['projdetail'] => ({
     pid: idText(row.id),
     coverurl: row.cover_url ?? '',
     description: row.description,
   });
   if (shape === 'member') {
-    return rows.map((row) => ({
-      projdetail: brief(row),
-      comment_count: row.comments ?? 0,
-      collection: collection(row),
-    }));
+    return rows.map(
+      (row): ProjectCard => ({
+        projdetail: brief(row),
+        comment_count: row.comments ?? 0,
+        collection: collection(row),
+      }),
+    );
   }
   if (shape === 'grid') {
-    return rows.map((row) => ({
-      projdetail: brief(row),
-      comment: { count: row.comments ?? 0 },
-      collection: collection(row),
-    }));
+    return rows.map(
+      (row): ProjectCard => ({
+        projdetail: brief(row),
+        comment: { count: row.comments ?? 0 },
+        collection: collection(row),
+      }),
+    );
   }
   const tags = await topicTagsOf(
     db,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => {
+  return rows.map((row): ProjectCard => {
     const own = row.member_id === viewer;
     return {
       projdetail: {

@@ -1,6 +1,7 @@
+import type { CommentEntry } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { publishedPostAuthor } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
@@ -15,7 +16,7 @@ export class Comments {
   /** Saves a comment on a published post, or an answer to one of its comments; returns its id. */
   async save(memberId: number, postId: number, text: string, replyTo: number | null): Promise<number> {
     const author = await publishedPostAuthor(this.db, postId);
-    if (author === undefined) throw new Refusal(Code.commentFailed);
+    if (author === undefined) throw new DomainRefusal('refused');
     if (replyTo !== null) {
       const answered = await this.db
         .selectFrom('comment')
@@ -23,7 +24,7 @@ export class Comments {
         .where('id', '=', replyTo)
         .where('post_id', '=', postId)
         .executeTakeFirst();
-      if (answered === undefined) throw new Refusal(Code.commentFailed);
+      if (answered === undefined) throw new DomainRefusal('refused');
     }
     const row = await this.db
       .insertInto('comment')
@@ -79,7 +80,7 @@ export class Comments {
     return { count: Number(total.n), entries: rows.map(toEntry) };
   }
 
-  async detail(commentId: number, viewer: number | null) {
+  async detail(commentId: number, viewer: number | null): Promise<CommentEntry | undefined> {
     const row = await this.entries(viewer).where('comment.id', '=', commentId).executeTakeFirst();
     return row === undefined ? undefined : toEntry(row);
   }
@@ -96,7 +97,7 @@ interface CommentRow {
   liked: number | null;
 }
 
-const toEntry = (row: CommentRow) => ({
+const toEntry = (row: CommentRow): CommentEntry => ({
   cid: idText(row.id),
   description: row.description,
   createtime: seconds(row.created_at),

@@ -1,3 +1,5 @@
+import type { ProjectDetailReply } from '../../../protocol/project-controller';
+import type { ProductMarker } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { selectPosts, topicTagsOf } from './cards';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -12,13 +14,15 @@ export class PostDetails {
   constructor(private readonly db: Db) {}
 
   /**
-   * One post with its pictures and markers. Drafts are answered too: the post editor reads its
-   * draft with the post id alone, without any sign-in identity.
+   * One post with its pictures and markers. A draft is its author's alone: the post editor and the
+   * marker screen read it with the author's sign-in identity, and to anyone else it does not exist
+   * (post ids are sequential, so drafts would otherwise be there for the counting).
    */
-  async read(postId: number, viewer: number | null): Promise<Record<string, unknown> | undefined> {
+  async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | undefined> {
     const post = await selectPosts(this.db, viewer)
       .where('post.id', '=', postId)
       .where('post.removed_at', 'is', null)
+      .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', viewerKey(viewer))]))
       .executeTakeFirst();
     if (post === undefined) return undefined;
 
@@ -52,19 +56,17 @@ export class PostDetails {
         nickname: post.nickname,
         is_gz: flag(!own && !!post.follows_author),
       },
-      piclist: pictures.map((picture) => {
-        const productlist = markers.get(picture.id);
-        return {
-          picdetail: {
-            pid: idText(picture.id),
-            parent: idText(postId),
-            url: picture.url,
-            description: picture.description,
-            is_cover: picture.is_cover === 1 ? '1' : '0',
-            ...(productlist === undefined ? {} : { productlist }),
-          },
-        };
-      }),
+      piclist: pictures.map((picture) => ({
+        picdetail: {
+          pid: idText(picture.id),
+          parent: idText(postId),
+          url: picture.url,
+          description: picture.description,
+          is_cover: picture.is_cover === 1 ? '1' : '0',
+          // Absent, not empty, when the picture has no markers.
+          productlist: markers.get(picture.id),
+        },
+      })),
       zan: { iszan: flag(post.liked ?? 0), zancount: post.likes ?? 0 },
       projinfo: {
         description: post.description,
@@ -80,7 +82,7 @@ export class PostDetails {
   }
 
   private async markersOf(pictureIds: readonly number[]) {
-    const markers = new Map<number, Record<string, unknown>[]>();
+    const markers = new Map<number, ProductMarker[]>();
     if (pictureIds.length === 0) return markers;
     const rows = await this.db
       .selectFrom('marker')

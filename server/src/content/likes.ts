@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { publishedPostAuthor } from './posts';
 
 export class Likes {
@@ -12,7 +12,7 @@ export class Likes {
   /** Likes or unlikes a published post; asking twice for the same state changes nothing. */
   async set(memberId: number, postId: number, liked: boolean): Promise<void> {
     const author = await publishedPostAuthor(this.db, postId);
-    if (author === undefined) throw new Refusal(Code.likeFailed);
+    if (author === undefined) throw new DomainRefusal('refused');
     if (!liked) {
       await this.db
         .deleteFrom('post_like')

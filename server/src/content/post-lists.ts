@@ -1,5 +1,6 @@
+import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
 
 export const FEED_PAGE = 10;
@@ -8,7 +9,7 @@ export const LIST_PAGE = 20;
 /** The following feed has no cursor; this bounds one reply. */
 export const FOLLOWING_MAX = 200;
 
-type Cards = Record<string, unknown>[];
+type Cards = ProjectCard[];
 
 export interface CountedPage {
   count: number;
@@ -32,7 +33,7 @@ export class PostLists {
       .where('id', '=', cursor)
       .executeTakeFirst();
     const at = place?.published_at ?? null;
-    if (at === null) throw new Refusal(Code.badField);
+    if (at === null) throw new DomainRefusal('refused');
     return query.where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, cursor)));
   }
 

@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { transact } from '../db/transact';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
 import { MAX_PICTURES } from './content-limits';
 import { isOwnPost } from './posts';
@@ -40,7 +40,7 @@ const FACTS = [
 
 /** Refuses unless the post exists, is not removed and belongs to the member. */
 async function ownPost(db: Db, postId: number, memberId: number): Promise<void> {
-  if (!(await isOwnPost(db, postId, memberId))) throw new Refusal(Code.notOwner);
+  if (!(await isOwnPost(db, postId, memberId))) throw new DomainRefusal('notOwner');
 }
 
 /** Stores a picture's markers, each fact as a tag of its kind; run inside the caller's transaction. */
@@ -133,7 +133,7 @@ export class Publishing {
         .where('post_id', '=', postId)
         .where('is_cover', '=', 1)
         .executeTakeFirst();
-      if (cover === undefined) throw new Refusal(Code.coverFailed);
+      if (cover === undefined) throw new DomainRefusal('noCover');
       // Publishing again edits the post but keeps its place in the feed.
       await trx
         .updateTable('post')
@@ -171,10 +171,10 @@ export class Publishing {
       .execute();
     const cover = present.find((row) => row.is_cover === 1);
     if (picture.replaces !== null && (!picture.isCover || cover?.id !== picture.replaces)) {
-      throw new Refusal(Code.coverFailed);
+      throw new DomainRefusal('noCover');
     }
     const staying = picture.replaces === null ? present.length : present.length - 1;
-    if (staying >= MAX_PICTURES) throw new Refusal(Code.pictureFailed);
+    if (staying >= MAX_PICTURES) throw new DomainRefusal('refused');
     const last = Math.max(0, ...present.map((row) => row.position));
     return { cover, position: picture.replaces !== null && cover ? cover.position : last + 1 };
   }
@@ -186,7 +186,7 @@ export class Publishing {
     try {
       url = await this.pictures.storeJpeg(picture.dataUri);
     } catch (error) {
-      if (error instanceof PictureError) throw new Refusal(Code.pictureFailed);
+      if (error instanceof PictureError) throw new DomainRefusal('refused');
       throw error;
     }
     const now = this.clock.now();
@@ -238,7 +238,7 @@ export class Publishing {
       .where('id', '=', pictureId)
       .where('post_id', '=', postId)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Refusal(Code.pictureFailed);
+    if (result.numUpdatedRows === 0n) throw new DomainRefusal('refused');
   }
 
   /** Takes a further picture out of a post; the cover is only ever replaced, never removed. */
@@ -251,7 +251,7 @@ export class Publishing {
         .where('id', '=', pictureId)
         .where('post_id', '=', postId)
         .executeTakeFirst();
-      if (picture === undefined || picture.is_cover === 1) throw new Refusal(Code.pictureRemovalFailed);
+      if (picture === undefined || picture.is_cover === 1) throw new DomainRefusal('refused');
       await trx.deleteFrom('picture').where('id', '=', pictureId).execute();
       await syncFactTags(trx, postId);
       return picture.url;

@@ -1,3 +1,4 @@
+import type { PrefPic, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { idText } from './wire';
@@ -39,7 +40,7 @@ export class Tags {
   constructor(private readonly db: Db) {}
 
   /** The most followed tags of any kind, with their numbers of followers. */
-  async top() {
+  async top(): Promise<Tag[]> {
     const rows = await this.db
       .selectFrom('follow_tag')
       .innerJoin('tag', 'tag.id', 'follow_tag.tag_id')
@@ -58,7 +59,7 @@ export class Tags {
   }
 
   /** The topic tags that most published posts carry, offered when a member tags a post. */
-  async hot() {
+  async hot(): Promise<Tag[]> {
     const rows = await this.db
       .selectFrom('post_tag')
       .innerJoin('tag', 'tag.id', 'post_tag.tag_id')
@@ -74,7 +75,7 @@ export class Tags {
     return rows.map((row) => ({ tid: idText(row.id), name: row.name, type: TagKind.topic }));
   }
 
-  async preferencePictures() {
+  async preferencePictures(): Promise<PrefPic[]> {
     const rows = await this.db
       .selectFrom('preference_picture')
       .select(['tag_id', 'url'])

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
 
@@ -186,6 +186,16 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** An avatar stored for a registration still to come; its path is known only to its uploader. */
+export interface AvatarUploadTable {
+  url: string;
+  /** The uploading client's address, whose unclaimed bytes are bounded. */
+  address: string;
+  /** Size of the stored file. */
+  bytes: number;
+  uploaded_at: number;
+}
+
 export interface Schema {
   member: MemberTable;
   session: SessionTable;
@@ -207,8 +217,5 @@ export interface Schema {
   follow_album: FollowAlbumTable;
   preference_picture: PreferencePictureTable;
   feedback: FeedbackTable;
+  avatar_upload: AvatarUploadTable;
 }
-
-export type Member = Selectable<MemberTable>;
-export type NewMember = Insertable<MemberTable>;
-export type MemberUpdate = Updateable<MemberTable>;

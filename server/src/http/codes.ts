@@ -1,3 +1,5 @@
+import { DomainRefusal } from '../domain-refusal';
+
 /** The `code` of every reply; the app shows its own text for each. */
 export const Code = {
   ok: 1000,
@@ -34,16 +36,35 @@ export const Code = {
 
 export type Code = (typeof Code)[keyof typeof Code];
 
-/**
- * One reply. Ids in replies are decimal text (String(id)), the form the app keeps and sends back,
- * never JSON numbers.
- */
-export interface Reply {
-  code: number;
-  [member: string]: unknown;
+const REASON_CODES = {
+  notOwner: Code.notOwner,
+  noCover: Code.coverFailed,
+  tooMany: Code.systemError,
+} as const;
+
+/** The reply code of a domain refusal; a plain `refused` takes the asking action's own failure code. */
+export const refusalCode = (error: DomainRefusal, failure: Code = Code.badField): Code =>
+  error.reason === 'refused' ? failure : REASON_CODES[error.reason];
+
+/** Runs a change whose plain refusal the app names by the action's own code, such as 1017 for a like. */
+export async function failingWith<T>(failure: Code, change: Promise<T>): Promise<T> {
+  try {
+    return await change;
+  } catch (error) {
+    if (error instanceof DomainRefusal) throw new Refusal(refusalCode(error, failure));
+    throw error;
+  }
 }
 
-export const reply = (code: Code, members: Record<string, unknown> = {}): Reply => ({ code, ...members });
+/**
+ * Builds a reply. Ids in replies are decimal text (String(id)), the form the app keeps and sends back,
+ * never JSON numbers. Members left undefined are left out of the JSON.
+ */
+export const reply = <M extends object>(code: Code, members?: M): { code: Code } & M =>
+  ({ code, ...members }) as { code: Code } & M;
+
+/** A list member that an empty list leaves out: the app reads an absent list as "no entries". */
+export const absentIfEmpty = <T>(list: T[]): T[] | undefined => (list.length === 0 ? undefined : list);
 
 /**
  * Thrown where a request must be answered with a failure code; inside a transaction it also rolls

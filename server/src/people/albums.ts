@@ -1,9 +1,10 @@
+import type { Album, CoverEntry, FollowedAlbum, MemberAlbum } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { transact } from '../db/transact';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { PEOPLE_PAGE } from './people';
 
 /** Albums are never paged in the album picker, so a member's number of them is bounded. */
@@ -11,9 +12,7 @@ export const MAX_ALBUMS = 100;
 /** An album card shows one cover large and a strip of two rows of three. */
 const ALBUM_COVERS = 7;
 
-type CoverEntry = { coverurl: string };
-
-const detail = (row: { id: number; name: string }) => ({ aid: idText(row.id), name: row.name });
+const detail = (row: { id: number; name: string }): Album => ({ aid: idText(row.id), name: row.name });
 
 /** A member's albums, the posts collected in them, and follows of other members' albums. */
 export class Albums {
@@ -29,7 +28,7 @@ export class Albums {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', memberId)
         .executeTakeFirstOrThrow();
-      if (Number(held.n) >= MAX_ALBUMS) throw new Refusal(Code.systemError);
+      if (Number(held.n) >= MAX_ALBUMS) throw new DomainRefusal('tooMany');
       const row = await trx
         .insertInto('album')
         .values({ member_id: memberId, name, created_at: this.clock.now() })
@@ -46,7 +45,7 @@ export class Albums {
       .where('id', '=', albumId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Refusal(Code.notOwner);
+    if (result.numUpdatedRows === 0n) throw new DomainRefusal('notOwner');
   }
 
   /** The album's collected posts and the follows of it go with it (the foreign keys cascade). */
@@ -56,7 +55,7 @@ export class Albums {
       .where('id', '=', albumId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw new Refusal(Code.notOwner);
+    if (result.numDeletedRows === 0n) throw new DomainRefusal('notOwner');
   }
 
   /**
@@ -71,8 +70,8 @@ export class Albums {
         .where('id', '=', albumId)
         .where('member_id', '=', memberId)
         .executeTakeFirst();
-      if (album === undefined) throw new Refusal(Code.notOwner);
-      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new Refusal(Code.collectFailed);
+      if (album === undefined) throw new DomainRefusal('notOwner');
+      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new DomainRefusal('refused');
       await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();
       await trx
         .insertInto('album_post')
@@ -94,7 +93,7 @@ export class Albums {
   }
 
   /** All of a member's albums for the picker, newest first, where a new album is the one wanted. */
-  async names(memberId: number) {
+  async names(memberId: number): Promise<Album[]> {
     const rows = await this.db
       .selectFrom('album')
       .select(['id', 'name'])
@@ -128,14 +127,13 @@ export class Albums {
       .where('member_id', '=', ownerId)
       .executeTakeFirstOrThrow();
     const covers = await this.covers(rows.map((row) => row.id));
-    const entries = rows.map((row) => {
-      const projlist = covers.get(row.id);
-      return {
+    const entries = rows.map(
+      (row): MemberAlbum => ({
         albdetail: detail(row),
-        ...(projlist === undefined ? {} : { projlist }),
+        projlist: covers.get(row.id),
         is_gz: flag(row.followed ?? 0),
-      };
-    });
+      }),
+    );
     return { count: Number(total.n), entries };
   }
 
@@ -153,7 +151,7 @@ export class Albums {
       .select('member_id')
       .where('id', '=', albumId)
       .executeTakeFirst();
-    if (album === undefined || album.member_id === memberId) throw new Refusal(Code.albumFollowFailed);
+    if (album === undefined || album.member_id === memberId) throw new DomainRefusal('refused');
     await this.db
       .insertInto('follow_album')
       .values({ member_id: memberId, album_id: albumId, created_at: this.clock.now() })
@@ -162,7 +160,7 @@ export class Albums {
   }
 
   /** One page of the albums a member follows, newest album first, so the cursor survives an unfollow. */
-  async followed(memberId: number, cursor: number | null) {
+  async followed(memberId: number, cursor: number | null): Promise<FollowedAlbum[]> {
     let query = this.db
       .selectFrom('album')
       .select(['id', 'name'])
@@ -172,10 +170,7 @@ export class Albums {
     if (cursor !== null) query = query.where('id', '<', cursor);
     const rows = await query.orderBy('id', 'desc').limit(PEOPLE_PAGE).execute();
     const covers = await this.covers(rows.map((row) => row.id));
-    return rows.map((row) => {
-      const projinfo = covers.get(row.id);
-      return { albinfo: detail(row), ...(projinfo === undefined ? {} : { projinfo }) };
-    });
+    return rows.map((row): FollowedAlbum => ({ albinfo: detail(row), projinfo: covers.get(row.id) }));
   }
 
   /** The covers of each album's published posts, latest collected first; albums without any are left out. */

@@ -1,7 +1,8 @@
+import type { Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { idText } from '../content/wire';
 import type { Db } from '../db/database';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { PEOPLE_PAGE } from './people';
 
 /** Following members and tags; asking twice for the same state changes nothing. */
@@ -20,13 +21,13 @@ export class Follows {
         .execute();
       return;
     }
-    if (follower === followed) throw new Refusal(Code.followFailed);
+    if (follower === followed) throw new DomainRefusal('refused');
     const exists = await this.db
       .selectFrom('member')
       .select('id')
       .where('id', '=', followed)
       .executeTakeFirst();
-    if (exists === undefined) throw new Refusal(Code.followFailed);
+    if (exists === undefined) throw new DomainRefusal('refused');
     // A follow already there keeps its time and its "new" mark.
     await this.db
       .insertInto('follow_member')
@@ -45,7 +46,7 @@ export class Follows {
       return;
     }
     const exists = await this.db.selectFrom('tag').select('id').where('id', '=', tagId).executeTakeFirst();
-    if (exists === undefined) throw new Refusal(Code.badField);
+    if (exists === undefined) throw new DomainRefusal('refused');
     await this.db
       .insertInto('follow_tag')
       .values({ member_id: memberId, tag_id: tagId, created_at: this.clock.now() })
@@ -64,7 +65,7 @@ export class Follows {
   }
 
   /** One page of the member's tags, newest tag first, so the cursor keeps its place after an unfollow. */
-  async tags(memberId: number, cursor: number | null) {
+  async tags(memberId: number, cursor: number | null): Promise<Tag[]> {
     let query = this.db
       .selectFrom('tag')
       .select(['tag.id', 'tag.name', 'tag.kind'])

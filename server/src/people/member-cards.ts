@@ -1,3 +1,4 @@
+import type { FanCard, FollowedMember, MemberInfo, UserCard } from '../../../protocol/records';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 
@@ -49,10 +50,14 @@ export interface MemberCardRow {
   followed: number | null;
 }
 
-const info = (row: MemberCardRow) => ({ uid: idText(row.id), nickname: row.nickname, iconurl: row.icon_url });
+const info = (row: MemberCardRow): MemberInfo => ({
+  uid: idText(row.id),
+  nickname: row.nickname,
+  iconurl: row.icon_url,
+});
 
 /** A profile, a famous member, a new follower: `info` beside the counts. */
-export const nestedCard = (row: MemberCardRow) => ({
+export const nestedCard = (row: MemberCardRow): UserCard => ({
   // Sex not given goes out empty: 0 is female.
   info: { ...info(row), sex: row.sex ?? '', city: row.city },
   fans_count: row.fans ?? 0,
@@ -62,7 +67,7 @@ export const nestedCard = (row: MemberCardRow) => ({
 });
 
 /** A row of the fans list. */
-export const flatCard = (row: MemberCardRow) => ({
+export const flatCard = (row: MemberCardRow): FanCard => ({
   ...info(row),
   fans_count: row.fans ?? 0,
   proj_count: row.posts ?? 0,
@@ -70,7 +75,7 @@ export const flatCard = (row: MemberCardRow) => ({
 });
 
 /** A row of the followed-members list, where every member is one the viewer follows. */
-export const followedCard = (row: MemberCardRow) => ({
+export const followedCard = (row: MemberCardRow): FollowedMember => ({
   userinfo: info(row),
   fans_count: row.fans ?? 0,
   proj_count: row.posts ?? 0,

@@ -1,6 +1,11 @@
+import type { ReplyMembersOf } from '../../../protocol/endpoint';
+import type { CommentMessage, LikeMessage, UserCard } from '../../../protocol/records';
+import type { getNewMessageCount } from '../../../protocol/user-controller';
 import { idText, seconds } from '../content/wire';
 import type { Db } from '../db/database';
 import { nestedCard, selectMemberCards } from './member-cards';
+
+type MessageCounts = ReplyMembersOf<typeof getNewMessageCount>;
 
 /** The lists are not paged: past this many only the newest are listed, though a clear marks all seen. */
 const MESSAGES_MAX = 200;
@@ -14,7 +19,7 @@ interface EventRow {
   created_at: number;
 }
 
-const entry = (row: EventRow) => ({
+const entry = (row: EventRow): LikeMessage => ({
   userinfo: { uid: idText(row.member_id), nickname: row.nickname, iconurl: row.icon_url },
   time: seconds(row.created_at),
   projinfo: { pid: idText(row.post_id), coverurl: row.cover_url ?? '' },
@@ -31,7 +36,7 @@ export class Messages {
     return this.db.selectFrom('post').select('id').where('member_id', '=', memberId);
   }
 
-  async counts(memberId: number) {
+  async counts(memberId: number): Promise<MessageCounts> {
     const likes = await this.db
       .selectFrom('post_like')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -53,7 +58,7 @@ export class Messages {
     return { zan_count: Number(likes.n), comment_count: Number(comments.n), fans_count: Number(fans.n) };
   }
 
-  async likes(memberId: number) {
+  async likes(memberId: number): Promise<LikeMessage[]> {
     const rows = await this.db
       .selectFrom('post_like')
       .innerJoin('member', 'member.id', 'post_like.member_id')
@@ -78,7 +83,7 @@ export class Messages {
     return rows.map(entry);
   }
 
-  async comments(memberId: number) {
+  async comments(memberId: number): Promise<CommentMessage[]> {
     const rows = await this.db
       .selectFrom('comment')
       .innerJoin('member', 'member.id', 'comment.member_id')
@@ -100,11 +105,11 @@ export class Messages {
       .orderBy('comment.id', 'desc')
       .limit(MESSAGES_MAX)
       .execute();
-    return rows.map((row) => ({ ...entry(row), description: row.description }));
+    return rows.map((row): CommentMessage => ({ ...entry(row), description: row.description }));
   }
 
   /** The new followers, each with whether the member already follows them back. */
-  async fans(memberId: number) {
+  async fans(memberId: number): Promise<{ user: UserCard }[]> {
     const rows = await selectMemberCards(this.db, memberId)
       .innerJoin('follow_member as follow', 'follow.follower_id', 'member.id')
       .where('follow.followed_id', '=', memberId)

@@ -1,3 +1,4 @@
+import type { FanCard, FollowedMember, UserCard } from '../../../protocol/records';
 import { viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { flatCard, followedCard, nestedCard, selectMemberCards } from './member-cards';
@@ -10,7 +11,7 @@ const FAMOUS_MAX = 20;
 export class People {
   constructor(private readonly db: Db) {}
 
-  async profile(memberId: number, viewer: number | null) {
+  async profile(memberId: number, viewer: number | null): Promise<UserCard | undefined> {
     const row = await selectMemberCards(this.db, viewer).where('member.id', '=', memberId).executeTakeFirst();
     return row === undefined ? undefined : nestedCard(row);
   }
@@ -19,7 +20,7 @@ export class People {
    * Members who publish, most followed first. The asker is left out: a follow button on one's own
    * row could only fail.
    */
-  async famous(viewer: number | null) {
+  async famous(viewer: number | null): Promise<UserCard[]> {
     const rows = await selectMemberCards(this.db, viewer)
       .where((eb) =>
         eb.exists(
@@ -49,7 +50,7 @@ export class People {
     return query.orderBy('member.id', 'desc').limit(PEOPLE_PAGE);
   }
 
-  async fans(memberId: number, cursor: number | null) {
+  async fans(memberId: number, cursor: number | null): Promise<FanCard[]> {
     const rows = await this.page(memberId, cursor)
       .where('member.id', 'in', (eb) =>
         eb.selectFrom('follow_member').select('follower_id').where('followed_id', '=', memberId),
@@ -58,7 +59,7 @@ export class People {
     return rows.map(flatCard);
   }
 
-  async following(memberId: number, cursor: number | null) {
+  async following(memberId: number, cursor: number | null): Promise<FollowedMember[]> {
     const rows = await this.page(memberId, cursor)
       .where('member.id', 'in', (eb) =>
         eb.selectFrom('follow_member').select('followed_id').where('follower_id', '=', memberId),

@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  albumList,
+  getAlbumByUid,
+  getProjByUid,
+  pictureList,
+  projectList,
+} from '../../../protocol/project-controller';
 import { TextLimit } from '../content/content-limits';
 import { MAX_ALBUMS } from '../people/albums';
 import { signedOutIdentity } from '../testing/people';
-import { createPost, memberIdOf, publishedPost } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
-
-const ALICE = '13912345678';
-const BOB = '13987654321';
+import { createPost, coverOf as postCover, publishedPost } from '../testing/posts';
+import { ALICE, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let alice: string;
 let bob: string;
 let aliceId: string;
+let bobId: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉' });
-  bob = await register(server, BOB, 'secret-pass', { nickname: '北窗' });
-  aliceId = await memberIdOf(server, ALICE);
+  ({ server, alice, aliceId, bob, bobId } = await startWithTwoMembers());
 });
 afterEach(async () => {
   await server.close();
@@ -28,16 +30,15 @@ const call = async (endpoint: string, fields: Record<string, string>) =>
 const create = (uid: string, name: string) => call('/Project/albumAdd', { aid: '', uid, name });
 const picker = (uid: string) => call('/Project/albumList', { uid, auth_id: '0', aid: '0' });
 const albumIds = async (uid: string) =>
-  ((await picker(uid)).albumlist as Array<{ albumdetail: { aid: string } }>).map((e) => e.albumdetail.aid);
+  ((await server.call(albumList, { uid, auth_id: '0', aid: '0' })).albumlist ?? []).map((e) =>
+    String(e.albumdetail?.aid),
+  );
 const collect = (uid: string, aid: string, pid: string) =>
   call('/Project/saveProjToAlbum', { aid, pid, uid, is_sc: '0' });
 const takeOut = (uid: string, pid: string) =>
   call('/Project/saveProjToAlbum', { aid: '0', pid, uid, is_sc: '1' });
-const coverOf = async (pid: string) => {
-  const { piclist } = await call('/Project/pictureList', { pid });
-  return (piclist as Array<{ picdetail: { url: string } }>)[0]?.picdetail.url;
-};
-const ownAlbums = (uid: string) => call('/Project/getAlbumByUid', { uid, auth_id: '', pid: '', type: '1' });
+const coverOf = (pid: string) => postCover(server, pid);
+const ownAlbums = (uid: string) => server.call(getAlbumByUid, { uid, auth_id: '', pid: '', type: '1' });
 
 describe('albums', () => {
   it('are created, renamed, listed newest first and removed with the posts collected in them', async () => {
@@ -99,21 +100,15 @@ describe('albums', () => {
     await create(alice, '客厅');
     await create(alice, '卧室');
     const [bedroom, living] = (await albumIds(alice)) as [string, string];
-    const bobId = await memberIdOf(server, BOB);
-    const firstCard = async (endpoint: string, fields: Record<string, string>, key = 'projlist') =>
-      ((await call(endpoint, fields))[key] as Array<{ collection: unknown }>)[0]?.collection;
+    const feedCard = async (uid: string) =>
+      (await server.call(projectList, { pid: '', uid })).projlist?.[0]?.collection;
     const collection = async () => ({
-      details: (await call('/Project/pictureList', { pid, uid: alice })).collection,
-      feed: await firstCard('/Project/projectList', { pid: '', uid: alice }),
-      forAuthor: await firstCard('/Project/projectList', { pid: '', uid: bob }),
-      member: await firstCard(
-        '/Project/getProjByUid',
-        { pid: '', uid: alice, auth_id: bobId, type: '0' },
-        'proj_list',
-      ),
-      covers: ((await ownAlbums(alice)).alb_list as Array<{ projlist?: unknown[] }>).map(
-        (entry) => entry.projlist?.length ?? 0,
-      ),
+      details: (await server.call(pictureList, { pid, uid: alice })).collection,
+      feed: await feedCard(alice),
+      forAuthor: await feedCard(bob),
+      member: (await server.call(getProjByUid, { pid: '', uid: alice, auth_id: bobId, type: '0' }))
+        .proj_list?.[0]?.collection,
+      covers: ((await ownAlbums(alice)).alb_list ?? []).map((entry) => entry.projlist?.length ?? 0),
     });
     const collected = {
       feed: { is_sc: 1, count: 1 },
@@ -154,8 +149,7 @@ describe('albums', () => {
     }
     await collect(bob, bobs, posts[7] as string);
 
-    const covers = async (uid: string) =>
-      ((await ownAlbums(uid)).alb_list as Array<{ projlist: Array<{ coverurl: string }> }>)[0]?.projlist;
+    const covers = async (uid: string) => (await ownAlbums(uid)).alb_list?.[0]?.projlist;
     const expected = await Promise.all(posts.slice(0, 7).map(coverOf));
     expect(await covers(alice)).toEqual(expected.map((coverurl) => ({ coverurl })));
     expect(await covers(bob)).toEqual([{ coverurl: await coverOf(posts[7] as string) }]);

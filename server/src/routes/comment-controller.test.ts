@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPost, memberIdOf, publishedPost } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
-
-const ALICE = '13912345678';
-const BOB = '13987654321';
+import { getCommentList } from '../../../protocol/comment-controller';
+import { createPost, publishedPost } from '../testing/posts';
+import { startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let alice: string;
 let bob: string;
+let bobId: string;
 let pid: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉' });
-  bob = await register(server, BOB, 'secret-pass', { nickname: '北窗' });
+  ({ server, alice, bob, bobId } = await startWithTwoMembers());
   pid = await publishedPost(server, alice);
 });
 afterEach(async () => {
@@ -41,7 +38,7 @@ describe('saveComment', () => {
         cid,
         description: ' 请问 <b>灯</b> 是哪家的？\n',
         createtime: Math.floor(server.clock.now() / 1000),
-        auth_info: { uid: await memberIdOf(server, BOB), nickname: '北窗', iconurl: '' },
+        auth_info: { uid: bobId, nickname: '北窗', iconurl: '' },
         zan: { count: 0, is_zan: 0 },
       },
     });
@@ -84,27 +81,31 @@ describe('saveComment', () => {
 describe('getCommentList', () => {
   it('pages 30 at a time, oldest first, with the total on every page', async () => {
     const { db } = server.services;
-    const bobId = Number(await memberIdOf(server, BOB));
     for (let n = 0; n < 65; n++) {
       await db
         .insertInto('comment')
-        .values({ post_id: Number(pid), member_id: bobId, description: `第${n}条`, created_at: n * 1000 })
+        .values({
+          post_id: Number(pid),
+          member_id: Number(bobId),
+          description: `第${n}条`,
+          created_at: n * 1000,
+        })
         .execute();
     }
-    const texts: string[] = [];
+    const texts: (string | undefined)[] = [];
     const sizes: number[] = [];
     let cid = '0';
     for (;;) {
-      const { body } = await server.post('/Comment/getCommentList', { cid, uid: alice, pid });
+      const body = await server.call(getCommentList, { cid, uid: alice, pid });
       expect(body).toMatchObject({ code: 1000, count: 65 });
-      const page = (body.comment_list ?? []) as Array<{ com_detail: { cid: string; description: string } }>;
+      const page = body.comment_list ?? [];
       if (page.length === 0) {
         expect(body).not.toHaveProperty('comment_list');
         break;
       }
       sizes.push(page.length);
-      texts.push(...page.map((entry) => entry.com_detail.description));
-      cid = page.at(-1)?.com_detail.cid as string;
+      texts.push(...page.map((entry) => entry.com_detail?.description));
+      cid = String(page.at(-1)?.com_detail?.cid);
     }
     expect(sizes).toEqual([30, 30, 5]);
     expect(texts).toEqual(Array.from({ length: 65 }, (_, n) => `第${n}条`));

@@ -1,37 +1,39 @@
+import type * as endpoints from '../../../protocol/comment-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { signedInMember, viewerOf } from './identity';
 
 /** Comments on posts. */
-export function commentController(services: Services): Controller {
+export function commentController(services: Services): Controller<typeof endpoints> {
   const { sessions, limits, comments } = services;
 
   return {
-    async saveComment({ fields }) {
+    async saveComment({ fields, reply }) {
       const text = memberText(fields, 'description', TextLimit.comment, Code.commentFailed);
       const postId = fields.id('parent');
       const replyTo = fields.optionalId('reply');
       if (text.trim() === '') return reply(Code.commentFailed);
       const member = await signedInMember(sessions, fields, 'auth_id');
       if (!(await limits.take(Rules.commentsByMember, String(member)))) return reply(Code.systemError);
-      return reply(Code.ok, { cid: idText(await comments.save(member, postId, text, replyTo)) });
+      const saved = await failingWith(Code.commentFailed, comments.save(member, postId, text, replyTo));
+      return reply(Code.ok, { cid: idText(saved) });
     },
 
-    async getCommentList({ fields }) {
+    async getCommentList({ fields, reply }) {
       const after = fields.optionalId('cid');
       const postId = fields.id('pid');
       const { count, entries } = await comments.page(postId, after, await viewerOf(sessions, fields));
       // Past the last page the list is left out: the app then hides its "more" button quietly.
-      if (entries.length === 0) return reply(Code.ok, { count });
-      return reply(Code.ok, { count, comment_list: entries.map((entry) => ({ com_detail: entry })) });
+      const comment_list = absentIfEmpty(entries.map((entry) => ({ com_detail: entry })));
+      return reply(Code.ok, { count, comment_list });
     },
 
-    async getCommentDetail({ fields }) {
+    async getCommentDetail({ fields, reply }) {
       const entry = await comments.detail(fields.id('cid'), await viewerOf(sessions, fields));
       return entry === undefined ? reply(Code.badField) : reply(Code.ok, { com_detail: entry });
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postFrom } from '../testing/clients';
 import { publishedPost } from '../testing/posts';
 import { type Answer, register, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -7,7 +8,9 @@ import { type Answer, register, startTestServer, type TestServer } from '../test
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
+  // Behind one trusted proxy: password hashing is bounded per client address, and the registrations
+  // below must each come from one of their own.
+  server = await startTestServer({ trustProxy: 1 });
 });
 afterEach(async () => {
   await server.close();
@@ -24,15 +27,11 @@ describe('at the same moment', () => {
     const phone = '13912345678';
     await server.post('/Index/sendMS', { phone });
     await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
-    const codes = await burst(8, (n) =>
-      server.post('/Index/regUser', {
-        phone,
-        pwd: `pass-${n}-word`,
-        nickname: `n${n}`,
-        sex: '',
-        iconurl: '',
-      }),
-    );
+    const codes = await burst(8, async (n) => {
+      const fields = { phone, pwd: `pass-${n}-word`, nickname: `n${n}`, sex: '', iconurl: '' };
+      const answer = await postFrom(server, `203.0.113.${n + 1}`, '/Index/regUser', fields);
+      return { status: answer.status, headers: new Headers(), body: answer.json ?? { code: Number.NaN } };
+    });
     expect(codes.filter((code) => code === 1000)).toHaveLength(1);
     expect(codes.filter((code) => code === 1009)).toHaveLength(7);
     const members = await server.services.db

@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR } from '../clock';
 import { TextLimit } from '../content/content-limits';
 import { signedOutIdentity } from '../testing/people';
-import { memberIdOf } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
-
-const ALICE = '13912345678';
+import { ALICE, memberIdOf, register, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,17 +1,18 @@
+import type * as endpoints from '../../../protocol/index-controller';
 import { TextLimit } from '../content/content-limits';
-import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import type { ControllerPart } from '../http/actions';
+import { Code } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { viewerOf } from './identity';
 
 /** The Index controller's feedback form. */
-export function feedbackAction(services: Services): Controller {
+export function feedbackAction(services: Services) {
   const { sessions, limits, suggestions } = services;
 
   return {
-    async feedback({ fields, address }) {
+    async feedback({ fields, address, reply }) {
       const text = memberText(fields, 'text', TextLimit.feedback, Code.badField);
       const contact = memberText(fields, 'contact', TextLimit.feedbackContact, Code.badField);
       if (text.trim() === '' || contact.trim() === '') return reply(Code.badField);
@@ -20,5 +21,5 @@ export function feedbackAction(services: Services): Controller {
       await suggestions.save(await viewerOf(sessions, fields), text, contact);
       return reply(Code.ok);
     },
-  };
+  } satisfies ControllerPart<typeof endpoints>;
 }

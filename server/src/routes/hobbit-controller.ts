@@ -1,11 +1,12 @@
+import type * as endpoints from '../../../protocol/hobbit-controller';
 import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { Code } from '../http/codes';
 import type { Services } from '../services';
 
 /** The pictures of the first-run preference swipe. */
-export function hobbitController({ tags }: Services): Controller {
+export function hobbitController({ tags }: Services): Controller<typeof endpoints> {
   return {
-    async getPrefPic() {
+    async getPrefPic({ reply }) {
       return reply(Code.ok, { piclist: await tags.preferencePictures() });
     },
   };

@@ -27,6 +27,13 @@ export async function signedInMember(
 export const viewerOf = (sessions: Sessions, fields: FormFields): Promise<number | null> =>
   sessions.memberOf(readIdentity(fields));
 
+/** The member signed in as `uid`, for reads that only a signed-in member may make: 1003 otherwise. */
+export async function requireViewer(sessions: Sessions, fields: FormFields): Promise<number> {
+  const viewer = await viewerOf(sessions, fields);
+  if (viewer === null) throw new Refusal(Code.notSignedIn);
+  return viewer;
+}
+
 /**
  * The member a list is about, named in `auth_id` by member id or, on the member's own page, by the
  * sign-in identity itself; `fallback` stands in when the field is empty. Null: nobody signed in.

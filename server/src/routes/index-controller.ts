@@ -1,10 +1,12 @@
+import type * as endpoints from '../../../protocol/index-controller';
 import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
 import { isUniqueViolation, transact } from '../db/transact';
 import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { Code } from '../http/codes';
 import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
+import { BusyError } from '../semaphore';
 import type { Services } from '../services';
 import {
   readIdentity,
@@ -18,12 +20,12 @@ import {
 import { feedbackAction } from './feedback-action';
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
-export function indexController(services: Services): Controller {
-  const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
+export function indexController(services: Services): Controller<typeof endpoints> {
+  const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
 
   return {
     ...feedbackAction(services),
-    async loginCheck({ fields, address }) {
+    async loginCheck({ fields, address, reply }) {
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
       const booking = await bookSignIn(limits, phone, address);
@@ -33,8 +35,8 @@ export function indexController(services: Services): Controller {
         const member = await members.findByPhone(phone);
         const right =
           member === undefined
-            ? await passwords.verifyNobody(password).then(() => false)
-            : await passwords.verify(password, member.password_hash);
+            ? await passwords.verifyNobody(password, address).then(() => false)
+            : await passwords.verify(password, member.password_hash, address);
         guessed = !right;
         if (member === undefined || !right) {
           return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
@@ -46,25 +48,25 @@ export function indexController(services: Services): Controller {
       }
     },
 
-    async checkAccount({ fields, address }) {
+    async checkAccount({ fields, address, reply }) {
       const phone = readPhone(fields, 'account');
       if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
     },
 
-    async sendMS({ fields, address }) {
+    async sendMS({ fields, address, reply }) {
       const phone = readMobile(fields, 'phone');
       const sent = await smsCodes.send(phone, address);
       return reply(sent === 'sent' ? Code.ok : Code.systemError);
     },
 
-    async checkVerify({ fields }) {
+    async checkVerify({ fields, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
     },
 
-    async regUser({ fields, log }) {
+    async regUser({ fields, address, log, reply }) {
       // Registering is for newcomers: a request already carrying a sign-in identity is refused.
       if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
       const phone = readPhone(fields, 'phone');
@@ -72,15 +74,17 @@ export function indexController(services: Services): Controller {
       const nickname = readNickname(fields);
       const sex = readSex(fields);
       const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
-      if (iconUrl !== '' && !(await pictures.has(iconUrl)))
-        throw new FieldError('iconurl is not a stored picture');
+      if (iconUrl !== '' && !(await avatars.isUnclaimed(iconUrl)))
+        throw new FieldError('iconurl is not an avatar uploaded for this registration');
       if (!(await smsCodes.confirmedRecently(phone)) || (await members.exists(phone))) {
         return reply(Code.registrationRefused);
       }
       try {
-        const passwordHash = await passwords.hash(password);
+        const passwordHash = await passwords.hash(password, address);
         const token = await transact(db, async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
+          // Claimed inside the registration, so two registrations can never name one upload.
+          if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
           const memberId = await members.create(
             { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
             trx,
@@ -92,12 +96,13 @@ export function indexController(services: Services): Controller {
       } catch (error) {
         // Two registrations of one number racing each other: the second finds the first.
         if (isUniqueViolation(error)) return reply(Code.registrationRefused);
+        if (error instanceof BusyError || error instanceof FieldError) throw error;
         log.error({ err: error }, 'registration failed');
         return reply(Code.registrationFailed);
       }
     },
 
-    async resetPwd({ fields, address, log }) {
+    async resetPwd({ fields, address, log, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
@@ -105,9 +110,10 @@ export function indexController(services: Services): Controller {
       if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
+      // Hashed before the code is used up: a refusal for being busy leaves the code for another try.
+      const passwordHash = await passwords.hash(password, address);
       if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
-        const passwordHash = await passwords.hash(password);
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
         const token = await transact(db, async (trx) => {
           await members.setPassword(member.id, passwordHash, trx);
@@ -121,19 +127,19 @@ export function indexController(services: Services): Controller {
       }
     },
 
-    async logout({ fields }) {
+    async logout({ fields, reply }) {
       // Ending a sign-in that is already gone succeeds too: afterwards that identity is signed out,
       // and the app may forget it.
       await sessions.end(fields.text('uid', { max: 100 }));
       return reply(Code.ok);
     },
 
-    async checkOnline({ fields }) {
+    async checkOnline({ fields, reply }) {
       const memberId = await sessions.memberOf(readIdentity(fields));
       return reply(memberId === null ? Code.notSignedIn : Code.ok);
     },
 
-    async checkOwner({ fields }) {
+    async checkOwner({ fields, reply }) {
       const postId = fields.id('pid');
       const memberId = await sessions.memberOf(readIdentity(fields));
       if (memberId === null) return reply(Code.notOwner);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { Rules } from '../limits';
+import { postFrom } from '../testing/clients';
 import { publishedPost } from '../testing/posts';
 import { type Answer, register, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -9,7 +10,8 @@ const PASSWORD = 'right-pass';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
+  // Behind one trusted proxy, so requests can come from many client addresses.
+  server = await startTestServer({ trustProxy: 1 });
 });
 afterEach(async () => {
   await server.close();
@@ -26,8 +28,30 @@ const codes = (answers: readonly Answer[]) => {
 
 const tally = (list: readonly number[], code: number) => list.filter((each) => each === code).length;
 
-const signIn = (pwd: string, from = '127.0.0.1', user = OWNER) =>
-  server.postFrom(from, '/Index/loginCheck', { user, pwd });
+/** A request from another client address, passed on by the trusted proxy. */
+const from = async (
+  address: string,
+  endpoint: string,
+  fields: Record<string, string>,
+  to: TestServer = server,
+): Promise<Answer> => {
+  const answer = await postFrom(to, address, endpoint, fields);
+  return { status: answer.status, headers: new Headers(), body: answer.json ?? { code: Number.NaN } };
+};
+
+const signIn = (pwd: string, address = '203.0.113.1', user = OWNER) =>
+  from(address, '/Index/loginCheck', { user, pwd });
+
+/** Wrong passwords from one address until it is refused; the number of them that were checked. */
+async function guessUntilRefused(address: string): Promise<number> {
+  let checked = 0;
+  for (let tries = 0; tries < 100; tries++) {
+    const { body } = await signIn('guess', address);
+    if (body.code === 1004) return checked;
+    checked += 1;
+  }
+  throw new Error('never refused');
+}
 
 describe('sign-in failures', () => {
   beforeEach(async () => {
@@ -38,29 +62,29 @@ describe('sign-in failures', () => {
     const answers = codes(await burst(68, () => signIn('guess')));
     const checked = tally(answers, 1002);
     expect(checked).toBeLessThanOrEqual(Rules.signInFailuresByPair.limit);
-    expect(tally(answers, 1002) + tally(answers, 1004)).toBe(68);
-    // Whatever the burst left unchecked may still be tried one at a time, up to the same ten.
-    let later = 0;
-    while ((await signIn('guess')).body.code === 1002) later += 1;
-    expect(checked + later).toBe(Rules.signInFailuresByPair.limit);
+    expect(checked + tally(answers, 1004)).toBe(68);
+    // Refused for being busy is no guess: one at a time, the rest of the ten may still be tried.
+    expect(checked + (await guessUntilRefused('203.0.113.1'))).toBe(Rules.signInFailuresByPair.limit);
   });
 
   it('from one address never keep the owner out elsewhere, and the guesser waits out the window', async () => {
-    codes(await burst(20, () => signIn('guess', '127.0.0.2')));
-    expect((await signIn(PASSWORD, '127.0.0.2')).body.code).toBe(1004);
-    expect((await signIn(PASSWORD, '127.0.0.3')).body.code).toBe(1000);
+    codes(await burst(20, () => signIn('guess', '203.0.113.2')));
+    await guessUntilRefused('203.0.113.2');
+    expect((await signIn(PASSWORD, '203.0.113.2')).body.code).toBe(1004);
+    expect((await signIn(PASSWORD, '203.0.113.3')).body.code).toBe(1000);
     server.clock.advance(Rules.signInFailuresByPair.windowMs);
-    expect((await signIn(PASSWORD, '127.0.0.2')).body.code).toBe(1000);
+    expect((await signIn(PASSWORD, '203.0.113.2')).body.code).toBe(1000);
   });
 
   it('from many addresses slow the number to one try per address, without locking its owner out', async () => {
-    const guessers = Array.from({ length: 5 }, (_, n) => `127.0.1.${n + 1}`);
-    const perGuesser = Rules.signInFailuresByPhone.limit / guessers.length;
-    for (const from of guessers) codes(await burst(perGuesser, () => signIn('guess', from)));
+    const guessers = Rules.signInFailuresByPhone.limit / Rules.signInFailuresByPair.limit;
+    for (let n = 0; n < guessers; n++) {
+      expect(await guessUntilRefused(`198.51.100.${n + 1}`)).toBe(Rules.signInFailuresByPair.limit);
+    }
     // Past the ceiling a fresh address gets one try in the window, right or wrong.
-    expect((await signIn('guess', '127.0.2.1')).body.code).toBe(1002);
-    expect((await signIn('guess', '127.0.2.1')).body.code).toBe(1004);
-    expect((await signIn(PASSWORD, '127.0.2.2')).body.code).toBe(1000);
+    expect((await signIn('guess', '192.0.2.1')).body.code).toBe(1002);
+    expect((await signIn('guess', '192.0.2.1')).body.code).toBe(1004);
+    expect((await signIn(PASSWORD, '192.0.2.2')).body.code).toBe(1000);
   });
 
   it('that were right give their booking back', async () => {
@@ -106,7 +130,10 @@ describe('SMS codes', () => {
     await server.post('/Index/sendMS', { phone: OWNER });
     const verify = await server.lastCode(OWNER);
     const answers = codes(
-      await burst(8, (n) => server.post('/Index/resetPwd', { phone: OWNER, verify, pwd: `new-pass-${n}` })),
+      // From several addresses, so that no reset is turned away for checking too many passwords at once.
+      await burst(8, (n) =>
+        from(`203.0.113.${n + 1}`, '/Index/resetPwd', { phone: OWNER, verify, pwd: `new-pass-${n}` }),
+      ),
     );
     expect(tally(answers, 1000)).toBe(1);
     expect(tally(answers, 1008)).toBe(7);
@@ -127,11 +154,11 @@ describe('SMS codes', () => {
   });
 
   it('stay within the daily budget of the whole server in a burst from many addresses', async () => {
-    const small = await startTestServer({ smsDailyBudget: 3 });
+    const small = await startTestServer({ smsDailyBudget: 3, trustProxy: 1 });
     try {
       const answers = codes(
         await burst(12, (n) =>
-          small.postFrom(`127.0.3.${n + 1}`, '/Index/sendMS', { phone: `1390000${1000 + n}` }),
+          from(`203.0.113.${n + 1}`, '/Index/sendMS', { phone: `1390000${1000 + n}` }, small),
         ),
       );
       expect(tally(answers, 1000)).toBe(3);
@@ -152,15 +179,12 @@ describe('per-address and per-member limits in a burst', () => {
     );
     expect(tally(answers, 1001)).toBe(Rules.accountChecksByAddress.limit);
     expect(tally(answers, 1004)).toBe(10);
-    expect(
-      (
-        await server.postFrom('127.0.0.2', '/Index/resetPwd', {
-          phone: OWNER,
-          verify: '123456',
-          pwd: 'new-pass',
-        })
-      ).body.code,
-    ).toBe(1001);
+    const elsewhere = await from('203.0.113.9', '/Index/resetPwd', {
+      phone: OWNER,
+      verify: '123456',
+      pwd: 'new-pass',
+    });
+    expect(elsewhere.body.code).toBe(1001);
     server.clock.advance(Rules.accountChecksByAddress.windowMs);
     expect((await server.post('/Index/checkAccount', { account: OWNER })).body.code).toBe(1001);
   });

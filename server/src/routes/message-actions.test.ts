@@ -1,30 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedOutIdentity } from '../testing/people';
-import { memberIdOf, publishedPost } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
-
-const ALICE = '13912345678';
-const BOB = '13987654321';
+import { coverOf, publishedPost } from '../testing/posts';
+import { ALICE, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let alice: string;
 let bob: string;
+let aliceId: string;
 let bobId: string;
 let pid: string;
 
 /** Bob likes, comments on and follows Alice; Alice likes and answers on her own post. */
 beforeEach(async () => {
-  server = await startTestServer();
-  alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉' });
-  bob = await register(server, BOB, 'secret-pass', { nickname: '北窗', sex: '1' });
-  bobId = await memberIdOf(server, BOB);
+  ({ server, alice, aliceId, bob, bobId } = await startWithTwoMembers({ bob: { sex: '1' } }));
   pid = await publishedPost(server, alice);
   const comment = (auth_id: string, description: string) =>
     server.post('/Comment/saveComment', { description, auth_id, parent: pid, reply: '0' });
   await server.post('/Project/zanProd', { pid, uid: bob, zg: '0' });
   await comment(bob, '好看');
   await server.post('/User/saveUserPerson', {
-    auth_id: await memberIdOf(server, ALICE),
+    auth_id: aliceId,
     uid: bob,
     is_gz: '0',
   });
@@ -42,9 +37,7 @@ const counts = (uid: string) => call('/User/getNewMessageCount', { uid });
 
 describe('messages', () => {
   it('list the new likes, comments and followers by others, each until it is cleared', async () => {
-    const cover = (
-      (await call('/Project/pictureList', { pid })).piclist as Array<{ picdetail: { url: string } }>
-    )[0]?.picdetail.url;
+    const cover = await coverOf(server, pid);
     const bobInfo = { uid: bobId, nickname: '北窗', iconurl: '' };
     const event = {
       userinfo: bobInfo,

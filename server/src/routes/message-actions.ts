@@ -1,40 +1,38 @@
-import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import type * as endpoints from '../../../protocol/user-controller';
+import type { ActionHandler, ControllerPart } from '../http/actions';
+import { absentIfEmpty, Code } from '../http/codes';
 import type { Services } from '../services';
-import { signedInMember, viewerOf } from './identity';
+import { requireViewer, signedInMember } from './identity';
 
 /** The User controller's message actions: the new likes, comments and followers, and their clears. */
-export function messageActions(services: Services): Controller {
+export function messageActions(services: Services) {
   const { sessions, messages } = services;
 
-  /** A list read for the member signed in as `uid`; its member is left out when the set is empty. */
-  const list =
-    (name: string, read: (memberId: number) => Promise<unknown[]>): Controller[string] =>
-    async ({ fields }) => {
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      const entries = await read(viewer);
-      return reply(Code.ok, entries.length === 0 ? {} : { [name]: entries });
-    };
-
   const clear =
-    (run: (memberId: number) => Promise<void>): Controller[string] =>
-    async ({ fields }) => {
+    (run: (memberId: number) => Promise<void>): ActionHandler<typeof endpoints.remNewFansList> =>
+    async ({ fields, reply }) => {
       await run(await signedInMember(sessions, fields, 'uid'));
       return reply(Code.ok);
     };
 
   return {
-    async getNewMessageCount({ fields }) {
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      return reply(Code.ok, await messages.counts(viewer));
+    async getNewMessageCount({ fields, reply }) {
+      return reply(Code.ok, await messages.counts(await requireViewer(sessions, fields)));
     },
-    getProjNewZan: list('zanlist', (member) => messages.likes(member)),
-    getNewComment: list('comment', (member) => messages.comments(member)),
-    getNewFans: list('fanslist', (member) => messages.fans(member)),
+    async getProjNewZan({ fields, reply }) {
+      const zanlist = await messages.likes(await requireViewer(sessions, fields));
+      return reply(Code.ok, { zanlist: absentIfEmpty(zanlist) });
+    },
+    async getNewComment({ fields, reply }) {
+      const comment = await messages.comments(await requireViewer(sessions, fields));
+      return reply(Code.ok, { comment: absentIfEmpty(comment) });
+    },
+    async getNewFans({ fields, reply }) {
+      const fanslist = await messages.fans(await requireViewer(sessions, fields));
+      return reply(Code.ok, { fanslist: absentIfEmpty(fanslist) });
+    },
     remProjNewZanList: clear((member) => messages.clearLikes(member)),
     remNewCommentList: clear((member) => messages.clearComments(member)),
     remNewFansList: clear((member) => messages.clearFans(member)),
-  };
+  } satisfies ControllerPart<typeof endpoints>;
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getAlbumByUid, pictureList, projectList } from '../../../protocol/project-controller';
+import { getFamousMember, getNewFans, getUserInfo } from '../../../protocol/user-controller';
 import { PEOPLE_PAGE } from '../people/people';
 import { insertFollow, insertMember, insertPost, signedOutIdentity } from '../testing/people';
-import { memberIdOf, publishedPost } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
-
-const ALICE = '13912345678';
-const BOB = '13987654321';
+import { publishedPost, topicTagIds } from '../testing/posts';
+import { ALICE, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let alice: string;
@@ -14,11 +13,7 @@ let aliceId: string;
 let bobId: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉', sex: '0' });
-  bob = await register(server, BOB, 'secret-pass', { nickname: '北窗' });
-  aliceId = await memberIdOf(server, ALICE);
-  bobId = await memberIdOf(server, BOB);
+  ({ server, alice, aliceId, bob, bobId } = await startWithTwoMembers({ alice: { sex: '0' } }));
 });
 afterEach(async () => {
   await server.close();
@@ -78,8 +73,7 @@ describe('profiles', () => {
   });
 
   it('saveUser changes exactly one of nickname and sex', async () => {
-    const info = async () =>
-      ((await call('/User/getUserInfo', { uid: alice, type: '1' })).user as { info: unknown }).info;
+    const info = async () => (await server.call(getUserInfo, { uid: alice, type: '1' })).user?.info;
     expect(await call('/User/saveUser', { uid: alice, nickname: ' 木棉 <2> ' })).toEqual({ code: 1000 });
     expect(await call('/User/saveUser', { uid: alice, sex: '1' })).toEqual({ code: 1000 });
     expect(await info()).toMatchObject({ nickname: ' 木棉 <2> ', sex: 1 });
@@ -112,29 +106,22 @@ describe('profiles', () => {
 
 describe('follows', () => {
   it('of members, tags and albums show in is_gz wherever they appear', async () => {
-    const pid = await publishedPost(server, bob, ['北欧']);
-    const { tag_info } = await call('/Project/pictureList', { pid });
-    const tid = (tag_info as Array<{ tid: string }>)[0]?.tid as string;
+    const pid = await publishedPost(server, bob, { tags: ['北欧'] });
+    const [tid] = (await topicTagIds(server, pid)) as [string];
     await call('/Project/albumAdd', { aid: '', uid: bob, name: '北窗的画册' });
     const { albumlist } = await call('/Project/albumList', { uid: bob });
     const aid = (albumlist as Array<{ albumdetail: { aid: string } }>)[0]?.albumdetail.aid as string;
 
-    const first = (list: unknown) =>
-      (list as Array<Record<string, Record<string, unknown>>> | undefined)?.[0];
     const seenByAlice = async () => ({
-      feed: first((await call('/Project/projectList', { pid: '', uid: alice })).projlist)?.auth_info?.is_gz,
-      details: ((await call('/Project/pictureList', { pid, uid: alice })).auth_info as { is_gz: number })
-        .is_gz,
-      profile: (
-        (await call('/User/getUserInfo', { uid: alice, auth_id: bobId, type: '0' })).user as { is_gz: number }
-      ).is_gz,
-      famous: first((await call('/User/getFamousMember', { uid: alice })).userlist)?.user?.is_gz,
+      feed: (await server.call(projectList, { pid: '', uid: alice })).projlist?.[0]?.auth_info?.is_gz,
+      details: (await server.call(pictureList, { pid, uid: alice })).auth_info?.is_gz,
+      profile: (await server.call(getUserInfo, { uid: alice, auth_id: bobId, type: '0' })).user?.is_gz,
+      famous: (await server.call(getFamousMember, { uid: alice })).userlist?.[0]?.user?.is_gz,
       members: (await call('/User/getFavorPersonList', { uid: alice, mid: '0' })).userlist,
       tag: (await call('/User/isGzTag', { uid: alice, tid })).code,
       tags: (await call('/User/getFavorTag', { uid: alice, tid: '0' })).taglist,
-      album: first(
-        (await call('/Project/getAlbumByUid', { uid: alice, auth_id: bobId, pid: '', type: '0' })).alb_list,
-      )?.is_gz,
+      album: (await server.call(getAlbumByUid, { uid: alice, auth_id: bobId, pid: '', type: '0' }))
+        .alb_list?.[0]?.is_gz,
       albums: (await call('/User/getFavorAlbumList', { uid: alice, aid: '0' })).alblist,
     });
     const unfollowed = {
@@ -179,7 +166,7 @@ describe('follows', () => {
     // Bob sees his new fan, and whether he follows her back, in both of his lists of fans.
     const fanOfBob = async () => ({
       fans: (await call('/User/getfansList', { uid: bob, fid: '0' })).fanslist,
-      fresh: first((await call('/User/getNewFans', { uid: bob })).fanslist)?.user?.is_gz,
+      fresh: (await server.call(getNewFans, { uid: bob })).fanslist?.[0]?.user?.is_gz,
     });
     const flat = { uid: aliceId, nickname: '木棉', iconurl: '', fans_count: 0, proj_count: 0 };
     expect(await fanOfBob()).toEqual({ fans: [{ ...flat, is_gz: 0 }], fresh: 0 });
@@ -192,9 +179,8 @@ describe('follows', () => {
   });
 
   it('isGzTag answers 1027 without a tag and 1028 for a tag not followed, also signed out', async () => {
-    const pid = await publishedPost(server, bob, ['北欧']);
-    const tid = ((await call('/Project/pictureList', { pid })).tag_info as Array<{ tid: string }>)[0]
-      ?.tid as string;
+    const pid = await publishedPost(server, bob, { tags: ['北欧'] });
+    const [tid] = (await topicTagIds(server, pid)) as [string];
     await call('/User/gzTag', { tid, uid: bob, is_gz: '0' });
     expect(await call('/User/isGzTag', { uid: bob })).toEqual({ code: 1027 });
     expect(await call('/User/isGzTag', { uid: bob, tid })).toEqual({ code: 1000 });
@@ -225,9 +211,8 @@ describe('follows', () => {
   it('of tags are refused for a tag that does not exist or without a live uid', async () => {
     gone = await signedOutIdentity(server, ALICE);
     expect(await call('/User/gzTag', { tid: '999999', uid: alice, is_gz: '0' })).toEqual({ code: 1027 });
-    const pid = await publishedPost(server, bob, ['北欧']);
-    const tid = ((await call('/Project/pictureList', { pid })).tag_info as Array<{ tid: string }>)[0]
-      ?.tid as string;
+    const pid = await publishedPost(server, bob, { tags: ['北欧'] });
+    const [tid] = (await topicTagIds(server, pid)) as [string];
     expect(await call('/User/gzTag', { tid, is_gz: '0' })).toEqual({ code: 1027 });
     expect(await call('/User/gzTag', { tid, uid: gone, is_gz: '0' })).toEqual({ code: 1007 });
     expect(await server.services.db.selectFrom('follow_tag').selectAll().execute()).toEqual([]);
@@ -253,9 +238,7 @@ describe('famous members', () => {
     for (const fan of publishing) await insertFollow(server, fan, silent);
 
     const famous = async (fields: Record<string, string>) =>
-      (
-        (await call('/User/getFamousMember', fields)).userlist as Array<{ user: { info: { uid: string } } }>
-      ).map((entry) => entry.user.info.uid);
+      ((await server.call(getFamousMember, fields)).userlist ?? []).map((entry) => entry.user?.info?.uid);
     // Equal fans go to more posts, then to the older account.
     const others = publishing.filter((id) => ![plain, leader, prolific].includes(id));
     expect(await famous({ uid: alice })).toEqual([leader, prolific, plain, ...others].slice(0, 20));

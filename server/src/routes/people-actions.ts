@@ -1,15 +1,16 @@
-import type { Controller } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import type * as endpoints from '../../../protocol/user-controller';
+import type { ControllerPart } from '../http/actions';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import type { Services } from '../services';
 import { readNickname } from './account-fields';
-import { memberNamed, signedInMember, viewerOf } from './identity';
+import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** The User controller's member actions: profiles, follows of members and tags, and their lists. */
-export function peopleActions(services: Services): Controller {
+export function peopleActions(services: Services) {
   const { sessions, members, people, follows } = services;
 
   return {
-    async getUserInfo({ fields }) {
+    async getUserInfo({ fields, reply }) {
       const own = fields.choice('type', ['0', '1']) === '1';
       const viewer = await viewerOf(sessions, fields);
       const named = await memberNamed(sessions, fields, own ? viewer : undefined);
@@ -23,7 +24,7 @@ export function peopleActions(services: Services): Controller {
       return user === undefined ? reply(Code.noAccount) : reply(Code.ok, { user });
     },
 
-    async saveUser({ fields }) {
+    async saveUser({ fields, reply }) {
       const sentNickname = fields.optionalText('nickname') !== undefined;
       const sentSex = fields.optionalText('sex') !== undefined;
       if (sentNickname === sentSex) return reply(Code.badField);
@@ -35,42 +36,38 @@ export function peopleActions(services: Services): Controller {
       return reply(Code.ok);
     },
 
-    async checkU({ fields }) {
+    async checkU({ fields, reply }) {
       const target = fields.id('targetId');
       const viewer = await viewerOf(sessions, fields);
       return reply(viewer === target ? Code.ok : Code.notYou);
     },
 
-    async saveUserPerson({ fields }) {
+    async saveUserPerson({ fields, reply }) {
       const followed = fields.id('auth_id');
       const on = fields.choice('is_gz', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await follows.member(member, followed, on);
+      await failingWith(Code.followFailed, follows.member(member, followed, on));
       return reply(Code.ok);
     },
 
-    async getFamousMember({ fields }) {
+    async getFamousMember({ fields, reply }) {
       const famous = await people.famous(await viewerOf(sessions, fields));
-      return reply(Code.ok, famous.length === 0 ? {} : { userlist: famous.map((user) => ({ user })) });
+      return reply(Code.ok, { userlist: absentIfEmpty(famous.map((user) => ({ user }))) });
     },
 
-    async getfansList({ fields }) {
+    async getfansList({ fields, reply }) {
       const cursor = fields.optionalId('fid');
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      const fanslist = await people.fans(viewer, cursor);
-      return reply(Code.ok, fanslist.length === 0 ? {} : { fanslist });
+      const fanslist = await people.fans(await requireViewer(sessions, fields), cursor);
+      return reply(Code.ok, { fanslist: absentIfEmpty(fanslist) });
     },
 
-    async getFavorPersonList({ fields }) {
+    async getFavorPersonList({ fields, reply }) {
       const cursor = fields.optionalId('mid');
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      const userlist = await people.following(viewer, cursor);
-      return reply(Code.ok, userlist.length === 0 ? {} : { userlist });
+      const userlist = await people.following(await requireViewer(sessions, fields), cursor);
+      return reply(Code.ok, { userlist: absentIfEmpty(userlist) });
     },
 
-    async gzTag({ fields }) {
+    async gzTag({ fields, reply }) {
       const tagId = fields.id('tid');
       const on = fields.choice('is_gz', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
@@ -78,19 +75,17 @@ export function peopleActions(services: Services): Controller {
       return reply(Code.ok);
     },
 
-    async isGzTag({ fields }) {
+    async isGzTag({ fields, reply }) {
       const tagId = fields.id('tid');
       const viewer = await viewerOf(sessions, fields);
       const following = viewer !== null && (await follows.followsTag(viewer, tagId));
       return reply(following ? Code.ok : Code.notFollowed);
     },
 
-    async getFavorTag({ fields }) {
+    async getFavorTag({ fields, reply }) {
       const cursor = fields.optionalId('tid');
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      const taglist = await follows.tags(viewer, cursor);
-      return reply(Code.ok, taglist.length === 0 ? {} : { taglist });
+      const taglist = await follows.tags(await requireViewer(sessions, fields), cursor);
+      return reply(Code.ok, { taglist: absentIfEmpty(taglist) });
     },
-  };
+  } satisfies ControllerPart<typeof endpoints>;
 }

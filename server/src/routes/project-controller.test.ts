@@ -2,21 +2,13 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReplyOf } from '../../../protocol/endpoint';
+import { pictureList, projectList } from '../../../protocol/project-controller';
 import { TextLimit } from '../content/content-limits';
 import { TagKind } from '../db/schema';
-import {
-  addPicture,
-  createPost,
-  dataUri,
-  jpegUri,
-  memberIdOf,
-  publish,
-  publishedPost,
-} from '../testing/posts';
-import { type FormInput, register, startTestServer, type TestServer } from '../testing/test-server';
+import { addPicture, createPost, dataUri, jpegUri, publish, publishedPost } from '../testing/posts';
+import { type FormInput, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
-const ALICE = '13912345678';
-const BOB = '13987654321';
 const STORED = expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
 const ID = expect.stringMatching(/^\d+$/);
 
@@ -27,11 +19,7 @@ let aliceId: string;
 let bobId: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉' });
-  bob = await register(server, BOB, 'secret-pass', { nickname: '北窗' });
-  aliceId = await memberIdOf(server, ALICE);
-  bobId = await memberIdOf(server, BOB);
+  ({ server, alice, aliceId, bob, bobId } = await startWithTwoMembers());
 });
 afterEach(async () => {
   await server.close();
@@ -63,12 +51,11 @@ async function collect(memberId: string, postIds: string[]): Promise<string> {
   return String(album.id);
 }
 
-interface Detail {
-  piclist: { picdetail: { pid: string; url: string; productlist?: Record<string, { tid: string }>[] } }[];
-  tag_info: { tid: string; name: string }[];
-}
-const detailOf = async (pid: string, uid?: string) =>
-  (await server.post('/Project/pictureList', uid ? { pid, uid } : { pid })).body as unknown as Detail;
+/** A post's details; the lists default to empty so that a missing one fails on its contents. */
+const detailOf = async (pid: string, uid?: string) => {
+  const detail = await server.call(pictureList, uid ? { pid, uid } : { pid });
+  return { ...detail, piclist: detail.piclist ?? [], tag_info: detail.tag_info ?? [] };
+};
 
 describe('a post made picture by picture', () => {
   it('reads back through every list and its details in the shapes the app reads', async () => {
@@ -104,8 +91,13 @@ describe('a post made picture by picture', () => {
     expect(cover.body).toEqual({ code: 1000 });
     expect((await addPicture(server, alice, pid)).body).toEqual({ code: 1000 });
 
-    // A draft: the editor reads it by id alone, the lists do not show it.
-    expect((await detailOf(pid)).piclist).toHaveLength(2);
+    // A draft: its author's editor reads it, nobody else can, and the lists do not show it.
+    expect((await detailOf(pid, alice)).piclist).toHaveLength(2);
+    for (const uid of [undefined, bob]) {
+      expect((await server.post('/Project/pictureList', uid ? { pid, uid } : { pid })).body).toEqual({
+        code: 1027,
+      });
+    }
     expect((await server.post('/Project/projectList', { pid: '', uid: bob })).body).toEqual({ code: 1012 });
 
     const tags = [{ v_name: '北欧' }, { v_name: '' }, { v_name: '原木' }, { v_name: '北欧' }];
@@ -120,9 +112,9 @@ describe('a post made picture by picture', () => {
       .execute();
 
     const detail = await detailOf(pid, bob);
-    const [coverId, furtherId] = detail.piclist.map((entry) => entry.picdetail.pid);
+    const [coverId, furtherId] = detail.piclist.map((entry) => entry.picdetail?.pid);
     const [northern, wood] = detail.tag_info.map((tag) => tag.tid);
-    const sofa = detail.piclist[0]?.picdetail.productlist ?? [];
+    const sofa = detail.piclist[0]?.picdetail?.productlist ?? [];
     expect(detail).toEqual({
       code: 1000,
       auth_info: { uid: aliceId, iconurl: '', nickname: '木棉', is_gz: 1 },
@@ -160,7 +152,7 @@ describe('a post made picture by picture', () => {
     // A marker's style "北欧" is a tag of its own kind, not the topic tag of the same name.
     expect(sofa[0]?.style?.tid).not.toBe(northern);
 
-    const coverUrl = detail.piclist[0]?.picdetail.url;
+    const coverUrl = detail.piclist[0]?.picdetail?.url;
     const feedCard = (viewer: 'alice' | 'bob') => ({
       projdetail: {
         pid,
@@ -263,8 +255,8 @@ describe('a post made picture by picture', () => {
       .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
       .toBuffer();
     await addPicture(server, alice, pid, { is_cover: '1', img: dataUri(withGps) });
-    const [picture] = (await detailOf(pid)).piclist;
-    const stored = await fetch(`${server.origin}${picture?.picdetail.url}`);
+    const [picture] = (await detailOf(pid, alice)).piclist;
+    const stored = await fetch(`${server.origin}${picture?.picdetail?.url}`);
     const meta = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 40 });
     expect(meta.exif).toBeUndefined();
@@ -292,8 +284,8 @@ describe('a post made picture by picture', () => {
     expect(replaced.body).toEqual({ code: 1000 });
 
     const after = (await detailOf(pid)).piclist.map((entry) => entry.picdetail);
-    expect(after.map((picture) => picture.pid)).toEqual([
-      expect.not.stringMatching(oldCover?.pid ?? ''),
+    expect(after.map((picture) => picture?.pid)).toEqual([
+      expect.not.stringMatching(String(oldCover?.pid)),
       further?.pid,
     ]);
     expect(after[0]).toMatchObject({ is_cover: '1', productlist: [{ brand: { brand: 'MUJI' } }] });
@@ -318,16 +310,16 @@ describe('a post made picture by picture', () => {
     const pid = await createPost(server, alice);
     const markers = [{ TagsIndex: '1', iconTagsX: '0.1', iconTagsY: '0.9', v_name: '藤编椅' }];
     await addPicture(server, alice, pid, { is_cover: '1', description: '旧的', tag: markers });
-    const [before] = (await detailOf(pid)).piclist;
+    const [before] = (await detailOf(pid, alice)).piclist;
     const edit = {
-      pid: before?.picdetail.pid as string,
+      pid: String(before?.picdetail?.pid),
       auth_id: alice,
       ct: '0',
       parent: pid,
       description: '新的',
     };
     expect((await server.post('/Project/pictureAdd', edit)).body).toEqual({ code: 1000 });
-    const [after] = (await detailOf(pid)).piclist;
+    const [after] = (await detailOf(pid, alice)).piclist;
     expect(after).toEqual({ picdetail: { ...before?.picdetail, description: '新的' } });
   });
 
@@ -340,17 +332,17 @@ describe('a post made picture by picture', () => {
 
     expect((await remove(cover?.pid as string)).body).toEqual({ code: 1020 });
     expect((await remove(further?.pid as string)).body).toEqual({ code: 1000 });
-    expect((await detailOf(pid)).piclist.map((entry) => entry.picdetail.pid)).toEqual([cover?.pid]);
+    expect((await detailOf(pid)).piclist.map((entry) => entry.picdetail?.pid)).toEqual([cover?.pid]);
     expect(await served(further?.url ?? '')).toBe(404);
     expect((await remove(further?.pid as string)).body).toEqual({ code: 1020 });
   });
 
   it('removes a post with its pictures, likes and comments, from every list', async () => {
-    const pid = await publishedPost(server, alice, ['北欧']);
+    const pid = await publishedPost(server, alice, { tags: ['北欧'] });
     await addPicture(server, alice, pid);
     await server.post('/Project/zanProd', { pid, uid: bob, zg: '0' });
     await server.post('/Comment/saveComment', { description: '好看', auth_id: bob, parent: pid, reply: '0' });
-    const urls = (await detailOf(pid)).piclist.map((entry) => entry.picdetail.url);
+    const urls = (await detailOf(pid)).piclist.map((entry) => String(entry.picdetail?.url));
 
     expect((await server.post('/Project/remProj', { pid, uid: alice })).body).toEqual({ code: 1000 });
     expect((await server.post('/Project/pictureList', { pid })).body).toEqual({ code: 1027 });
@@ -479,13 +471,13 @@ describe('list paging', () => {
 
   it('goes on past a post removed since its page was read, and refuses a cursor that names no post', async () => {
     const { order } = await manyPosts();
-    const first = await server.post('/Project/projectList', { pid: '', uid: bob });
+    const first = await server.call(projectList, { pid: '', uid: bob });
     const last = order[9] as string;
     expect((await server.post('/Project/remProj', { pid: last, uid: alice })).body.code).toBe(1000);
-    const next = await server.post('/Project/projectList', { pid: last, uid: bob });
-    const pids = (body: Record<string, unknown>) =>
-      (body.projlist as Array<{ projdetail: { pid: string } }>).map((card) => card.projdetail.pid);
-    expect([...pids(first.body), ...pids(next.body)]).toEqual(order.slice(0, 20));
+    const next = await server.call(projectList, { pid: last, uid: bob });
+    const pids = (body: ReplyOf<typeof projectList>) =>
+      (body.projlist ?? []).map((card) => card.projdetail.pid);
+    expect([...pids(first), ...pids(next)]).toEqual(order.slice(0, 20));
     expect((await server.post('/Project/projectList', { pid: '999999' })).body).toEqual({ code: 1027 });
   });
 });
@@ -544,7 +536,7 @@ describe('refusals change nothing', () => {
     [
       'removing a picture of another member’s post',
       async () => {
-        const picid = (await detailOf(full)).piclist[1]?.picdetail.pid as string;
+        const picid = String((await detailOf(full)).piclist[1]?.picdetail?.pid);
         return ['/Project/remPicFromProd', { projid: full, picid, uid: bob }];
       },
       1015,

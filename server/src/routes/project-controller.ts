@@ -1,41 +1,40 @@
+import type * as endpoints from '../../../protocol/project-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
-import { memberNamed, signedInMember, viewerOf } from './identity';
+import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** With nothing written, the post editor sends its own prompt as the description: that is none. */
 const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
 /** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
-export function projectController(services: Services): Controller {
+export function projectController(services: Services): Controller<typeof endpoints> {
   const { sessions, limits, postLists, postDetails, publishing, likes, tags } = services;
 
   return {
     ...albumActions(services),
-    async projectList({ fields }) {
+    async projectList({ fields, reply }) {
       const cursor = fields.optionalId('pid');
       const projlist = await postLists.feed(cursor, await viewerOf(sessions, fields));
       return projlist.length === 0 ? reply(Code.noMore) : reply(Code.ok, { projlist });
     },
 
-    async getFavorProj({ fields }) {
-      const viewer = await viewerOf(sessions, fields);
-      if (viewer === null) return reply(Code.notSignedIn);
-      return reply(Code.ok, { projlist: await postLists.following(viewer) });
+    async getFavorProj({ fields, reply }) {
+      return reply(Code.ok, { projlist: await postLists.following(await requireViewer(sessions, fields)) });
     },
 
-    async pictureList({ fields }) {
+    async pictureList({ fields, reply }) {
       const postId = fields.id('pid');
       const detail = await postDetails.read(postId, await viewerOf(sessions, fields));
       return detail === undefined ? reply(Code.badField) : reply(Code.ok, detail);
     },
 
-    async getProjByUid({ fields }) {
+    async getProjByUid({ fields, reply }) {
       const cursor = fields.optionalId('pid');
       const own = fields.choice('type', ['0', '1']) === '1';
       const viewer = await viewerOf(sessions, fields);
@@ -47,45 +46,44 @@ export function projectController(services: Services): Controller {
       return reply(Code.ok, { count, proj_list: cards });
     },
 
-    async getProjByTid({ fields }) {
+    async getProjByTid({ fields, reply }) {
       const cursor = fields.optionalId('pid');
       const tagId = fields.id('tid');
       const { count, cards } = await postLists.byTag(tagId, cursor, await viewerOf(sessions, fields));
       return reply(Code.ok, { count, projlist: cards });
     },
 
-    async getProjByAlbum({ fields }) {
+    async getProjByAlbum({ fields, reply }) {
       const cursor = fields.optionalId('pid');
       const albumId = fields.id('aid');
       const projlist = await postLists.byAlbum(albumId, cursor, await viewerOf(sessions, fields));
-      return reply(Code.ok, projlist.length === 0 ? {} : { projlist });
+      return reply(Code.ok, { projlist: absentIfEmpty(projlist) });
     },
 
-    async getTop10Tag() {
-      const taglist = await tags.top();
-      return reply(Code.ok, taglist.length === 0 ? {} : { taglist });
+    async getTop10Tag({ reply }) {
+      return reply(Code.ok, { taglist: absentIfEmpty(await tags.top()) });
     },
 
-    async getHotTagList() {
+    async getHotTagList({ reply }) {
       return reply(Code.ok, { taglist: await tags.hot() });
     },
 
-    async zanProd({ fields }) {
+    async zanProd({ fields, reply }) {
       const postId = fields.id('pid');
       const liked = fields.choice('zg', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await likes.set(member, postId, liked);
+      await failingWith(Code.likeFailed, likes.set(member, postId, liked));
       return reply(Code.ok);
     },
 
-    async remProj({ fields }) {
+    async remProj({ fields, reply }) {
       const postId = fields.id('pid');
       const member = await signedInMember(sessions, fields, 'uid');
       await publishing.removePost(member, postId);
       return reply(Code.ok);
     },
 
-    async projectAdd({ fields }) {
+    async projectAdd({ fields, reply }) {
       const postId = fields.id('pid');
       if (postId === 0) {
         const member = await signedInMember(sessions, fields, 'auth_id');
@@ -101,7 +99,7 @@ export function projectController(services: Services): Controller {
 
     pictureAdd: {
       bodyLimit: PICTURE_FORM_LIMIT,
-      async handler({ fields }) {
+      async handler({ fields, reply }) {
         const withPicture = fields.choice('ct', ['0', '1']) === '1';
         const postId = fields.id('parent');
         const pictureId = fields.id('pid');
@@ -113,7 +111,10 @@ export function projectController(services: Services): Controller {
         );
         if (!withPicture) {
           const member = await signedInMember(sessions, fields, 'auth_id');
-          await publishing.describePicture(member, postId, pictureId, description);
+          await failingWith(
+            Code.pictureFailed,
+            publishing.describePicture(member, postId, pictureId, description),
+          );
           return reply(Code.ok);
         }
         const dataUri = fields.text('img', { max: PICTURE_FORM_LIMIT });
@@ -121,23 +122,24 @@ export function projectController(services: Services): Controller {
         const markers = readMarkers(fields, Code.pictureFailed);
         const member = await signedInMember(sessions, fields, 'auth_id');
         if (!(await limits.take(Rules.picturesByMember, String(member)))) return reply(Code.systemError);
-        await publishing.addPicture(member, {
+        const picture = {
           postId,
           dataUri,
           isCover,
           replaces: pictureId === 0 ? null : pictureId,
           description,
           markers,
-        });
+        };
+        await failingWith(Code.pictureFailed, publishing.addPicture(member, picture));
         return reply(Code.ok);
       },
     },
 
-    async remPicFromProd({ fields }) {
+    async remPicFromProd({ fields, reply }) {
       const postId = fields.id('projid');
       const pictureId = fields.id('picid');
       const member = await signedInMember(sessions, fields, 'uid');
-      await publishing.removePicture(member, postId, pictureId);
+      await failingWith(Code.pictureRemovalFailed, publishing.removePicture(member, postId, pictureId));
       return reply(Code.ok);
     },
   };

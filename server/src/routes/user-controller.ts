@@ -1,5 +1,6 @@
+import type * as endpoints from '../../../protocol/user-controller';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
-import { Code, reply } from '../http/codes';
+import { Code } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
@@ -9,8 +10,8 @@ import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
 
 /** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
-export function userController(services: Services): Controller {
-  const { limits, sessions, members, pictures } = services;
+export function userController(services: Services): Controller<typeof endpoints> {
+  const { limits, sessions, avatars } = services;
 
   return {
     ...peopleActions(services),
@@ -18,7 +19,7 @@ export function userController(services: Services): Controller {
     ...messageActions(services),
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
-      async handler({ fields, address }) {
+      async handler({ fields, address, reply }) {
         const type = fields.choice('type', ['0', '1']);
         const img = fields.text('img', { max: PICTURE_FORM_LIMIT });
         let memberId: number | null = null;
@@ -33,19 +34,13 @@ export function userController(services: Services): Controller {
         }
         let url: string;
         try {
-          url = await pictures.storeJpeg(img);
+          url =
+            memberId === null
+              ? await avatars.storeUnclaimed(img, address)
+              : await avatars.replace(memberId, img);
         } catch (error) {
           if (error instanceof PictureError) return reply(Code.avatarFailed);
           throw error;
-        }
-        if (memberId !== null) {
-          try {
-            await members.setIcon(memberId, url);
-          } catch (error) {
-            // The picture was stored first: without the row naming it, it is an orphan.
-            await pictures.remove([url]);
-            throw error;
-          }
         }
         return reply(Code.ok, { url });
       },

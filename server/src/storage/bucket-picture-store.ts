@@ -1,11 +1,4 @@
-import {
-  DeleteObjectsCommand,
-  HeadObjectCommand,
-  NotFound,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import { DeleteObjectsCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { PICTURE_CACHE, type PictureStore } from './picture-store';
 
 export interface BucketSettings {
@@ -61,17 +54,6 @@ export class BucketPictureStore implements PictureStore {
         Delete: { Objects: names.map((name) => ({ Key: KEY_PREFIX + name })), Quiet: true },
       }),
     );
-  }
-
-  async has(name: string): Promise<boolean> {
-    try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: KEY_PREFIX + name }));
-      return true;
-    } catch (error) {
-      if (error instanceof NotFound) return false;
-      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) return false;
-      throw error;
-    }
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import { access, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PictureStore } from './picture-store';
 
@@ -14,12 +14,5 @@ export class LocalPictureStore implements PictureStore {
 
   async remove(names: readonly string[]): Promise<void> {
     await Promise.all(names.map((name) => rm(path.join(this.dir, name), { force: true })));
-  }
-
-  has(name: string): Promise<boolean> {
-    return access(path.join(this.dir, name)).then(
-      () => true,
-      () => false,
-    );
   }
 }

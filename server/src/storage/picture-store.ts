@@ -8,7 +8,6 @@ export interface PictureStore {
   put(name: string, jpeg: Buffer): Promise<void>;
   /** Deletes pictures; one already gone is no failure. */
   remove(names: readonly string[]): Promise<void>;
-  has(name: string): Promise<boolean>;
   /** Whether this server itself must serve /uploads/ (the bucket serves its own pictures). */
   readonly servedHere: boolean;
 }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { pictureList } from '../../../protocol/project-controller';
 import type { Answer, FormInput, TestServer } from './test-server';
 
 export const dataUri = (bytes: Buffer, type = 'image/jpeg') =>
@@ -11,15 +12,6 @@ export const jpegUri = async (background = '#b07040', side = 48) =>
       .jpeg()
       .toBuffer(),
   );
-
-export async function memberIdOf(server: TestServer, phone: string): Promise<string> {
-  const row = await server.services.db
-    .selectFrom('member')
-    .select('id')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
-  return String(row.id);
-}
 
 export async function createPost(server: TestServer, uid: string): Promise<string> {
   const { body } = await server.post('/Project/projectAdd', { pid: '0', auth_id: uid });
@@ -55,11 +47,38 @@ export const publish = (server: TestServer, uid: string, pid: string, fields: Fo
     ...fields,
   });
 
-/** A published post with a cover and the given topic tags; returns its id. */
-export async function publishedPost(server: TestServer, uid: string, tags: string[] = []): Promise<string> {
+export interface PostContent {
+  /** Topic tags, in the order chosen. */
+  tags?: string[];
+  /** Marker upload records of the cover. */
+  markers?: readonly Record<string, string>[];
+  /** Pictures after the cover, without markers. */
+  further?: number;
+  description?: string;
+}
+
+/** A published post with a cover and the given content; returns its id. */
+export async function publishedPost(
+  server: TestServer,
+  uid: string,
+  content: PostContent = {},
+): Promise<string> {
+  const { tags = [], markers = [], further = 0, description = '' } = content;
   const pid = await createPost(server, uid);
-  const added = await addPicture(server, uid, pid, { is_cover: '1' });
-  const published = await publish(server, uid, pid, { tag: tags.map((v_name) => ({ v_name })) });
-  if (added.body.code !== 1000 || published.body.code !== 1000) throw new Error('post not published');
+  const codes = [(await addPicture(server, uid, pid, { is_cover: '1', tag: markers })).body.code];
+  for (let n = 0; n < further; n++) codes.push((await addPicture(server, uid, pid)).body.code);
+  const tag = tags.map((v_name) => ({ v_name }));
+  codes.push((await publish(server, uid, pid, { description, tag })).body.code);
+  if (codes.some((code) => code !== 1000)) throw new Error(`post not published: ${codes.join(', ')}`);
   return pid;
+}
+
+/** The path of a post's cover, as its details give it. */
+export async function coverOf(server: TestServer, pid: string): Promise<string | undefined> {
+  return (await server.call(pictureList, { pid })).piclist?.[0]?.picdetail?.url;
+}
+
+/** The ids of a post's topic tags, in order. */
+export async function topicTagIds(server: TestServer, pid: string): Promise<string[]> {
+  return ((await server.call(pictureList, { pid })).tag_info ?? []).map((tag) => String(tag.tid));
 }

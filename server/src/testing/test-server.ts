@@ -1,9 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AnyEndpoint, ReplyOf } from '../../../protocol/endpoint';
 import type { Clock } from '../clock';
-import type { Reply } from '../http/codes';
 import { buildServer, type CorvaneServer, type ServerOptions } from '../server';
 import type { Settings } from '../settings';
 import { type TestDatabase, testDatabase } from './test-database';
@@ -18,10 +17,16 @@ export class ManualClock implements Clock {
   }
 }
 
+/** A reply as it came, before a test knows which endpoint's it is. */
+export interface WireBody {
+  code: number;
+  [member: string]: unknown;
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
-  body: Reply;
+  body: WireBody;
 }
 
 /** Form fields as the app sends them: texts, and lists of records in bracket form. */
@@ -48,48 +53,13 @@ export interface TestServer extends CorvaneServer {
   settings: Settings;
   /** POSTs form fields (or a raw body) to an endpoint path such as "/Index/loginCheck". */
   post(endpoint: string, fields?: FormInput | string, contentType?: string): Promise<Answer>;
-  /** POSTs form fields from another local address (127.0.0.2, …), as a second client would. */
-  postFrom(address: string, endpoint: string, fields?: FormInput): Promise<Answer>;
+  /** POSTs form fields to an endpoint and answers its reply, typed as that endpoint's. */
+  call<E extends AnyEndpoint>(endpoint: E, fields?: FormInput): Promise<ReplyOf<E>>;
   /** The code last sent to a number, read from the demo gateway's outbox. */
   lastCode(phone: string): Promise<string>;
-  /** Stops this process's server and starts a new one over the same data, as a restart would. */
+  /** Stops this server and starts a new one over the same data, as a restart would. */
   restart(): Promise<TestServer>;
   close(): Promise<void>;
-}
-
-/** Loopback addresses other than 127.0.0.1 reach the server as other clients (Linux answers all of 127/8). */
-function postFrom(origin: string, address: string, target: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      `${origin}${target}`,
-      {
-        method: 'POST',
-        localAddress: address,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(response.headers)) {
-            if (typeof value === 'string') headers.set(name, value);
-          }
-          try {
-            const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply;
-            resolve({ status: response.statusCode ?? 0, headers, body: parsed });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 export async function startTestServer(
@@ -97,8 +67,7 @@ export async function startTestServer(
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-test-'));
-  const database = await testDatabase();
-  return serve(dataDir, database, new ManualClock(), overrides, options);
+  return serve(dataDir, await testDatabase(), new ManualClock(), overrides, options);
 }
 
 async function serve(
@@ -131,28 +100,30 @@ async function serve(
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
   const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
+  const post: TestServer['post'] = async (
+    endpoint,
+    fields = {},
+    contentType = 'application/x-www-form-urlencoded',
+  ) => {
+    const body = typeof fields === 'string' ? fields : encodeForm(fields);
+    const response = await fetch(`${origin}${settings.apiPrefix}${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    return { status: response.status, headers: response.headers, body: (await response.json()) as WireBody };
+  };
+
   return {
     ...server,
     clock,
     dataDir,
     origin,
     settings,
-    async post(endpoint, fields = {}, contentType = 'application/x-www-form-urlencoded') {
-      const body = typeof fields === 'string' ? fields : encodeForm(fields);
-      const response = await fetch(`${origin}${settings.apiPrefix}${endpoint}`, {
-        method: 'POST',
-        headers: { 'content-type': contentType },
-        body,
-      });
-      return { status: response.status, headers: response.headers, body: (await response.json()) as Reply };
-    },
-    postFrom(address, endpoint, fields = {}) {
-      return postFrom(origin, address, `${settings.apiPrefix}${endpoint}`, encodeForm(fields));
-    },
-    async restart() {
-      await server.app.close();
-      return serve(dataDir, database, clock, overrides, options);
-    },
+    post,
+    // The server's reply builders are typed by the same endpoints, so the reply is taken at its word.
+    call: async <E extends AnyEndpoint>(endpoint: E, fields: FormInput = {}) =>
+      (await post(endpoint.path, fields)).body as ReplyOf<E>,
     async lastCode(phone) {
       const outbox = await readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8');
       const lines = outbox
@@ -162,6 +133,10 @@ async function serve(
       const last = lines.filter((message) => message.to === phone).at(-1);
       if (last === undefined) throw new Error(`no SMS to ${phone}`);
       return last.code;
+    },
+    async restart() {
+      await server.app.close();
+      return serve(dataDir, database, clock, overrides, options);
     },
     async close() {
       await server.app.close();
@@ -191,4 +166,43 @@ export async function register(
   if (body.code !== 1000 || typeof body.uid !== 'string')
     throw new Error(`registration failed: ${body.code}`);
   return body.uid;
+}
+
+export const ALICE = '13912345678';
+export const BOB = '13987654321';
+
+/** Two registered members, signed in: their sign-in identities and their member ids. */
+export interface TwoMembers {
+  server: TestServer;
+  /** Alice's sign-in identity; her nickname is 木棉. */
+  alice: string;
+  aliceId: string;
+  /** Bob's sign-in identity; his nickname is 北窗. */
+  bob: string;
+  bobId: string;
+}
+
+/** A fresh server with Alice and Bob registered; `extra` adds registration fields of each. */
+export async function startWithTwoMembers(
+  extra: { alice?: Record<string, string>; bob?: Record<string, string> } = {},
+): Promise<TwoMembers> {
+  const server = await startTestServer();
+  const alice = await register(server, ALICE, 'secret-pass', { nickname: '木棉', ...extra.alice });
+  const bob = await register(server, BOB, 'secret-pass', { nickname: '北窗', ...extra.bob });
+  return {
+    server,
+    alice,
+    aliceId: await memberIdOf(server, ALICE),
+    bob,
+    bobId: await memberIdOf(server, BOB),
+  };
+}
+
+export async function memberIdOf(server: TestServer, phone: string): Promise<string> {
+  const row = await server.services.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return String(row.id);
 }

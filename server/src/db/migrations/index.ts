@@ -2,12 +2,14 @@ import type { Migration } from 'kysely';
 import * as init from './001-init';
 import * as postLists from './002-post-lists';
 import * as feedback from './003-feedback';
-import * as sharedLimits from './004-shared-limits';
+import * as upkeep from './004-upkeep';
+import * as sharedLimits from './005-shared-limits';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
   '001': init,
   '002': postLists,
   '003': feedback,
-  '004': sharedLimits,
+  '004': upkeep,
+  '005': sharedLimits,
 };

@@ -1,0 +1,76 @@
+import { Project, User } from '../api/endpoints';
+import type { Identity, IdText } from '../foundation/ids';
+import type { PageContext } from '../foundation/page';
+import type { PageName } from '../foundation/screens';
+import { type GateVariant, openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+
+export type MemberActionDeps = Pick<PageContext, 'store' | 'server' | 'dialogs' | 'screens'>;
+
+/** The screens that can start a collect flow, and that the album picker tells when it is done. */
+export type CollectOpener = 'main-discover' | 'adhesive-details-others';
+
+/**
+ * What a member does to posts and members from any screen: the sign-in gate before it, and the
+ * follow, like and collect requests with their toasts. The screen owns its looks; follow and like
+ * hand it the new state at once and never read the reply, as members expect a tap to answer at once.
+ */
+export class MemberActions {
+  constructor(
+    private readonly deps: MemberActionDeps,
+    /** The page name the sign-in screen records when it is first created from here. */
+    private readonly caller: PageName,
+    private readonly variant: GateVariant = 'waiting',
+  ) {}
+
+  /** Runs the action for a signed-in member; otherwise the sign-in screen pops in. */
+  guarded(action: (uid: Identity) => void): void {
+    void signInGate(this.deps, this.variant, {
+      signedIn: action,
+      notSignedIn: () => openSignInScreen(this.deps, this.caller, false),
+    });
+  }
+
+  /** Follows or unfollows a member; `following` is the state before the tap. */
+  followMember(memberId: IdText, following: boolean, show: (following: boolean) => void): void {
+    show(!following);
+    this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
+    void this.deps.server.call(
+      User.saveUserPerson,
+      { auth_id: memberId, uid: this.deps.store.read('UID'), is_gz: following ? 1 : 0 },
+      { failure: 'silent', transport: 'silent' },
+    );
+  }
+
+  /** Likes or unlikes a post; `liked` is the state before the tap. */
+  likePost(pid: IdText, liked: boolean, show: (liked: boolean) => void): void {
+    show(!liked);
+    this.deps.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
+    void this.deps.server.call(
+      Project.zanProd,
+      { pid, uid: this.deps.store.read('UID'), zg: liked ? 1 : 0 },
+      { failure: 'silent', transport: 'silent' },
+    );
+  }
+
+  /**
+   * Opens the album picker for the post in `AltasAlbumAddPID`; `pid` writes it first, for openers
+   * that are not the post's details. The picker tells `opener` once the post is collected.
+   */
+  openAlbumPicker(opener: CollectOpener, pid?: IdText): void {
+    const { store, dialogs, screens } = this.deps;
+    if (pid !== undefined) store.write('AltasAlbumAddPID', pid);
+    store.write('LoginBackPage', opener);
+    dialogs.closeWaiting();
+    screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
+  }
+
+  /** Takes a post out of the member's collection; true once the server has done it. */
+  async uncollect(pid: IdText): Promise<boolean> {
+    const outcome = await this.deps.server.call(
+      Project.saveProjToAlbum,
+      { aid: '0', pid, uid: this.deps.store.read('UID'), is_sc: '1' },
+      { waiting: true },
+    );
+    return outcome.kind === 'success';
+  }
+}
