@@ -28,6 +28,10 @@ export default defineConfig({
                 include: ['server/**/*.test.ts'],
                 environment: 'node',
                 env: { CORVANE_TEST_ENGINE: 'postgres' },
+                // Every query is a round trip to another process: the tests that make hundreds of
+                // them take a few times longer than on SQLite while the other projects run beside.
+                testTimeout: 20_000,
+                hookTimeout: 20_000,
               },
             },
           ]
