@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page, PageClass } from '../foundation/page';
 import { Hobbit } from '../api/endpoints';
+import type { Page, PageClass } from '../foundation/page';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
 import { IndexPage } from './index';
