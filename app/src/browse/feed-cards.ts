@@ -15,12 +15,17 @@ const OPENED_FROM_CARDS = [
   'page-tag-details',
 ] as const;
 
+/** Covers fetched at once, so that they arrive during the launch pause, before the feed shows. */
+const EAGER_COVERS = 3;
+
 /**
  * The cards of a feed and what their taps do. Both feeds run these actions; the states live
  * only here, until the feed reloads.
  */
 export class FeedCards {
   private rows: CardRow[] = [];
+  /** The post whose details are on their way; its cover stays pressed until they show. */
+  private opening: IdText | undefined;
   private readonly actions: CardActions;
   /** Signed out, a card's buttons open sign-in for the discover feed, as both feeds' cards do. */
   private readonly member: MemberActions;
@@ -33,7 +38,7 @@ export class FeedCards {
     this.member = new MemberActions(ctx, 'main-discover');
     this.actions = {
       author: (row) => void gotoUsercenter(ctx, row.authorId),
-      cover: (row) => void getMainDiscoverDataDetails(ctx, row.pid),
+      cover: (row) => void this.openPost(row.pid),
       tag: (tag) => getTagDetails(ctx, tag.tid, tag.name),
       follow: (row) => this.member.guarded(() => this.DiscoverFocusClick(row.authorId)),
       like: (row) => this.member.guarded(() => this.DiscoverPariseClick(row.pid)),
@@ -75,7 +80,24 @@ export class FeedCards {
 
   view(): TemplateResult {
     const picture = (path: string) => this.ctx.pictureUrl(path);
-    return html`${this.rows.map((row) => projectCard(row, this.actions, picture))}`;
+    return html`${this.rows.map((row, index) =>
+      projectCard(row, this.actions, picture, {
+        eager: index < EAGER_COVERS,
+        opening: row.pid === this.opening,
+      }),
+    )}`;
+  }
+
+  private async openPost(pid: IdText): Promise<void> {
+    if (this.opening !== undefined) return;
+    this.opening = pid;
+    this.changed();
+    try {
+      await getMainDiscoverDataDetails(this.ctx, pid);
+    } finally {
+      this.opening = undefined;
+      this.changed();
+    }
   }
 
   /** The album picker collected a post that this feed may show. */
