@@ -7,6 +7,7 @@ import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
 import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
@@ -247,11 +248,11 @@ export class AdhesiveDetailsOthersPage implements Page {
         <button type="button" class="details-author-name" @click=${open}>${post.nickname}</button>
         ${
           this.owner === '0'
-            ? html`<button
-                type="button"
-                class=${classMap({ 'details-follow': true, on: post.following })}
-                @click=${() => this.member.guarded(() => this.AltasDetailsFocusAlreadyLogin())}
-              >${post.following ? '已关注' : '关注'}</button>`
+            ? followButton(
+                post.following,
+                () => this.member.guarded(() => this.AltasDetailsFocusAlreadyLogin()),
+                'details-follow',
+              )
             : nothing
         }
       </div>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { followButton } from './follow-button';
 import { commentIcon, heartIcon, starIcon } from './icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from './images';
 import { picture } from './picture';
@@ -73,12 +74,7 @@ export function projectCard(
       ${
         row.following === undefined
           ? nothing
-          : html`<button
-              type="button"
-              class="pcard-follow ${row.following ? 'on' : ''}"
-              aria-pressed=${row.following ? 'true' : 'false'}
-              @click=${() => actions.follow(row)}
-            ><span class="pcard-follow-pill">${row.following ? '已关注' : '关注'}</span></button>`
+          : followButton(row.following, () => actions.follow(row), 'pcard-follow')
       }
     </div>
     <button
