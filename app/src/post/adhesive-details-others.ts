@@ -441,8 +441,12 @@ export class AdhesiveDetailsOthersPage implements Page {
 const skeleton = html`<div class="details-skeleton" aria-hidden="true">
   <div class="details-skeleton-author">
     <span class="details-skeleton-avatar"></span>
-    <span class="details-skeleton-lines"><span></span><span></span></span>
+    <span class="details-skeleton-lines"
+      ><span class="details-skeleton-bar"></span><span class="details-skeleton-bar short"></span
+    ></span>
   </div>
   <div class="details-skeleton-picture"></div>
-  <div class="details-skeleton-lines details-skeleton-text"><span></span><span></span></div>
+  <div class="details-skeleton-lines details-skeleton-text">
+    <span class="details-skeleton-bar"></span><span class="details-skeleton-bar short"></span>
+  </div>
 </div>`;
