@@ -393,6 +393,7 @@ describe('member actions', () => {
         message: '确定删除您辛辛苦苦上传的贴图么?',
         buttons: ['取消', '删除'],
         title: 'Corvane',
+        destructive: true,
       });
       kit.dialogs.answer(answer);
       await kit.flush(250);

@@ -231,7 +231,9 @@ export class AdhesiveDetailsOthersPage implements Page {
 
   private async deletePost(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
-    const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除']);
+    const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除'], {
+      destructive: true,
+    });
     if (choice !== 1) return;
     const outcome = await server.call(Project.remProj, { pid: this.postId, uid: store.read('UID') });
     if (outcome.kind !== 'success') return;
