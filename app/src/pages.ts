@@ -8,6 +8,21 @@ import { GuidePage } from './frame/guide';
 import { IndexPage } from './frame/index';
 import { SwipeTagsPage } from './frame/swipe-tags';
 import { TempletePage } from './frame/templete';
+import { HallPage } from './people/hall';
+import { HallFansPage } from './people/hall-fans';
+import { HallTagsPage } from './people/hall-tags';
+import { UsercenterPage } from './people/usercenter';
+import { UsercenterListAltasPage } from './people/usercenter-list-altas';
+import { UsercenterListNotesPage } from './people/usercenter-list-notes';
+import { UsercenterMyfansPage } from './people/usercenter-myfans';
+import { UsercenterMyfansListPage } from './people/usercenter-myfans-list';
+import { UsercenterMyfocusPage } from './people/usercenter-myfocus';
+import { UsercenterMyfocusAlbumPage } from './people/usercenter-myfocus-album';
+import { UsercenterMyfocusHallPage } from './people/usercenter-myfocus-hall';
+import { UsercenterMyfocusTagPage } from './people/usercenter-myfocus-tag';
+import { UsercenterOthersPage } from './people/usercenter-others';
+import { UsercenterOthersListAltasPage } from './people/usercenter-others-list-altas';
+import { UsercenterOthersListNotesPage } from './people/usercenter-others-list-notes';
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
@@ -26,6 +41,21 @@ export const pages: PageRegistry = {
   login: LoginPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+  hall: HallPage,
+  'hall-tags': HallTagsPage,
+  'hall-fans': HallFansPage,
+  usercenter: UsercenterPage,
+  'usercenter-list-notes': UsercenterListNotesPage,
+  'usercenter-list-altas': UsercenterListAltasPage,
+  'usercenter-others': UsercenterOthersPage,
+  'usercenter-others-list-notes': UsercenterOthersListNotesPage,
+  'usercenter-others-list-altas': UsercenterOthersListAltasPage,
+  'usercenter-myfans': UsercenterMyfansPage,
+  'usercenter-myfans-list': UsercenterMyfansListPage,
+  'usercenter-myfocus': UsercenterMyfocusPage,
+  'usercenter-myfocus-hall': UsercenterMyfocusHallPage,
+  'usercenter-myfocus-tag': UsercenterMyfocusTagPage,
+  'usercenter-myfocus-album': UsercenterMyfocusAlbumPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
