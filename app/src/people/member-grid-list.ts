@@ -75,7 +75,7 @@ export abstract class MemberGridList<T> implements Page {
       onLoadMore: () => {
         // The control closes at once; the cards appear when the page arrives.
         this.list?.controls.endLoading(false);
-        if (this.area === 'list') void this.load('next');
+        if (this.area === 'list' && !this.none) void this.load('next');
       },
     });
     this.render();
@@ -148,7 +148,6 @@ export abstract class MemberGridList<T> implements Page {
     if (total === 0) {
       this.clear(owner, subject);
       this.none = true;
-      this.list?.controls.endLoading(true);
       this.render();
       return;
     }
