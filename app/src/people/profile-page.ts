@@ -6,6 +6,7 @@ import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import { TabSwitcher } from '../foundation/tab-switcher';
 import { tabRow } from '../ui/tab-row';
+import './tabs.css';
 import {
   countLabel,
   type Profile,

@@ -4,6 +4,7 @@ import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { TabSwitcher } from '../foundation/tab-switcher';
 import { header } from '../ui/header';
 import { tabRow } from '../ui/tab-row';
+import './tabs.css';
 
 const LISTS = ['usercenter-myfocus-hall', 'usercenter-myfocus-tag', 'usercenter-myfocus-album'] as const;
 /** Header and tab row; the tab controls keep their full touch height. */
