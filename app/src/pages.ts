@@ -11,6 +11,7 @@ import { TempletePage } from './frame/templete';
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -26,6 +27,7 @@ export const pages: PageRegistry = {
   login: LoginPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+  'usercenter-altas-clip': UsercenterAltasClipPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
