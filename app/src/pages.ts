@@ -26,6 +26,7 @@ import { UsercenterOthersListNotesPage } from './people/usercenter-others-list-n
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -56,6 +57,7 @@ export const pages: PageRegistry = {
   'usercenter-myfocus-hall': UsercenterMyfocusHallPage,
   'usercenter-myfocus-tag': UsercenterMyfocusTagPage,
   'usercenter-myfocus-album': UsercenterMyfocusAlbumPage,
+  'usercenter-altas-clip': UsercenterAltasClipPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
