@@ -176,6 +176,21 @@ describe('my page signed in', () => {
     expect(received).toContain('page-altas-album-create AltasAlbumCreateInit');
   });
 
+  it.each([
+    ['signed in, the new-post choice opens', 1000, '新建贴图', []],
+    ['signed out at the server, sign-in opens', 1007, undefined, ['page-login']],
+  ])('runs the first-post tile behind the sign-in gate: %s', async (_case, online, sheet, screens) => {
+    mount({ UID, MyAuthID: '7' });
+    signedIn({ code: 1000, count: 0 });
+    await start();
+    kit.transport.answer(Index.checkOnline, { code: online });
+    notes().tap('发布我的贴图');
+    await kit.flush();
+    const open = kit.dialogs.open[0];
+    expect(open?.kind === 'actionSheet' ? open.options.title : undefined).toBe(sheet);
+    expect(kit.visibleScreens().filter((id) => id === 'page-login')).toEqual(screens);
+  });
+
   it('opens an album from its cover and the editor from 编辑, both after 200 ms', async () => {
     mount({ UID, MyAuthID: '7' });
     signedIn(undefined, { code: 1000, count: 2, alb_list: [album(9, 0), album(8, 2)] });
