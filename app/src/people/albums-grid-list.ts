@@ -40,19 +40,22 @@ export abstract class AlbumsGridList extends MemberGridList<AlbumTile> {
   }
 
   protected openAlbum(tile: AlbumTile): void {
-    this.ctx.screens.openScreen('page-usercenter-inspiration', {
-      animation: 'PopIn',
-      event: 'UsercenterInspirationRefreshData',
-      payload: { albumAID: tile.aid, albumname: tile.name },
-      delay: 200,
-      waiting: true,
-    });
+    this.openWith(tile, 'page-usercenter-inspiration', 'UsercenterInspirationRefreshData');
   }
 
   protected editAlbum(tile: AlbumTile): void {
-    this.ctx.screens.openScreen('page-album-edit', {
+    this.openWith(tile, 'page-album-edit', 'AlbumEditRefreshData');
+  }
+
+  /** Album contents and the editor both open on the album's id and name, 200 ms after showing. */
+  private openWith(
+    tile: AlbumTile,
+    id: 'page-usercenter-inspiration' | 'page-album-edit',
+    event: 'UsercenterInspirationRefreshData' | 'AlbumEditRefreshData',
+  ): void {
+    this.ctx.screens.openScreen(id, {
       animation: 'PopIn',
-      event: 'AlbumEditRefreshData',
+      event,
       payload: { albumAID: tile.aid, albumname: tile.name },
       delay: 200,
       waiting: true,
