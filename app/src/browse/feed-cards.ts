@@ -3,6 +3,7 @@ import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
+import { loadingFor } from '../ui/picture';
 import { type CardActions, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
 import { mountPullList, type PullList } from '../ui/pull-list';
@@ -14,9 +15,6 @@ const OPENED_FROM_CARDS = [
   'page-usercenter-others',
   'page-tag-details',
 ] as const;
-
-/** Covers fetched at once, so that they arrive during the launch pause, before the feed shows. */
-const EAGER_COVERS = 3;
 
 /**
  * The cards of a feed and what their taps do. Both feeds run these actions; the states live
@@ -82,7 +80,8 @@ export class FeedCards {
     const picture = (path: string) => this.ctx.pictureUrl(path);
     return html`${this.rows.map((row, index) =>
       projectCard(row, this.actions, picture, {
-        eager: index < EAGER_COVERS,
+        // The first covers must arrive during the launch pause, while the feed is still hidden.
+        eager: loadingFor(index) === 'eager',
         opening: row.pid === this.opening,
       }),
     )}`;

@@ -3,6 +3,28 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import './picture.css';
 
+/**
+ * A picture that fails to load shows the app's own default in its place, never the browser's
+ * broken-image mark; the default is tried once, so a missing default cannot loop: it then steps
+ * aside for the tinted box behind it.
+ */
+export function fallBackTo(fallback: string): (event: Event) => void {
+  return (event) => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (img.dataset.fallenBack || img.getAttribute('src') === fallback) {
+      img.classList.add('picture-failed');
+      return;
+    }
+    img.dataset.fallenBack = '1';
+    img.src = fallback;
+  };
+}
+
+/** The first pictures of a list load at once: they are on screen before the member scrolls. */
+export const EAGER_PICTURES = 3;
+
+export const loadingFor = (index: number): 'eager' | 'lazy' => (index < EAGER_PICTURES ? 'eager' : 'lazy');
+
 export interface PictureParts {
   /** The address to show; a reply without a path already gives the default picture here. */
   readonly src: string;
@@ -19,18 +41,9 @@ export interface PictureParts {
   readonly eager?: boolean;
 }
 
-/**
- * A picture that never shows the browser's broken-image icon with its alt text: a failed fetch
- * falls back to the default picture, and when that fails too the picture steps aside for the
- * tinted box behind it.
- */
+/** An `img` that falls back as above and starts afresh whenever its address changes. */
 export function picture(parts: PictureParts) {
   const { src, fallback, alt, className = '', width, height, eager = false } = parts;
-  const failed = (event: Event) => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.getAttribute('src') === fallback) img.classList.add('picture-failed');
-    else img.setAttribute('src', fallback);
-  };
   // Keyed by address: a new address gets a new element, not one left showing an earlier fallback.
   return keyed(
     src,
@@ -44,7 +57,7 @@ export function picture(parts: PictureParts) {
       fetchpriority=${eager ? 'high' : 'auto'}
       decoding="async"
       draggable="false"
-      @error=${failed}
+      @error=${fallBackTo(fallback)}
     />`,
   );
 }
