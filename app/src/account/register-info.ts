@@ -1,0 +1,124 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { Index } from '../api/endpoints';
+import { identity } from '../api/wire';
+import { registrationRefreshes } from '../foundation/events';
+import type { Page, PageContext } from '../foundation/page';
+import { avatar } from '../ui/avatar';
+import { choosePicture } from '../ui/picture-choice';
+import { accountScreen, submitWith } from './account-form';
+
+const FAILED_TEXT = '注册失败';
+
+type Sex = '' | '1' | '0';
+
+/** Registration, second screen: nickname, sex and avatar, then the account is created. */
+export class RegisterInfoPage implements Page {
+  /** Handed over by the first screen; kept so that a failed registration can be sent again. */
+  private password: string | undefined;
+  private nickname = '';
+  private sex: Sex = '';
+  private iconurl = '';
+  private choosing = false;
+  private readonly nicknameField = createRef<HTMLInputElement>();
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    this.ctx.screens.loadScreen('page-headimg-clip');
+    this.ctx.on('RegisterInfoGetPassword', ({ RegPassword }) => {
+      this.password = RegPassword;
+    });
+    this.ctx.on('UsercenterGetHeadimgUrl', ({ headimgurl }) => {
+      this.iconurl = headimgurl;
+      this.render();
+    });
+    this.render();
+  }
+
+  private async chooseAvatar(): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    const path = await choosePicture(this.ctx);
+    this.choosing = false;
+    if (path === undefined) return;
+    this.ctx.store.write('LoginBackPage', 'register-info');
+    this.ctx.screens.openScreen('page-headimg-clip', {
+      animation: 'PopIn',
+      event: 'GetHeadimgPicture',
+      payload: { path },
+    });
+  }
+
+  private async register(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    if (this.nickname === '') {
+      await dialogs.alert('请填写用户昵称！', '我知道了');
+      this.nicknameField.value?.focus();
+      return;
+    }
+    const outcome = await server.call(
+      Index.regUser,
+      {
+        phone: store.read('RegMobile') ?? '',
+        pwd: this.password ?? '',
+        nickname: this.nickname,
+        sex: this.sex,
+        iconurl: this.iconurl,
+      },
+      { waiting: true, failure: () => dialogs.toast(FAILED_TEXT) },
+    );
+    if (outcome.kind !== 'success') return;
+    const uid = identity(outcome.reply.uid);
+    if (uid === undefined) {
+      dialogs.toast(FAILED_TEXT);
+      return;
+    }
+    dialogs.toast('注册成功');
+    store.write('UID', uid);
+    this.password = undefined;
+    for (const { screen, event } of registrationRefreshes) screens.fireEvent(screen, event);
+    screens.fireEvent('page-login', 'LoginEmptyPassword');
+    for (const id of ['page-login', 'page-register', this.ctx.id] as const) screens.hideScreen(id, 'None');
+  }
+
+  private choose(sex: '1' | '0'): void {
+    this.sex = sex;
+    this.render();
+  }
+
+  private render(): void {
+    const choice = (value: '1' | '0', label: string, icon: string) =>
+      html`<button
+        type="button"
+        class="account-sex ${this.sex === value ? 'on' : ''}"
+        aria-pressed=${this.sex === value ? 'true' : 'false'}
+        @click=${() => this.choose(value)}
+      ><img src=${`/images/${icon}.png`} alt="" width="22" height="22" />${label}</button>`;
+    const body: TemplateResult = html`<button
+        type="button"
+        class="account-avatar"
+        aria-label="设置头像"
+        @click=${() => void this.chooseAvatar()}
+      >${avatar(this.iconurl ? this.ctx.pictureUrl(this.iconurl) : undefined, 96)}</button>
+      <form class="login-form" novalidate @submit=${submitWith(() => this.register())}>
+        <label class="login-field">
+          <span class="login-field-name">昵称</span>
+          <input
+            ${ref(this.nicknameField)}
+            type="text"
+            autocomplete="nickname"
+            placeholder="请输入昵称"
+            @input=${(event: Event) => {
+              this.nickname = (event.target as HTMLInputElement).value;
+            }}
+          />
+        </label>
+        <div class="account-sexes" role="group" aria-label="性别">
+          ${choice('1', '男', 'sex_nan')} ${choice('0', '女', 'sex_nv')}
+        </div>
+        <button type="submit" class="primary-button login-submit">注 册</button>
+      </form>`;
+    render(accountScreen(this.ctx, body), this.ctx.root);
+  }
+}
