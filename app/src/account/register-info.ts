@@ -1,12 +1,13 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { createRef, ref } from 'lit-html/directives/ref.js';
+import { createRef } from 'lit-html/directives/ref.js';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { registrationRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { avatar } from '../ui/avatar';
 import { choosePicture } from '../ui/picture-choice';
-import { accountScreen, submitWith } from './account-form';
+import { accountScreen, formField, submitWith } from './account-form';
+import { personIcon } from './account-icons';
 
 const FAILED_TEXT = '注册失败';
 
@@ -102,18 +103,17 @@ export class RegisterInfoPage implements Page {
         @click=${() => void this.chooseAvatar()}
       >${avatar(this.iconurl ? this.ctx.pictureUrl(this.iconurl) : undefined, 96)}</button>
       <form class="login-form" novalidate @submit=${submitWith(() => this.register())}>
-        <label class="login-field">
-          <span class="login-field-name">昵称</span>
-          <input
-            ${ref(this.nicknameField)}
-            type="text"
-            autocomplete="nickname"
-            placeholder="请输入昵称"
-            @input=${(event: Event) => {
-              this.nickname = (event.target as HTMLInputElement).value;
-            }}
-          />
-        </label>
+        ${formField({
+          icon: personIcon(),
+          name: '昵称',
+          placeholder: '请输入昵称',
+          type: 'text',
+          autocomplete: 'nickname',
+          field: this.nicknameField,
+          input: (value) => {
+            this.nickname = value;
+          },
+        })}
         <div class="account-sexes" role="group" aria-label="性别">
           ${choice('1', '男', 'sex_nan')} ${choice('0', '女', 'sex_nv')}
         </div>
