@@ -18,6 +18,7 @@ import { TempletePage } from './frame/templete';
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -40,6 +41,7 @@ export const pages: PageRegistry = {
   'usercenter-device-aboutus': UsercenterDeviceAboutusPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+  'usercenter-altas-clip': UsercenterAltasClipPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
