@@ -29,7 +29,11 @@ describe('a new member’s account', () => {
 
   /** A guarded tap while signed out brings the sign-in screen. */
   const openSignIn = async () => {
-    await screen('main-discover').locator('article.pcard').first().getByRole('button', { name: '赞' }).click();
+    await screen('main-discover')
+      .locator('article.pcard')
+      .first()
+      .getByRole('button', { name: '赞' })
+      .click();
     await j.page.waitForSelector(shown('page-login'));
   };
 
@@ -52,7 +56,9 @@ describe('a new member’s account', () => {
     await details.getByRole('button', { name: '女' }).click();
     await keepScreenshot(j.page, 'account-register-info');
     await details.getByRole('button', { name: '注 册' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-register-info"][hidden]', { state: 'attached' });
+    await j.page.waitForSelector('section.screen[data-screen="page-register-info"][hidden]', {
+      state: 'attached',
+    });
     expect(await j.page.evaluate(() => localStorage.getItem('UID')?.length)).toBeGreaterThan(30);
     expect(await j.page.evaluate(() => Object.values(localStorage).join())).not.toContain('first-pass');
   });

@@ -1,4 +1,5 @@
 import { ForgetPasswordPage } from './account/forget-password';
+import { HeadimgClipPage } from './account/headimg-clip';
 import { LoginPage } from './account/login';
 import { RegisterPage } from './account/register';
 import { RegisterInfoPage } from './account/register-info';
@@ -35,6 +36,7 @@ export const pages: PageRegistry = {
   register: RegisterPage,
   'register-info': RegisterInfoPage,
   'forget-password': ForgetPasswordPage,
+  'headimg-clip': HeadimgClipPage,
   'usercenter-setting': UsercenterSettingPage,
   'usercenter-device': UsercenterDevicePage,
   'usercenter-device-feedback': UsercenterDeviceFeedbackPage,
