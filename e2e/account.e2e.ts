@@ -40,7 +40,7 @@ describe('a new member’s account', () => {
 
   /** Profile settings, from the avatar on my page. */
   const openSettings = async () => {
-    await j.page.getByRole('button', { name: '我的' }).click();
+    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
     await screen('page-usercenter-setting').waitFor();
   };
@@ -100,7 +100,7 @@ describe('a new member’s account', () => {
   });
 
   it('shows the new member on my page and signs out', async () => {
-    await j.page.getByRole('button', { name: '我的' }).click();
+    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     await expect.poll(() => screen('usercenter').locator('.profile-nickname').textContent()).toBe('新邻居');
     await openSettings();
     await expect.poll(() => screen('page-usercenter-setting').textContent()).toContain('新邻居');
