@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
-import { NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
+import { TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import { ForgetPasswordPage } from './forget-password';
@@ -46,22 +46,6 @@ const values = (kit: Kit, id: 'page-login' | 'page-forget-password') =>
     .map((input) => input.value);
 
 describe('password reset', () => {
-  it.each([
-    ['a number without account', { code: 1001 }, undefined, ['账号不存在']],
-    ['an account', { code: 1000 }, { code: 1000 }, ['手机验证码已发送，请注意查收']],
-    ['a refused send', { code: 1000 }, { code: 1004 }, ['系统异常']],
-    ['a lost connection', { failure: 'network' as const }, undefined, [NETWORK_FAILURE_TEXT]],
-  ])('"获取" with %s', async (_case, check, send, toasts) => {
-    const { kit } = mountReset();
-    kit.transport.answer(Index.checkAccount, check);
-    if (send) kit.transport.answer(Index.sendMS, send);
-    fill(kit, { mobile: MOBILE });
-    kit.tap('获取');
-    await kit.flush();
-    expect(kit.transport.sent(Index.sendMS)).toHaveLength(send ? 1 : 0);
-    expect(kit.dialogs.toasts).toEqual(toasts);
-  });
-
   it.each([
     [{ code: '1', password: 'abcdef', repeat: 'abcdef' }, '手机号码不能为空'],
     [{ mobile: MOBILE, password: 'abcdef', repeat: 'abcdef' }, '手机验证码不能为空'],

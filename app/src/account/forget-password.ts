@@ -6,21 +6,21 @@ import { passwordResetRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText, ResultCode } from '../foundation/result-codes';
 import { avatar } from '../ui/avatar';
-import { lockIcon, phoneIcon } from '../ui/icons';
+import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
-import { codeIcon } from './account-icons';
-import { EMPTY_NUMBER_TEXT, requestSmsCode } from './sms-code';
+import { NumberAndCode } from './sms-code';
 
 /** A new password, confirmed by an SMS code to the account's number; success signs the member in. */
 export class ForgetPasswordPage implements Page {
-  private mobile = '';
-  private code = '';
+  private readonly number: NumberAndCode;
   private password = '';
   private repeat = '';
   private readonly passwordField = createRef<HTMLInputElement>();
   private readonly repeatField = createRef<HTMLInputElement>();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.number = new NumberAndCode(ctx, 'member');
+  }
 
   start(): void {
     render(this.layout(), this.ctx.root);
@@ -28,19 +28,20 @@ export class ForgetPasswordPage implements Page {
 
   private async next(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
-    const refusal = [
-      [this.mobile === '', EMPTY_NUMBER_TEXT],
-      [this.code === '', '手机验证码不能为空'],
-      [this.password === '', '新密码不能为空'],
-      [this.password !== this.repeat, '两次密码不一致'],
-    ].find(([refused]) => refused);
+    const refusal =
+      this.number.missing() ??
+      (this.password === ''
+        ? '新密码不能为空'
+        : this.password !== this.repeat
+          ? '两次密码不一致'
+          : undefined);
     if (refusal) {
-      dialogs.toast(refusal[1] as string);
+      dialogs.toast(refusal);
       return;
     }
     const outcome = await server.call(
       Index.resetPwd,
-      { phone: this.mobile, verify: this.code, pwd: this.password },
+      { phone: this.number.mobile, verify: this.number.code, pwd: this.password },
       { waiting: true, transport: 'timeout' },
     );
     if (outcome.kind !== 'success') return;
@@ -60,36 +61,11 @@ export class ForgetPasswordPage implements Page {
   }
 
   private layout(): TemplateResult {
-    const getCode = html`<button
-      type="button"
-      class="account-code-button"
-      @click=${() => void requestSmsCode(this.ctx, () => this.mobile, 'member')}
-    >获取</button>`;
     return accountScreen(
       this.ctx,
       html`<div class="account-mark">${avatar(undefined, 80)}</div>
         <form class="login-form" novalidate @submit=${submitWith(() => this.next())}>
-          ${formField({
-            icon: phoneIcon(),
-            name: '手机号',
-            placeholder: '请输入手机号',
-            type: 'tel',
-            autocomplete: 'username',
-            input: (value) => {
-              this.mobile = value;
-            },
-          })}
-          ${formField({
-            icon: codeIcon(),
-            name: '验证码',
-            placeholder: '请输入验证码',
-            type: 'tel',
-            autocomplete: 'one-time-code',
-            input: (value) => {
-              this.code = value;
-            },
-            trailing: getCode,
-          })}
+          ${this.number.fields()}
           ${formField({
             icon: lockIcon(),
             name: '新密码',

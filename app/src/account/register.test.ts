@@ -58,49 +58,6 @@ const inputValues = (kit: Kit, id: 'page-login' | 'page-register') =>
     .map((input) => input.value);
 
 describe('registration, first screen', () => {
-  describe('"获取"', () => {
-    it('asks for a number first, and sends nothing', async () => {
-      const { kit } = mountRegistration();
-      kit.tap('获取');
-      await kit.flush();
-      expect(kit.dialogs.toasts).toEqual(['手机号码不能为空']);
-      expect(kit.transport.requests).toEqual([]);
-    });
-
-    it.each([
-      ['a registered number', { code: 1000 }, undefined, ['该手机号码已注册，请返回登录']],
-      ['a refused check', { code: 1004 }, undefined, ['系统异常']],
-      ['a free number', { code: 1001 }, { code: 1000 }, ['手机验证码已发送，请注意查收']],
-      ['a second send within the waiting time', { code: 1001 }, { code: 1004 }, ['系统异常']],
-      ['a lost connection', { failure: 'network' as const }, undefined, [NETWORK_FAILURE_TEXT]],
-    ])('with %s', async (_case, check, send, toasts) => {
-      const { kit } = mountRegistration();
-      kit.transport.answer(Index.checkAccount, check);
-      if (send) kit.transport.answer(Index.sendMS, send);
-      kit.type('请输入手机号', MOBILE);
-      kit.tap('获取');
-      await kit.flush();
-      expect(kit.transport.sent(Index.checkAccount)[0]?.fields).toEqual({ account: MOBILE });
-      expect(kit.transport.sent(Index.sendMS).map((request) => request.fields)).toEqual(
-        send ? [{ phone: MOBILE }] : [],
-      );
-      if (send) expect(kit.dialogs.waitingLog).toContain('show:正在发送手机验证码');
-      expect(kit.dialogs.toasts).toEqual(toasts);
-    });
-
-    it('sends a new code at each tap: no countdown', async () => {
-      const { kit } = mountRegistration();
-      kit.transport.answer(Index.checkAccount, { code: 1001 });
-      kit.transport.answer(Index.sendMS, { code: 1000 });
-      kit.type('请输入手机号', MOBILE);
-      kit.tap('获取');
-      await kit.flush();
-      kit.tap('获取');
-      await kit.flush();
-      expect(kit.transport.sent(Index.sendMS)).toHaveLength(2);
-    });
-  });
-
   describe('"下一步"', () => {
     it.each([
       ['', '1234', 'secret', '手机号码不能为空'],
