@@ -16,6 +16,14 @@ import { GuidePage } from './frame/guide';
 import { IndexPage } from './frame/index';
 import { SwipeTagsPage } from './frame/swipe-tags';
 import { TempletePage } from './frame/templete';
+import { UsercenterFreshPage } from './messages/usercenter-fresh';
+import { UsercenterFreshEvaluatePage } from './messages/usercenter-fresh-evaluate';
+import { UsercenterFreshEvaluateListPage } from './messages/usercenter-fresh-evaluate-list';
+import { UsercenterFreshFansPage } from './messages/usercenter-fresh-fans';
+import { UsercenterFreshFansListPage } from './messages/usercenter-fresh-fans-list';
+import { UsercenterFreshListPage } from './messages/usercenter-fresh-list';
+import { UsercenterFreshParisePage } from './messages/usercenter-fresh-parise';
+import { UsercenterFreshPariseListPage } from './messages/usercenter-fresh-parise-list';
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
@@ -44,6 +52,14 @@ export const pages: PageRegistry = {
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
   'usercenter-altas-clip': UsercenterAltasClipPage,
+  'usercenter-fresh': UsercenterFreshPage,
+  'usercenter-fresh-list': UsercenterFreshListPage,
+  'usercenter-fresh-parise': UsercenterFreshParisePage,
+  'usercenter-fresh-parise-list': UsercenterFreshPariseListPage,
+  'usercenter-fresh-evaluate': UsercenterFreshEvaluatePage,
+  'usercenter-fresh-evaluate-list': UsercenterFreshEvaluateListPage,
+  'usercenter-fresh-fans': UsercenterFreshFansPage,
+  'usercenter-fresh-fans-list': UsercenterFreshFansListPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
