@@ -5,7 +5,8 @@ import { identity } from '../api/wire';
 import { registrationRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { avatar } from '../ui/avatar';
-import { choosePicture } from '../ui/picture-choice';
+import { choosePicture } from '../ui/new-post-entry';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { accountScreen, formField, submitWith } from './account-form';
 import { personIcon } from './account-icons';
 
@@ -20,7 +21,8 @@ export class RegisterInfoPage implements Page {
   private nickname = '';
   private sex: Sex = '';
   private iconurl = '';
-  private choosing = false;
+  /** A second tap while the picture sheet or the crop is on its way does nothing. */
+  private readonly once = oneAtATime();
   private readonly nicknameField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {}
@@ -38,10 +40,7 @@ export class RegisterInfoPage implements Page {
   }
 
   private async chooseAvatar(): Promise<void> {
-    if (this.choosing) return;
-    this.choosing = true;
-    const path = await choosePicture(this.ctx);
-    this.choosing = false;
+    const path = await choosePicture(this.ctx, '新建贴图');
     if (path === undefined) return;
     this.ctx.store.write('LoginBackPage', 'register-info');
     this.ctx.screens.openScreen('page-headimg-clip', {
@@ -100,7 +99,7 @@ export class RegisterInfoPage implements Page {
         type="button"
         class="account-avatar"
         aria-label="设置头像"
-        @click=${() => void this.chooseAvatar()}
+        @click=${() => this.once(() => this.chooseAvatar())}
       >${avatar(this.iconurl ? this.ctx.pictureUrl(this.iconurl) : undefined, 96)}</button>
       <form class="login-form" novalidate @submit=${submitWith(() => this.register())}>
         ${formField({

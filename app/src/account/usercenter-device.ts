@@ -4,6 +4,7 @@ import type { ScreenId } from '../foundation/screens';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { header } from '../ui/header';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { settingsRow } from './settings-rows';
 
 const MB = 1024 * 1024;
@@ -14,7 +15,7 @@ export const cacheSizeText = (bytes: number) => `${(bytes / MB).toFixed(2)}MB`;
 /** Device settings: the picture cache, and the ways to the feedback form and the about screen. */
 export class UsercenterDevicePage implements Page {
   private size = '--';
-  private busy = false;
+  private readonly once = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -43,8 +44,6 @@ export class UsercenterDevicePage implements Page {
   }
 
   private async empty(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
     try {
       const root = await this.ctx.platform.documents.open();
       await root.removeFolder(CAMERA_FOLDER);
@@ -53,8 +52,6 @@ export class UsercenterDevicePage implements Page {
       this.ctx.dialogs.toast('图片缓存清除成功');
     } catch (error) {
       this.ctx.dialogs.toast(errorMessage(error));
-    } finally {
-      this.busy = false;
     }
   }
 
@@ -73,7 +70,7 @@ export class UsercenterDevicePage implements Page {
         ${header({ title: '设置', back: () => this.ctx.back() })}
         <div class="settings-list">
           <div class="settings-group">
-            ${settingsRow('清除图片缓存', this.size, () => void this.empty())}
+            ${settingsRow('清除图片缓存', this.size, () => this.once(() => this.empty()))}
             ${settingsRow('意见反馈', '', () => this.open('page-usercenter-device-feedback'))}
             ${settingsRow('关于我们', '', () => this.open('page-usercenter-device-aboutus'))}
           </div>

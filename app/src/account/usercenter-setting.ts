@@ -6,7 +6,8 @@ import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
-import { choosePicture } from '../ui/picture-choice';
+import { choosePicture } from '../ui/new-post-entry';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { contactSettings } from './contact-settings';
 import { settingsRow } from './settings-rows';
 
@@ -26,7 +27,8 @@ const sexText = (sex: boolean | undefined) =>
 export class UsercenterSettingPage implements Page {
   private readonly loads = new LatestLoads();
   private profile: Profile = NOBODY;
-  private busy = false;
+  /** One change at a time: a second tap while a sheet, prompt or request is open does nothing. */
+  private readonly once = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -70,19 +72,8 @@ export class UsercenterSettingPage implements Page {
     this.ctx.screens.fireEvent('usercenter', 'UsercenterInfo');
   }
 
-  /** One change at a time: a second tap while a sheet, prompt or request is open does nothing. */
-  private async once(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await action();
-    } finally {
-      this.busy = false;
-    }
-  }
-
   private async changeAvatar(): Promise<void> {
-    const path = await choosePicture(this.ctx);
+    const path = await choosePicture(this.ctx, '新建贴图');
     if (path === undefined) return;
     this.gotoHeadimgClip(path);
   }
@@ -161,7 +152,7 @@ export class UsercenterSettingPage implements Page {
 
   private render(): void {
     const { avatar: path, nickname, sex } = this.profile;
-    const once = (action: () => Promise<void>) => () => void this.once(action);
+    const once = (action: () => Promise<void>) => () => this.once(action);
     render(
       html`<div class="settings-screen">
         ${header({ title: '个人信息', back: () => this.back() })}
