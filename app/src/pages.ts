@@ -12,6 +12,7 @@ import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
 import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
+import { UsercenterAltasClipTagsPage } from './publish/usercenter-altas-clip-tags';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -28,6 +29,7 @@ export const pages: PageRegistry = {
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
   'usercenter-altas-clip': UsercenterAltasClipPage,
+  'usercenter-altas-clip-tags': UsercenterAltasClipTagsPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
