@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { Project } from '../api/endpoints';
@@ -237,7 +238,7 @@ export class UsercenterAltasClipTagsPage implements Page {
           class="clip-tags-description"
           placeholder="请添加图片描述"
           aria-label="图片描述"
-          .value=${this.description}
+          .value=${live(this.description)}
           @input=${(event: Event) => {
             this.description = (event.target as HTMLTextAreaElement).value;
           }}
@@ -262,7 +263,7 @@ export class UsercenterAltasClipTagsPage implements Page {
           type=${name === 'url' ? 'url' : 'text'}
           placeholder=${PLACEHOLDERS[name]}
           aria-label=${PLACEHOLDERS[name]}
-          .value=${value}
+          .value=${live(value)}
           @input=${(event: Event) => this.setField(name, (event.target as HTMLInputElement).value)}
         />
         ${
