@@ -41,16 +41,28 @@ export class CanvasPictureTools implements PictureTools {
 
   async scaleToJpeg(path: string, width: number, quality = DEFAULT_QUALITY): Promise<ScaledPicture> {
     const target = besidePath(path);
-    const bitmap = await this.decode(path);
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = this.canvas(width, height);
-    const context = context2d(canvas);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    const jpeg = await canvasBlob(canvas, quality);
-    if (this.decoded?.key === target.path) this.forget();
-    const folder = await (await this.documents.open()).getFolder(target.folder, true);
-    return { path: await folder.writeFile(SCALED_NAME, jpeg), width, height };
+    // The browser decodes straight to the small size, off the main thread where it can: a phone
+    // photo of 12 megapixels never sits in memory at full size. Chromium turns it upright first,
+    // so the width asked for is the upright picture's.
+    const bitmap = await createImageBitmap(await this.documents.readFile(path), {
+      imageOrientation: 'from-image',
+      resizeWidth: width,
+      resizeQuality: 'high',
+    });
+    try {
+      // A browser that ignores the resize hands over the full picture: the drawing scales it then.
+      const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+      const canvas = this.canvas(width, height);
+      const context = context2d(canvas);
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      const jpeg = await canvasBlob(canvas, quality);
+      if (this.decoded?.key === target.path) this.forget();
+      const folder = await (await this.documents.open()).getFolder(target.folder, true);
+      return { path: await folder.writeFile(SCALED_NAME, jpeg), width, height };
+    } finally {
+      bitmap.close();
+    }
   }
 
   async drawJpeg(
