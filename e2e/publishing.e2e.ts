@@ -92,7 +92,9 @@ describe('publishing a post', () => {
     await j.page.waitForSelector(shown('page-usercenter-altas-description'));
     await j.page.getByLabel('贴图描述').fill(DESCRIPTION);
     await j.page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => editor().locator('.altas-editor-description').textContent()).toContain(DESCRIPTION);
+    await expect
+      .poll(() => editor().locator('.altas-editor-description').textContent())
+      .toContain(DESCRIPTION);
 
     await editor().locator('.altas-editor-tag-row').click();
     const search = j.page.locator(shown('page-usercenter-altas-tags-search'));
@@ -109,7 +111,9 @@ describe('publishing a post', () => {
     await keepScreenshot(j.page, 'publish-editor');
 
     await editor().getByRole('button', { name: '发布' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-usercenter-altas"][hidden]', { state: 'attached' });
+    await j.page.waitForSelector('section.screen[data-screen="page-usercenter-altas"][hidden]', {
+      state: 'attached',
+    });
 
     // The post leads the discover feed; its details show both markers and both tags.
     const first = j.page.locator(`${shown('main-discover')} article.pcard`).first();
