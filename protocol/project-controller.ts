@@ -27,7 +27,7 @@ export interface TagListReply {
 /** One page of the discover feed; `code` 1012 ends it. The cursor is the `pid` of the last card shown. */
 export const projectList = endpoint<{ pid: string; uid: Uid }, ProjectListReply>('/Project/projectList');
 
-/** The posts of the members the signed-in member follows, all in one reply. */
+/** The posts of the members the signed-in member follows, all in one reply; none while signed out. */
 export const getFavorProj = endpoint<{ uid: Uid }, ProjectListReply>('/Project/getFavorProj');
 
 /** One post with its pictures, as post details show it. */
@@ -40,6 +40,10 @@ export interface ProjectDetailReply {
   collection?: { count?: Count; is_sc?: Flag; top5?: Collector[] };
 }
 
+/**
+ * One post with its pictures. An unpublished post is answered only to its author, so the post editor
+ * and the marker screen send `uid` too, as the details screen does.
+ */
 export const pictureList = endpoint<{ pid: string; uid?: Uid }, ProjectDetailReply>('/Project/pictureList');
 
 /**

@@ -7,6 +7,8 @@ export interface ActionSheetOptions {
   title?: string;
   buttons: readonly string[];
   cancel: string;
+  /** The buttons end something that cannot simply be taken back (a sign-out): they look it. */
+  destructive?: boolean;
 }
 
 export interface PromptOptions {
@@ -15,6 +17,13 @@ export interface PromptOptions {
   value?: string;
   /** Button texts in order; the first confirms, the last cancels. */
   buttons?: readonly string[];
+}
+
+export interface ConfirmOptions {
+  /** "Corvane" unless told. */
+  title?: string;
+  /** The stressed (last) button destroys something: it looks like a warning, not a call to action. */
+  destructive?: boolean;
 }
 
 export interface PromptResult {
@@ -31,8 +40,11 @@ export interface Dialogs {
   closeWaiting(): void;
   /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  /** Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless told. */
-  confirm(message: string, buttons: readonly string[], title?: string): Promise<number>;
+  /**
+   * Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless
+   * told; a text stands for the title alone.
+   */
+  confirm(message: string, buttons: readonly string[], options?: string | ConfirmOptions): Promise<number>;
   prompt(message: string, options?: PromptOptions): Promise<PromptResult>;
   /** Resolves when the member dismisses it. Titled "Corvane" unless told. */
   alert(message: string, button?: string, title?: string): Promise<void>;

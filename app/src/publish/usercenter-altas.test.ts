@@ -149,11 +149,9 @@ describe('the post editor', () => {
       editor.tap('删除');
       await kit.flush();
       const dialog = kit.dialogs.open[0];
-      expect(dialog?.kind === 'confirm' && [dialog.message, dialog.buttons, dialog.title]).toEqual([
-        '确定要删除这张辛苦上传的美照么?',
-        ['取消', '确定'],
-        'Corvane',
-      ]);
+      expect(
+        dialog?.kind === 'confirm' && [dialog.message, dialog.buttons, dialog.title, dialog.destructive],
+      ).toEqual(['确定要删除这张辛苦上传的美照么?', ['取消', '确定'], 'Corvane', true]);
       kit.dialogs.answer(answer);
       await kit.flush();
     };

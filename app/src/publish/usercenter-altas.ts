@@ -8,6 +8,7 @@ import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { DEFAULT_COVER } from '../ui/images';
 import { choosePicture } from '../ui/new-post-entry';
+import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './usercenter-altas.css';
 
@@ -142,7 +143,9 @@ export class UsercenterAltasPage implements Page {
   private readonly removeTile = (tile: Tile) =>
     this.once(async () => {
       const { dialogs, server, store } = this.ctx;
-      const choice = await dialogs.confirm('确定要删除这张辛苦上传的美照么?', ['取消', '确定']);
+      const choice = await dialogs.confirm('确定要删除这张辛苦上传的美照么?', ['取消', '确定'], {
+        destructive: true,
+      });
       if (choice !== 1) return;
       const outcome = await server.call(
         Project.remPicFromProd,
@@ -193,10 +196,6 @@ export class UsercenterAltasPage implements Page {
     });
 
   private render(): void {
-    const placeholder = (event: Event) => {
-      const img = event.target as HTMLImageElement;
-      if (!img.src.endsWith(DEFAULT_COVER)) img.src = DEFAULT_COVER;
-    };
     render(
       html`<div class="altas-editor">
         ${header({
@@ -211,7 +210,7 @@ export class UsercenterAltasPage implements Page {
             <button type="button" class="altas-editor-thumb" aria-label="封面" @click=${() => void this.tapCover()}>
               ${
                 this.cover
-                  ? html`<img src=${this.cover} alt="" @error=${placeholder} />`
+                  ? picture({ src: this.cover, fallback: DEFAULT_COVER, alt: '封面', eager: true })
                   : html`<span class="altas-editor-thumb-empty" aria-hidden="true"></span>`
               }
             </button>
@@ -229,7 +228,7 @@ export class UsercenterAltasPage implements Page {
           <ul class="altas-editor-tiles">
             ${this.tiles.map(
               (tile) => html`<li class="altas-editor-tile">
-                <img src=${tile.url} alt="补充图片" @error=${placeholder} />
+                ${picture({ src: tile.url, fallback: DEFAULT_COVER, alt: '补充图片', eager: true })}
                 <button
                   type="button"
                   class="altas-editor-badge"
