@@ -42,7 +42,11 @@ import { UsercenterOthersListNotesPage } from './people/usercenter-others-list-n
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { UsercenterAltasPage } from './publish/usercenter-altas';
 import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
+import { UsercenterAltasClipTagsPage } from './publish/usercenter-altas-clip-tags';
+import { UsercenterAltasDescriptionPage } from './publish/usercenter-altas-description';
+import { UsercenterAltasTagsSearchPage } from './publish/usercenter-altas-tags-search';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -90,6 +94,10 @@ export const pages: PageRegistry = {
   'usercenter-myfocus-tag': UsercenterMyfocusTagPage,
   'usercenter-myfocus-album': UsercenterMyfocusAlbumPage,
   'usercenter-altas-clip': UsercenterAltasClipPage,
+  'usercenter-altas-clip-tags': UsercenterAltasClipTagsPage,
+  'usercenter-altas': UsercenterAltasPage,
+  'usercenter-altas-description': UsercenterAltasDescriptionPage,
+  'usercenter-altas-tags-search': UsercenterAltasTagsSearchPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
