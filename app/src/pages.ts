@@ -11,6 +11,14 @@ import { TempletePage } from './frame/templete';
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { AlbumEditPage } from './post/album-edit';
+import { AltasAlbumPage } from './post/altas-album';
+import { AltasAlbumCreatePage } from './post/altas-album-create';
+import { AltasAlbumListPage } from './post/altas-album-list';
+import { TagDetailsPage } from './post/tag-details';
+import { TagDetailsListPage } from './post/tag-details-list';
+import { UsercenterInspirationPage } from './post/usercenter-inspiration';
+import { UsercenterInspirationListPage } from './post/usercenter-inspiration-list';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -26,6 +34,14 @@ export const pages: PageRegistry = {
   login: LoginPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+  'tag-details': TagDetailsPage,
+  'tag-details-list': TagDetailsListPage,
+  'altas-album': AltasAlbumPage,
+  'altas-album-list': AltasAlbumListPage,
+  'altas-album-create': AltasAlbumCreatePage,
+  'album-edit': AlbumEditPage,
+  'usercenter-inspiration': UsercenterInspirationPage,
+  'usercenter-inspiration-list': UsercenterInspirationListPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {

@@ -17,6 +17,11 @@ export interface PromptOptions {
   buttons?: readonly string[];
 }
 
+export interface ConfirmOptions {
+  /** The action (the last button) destroys something: it looks like a warning, not the call to action. */
+  destructive?: boolean;
+}
+
 export interface PromptResult {
   /** Index of the button pressed, in the order given. */
   button: number;
@@ -32,7 +37,12 @@ export interface Dialogs {
   /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless told. */
-  confirm(message: string, buttons: readonly string[], title?: string): Promise<number>;
+  confirm(
+    message: string,
+    buttons: readonly string[],
+    title?: string,
+    options?: ConfirmOptions,
+  ): Promise<number>;
   prompt(message: string, options?: PromptOptions): Promise<PromptResult>;
   /** Resolves when the member dismisses it. Titled "Corvane" unless told. */
   alert(message: string, button?: string, title?: string): Promise<void>;

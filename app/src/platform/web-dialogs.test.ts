@@ -52,6 +52,12 @@ describe('WebDialogs', () => {
     expect(layer.querySelector('h2')?.textContent).toBe('提示');
   });
 
+  it('confirm marks a destructive action as a warning, never as the yellow call to action', () => {
+    void dialogs.confirm('删除?', ['取消', '删除'], undefined, { destructive: true });
+    expect(layer.querySelector('.cv-destructive')?.textContent).toBe('删除');
+    expect(layer.querySelector('.cv-primary')).toBeNull();
+  });
+
   it('prompt answers the button and the text typed', async () => {
     const answer = dialogs.prompt('相册名称', {
       placeholder: '请输入',

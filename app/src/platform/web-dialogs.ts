@@ -1,5 +1,5 @@
 import './dialogs.css';
-import type { ActionSheetOptions, Dialogs, PromptOptions, PromptResult } from './types';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs, PromptOptions, PromptResult } from './types';
 
 export const DIALOG_TITLE = 'Corvane';
 export const TOAST_MS = 2000;
@@ -84,13 +84,20 @@ export class WebDialogs implements Dialogs {
     });
   }
 
-  confirm(message: string, buttons: readonly string[], title = DIALOG_TITLE): Promise<number> {
+  confirm(
+    message: string,
+    buttons: readonly string[],
+    title = DIALOG_TITLE,
+    options: ConfirmOptions = {},
+  ): Promise<number> {
     return new Promise((resolve) => {
       const texts = buttons.length > 0 ? buttons : [OK_TEXT];
       const { backdrop, card } = this.card(title, message);
       const close = this.closer(backdrop, resolve);
       // The app lists a confirmation's cancel first and its action last: the action is the one to stress.
-      card.append(this.buttonRow(texts, close, texts.length - 1));
+      const row = this.buttonRow(texts, close, texts.length - 1);
+      if (options.destructive) row.lastElementChild?.classList.replace('cv-primary', 'cv-destructive');
+      card.append(row);
       this.mount(backdrop);
     });
   }
