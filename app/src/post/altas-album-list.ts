@@ -36,17 +36,18 @@ export class AltasAlbumListPage implements Page {
     this.list = list;
     this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
     this.render();
-    // Made in advance behind the feeds and the details: no indicator over the screen in front.
+    // Made in advance behind the feeds and the details: nothing may show over the screen in
+    // front. Opening the picker loads again and reports then.
     void this.AltasAlbumGetData(false);
   }
 
   /** The rows stay until the reply: a failed reload must not take away the albums shown. */
-  private async AltasAlbumGetData(waiting: boolean): Promise<void> {
+  private async AltasAlbumGetData(shown: boolean): Promise<void> {
     const outcome = await this.loads.fresh(() =>
       this.ctx.server.call(
         Project.albumList,
         { uid: this.ctx.store.read('UID'), auth_id: '0', aid: '0' },
-        { waiting, failure: 'silent' },
+        { waiting: shown, failure: 'silent', transport: shown ? 'network' : 'silent' },
       ),
     );
     if (!outcome || outcome.kind === 'transport') return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Index, Project, User } from '../api/endpoints';
+import { Index, Project, type ReplyOf, User } from '../api/endpoints';
 import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
@@ -39,7 +39,11 @@ const opener = () => ({
 });
 
 /** Opens a tag as every opener in the app does, and lets its list load. */
-async function openTag(tid: string, name = `标签${tid}`, ...pages: Answer[]) {
+async function openTag(
+  tid: string,
+  name = `标签${tid}`,
+  ...pages: Answer<ReplyOf<typeof Project.getProjByTid>>[]
+) {
   if (pages.length > 0) kit.transport.answer(Project.getProjByTid, ...pages);
   getTagDetails(opener(), id(tid), name);
   // The tag arrives 200 ms after the screen shows, its list 200 ms after that.
