@@ -4,6 +4,7 @@ import type { ProjectCard, Tag } from '../api/endpoints';
 import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { pullDown as pullListDown } from '../testing/gestures';
 import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
@@ -107,16 +108,7 @@ const countOf = (pid: string, name: string, feed: Feed = 'main-discover') =>
   control(pid, name, feed)?.textContent?.trim();
 const pressed = (pid: string, name: string) => control(pid, name)?.getAttribute('aria-pressed');
 
-function pullDown(feed: Feed) {
-  const [list] = inFeed(feed, '.pull-list');
-  for (const [type, clientY] of [
-    ['pointerdown', 0],
-    ['pointermove', 200],
-    ['pointerup', 200],
-  ] as const) {
-    list?.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
-  }
-}
+const pullDown = (feed: Feed) => pullListDown(inFeed(feed, '.pull-list')[0]);
 
 describe('the discover feed', () => {
   it('pages by the last card, ends on 1012 and asks again with the same cursor', async () => {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Project } from '../api/endpoints';
-import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import { AlbumEditPage } from './album-edit';
-import { NETWORK, UID } from './grid-fixtures';
+import { NETWORK, openAlbumScreen, UID } from './grid-fixtures';
 
 const EDIT = 'page-album-edit';
 const FIELD = '给你的灵感集起个名字吧';
@@ -17,15 +16,8 @@ const REFRESHED = [
 let kit: Kit;
 let received: string[];
 
-/** The edit screen as my page and the member page open it: by its id and its event. */
 async function openAlbum(aid: string, albumname: string) {
-  kit.screens.openScreen(EDIT, {
-    animation: 'PopIn',
-    event: 'AlbumEditRefreshData',
-    payload: { albumAID: id(aid), albumname },
-    delay: 200,
-    waiting: true,
-  });
+  openAlbumScreen(kit, EDIT, aid, albumname);
   await kit.flush(200);
 }
 

@@ -1,4 +1,7 @@
 import type { ProjectCard } from '../api/endpoints';
+import type { ScreenId } from '../foundation/screens';
+import { pullDown as pullListDown } from '../testing/gestures';
+import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
 
 /* Shared by the tests of the screens that show posts in a grid. */
@@ -28,14 +31,20 @@ export function scrollToEnd(kit: Kit, screen: 'page-tag-details-list'): void {
   kit.in(screen).query('.pull-list')?.dispatchEvent(new Event('scroll'));
 }
 
-/** A pull-down far enough to refresh, then its release. */
-export function pullDown(kit: Kit, screen: string): void {
-  const list = kit.display.querySelector(`[data-screen="${screen}"] .pull-list`);
-  for (const [type, clientY] of [
-    ['pointerdown', 0],
-    ['pointermove', 200],
-    ['pointerup', 200],
-  ] as const) {
-    list?.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
-  }
+/** A pull-down far enough to refresh one screen's list, then its release. */
+export const pullDown = (kit: Kit, screen: ScreenId) =>
+  pullListDown(kit.display.querySelector(`[data-screen="${screen}"] .pull-list`));
+
+/** Opens an album's screen as my page and the member page do: by the screen's id and its event. */
+export function openAlbumScreen(
+  kit: Kit,
+  screen: 'page-album-edit' | 'page-usercenter-inspiration',
+  albumAID: string,
+  albumname: string,
+): void {
+  const payload = { albumAID: id(albumAID), albumname };
+  const options = { animation: 'PopIn', payload, delay: 200, waiting: true } as const;
+  if (screen === 'page-album-edit')
+    kit.screens.openScreen(screen, { ...options, event: 'AlbumEditRefreshData' });
+  else kit.screens.openScreen(screen, { ...options, event: 'UsercenterInspirationRefreshData' });
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project } from '../api/endpoints';
-import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
-import { cards, gridCard, NETWORK, pullDown, tilesOf, UID } from './grid-fixtures';
+import { cards, gridCard, NETWORK, openAlbumScreen, pullDown, tilesOf, UID } from './grid-fixtures';
 import { UsercenterInspirationPage } from './usercenter-inspiration';
 import { UsercenterInspirationListPage } from './usercenter-inspiration-list';
 
@@ -30,16 +29,7 @@ function mount(...pages: Answer[]) {
   kit.transport.answer(Project.getProjByAlbum, ...pages);
 }
 
-/** The contents as my page and the member page open them: by the screen's id and its event. */
-function openAlbum(aid: string, albumname: string) {
-  kit.screens.openScreen(CONTENTS, {
-    animation: 'PopIn',
-    event: 'UsercenterInspirationRefreshData',
-    payload: { albumAID: id(aid), albumname },
-    delay: 200,
-    waiting: true,
-  });
-}
+const openAlbum = (aid: string, albumname: string) => openAlbumScreen(kit, CONTENTS, aid, albumname);
 
 const page = (...entries: ReturnType<typeof cards>) => ({ code: 1000, projlist: entries });
 const title = () => kit.in(CONTENTS).query('.app-header-title')?.textContent;

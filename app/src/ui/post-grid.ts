@@ -112,8 +112,8 @@ export class PostGrid {
       }</span>
       <span class="post-tile-description">${tile.description}</span>
       <span class="post-tile-state">
-        <span class="post-tile-count"><span class="post-tile-word">评论</span>${commentIcon()}${tile.comments}</span>
-        <span class="post-tile-count"><span class="post-tile-word">收藏</span>${starIcon()}${tile.collections}</span>
+        <span class="post-tile-count"><span class="visually-hidden">评论</span>${commentIcon()}${tile.comments}</span>
+        <span class="post-tile-count"><span class="visually-hidden">收藏</span>${starIcon()}${tile.collections}</span>
       </span>
     </button>`;
   }
