@@ -40,6 +40,10 @@ export interface ProjectDetailReply {
   collection?: { count?: Count; is_sc?: Flag; top5?: Collector[] };
 }
 
+/**
+ * One post with its pictures. An unpublished post is answered only to its author, so the post editor
+ * and the marker screen send `uid` too, as the details screen does.
+ */
 export const pictureList = endpoint<{ pid: string; uid?: Uid }, ProjectDetailReply>('/Project/pictureList');
 
 /**

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import * as commentEndpoints from '../../protocol/comment-controller';
@@ -9,7 +9,7 @@ import * as userEndpoints from '../../protocol/user-controller';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { FORM_LIMIT, registerController } from './http/actions';
-import { installErrorReplies } from './http/error-replies';
+import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
@@ -20,8 +20,9 @@ import { projectController } from './routes/project-controller';
 import { userController } from './routes/user-controller';
 import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
-import type { Settings } from './settings';
+import type { Settings, TrustProxy } from './settings';
 import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
+import { startUpkeep } from './upkeep';
 
 export class StartError extends Error {}
 
@@ -50,12 +51,24 @@ function chooseGateway(settings: Settings, clock: Clock, options: ServerOptions)
   );
 }
 
+/**
+ * Fastify reads a bare hop count as "trust nothing" (it cannot tell a proxy from a client that
+ * connects directly), so a count becomes the function proxy-addr calls per hop, 0 being the peer.
+ */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** Builds the whole server from its settings; the caller decides where it listens. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<CorvaneServer> {
   const clock = options.clock ?? systemClock;
   const sms = chooseGateway(settings, clock, options);
+  // The folder holds phone numbers and password hashes: no other local user may even list it.
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  await chmod(settings.dataDir, 0o700);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
+  await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(path.join(settings.dataDir, 'corvane.sqlite'));
   const services = createServices({ settings, clock, db, sms, uploadsDir });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
@@ -63,10 +76,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: FORM_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     forceCloseConnections: true,
+    ...earlyErrorReplies,
   });
+  const upkeep = startUpkeep(services, app.log);
   app.addHook('onClose', async () => {
+    await upkeep.stop();
     await db.destroy();
   });
 

@@ -1,3 +1,4 @@
+import { Avatars } from './accounts/avatars';
 import { Members } from './accounts/members';
 import { Passwords } from './accounts/passwords';
 import { Sessions } from './accounts/sessions';
@@ -31,6 +32,7 @@ export interface Services {
   members: Members;
   smsCodes: SmsCodes;
   pictures: Pictures;
+  avatars: Avatars;
   postLists: PostLists;
   postDetails: PostDetails;
   publishing: Publishing;
@@ -68,6 +70,7 @@ export function createServices({ settings, clock, db, sms, uploadsDir }: Service
       byAddress: limits.smsByAddress,
     }),
     pictures,
+    avatars: new Avatars(db, clock, pictures),
     postLists: new PostLists(db),
     postDetails: new PostDetails(db),
     publishing: new Publishing(db, clock, pictures),

@@ -39,8 +39,22 @@ describe('settings from the environment', () => {
       'production with demo data',
       { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', SEED: 'demo' },
     ],
+    ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
+    ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
+    ['a range with too many bits', { TRUST_PROXY: '10.0.0.0/33' }],
   ])('refuse %s', (_case, env) => {
     expect(() => settingsFromEnv(env, '/')).toThrow(SettingsError);
+  });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24,::1,loopback', ['10.0.0.5', '10.0.1.0/24', '::1', 'loopback']],
+  ])('read TRUST_PROXY=%s as the hops or proxies to believe', (text, expected) => {
+    expect(settingsFromEnv({ TRUST_PROXY: text }, '/').trustProxy).toEqual(expected);
   });
 });
 

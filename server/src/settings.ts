@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type Mode = 'demo' | 'production';
@@ -15,13 +16,18 @@ export interface Settings {
   /** Origin the app reaches the API and pictures at; the app's page may talk to it. */
   publicOrigin: string;
   seed: Seed;
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last `n` hops, or only the entries
+   * added by the listed proxy addresses. The client writes the left end itself, so never all.
+   */
+  trustProxy: TrustProxy;
   /** SMS messages the whole server may send in 24 hours, so a flood cannot run up the bill. */
   smsDailyBudget: number;
   /** log2 of scrypt's N for new password hashes; only tests lower it. */
   scryptLogCost: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {}
 
@@ -50,6 +56,31 @@ function readPrefix(text: string | undefined): string {
     throw new SettingsError(`API_PREFIX must be a path such as ${DEFAULT_API_PREFIX}, not "${prefix}"`);
   }
   return prefix;
+}
+
+// proxy-addr's names for address ranges, besides addresses and CIDR ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
+}
+
+function readTrustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be the number of proxies in front of the server (such as 1) or their ` +
+        `addresses (such as 10.0.0.5,10.0.1.0/24), not "${text}": trusting every hop would let a ` +
+        'client name its own address',
+    );
+  }
+  return entries;
 }
 
 function readOrigin(text: string): string {
@@ -96,7 +127,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     apiPrefix: readPrefix(env.API_PREFIX),
     publicOrigin: readOrigin(env.PUBLIC_ORIGIN || `http://${hostInOrigin(host)}:${port}`),
     seed: seedText,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
   };

@@ -57,6 +57,10 @@ export interface EventMap {
   UsercenterFreshEvaluateListRefreshData: None;
   UsercenterFreshFansRefreshData: None;
   UsercenterFreshFansListRefreshData: None;
+  /** The member left a message list by its header's back control: the list decides whether to clear. */
+  UsercenterFreshPariseListLeave: None;
+  UsercenterFreshEvaluateListLeave: None;
+  UsercenterFreshFansListLeave: None;
 }
 
 export type EventName = keyof EventMap;

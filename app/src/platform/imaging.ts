@@ -32,7 +32,7 @@ function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 /** Scaling and drawing on a canvas, decoding with the picture's EXIF orientation applied. */
 export class CanvasPictureTools implements PictureTools {
   // The crop draws the same working copy on every drag move; decoding it once is enough.
-  private decoded: { path: string; blob: Blob; bitmap: ImageBitmap } | undefined;
+  private decoded: { key: string | Blob; blob: Blob; bitmap: ImageBitmap } | undefined;
 
   constructor(
     private readonly documents: DocumentsFolder,
@@ -48,7 +48,7 @@ export class CanvasPictureTools implements PictureTools {
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const jpeg = await canvasBlob(canvas, quality);
-    if (this.decoded?.path === target.path) this.forget();
+    if (this.decoded?.key === target.path) this.forget();
     const folder = await (await this.documents.open()).getFolder(target.folder, true);
     return { path: await folder.writeFile(SCALED_NAME, jpeg), width, height };
   }
@@ -60,7 +60,26 @@ export class CanvasPictureTools implements PictureTools {
     outHeight: number,
     quality?: number,
   ): Promise<string> {
-    const bitmap = await this.decode(path);
+    return this.encode(await this.decode(path), source, outWidth, outHeight, quality);
+  }
+
+  async cropJpeg(
+    picture: Blob,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    return this.encode(await this.decodeBlob(picture, picture), source, outWidth, outHeight, quality);
+  }
+
+  private encode(
+    bitmap: ImageBitmap,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality: number | undefined,
+  ): string {
     const canvas = this.canvas(outWidth, outHeight);
     context2d(canvas).drawImage(
       bitmap,
@@ -78,12 +97,15 @@ export class CanvasPictureTools implements PictureTools {
   }
 
   private async decode(path: string): Promise<ImageBitmap> {
-    const blob = await this.documents.readFile(path);
+    return this.decodeBlob(path, await this.documents.readFile(path));
+  }
+
+  private async decodeBlob(key: string | Blob, blob: Blob): Promise<ImageBitmap> {
     const cached = this.decoded;
-    if (cached && cached.path === path && sameFile(cached.blob, blob)) return cached.bitmap;
+    if (cached && cached.key === key && sameFile(cached.blob, blob)) return cached.bitmap;
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     this.forget();
-    this.decoded = { path, blob, bitmap };
+    this.decoded = { key, blob, bitmap };
     return bitmap;
   }
 
@@ -110,6 +132,14 @@ export type PictureToolsCall =
   | {
       kind: 'draw';
       path: string;
+      source: Rect;
+      outWidth: number;
+      outHeight: number;
+      quality: number | undefined;
+    }
+  | {
+      kind: 'crop';
+      picture: Blob;
       source: Rect;
       outWidth: number;
       outHeight: number;
@@ -151,6 +181,18 @@ export class FakePictureTools implements PictureTools {
     quality?: number,
   ): Promise<string> {
     this.calls.push({ kind: 'draw', path, source: { ...source }, outWidth, outHeight, quality });
+    if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
+    return fakeJpegUri(source, outWidth, outHeight);
+  }
+
+  async cropJpeg(
+    picture: Blob,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    this.calls.push({ kind: 'crop', picture, source: { ...source }, outWidth, outHeight, quality });
     if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
     return fakeJpegUri(source, outWidth, outHeight);
   }

@@ -106,6 +106,17 @@ export interface PictureTools {
     outHeight: number,
     quality?: number,
   ): Promise<string>;
+  /**
+   * As `drawJpeg`, from a picture held in memory: the crop keeps its working copy so that the
+   * camera folder can be emptied while the member still drags the square.
+   */
+  cropJpeg(
+    picture: Blob,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string>;
 }
 
 export interface HostChrome {

@@ -120,12 +120,26 @@ export function mountApp(options: MountOptions = {}) {
         queryAll: <T extends Element = HTMLElement>(selector: string) => [
           ...scope().querySelectorAll<T>(selector),
         ],
+        /** Pulls the screen's list down far enough to refresh, and lets go. */
+        pullDown: () => pullDown(scope()),
       };
     },
 
     /** Unmounts at once; otherwise the end of the test does it. */
     unmount,
   };
+}
+
+function pullDown(scope: HTMLElement): void {
+  const list = scope.querySelector('.pull-list');
+  if (!list) throw new Error('the screen has no pull list');
+  for (const [type, clientY] of [
+    ['pointerdown', 0],
+    ['pointermove', 200],
+    ['pointerup', 200],
+  ] as const) {
+    list.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
+  }
 }
 
 function isShown(element: HTMLElement, display: HTMLElement): boolean {

@@ -18,3 +18,14 @@ export function mountPullList(root: HTMLElement, options: PullOptions): PullList
   root.append(scroller);
   return { content, controls: bindPullControls(scroller, options) };
 }
+
+/** A list whose pull-down runs `refresh` and ends the refresh state at once, without waiting for the reply. */
+export function mountRefreshList(root: HTMLElement, refresh: () => void): PullList {
+  const list = mountPullList(root, {
+    onRefresh: () => {
+      refresh();
+      list.controls.endRefresh();
+    },
+  });
+  return list;
+}

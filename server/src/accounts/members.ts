@@ -48,8 +48,4 @@ export class Members {
   async setProfile(memberId: number, change: { nickname: string } | { sex: number }): Promise<void> {
     await this.db.updateTable('member').set(change).where('id', '=', memberId).execute();
   }
-
-  async setIcon(memberId: number, iconUrl: string): Promise<void> {
-    await this.db.updateTable('member').set({ icon_url: iconUrl }).where('id', '=', memberId).execute();
-  }
 }

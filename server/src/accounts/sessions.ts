@@ -8,6 +8,9 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const IDLE_LIMIT = 90 * DAY;
 // Recording use at most daily keeps a write off every request.
 const TOUCH_EVERY = DAY;
+// More than a member's phones and browsers ever need; every sign-in adds one, so a script signing in
+// in a loop would otherwise grow the table without end. The oldest give way.
+export const SIGN_INS_KEPT = 10;
 
 /** 256 random bits as base64url: 43 characters, well over the 30 that tell it from a member id. */
 export const newToken = (): string => randomBytes(32).toString('base64url');
@@ -20,15 +23,43 @@ export class Sessions {
     private readonly clock: Clock,
   ) {}
 
-  /** Signs a member in; the token is returned once and only its hash is kept. */
+  /**
+   * Signs a member in; the token is returned once and only its hash is kept. The member's oldest
+   * sign-ins beyond the newest few end with it.
+   */
   async start(memberId: number, db: Db = this.db): Promise<string> {
     const token = newToken();
+    const hash = tokenHash(token);
     const now = this.clock.now();
     await db
       .insertInto('session')
-      .values({ token_hash: tokenHash(token), member_id: memberId, created_at: now, last_used_at: now })
+      .values({ token_hash: hash, member_id: memberId, created_at: now, last_used_at: now })
+      .execute();
+    // The new one is kept whatever the order of ties in the same millisecond.
+    const newestOthers = db
+      .selectFrom('session')
+      .select('token_hash')
+      .where('member_id', '=', memberId)
+      .where('token_hash', '<>', hash)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(SIGN_INS_KEPT - 1);
+    await db
+      .deleteFrom('session')
+      .where('member_id', '=', memberId)
+      .where('token_hash', '<>', hash)
+      .where('token_hash', 'not in', newestOthers)
       .execute();
     return token;
+  }
+
+  /** Removes the sign-ins gone idle, which `memberOf` would refuse anyway; returns how many. */
+  async sweep(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('session')
+      .where('last_used_at', '<', this.clock.now() - IDLE_LIMIT)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** The member signed in with this token, or null when it is absent, unknown or gone idle. */

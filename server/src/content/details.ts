@@ -14,13 +14,15 @@ export class PostDetails {
   constructor(private readonly db: Db) {}
 
   /**
-   * One post with its pictures and markers. Drafts are answered too: the post editor reads its
-   * draft with the post id alone, without any sign-in identity.
+   * One post with its pictures and markers. A draft is its author's alone: the post editor and the
+   * marker screen read it with the author's sign-in identity, and to anyone else it does not exist
+   * (post ids are sequential, so drafts would otherwise be there for the counting).
    */
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | undefined> {
     const post = await selectPosts(this.db, viewer)
       .where('post.id', '=', postId)
       .where('post.removed_at', 'is', null)
+      .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', viewerKey(viewer))]))
       .executeTakeFirst();
     if (post === undefined) return undefined;
 

@@ -177,6 +177,16 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** An avatar stored for a registration still to come; its path is known only to its uploader. */
+export interface AvatarUploadTable {
+  url: string;
+  /** The uploading client's address, whose unclaimed bytes are bounded. */
+  address: string;
+  /** Size of the stored file. */
+  bytes: number;
+  uploaded_at: number;
+}
+
 export interface Schema {
   member: MemberTable;
   session: SessionTable;
@@ -197,4 +207,5 @@ export interface Schema {
   follow_album: FollowAlbumTable;
   preference_picture: PreferencePictureTable;
   feedback: FeedbackTable;
+  avatar_upload: AvatarUploadTable;
 }

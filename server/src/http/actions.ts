@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
 import { DomainRefusal } from '../domain-refusal';
+import { BusyError } from '../semaphore';
 import { Code, Refusal, refusalCode, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 
@@ -62,6 +63,12 @@ export function registerController<P extends Endpoints>(
         if (error instanceof FieldError) return reply(Code.badField);
         if (error instanceof Refusal) return reply(error.code);
         if (error instanceof DomainRefusal) return reply(refusalCode(error));
+        if (error instanceof BusyError) {
+          // Too much at once is expected under a burst, not a fault of the server: it is refused
+          // like going too fast, and logged as a warning for whoever watches the load.
+          request.log.warn({ reason: error.message }, 'busy: request refused');
+          return reply(Code.systemError);
+        }
         throw error;
       }
     });

@@ -1,5 +1,40 @@
-import type { FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Code, reply } from './codes';
+
+const BAD_FIELD_JSON = JSON.stringify(reply(Code.badField));
+
+/**
+ * Replies that happen before a route is chosen, which Fastify would otherwise answer with its own
+ * JSON (a text `code` and the path repeated): a URL that does not decode, and requests the HTTP
+ * parser refuses (conflicting lengths, oversized headers, garbage). The app reads an integer `code`.
+ */
+export const earlyErrorReplies: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors(_error, _request, response) {
+    // The generic reply type here knows no status codes; the answer is the same for every route.
+    const answer = response as unknown as FastifyReply;
+    answer
+      .code(400)
+      .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+      .send(reply(Code.badField));
+  },
+  clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+    // A reset socket is gone already: nothing can be written to it.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(BAD_FIELD_JSON)}\r\nCache-Control: no-store\r\n` +
+          'X-Content-Type-Options: nosniff\r\n' +
+          `Connection: close\r\n\r\n${BAD_FIELD_JSON}`,
+      );
+    }
+    socket.destroy(error);
+  },
+};
 
 /**
  * Whatever goes wrong, the client gets a JSON object with a `code`: never an HTML page, never a

@@ -3,6 +3,7 @@ import { isOwnPost } from '../content/posts';
 import type { Controller } from '../http/actions';
 import { Code } from '../http/codes';
 import { FieldError } from '../http/fields';
+import { BusyError } from '../semaphore';
 import type { Services } from '../services';
 import {
   readIdentity,
@@ -20,7 +21,7 @@ const isUniqueViolation = (error: unknown): boolean =>
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller<typeof endpoints> {
-  const { db, limits, passwords, sessions, members, smsCodes, pictures, clock } = services;
+  const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
 
   return {
     ...feedbackAction(services),
@@ -34,8 +35,8 @@ export function indexController(services: Services): Controller<typeof endpoints
       const member = await members.findByPhone(phone);
       const right =
         member === undefined
-          ? await passwords.verifyNobody(password).then(() => false)
-          : await passwords.verify(password, member.password_hash);
+          ? await passwords.verifyNobody(password, address).then(() => false)
+          : await passwords.verify(password, member.password_hash, address);
       if (member === undefined || !right) {
         limits.signInFailuresByPhone.add(phone);
         limits.signInFailuresByAddress.add(address);
@@ -62,7 +63,7 @@ export function indexController(services: Services): Controller<typeof endpoints
       return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
     },
 
-    async regUser({ fields, log, reply }) {
+    async regUser({ fields, address, log, reply }) {
       // Registering is for newcomers: a request already carrying a sign-in identity is refused.
       if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
       const phone = readPhone(fields, 'phone');
@@ -70,15 +71,17 @@ export function indexController(services: Services): Controller<typeof endpoints
       const nickname = readNickname(fields);
       const sex = readSex(fields);
       const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
-      if (iconUrl !== '' && !(await pictures.has(iconUrl)))
-        throw new FieldError('iconurl is not a stored picture');
+      if (iconUrl !== '' && !(await avatars.isUnclaimed(iconUrl)))
+        throw new FieldError('iconurl is not an avatar uploaded for this registration');
       if (!(await smsCodes.confirmedRecently(phone)) || (await members.exists(phone))) {
         return reply(Code.registrationRefused);
       }
       try {
-        const passwordHash = await passwords.hash(password);
+        const passwordHash = await passwords.hash(password, address);
         const token = await db.transaction().execute(async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
+          // Claimed inside the registration, so two registrations can never name one upload.
+          if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
           const memberId = await members.create(
             { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
             trx,
@@ -90,20 +93,22 @@ export function indexController(services: Services): Controller<typeof endpoints
       } catch (error) {
         // Two registrations of one number racing each other: the second finds the first.
         if (isUniqueViolation(error)) return reply(Code.registrationRefused);
+        if (error instanceof BusyError || error instanceof FieldError) throw error;
         log.error({ err: error }, 'registration failed');
         return reply(Code.registrationFailed);
       }
     },
 
-    async resetPwd({ fields, log, reply }) {
+    async resetPwd({ fields, address, log, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
+      // Hashed before the code is used up: a refusal for being busy leaves the code for another try.
+      const passwordHash = await passwords.hash(password, address);
       if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
-        const passwordHash = await passwords.hash(password);
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
         const token = await db.transaction().execute(async (trx) => {
           await members.setPassword(member.id, passwordHash, trx);

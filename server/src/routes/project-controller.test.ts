@@ -91,8 +91,13 @@ describe('a post made picture by picture', () => {
     expect(cover.body).toEqual({ code: 1000 });
     expect((await addPicture(server, alice, pid)).body).toEqual({ code: 1000 });
 
-    // A draft: the editor reads it by id alone, the lists do not show it.
-    expect((await detailOf(pid)).piclist).toHaveLength(2);
+    // A draft: its author's editor reads it, nobody else can, and the lists do not show it.
+    expect((await detailOf(pid, alice)).piclist).toHaveLength(2);
+    for (const uid of [undefined, bob]) {
+      expect((await server.post('/Project/pictureList', uid ? { pid, uid } : { pid })).body).toEqual({
+        code: 1027,
+      });
+    }
     expect((await server.post('/Project/projectList', { pid: '', uid: bob })).body).toEqual({ code: 1012 });
 
     const tags = [{ v_name: '北欧' }, { v_name: '' }, { v_name: '原木' }, { v_name: '北欧' }];
@@ -250,7 +255,7 @@ describe('a post made picture by picture', () => {
       .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
       .toBuffer();
     await addPicture(server, alice, pid, { is_cover: '1', img: dataUri(withGps) });
-    const [picture] = (await detailOf(pid)).piclist;
+    const [picture] = (await detailOf(pid, alice)).piclist;
     const stored = await fetch(`${server.origin}${picture?.picdetail?.url}`);
     const meta = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 40 });
@@ -305,7 +310,7 @@ describe('a post made picture by picture', () => {
     const pid = await createPost(server, alice);
     const markers = [{ TagsIndex: '1', iconTagsX: '0.1', iconTagsY: '0.9', v_name: '藤编椅' }];
     await addPicture(server, alice, pid, { is_cover: '1', description: '旧的', tag: markers });
-    const [before] = (await detailOf(pid)).piclist;
+    const [before] = (await detailOf(pid, alice)).piclist;
     const edit = {
       pid: String(before?.picdetail?.pid),
       auth_id: alice,
@@ -314,7 +319,7 @@ describe('a post made picture by picture', () => {
       description: '新的',
     };
     expect((await server.post('/Project/pictureAdd', edit)).body).toEqual({ code: 1000 });
-    const [after] = (await detailOf(pid)).piclist;
+    const [after] = (await detailOf(pid, alice)).piclist;
     expect(after).toEqual({ picdetail: { ...before?.picdetail, description: '新的' } });
   });
 

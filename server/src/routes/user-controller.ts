@@ -10,7 +10,7 @@ import { peopleActions } from './people-actions';
 
 /** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
 export function userController(services: Services): Controller<typeof endpoints> {
-  const { limits, sessions, members, pictures } = services;
+  const { limits, sessions, avatars } = services;
 
   return {
     ...peopleActions(services),
@@ -32,12 +32,14 @@ export function userController(services: Services): Controller<typeof endpoints>
         }
         let url: string;
         try {
-          url = await pictures.storeJpeg(img);
+          url =
+            memberId === null
+              ? await avatars.storeUnclaimed(img, address)
+              : await avatars.replace(memberId, img);
         } catch (error) {
           if (error instanceof PictureError) return reply(Code.avatarFailed);
           throw error;
         }
-        if (memberId !== null) await members.setIcon(memberId, url);
         return reply(Code.ok, { url });
       },
     },

@@ -20,7 +20,7 @@ describe('the demo seed', () => {
     const { db } = server.services;
     const count = async (query: { execute(): Promise<unknown[]> }) => (await query.execute()).length;
 
-    const members = await db.selectFrom('member').select(['id', 'icon_url']).execute();
+    const members = await db.selectFrom('member').select(['id', 'icon_url']).orderBy('id').execute();
     expect(members).toHaveLength(12);
     const posts = await db
       .selectFrom('post')

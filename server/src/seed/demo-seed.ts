@@ -238,7 +238,7 @@ export async function seedDemo({ db, passwords, clock, pictures }: Services): Pr
     const urls = await renderPictures(pictures, plan, written);
     // One hash serves every demo member: they share a published password, and twelve scrypt runs
     // would add seconds to every demo start.
-    const passwordHash = await passwords.hash(DEMO_PASSWORD);
+    const passwordHash = await passwords.hash(DEMO_PASSWORD, 'demo seed');
     await db.transaction().execute((trx) => insertPlan(trx, plan, urls, passwordHash, now));
   } catch (error) {
     await pictures.remove(written);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { access, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { Semaphore } from '../semaphore';
@@ -26,6 +27,11 @@ function decodeDataUri(dataUri: string): Buffer {
   return Buffer.from(payload, 'base64');
 }
 
+export interface StoredPicture {
+  url: string;
+  bytes: number;
+}
+
 export interface StoreOptions {
   /** Longest side accepted, in pixels. */
   maxSide?: number;
@@ -35,17 +41,51 @@ export interface StoreOptions {
  * Stores uploaded pictures. The bytes are never kept as sent: sharp decodes them, which proves they
  * are a JPEG, and encodes a new one without metadata (GPS, camera serials), turned upright first.
  */
+export interface DecodeQueue {
+  /** Decodes at once; each takes a core of libvips' work and up to 4096² pixels of memory. */
+  slots: number;
+  /** Bytes of uploads that may wait for a slot; past it an upload is refused, not held. */
+  waitingBytes: number;
+}
+
+/**
+ * Half the cores decode, so sign-ins and reads keep the rest; at most eight, which bounds the pixel
+ * memory of a large machine too. Waiting uploads hold their bytes, so their sum, not their number,
+ * is what memory must hold: a sixteenth of it, at most 512 MiB (thousands of typical crops).
+ */
+export function decodeQueueForMachine(): DecodeQueue {
+  return {
+    slots: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+    waitingBytes: Math.min(512 * 1024 * 1024, Math.floor(totalmem() / 16)),
+  };
+}
+
 export class Pictures {
-  // Decoding is CPU and memory heavy; a few at a time keep the server answering meanwhile.
-  private readonly slots = new Semaphore(2, 16);
+  private readonly slots: Semaphore;
 
-  constructor(private readonly uploadsDir: string) {}
+  constructor(
+    private readonly uploadsDir: string,
+    queue: DecodeQueue = decodeQueueForMachine(),
+  ) {
+    this.slots = new Semaphore(queue.slots, queue.waitingBytes);
+  }
 
-  /** Returns the stored picture's path, "/uploads/<random>.jpg". */
+  /**
+   * Returns the stored picture's path, "/uploads/<random>.jpg". Throws BusyError when the upload
+   * would push the waiting bytes past what memory is allowed to hold.
+   */
   async storeJpeg(dataUri: string, options: StoreOptions = {}): Promise<string> {
+    return (await this.store(dataUri, options)).url;
+  }
+
+  /** `storeJpeg` that also tells the stored file's size. */
+  async store(dataUri: string, options: StoreOptions = {}): Promise<StoredPicture> {
     const maxSide = options.maxSide ?? MAX_SIDE;
     const input = decodeDataUri(dataUri);
-    return this.write(await this.slots.run(() => reencode(input, maxSide)));
+    // While it waits, an upload holds its text and the bytes decoded from it.
+    const held = dataUri.length + input.length;
+    const jpeg = await this.slots.run(() => reencode(input, maxSide), held);
+    return { url: await this.write(jpeg), bytes: jpeg.length };
   }
 
   /** Stores a JPEG the server made itself (demo pictures); uploads go through `storeJpeg`. */
@@ -66,16 +106,6 @@ export class Pictures {
         .map(nameOf)
         .filter(isStoredPictureName)
         .map((name) => rm(path.join(this.uploadsDir, name), { force: true })),
-    );
-  }
-
-  /** Whether a path from a request names a picture this server stored. */
-  async has(url: string): Promise<boolean> {
-    const name = nameOf(url);
-    if (!isStoredPictureName(name)) return false;
-    return access(path.join(this.uploadsDir, name)).then(
-      () => true,
-      () => false,
     );
   }
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as init from './001-init';
 import * as postLists from './002-post-lists';
 import * as feedback from './003-feedback';
+import * as upkeep from './004-upkeep';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
   '001': init,
   '002': postLists,
   '003': feedback,
+  '004': upkeep,
 };

@@ -1,0 +1,30 @@
+import { render } from 'lit-html';
+import type { Page, PageContext } from '../foundation/page';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { titleOf } from '../foundation/screens';
+import { header } from '../ui/header';
+import type { MessageKind } from './message-kinds';
+
+/** The list sits under the header. */
+const LIST_TOP = 44;
+
+/** A message list's screen: its header with the way back, and the list under it. */
+export class MessageContainer implements Page {
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly kind: MessageKind,
+  ) {}
+
+  start(): void {
+    const { ctx, kind } = this;
+    ctx.screens.appendSubScreen(ctx.id, kind.list, LIST_TOP, 0, true);
+    ctx.on(kind.refresh, () => ctx.screens.fireEventAfter(EVENT_DELAY_MS, kind.list, kind.listRefresh));
+    render(header({ title: titleOf(ctx.id), back: () => this.leave() }), ctx.root);
+  }
+
+  /** Only this control marks the items seen, and only the list knows whether the member saw them. */
+  private leave(): void {
+    this.ctx.back();
+    this.ctx.screens.fireEvent(this.kind.list, this.kind.leave);
+  }
+}

@@ -1,0 +1,115 @@
+import { html, nothing, render } from 'lit-html';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { Page, PageContext } from '../foundation/page';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { MemberActions } from '../ui/member-actions';
+import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
+import type { MessageKind } from './message-kinds';
+import { messageRows, type RowActions } from './message-row-view';
+import type { FanMessageRow, MessageRow } from './message-rows';
+
+/**
+ * The unseen items of one kind. Each reply replaces the rows; the items are marked seen on the
+ * server when the member leaves, but only if this opening's fetch answered, so nothing the member
+ * never saw is cleared.
+ */
+export class MessageList implements Page {
+  private rows: MessageRow[] = [];
+  /** The empty text shows only once the server has said there is nothing. */
+  private empty = false;
+  /** This opening's fetch answered 1000: the member has seen the set. */
+  private seen = false;
+  /** An opener is under way: a second tap would open a second screen. */
+  private opening = false;
+  private list: PullList | undefined;
+  private readonly loads = new LatestLoads();
+  private readonly member: MemberActions;
+  private readonly actions: RowActions;
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly kind: MessageKind,
+  ) {
+    this.member = new MemberActions(ctx, ctx.page);
+    this.actions = {
+      member: (row) => this.openWith(row.member.memberId, (memberId) => gotoUsercenter(ctx, memberId)),
+      post: (row) => this.openWith(row.pid, (pid) => getMainDiscoverDataDetails(ctx, pid)),
+      follow: (row, index) => this.follow(row, index),
+    };
+  }
+
+  start(): void {
+    this.list = mountRefreshList(this.ctx.root, () => void this.fetch());
+    this.ctx.on(this.kind.listRefresh, () => this.open());
+    this.ctx.on(this.kind.leave, () => void this.leave());
+    this.render();
+  }
+
+  /** A new opening shows nothing of the last one: its items were cleared, or are fetched anew. */
+  private open(): void {
+    this.rows = [];
+    this.empty = false;
+    this.seen = false;
+    this.render();
+    void this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const fetched = await this.loads.fresh(() =>
+      this.kind.fetch(this.ctx.server, this.ctx.store.read('UID')),
+    );
+    if (!fetched || fetched.kind === 'transport') return; // dropped, or the network toast has told the member
+    if (fetched.kind === 'rows') {
+      this.rows = fetched.rows;
+      this.seen = true;
+    } else if (this.rows.length > 0) {
+      return; // a refused pull-down keeps the rows the member is reading
+    }
+    this.empty = this.rows.length === 0;
+    this.render();
+  }
+
+  private async leave(): Promise<void> {
+    // A reply still on its way would arrive unseen.
+    this.loads.drop();
+    if (!this.seen) return;
+    this.seen = false;
+    const outcome = await this.ctx.server.call(
+      this.kind.clear,
+      { uid: this.ctx.store.read('UID') },
+      { failure: 'silent' },
+    );
+    if (outcome.kind === 'success') {
+      this.ctx.screens.fireEventAfter(EVENT_DELAY_MS, 'usercenter-fresh', 'UsercenterFreshRefreshData');
+    }
+  }
+
+  private openWith<T extends string>(target: T, opener: (target: T) => Promise<void>): void {
+    if (target === '' || this.opening) return;
+    this.opening = true;
+    void opener(target).finally(() => {
+      this.opening = false;
+    });
+  }
+
+  /** Follow-back; the reply is never read, as with every follow button. */
+  private follow(row: FanMessageRow, index: number): void {
+    if (row.member.memberId === '') return;
+    this.member.followMember(row.member.memberId, row.following, (following) => {
+      this.rows = this.rows.map((each, at) =>
+        at === index && each.kind === 'fan' ? { ...each, following } : each,
+      );
+      this.render();
+    });
+  }
+
+  private render(): void {
+    if (!this.list) return;
+    render(
+      html`${messageRows(this.rows, this.actions, (path) => this.ctx.pictureUrl(path))}
+      ${this.empty ? html`<p class="fresh-empty">${this.kind.emptyText}</p>` : nothing}`,
+      this.list.content,
+    );
+  }
+}

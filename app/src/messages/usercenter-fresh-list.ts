@@ -1,0 +1,93 @@
+import { html, render } from 'lit-html';
+import { User } from '../api/endpoints';
+import { count } from '../api/wire';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { Page, PageContext } from '../foundation/page';
+import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
+import { type MessageKind, messageKinds } from './message-kinds';
+import './usercenter-fresh-list.css';
+
+const ROW_TITLES = ['新的赞', '新评论', '新粉丝'] as const;
+
+type Counts = readonly [number, number, number];
+const NONE: Counts = [0, 0, 0];
+
+/** The messages tab's rows: new likes, comments and followers, each with its number of unseen items. */
+export class UsercenterFreshListPage implements Page {
+  /** Row by row; 0 hides the badge. */
+  private counts: Counts = NONE;
+  /** A row's opening is under way: a second tap would open the list twice. */
+  private opening = false;
+  private list: PullList | undefined;
+  private readonly loads = new LatestLoads();
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
+    this.ctx.on('UsercenterFreshListRefreshData', () => void this.GetNewMessageCount());
+    for (const kind of messageKinds) this.ctx.screens.loadScreen(kind.container);
+    this.render();
+  }
+
+  /**
+   * Only the latest request speaks, and its answer sets every badge: an earlier reply arriving
+   * late, or a badge left from one, would show items already seen. Anything but 1000 (a
+   * signed-out member's answer, too) shows none.
+   */
+  private async GetNewMessageCount(): Promise<void> {
+    const outcome = await this.loads.fresh(() =>
+      this.ctx.server.call(
+        User.getNewMessageCount,
+        { uid: this.ctx.store.read('UID') },
+        { failure: 'silent' },
+      ),
+    );
+    if (!outcome) return;
+    if (outcome.kind === 'success') {
+      const { reply } = outcome;
+      this.counts = [count(reply.zan_count), count(reply.comment_count), count(reply.fans_count)];
+    } else {
+      this.counts = NONE;
+    }
+    this.render();
+  }
+
+  private openList(kind: MessageKind): void {
+    if (this.opening) return;
+    this.opening = true;
+    const { ctx } = this;
+    void signInGate(ctx, 'waiting', {
+      signedIn: () =>
+        ctx.screens.openScreen(kind.container, {
+          animation: 'PopIn',
+          event: kind.refresh,
+          delay: 200,
+          waiting: true,
+        }),
+      notSignedIn: () => openSignInScreen(ctx, 'usercenter-fresh-list', true),
+    }).finally(() => {
+      this.opening = false;
+    });
+  }
+
+  private render(): void {
+    if (!this.list) return;
+    render(
+      html`<ul class="fresh-tab">
+        ${messageKinds.map((kind, index) => {
+          const unseen = this.counts[index] ?? 0;
+          return html`<li>
+            <button type="button" class="fresh-tab-row" @click=${() => this.openList(kind)}>
+              <span class="fresh-tab-title">${ROW_TITLES[index]}</span>
+              <span class="fresh-tab-badge" ?hidden=${unseen === 0}>${unseen}</span>
+              <span class="fresh-tab-arrow" aria-hidden="true"></span>
+            </button>
+          </li>`;
+        })}
+      </ul>`,
+      this.list.content,
+    );
+  }
+}

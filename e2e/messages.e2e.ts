@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, shown } from './browser';
+import { journey } from './journey';
+
+const PASSWORD = 'corvane123';
+const A_PHONE = '13800000001';
+const B_PHONE = '13800000002';
+const WORDS = '这个书架配色真好';
+
+describe('the messages of a member', () => {
+  const j = journey({ mainFrame: true });
+  const tabRows = () => j.page.locator(`${shown('page-usercenter-fresh-list')} .fresh-tab-row`);
+  const badges = () =>
+    tabRows().evaluateAll((rows) =>
+      rows
+        .filter((row) => !row.querySelector<HTMLElement>('.fresh-tab-badge')?.hidden)
+        .map((row) => row.querySelector('.fresh-tab-title')?.textContent),
+    );
+  let bNickname = '';
+
+  /** Calls the server as the app does, for the other member's side of the story. */
+  async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    const response = await fetch(`${j.server.origin}/tamseleditor/kak.php${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+    const reply = (await response.json()) as Record<string, unknown>;
+    expect(reply.code, path).toBe(1000);
+    return reply;
+  }
+  const signIn = async (user: string) =>
+    String((await call('/Index/loginCheck', { user, pwd: PASSWORD })).uid);
+  const profile = async (uid: string) =>
+    (await call('/User/getUserInfo', { uid, type: '1' })) as {
+      user: { info: { uid: string | number; nickname: string } };
+    };
+
+  it('lets member B like, comment on and follow member A', async () => {
+    const a = await signIn(A_PHONE);
+    const b = await signIn(B_PHONE);
+    const aId = String((await profile(a)).user.info.uid);
+    bNickname = (await profile(b)).user.info.nickname;
+    const posts = (await call('/Project/getProjByUid', { uid: a, auth_id: aId, pid: '', type: '1' })) as {
+      proj_list: { projdetail: { pid: string } }[];
+    };
+    const pid = String(posts.proj_list[0]?.projdetail.pid);
+    // Undone first, so that the like and the follow are new whatever the demo data holds.
+    await call('/Project/zanProd', { pid, uid: b, zg: '1' });
+    await call('/Project/zanProd', { pid, uid: b, zg: '0' });
+    await call('/Comment/saveComment', { description: WORDS, auth_id: b, parent: pid, reply: '0' });
+    await call('/User/saveUserPerson', { auth_id: aId, uid: b, is_gz: '1' });
+    await call('/User/saveUserPerson', { auth_id: aId, uid: b, is_gz: '0' });
+  });
+
+  it('shows member A the three badges once signed in from the messages tab', async () => {
+    await j.page.getByRole('button', { name: '消息' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
+    await expect.poll(() => tabRows().count()).toBe(3);
+    expect(await badges()).toEqual([]);
+    await tabRows().first().click();
+    await j.page.waitForSelector(shown('page-login'));
+    await j.page.getByPlaceholder('请输入手机号').fill(A_PHONE);
+    await j.page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await j.page.getByRole('button', { name: '登 录' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await expect.poll(badges).toEqual(['新的赞', '新评论', '新粉丝']);
+    await keepScreenshot(j.page, 'messages-tab');
+  });
+
+  const lists = [
+    ['新的赞', 'page-usercenter-fresh-parise', '赞了'],
+    ['新评论', 'page-usercenter-fresh-evaluate', WORDS],
+    ['新粉丝', 'page-usercenter-fresh-fans', '关注了你'],
+  ] as const;
+
+  it.each(lists)('opens "%s" with member B’s entry, and leaves it', async (title, container, words) => {
+    await tabRows().filter({ hasText: title }).click();
+    await j.page.waitForSelector(shown(container));
+    const row = j.page.locator(`${shown(`${container}-list`)} .fresh-row`, { hasText: bNickname }).filter({
+      hasText: words,
+    });
+    await expect.poll(() => row.count()).toBeGreaterThan(0);
+    await keepScreenshot(j.page, `messages-${container.replace('page-usercenter-fresh-', '')}`);
+    if (title === '新评论') {
+      // The member page opens from the name, and the list is still there behind it.
+      await row.first().getByRole('button', { name: bNickname, exact: true }).click();
+      await j.page.waitForSelector(shown('page-usercenter-others'));
+      expect(
+        await j.page
+          .locator(`${shown('page-usercenter-others')} h1`)
+          .first()
+          .textContent(),
+      ).toBe('个人详情');
+      await j.page.locator(shown('page-usercenter-others')).getByRole('button', { name: '返回' }).click();
+      await j.page.waitForSelector(shown(container));
+    }
+    await j.page.locator(shown(container)).getByRole('button', { name: '返回' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
+  });
+
+  it('shows no badge once every list was seen', async () => {
+    await expect.poll(badges).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+import * as endpoints from '../../../protocol/hobbit-controller';
+import { describeFuzz } from '../testing/fuzz';
+
+describeFuzz('Hobbit', endpoints);
