@@ -1,7 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { keepScreenshot, shown } from './browser';
 import { journey } from './journey';
-import { serveScreenHost } from './screen-host';
 
 type Reply = { code: number } & Record<string, unknown>;
 
@@ -9,8 +8,6 @@ const hidden = (id: string) => `section.screen[data-screen="${id}"][hidden]`;
 
 describe('tags and albums', () => {
   const j = journey({ mainFrame: true });
-  let host: { url: string; remove(): void } | undefined;
-  afterAll(() => host?.remove());
 
   /** Asks the server directly, to check what the screens told it. */
   const ask = async (path: string, fields: Record<string, string>): Promise<Reply> => {
@@ -147,20 +144,14 @@ describe('tags and albums', () => {
     expect(album).toBeDefined();
     const aid = String(album?.aid);
 
-    // My page hosts these two screens; until it does, they are opened as it will open them.
-    host = await serveScreenHost(j.page, j.server.origin);
-    await j.page.goto(host.url);
-    await j.page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
-    const openBy = (id: string, event: string, albumname: string) =>
-      j.page.evaluate(
-        ({ id, event, payload }) =>
-          (
-            window as unknown as { screens: { openScreen(id: string, options: object): void } }
-          ).screens.openScreen(id, { animation: 'PopIn', event, payload, delay: 200, waiting: true }),
-        { id, event, payload: { albumAID: aid, albumname } },
-      );
+    // My page lists the album that the picker made, and opens its contents and its editor.
+    await j.page.getByRole('button', { name: '我的' }).click();
+    const albums = j.page.locator(shown('usercenter-list-altas'));
+    await j.page.locator(shown('usercenter')).getByRole('tab').nth(1).click();
+    const card = albums.locator(`.album-card[data-aid="${aid}"]`);
+    await card.waitFor();
 
-    await openBy('page-usercenter-inspiration', 'UsercenterInspirationRefreshData', albumName);
+    await card.getByRole('button', { name: `打开灵感集 ${albumName}` }).click();
     const contents = j.page.locator(shown('page-usercenter-inspiration-list'));
     await expect.poll(() => contents.locator('.post-tile').count()).toBe(2);
     expect(await contents.locator(`.post-tile[data-pid="${collectedInFeed}"]`).count()).toBe(1);
@@ -172,7 +163,7 @@ describe('tags and albums', () => {
     await j.page.locator(shown('page-usercenter-inspiration')).getByRole('button', { name: '返回' }).click();
 
     const renamed = `${albumName}·改`;
-    await openBy('page-album-edit', 'AlbumEditRefreshData', albumName);
+    await card.getByRole('button', { name: '编辑', exact: true }).click();
     const field = j.page.locator(shown('page-album-edit')).getByPlaceholder('给你的灵感集起个名字吧');
     await expect.poll(() => field.inputValue()).toBe(albumName);
     await keepScreenshot(j.page, 'album-edit');
@@ -181,10 +172,14 @@ describe('tags and albums', () => {
     await j.page.waitForSelector(hidden('page-album-edit'), { state: 'attached' });
     expect((await albumsNow()).map((each) => each.name)).toContain(renamed);
 
-    await openBy('page-album-edit', 'AlbumEditRefreshData', renamed);
+    // The album list reloaded after the rename: its card carries the new name.
+    await expect.poll(() => card.locator('.album-card-title').textContent()).toBe(renamed);
+    await card.getByRole('button', { name: '编辑', exact: true }).click();
+    await expect.poll(() => field.inputValue()).toBe(renamed);
     await j.page.locator(shown('page-album-edit')).getByRole('button', { name: '删除', exact: true }).click();
     await j.page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await j.page.waitForSelector(hidden('page-album-edit'), { state: 'attached' });
     expect((await albumsNow()).map((each) => String(each.aid))).not.toContain(aid);
+    await expect.poll(() => card.count()).toBe(0);
   });
 });
