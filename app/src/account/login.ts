@@ -24,8 +24,10 @@ export class LoginPage implements Page {
 
   private async signIn(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
+    // Blanks around a pasted or auto-filled number are never part of it; the password is sent as typed.
+    const mobile = this.mobile.trim();
     // The toast names a user name although the field asks for a mobile number.
-    if (this.mobile === '') {
+    if (mobile === '') {
       dialogs.toast('请输入用户名');
       return;
     }
@@ -35,7 +37,7 @@ export class LoginPage implements Page {
     }
     const outcome = await server.call(
       Index.loginCheck,
-      { user: this.mobile, pwd: this.password },
+      { user: mobile, pwd: this.password },
       { waiting: WAITING_TEXT },
     );
     if (outcome.kind !== 'success') return;

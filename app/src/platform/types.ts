@@ -18,7 +18,9 @@ export interface PromptOptions {
 }
 
 export interface ConfirmOptions {
-  /** The action (the last button) destroys something: it looks like a warning, not the call to action. */
+  /** "Corvane" unless told. */
+  title?: string;
+  /** The stressed (last) button destroys something: it looks like a warning, not a call to action. */
   destructive?: boolean;
 }
 
@@ -36,13 +38,11 @@ export interface Dialogs {
   closeWaiting(): void;
   /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  /** Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless told. */
-  confirm(
-    message: string,
-    buttons: readonly string[],
-    title?: string,
-    options?: ConfirmOptions,
-  ): Promise<number>;
+  /**
+   * Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless
+   * told; a text stands for the title alone.
+   */
+  confirm(message: string, buttons: readonly string[], options?: string | ConfirmOptions): Promise<number>;
   prompt(message: string, options?: PromptOptions): Promise<PromptResult>;
   /** Resolves when the member dismisses it. Titled "Corvane" unless told. */
   alert(message: string, button?: string, title?: string): Promise<void>;

@@ -52,10 +52,10 @@ describe('WebDialogs', () => {
     expect(layer.querySelector('h2')?.textContent).toBe('提示');
   });
 
-  it('confirm marks a destructive action as a warning, never as the yellow call to action', () => {
-    void dialogs.confirm('删除?', ['取消', '删除'], undefined, { destructive: true });
-    expect(layer.querySelector('.cv-destructive')?.textContent).toBe('删除');
-    expect(layer.querySelector('.cv-primary')).toBeNull();
+  it('confirm draws a destructive action as a warning, not as the yellow call to action', () => {
+    void dialogs.confirm('确定删除?', ['取消', '删除'], { destructive: true });
+    const buttons = [...layer.querySelectorAll('.cv-card-button')].map((button) => button.className);
+    expect(buttons).toEqual(['cv-card-button', 'cv-card-button cv-destructive']);
   });
 
   it('prompt answers the button and the text typed', async () => {

@@ -87,16 +87,17 @@ export class WebDialogs implements Dialogs {
   confirm(
     message: string,
     buttons: readonly string[],
-    title = DIALOG_TITLE,
-    options: ConfirmOptions = {},
+    options: string | ConfirmOptions = {},
   ): Promise<number> {
+    const { title = DIALOG_TITLE, destructive = false } =
+      typeof options === 'string' ? { title: options } : options;
     return new Promise((resolve) => {
       const texts = buttons.length > 0 ? buttons : [OK_TEXT];
       const { backdrop, card } = this.card(title, message);
       const close = this.closer(backdrop, resolve);
       // The app lists a confirmation's cancel first and its action last: the action is the one to stress.
       const row = this.buttonRow(texts, close, texts.length - 1);
-      if (options.destructive) row.lastElementChild?.classList.replace('cv-primary', 'cv-destructive');
+      if (destructive) row.lastElementChild?.classList.replace('cv-primary', 'cv-destructive');
       card.append(row);
       this.mount(backdrop);
     });

@@ -51,7 +51,7 @@ export class AlbumEditPage implements Page {
   private async remove(): Promise<void> {
     const { dialogs, server, store } = this.ctx;
     if (!this.album) return;
-    const choice = await dialogs.confirm('删除灵感集将同时删除下面收藏的贴图?', ['取消', '删除'], undefined, {
+    const choice = await dialogs.confirm('删除灵感集将同时删除下面收藏的贴图?', ['取消', '删除'], {
       destructive: true,
     });
     // Another album may have been opened while the dialog stood: the one shown now is meant.

@@ -9,7 +9,7 @@ import { MemberActions } from '../ui/member-actions';
 import { AltasAlbumPage } from './altas-album';
 import { AltasAlbumCreatePage } from './altas-album-create';
 import { AltasAlbumListPage } from './altas-album-list';
-import { NETWORK, pullDown, UID } from './grid-fixtures';
+import { NETWORK, UID } from './grid-fixtures';
 
 const PICKER = 'page-altas-album';
 const LIST = 'page-altas-album-list';
@@ -85,11 +85,11 @@ describe('the albums of the picker', () => {
 
   it('keeps its albums through a failed pull-down and shows the new ones when one arrives', async () => {
     await mount([albums('客厅'), { failure: 'network' }, albums('客厅', '书房')]);
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(names()).toEqual(['客厅']);
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(names()).toEqual(['客厅', '书房']);
     expect(kit.in(LIST).query('.cv-pull-down')?.dataset.phase).toBe('idle');

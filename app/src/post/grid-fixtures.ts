@@ -1,6 +1,4 @@
 import type { ProjectCard } from '../api/endpoints';
-import type { ScreenId } from '../foundation/screens';
-import { pullDown as pullListDown } from '../testing/gestures';
 import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
 
@@ -30,10 +28,6 @@ export const tilesOf = (kit: Kit, screen: 'page-tag-details-list' | 'page-userce
 export function scrollToEnd(kit: Kit, screen: 'page-tag-details-list'): void {
   kit.in(screen).query('.pull-list')?.dispatchEvent(new Event('scroll'));
 }
-
-/** A pull-down far enough to refresh one screen's list, then its release. */
-export const pullDown = (kit: Kit, screen: ScreenId) =>
-  pullListDown(kit.display.querySelector(`[data-screen="${screen}"] .pull-list`));
 
 /** Opens an album's screen as my page and the member page do: by the screen's id and its event. */
 export function openAlbumScreen(

@@ -5,7 +5,7 @@ import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { getTagDetails } from '../ui/openers';
-import { cards, gridCard, NETWORK, pullDown, scrollToEnd, tilesOf, UID } from './grid-fixtures';
+import { cards, gridCard, NETWORK, scrollToEnd, tilesOf, UID } from './grid-fixtures';
 import { TagDetailsPage } from './tag-details';
 import { TagDetailsListPage } from './tag-details-list';
 
@@ -214,7 +214,7 @@ describe('the posts of a tag', () => {
     await kit.flush();
     expect(footer()?.textContent).toBe(END);
     expect(tilesOf(kit, LIST)).toHaveLength(20);
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(sentPages().map(({ pid }) => pid)).toEqual(['', '20', '']);
   });
@@ -232,7 +232,7 @@ describe('the posts of a tag', () => {
     expect(tilesOf(kit, LIST)).toHaveLength(21);
 
     kit.transport.answer(Project.getProjByTid, { code: 1004 });
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(tilesOf(kit, LIST)).toHaveLength(21);
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
@@ -241,7 +241,7 @@ describe('the posts of a tag', () => {
   it('keeps the posts through a pull-down until the new first page arrives', async () => {
     mount();
     await openTag('5', '宜家', page(1, gridCard(1)), { delay: 100, answer: page(1, gridCard(2)) });
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(tilesOf(kit, LIST)).toEqual(['1']);
     expect(kit.in(LIST).query('.cv-pull-down')?.dataset.phase).toBe('idle');

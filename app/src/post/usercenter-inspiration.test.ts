@@ -3,7 +3,7 @@ import { Index, Project } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
-import { cards, gridCard, NETWORK, openAlbumScreen, pullDown, tilesOf, UID } from './grid-fixtures';
+import { cards, gridCard, NETWORK, openAlbumScreen, tilesOf, UID } from './grid-fixtures';
 import { UsercenterInspirationPage } from './usercenter-inspiration';
 import { UsercenterInspirationListPage } from './usercenter-inspiration-list';
 
@@ -113,10 +113,10 @@ describe('an album’s contents', () => {
     mount(page(gridCard(1)), { failure: 'network' }, page(gridCard(1), gridCard(5)));
     openAlbum('31', '北欧客厅');
     await kit.flush(400);
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(tilesOf(kit, LIST)).toEqual(['1']);
-    pullDown(kit, LIST);
+    kit.in(LIST).pullDown();
     await kit.flush();
     expect(tilesOf(kit, LIST)).toEqual(['1', '5']);
     expect(sentPages().map(({ pid }) => pid)).toEqual(['0', '0', '0']);

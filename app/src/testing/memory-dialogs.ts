@@ -49,17 +49,11 @@ export class MemoryDialogs implements Dialogs {
   confirm(
     message: string,
     buttons: readonly string[],
-    title = 'Corvane',
-    options: ConfirmOptions = {},
+    options: string | ConfirmOptions = {},
   ): Promise<number> {
-    return this.push((answer) => ({
-      kind: 'confirm',
-      message,
-      buttons,
-      title,
-      destructive: options.destructive === true,
-      answer,
-    }));
+    const { title = 'Corvane', destructive = false } =
+      typeof options === 'string' ? { title: options } : options;
+    return this.push((answer) => ({ kind: 'confirm', message, buttons, title, destructive, answer }));
   }
 
   prompt(message: string, options: PromptOptions = {}): Promise<PromptResult> {
