@@ -1,16 +1,19 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { ProjectCard } from '../api/endpoints';
 import { count, idText, picturePath, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, starIcon } from './icons';
+import { DEFAULT_COVER } from './images';
+import { oneAtATime } from './one-at-a-time';
 import { getMainDiscoverDataDetails } from './openers';
+import { EAGER_PICTURES, picture } from './picture';
 import './post-grid.css';
 
 /** What a grid tile shows of one `ProjectCard`. */
 export interface GridTile {
   readonly pid: IdText;
-  /** A picture path; absent leaves the tinted square. */
+  /** A picture path; absent shows the default picture. */
   readonly cover: string | undefined;
   readonly description: string;
   readonly comments: number;
@@ -36,21 +39,13 @@ export function gridTiles(list: unknown): GridTile[] {
   });
 }
 
-/** Pictures in the first rows load at once; the rest wait until they scroll near. */
-const EAGER_TILES = 4;
-
-/** A picture that failed keeps the tinted square rather than a broken-image icon. */
-const hideBroken = (event: Event) => {
-  (event.currentTarget as HTMLElement).hidden = true;
-};
-
 /**
  * Posts two to a row, each opening its details. A second tap while a post is opening is
  * ignored, so a slow owner check cannot stack two details openings.
  */
 export class PostGrid {
   private rows: GridTile[] = [];
-  private opening = false;
+  private readonly opening = oneAtATime();
 
   constructor(
     private readonly ctx: PageContext,
@@ -83,33 +78,19 @@ export class PostGrid {
     return html`<div class="post-grid">${this.rows.map((tile, index) => this.tile(tile, index))}</div>`;
   }
 
-  private async open(pid: IdText): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await getMainDiscoverDataDetails(this.ctx, pid);
-    } finally {
-      this.opening = false;
-    }
-  }
-
   private tile(tile: GridTile, index: number): TemplateResult {
     return html`<button
       type="button"
       class="post-tile"
       data-pid=${tile.pid}
-      @click=${() => void this.open(tile.pid)}
+      @click=${() => this.opening(() => getMainDiscoverDataDetails(this.ctx, tile.pid))}
     >
-      <span class="post-tile-cover">${
-        tile.cover
-          ? html`<img
-              src=${this.ctx.pictureUrl(tile.cover)}
-              alt="贴图封面"
-              loading=${index < EAGER_TILES ? 'eager' : 'lazy'}
-              @error=${hideBroken}
-            />`
-          : nothing
-      }</span>
+      <span class="post-tile-cover">${picture({
+        src: tile.cover ? this.ctx.pictureUrl(tile.cover) : DEFAULT_COVER,
+        fallback: DEFAULT_COVER,
+        alt: '贴图封面',
+        eager: index < EAGER_PICTURES,
+      })}</span>
       <span class="post-tile-description">${tile.description}</span>
       <span class="post-tile-state">
         <span class="post-tile-count"><span class="visually-hidden">评论</span>${commentIcon()}${tile.comments}</span>
