@@ -1,4 +1,12 @@
+import { ForgetPasswordPage } from './account/forget-password';
+import { HeadimgClipPage } from './account/headimg-clip';
 import { LoginPage } from './account/login';
+import { RegisterPage } from './account/register';
+import { RegisterInfoPage } from './account/register-info';
+import { UsercenterDevicePage } from './account/usercenter-device';
+import { UsercenterDeviceAboutusPage } from './account/usercenter-device-aboutus';
+import { UsercenterDeviceFeedbackPage } from './account/usercenter-device-feedback';
+import { UsercenterSettingPage } from './account/usercenter-setting';
 import { MainPage } from './browse/main';
 import { MainDiscoverPage } from './browse/main-discover';
 import { MainFocusPage } from './browse/main-focus';
@@ -56,6 +64,14 @@ export const pages: PageRegistry = {
   'main-discover': MainDiscoverPage,
   'main-focus': MainFocusPage,
   login: LoginPage,
+  register: RegisterPage,
+  'register-info': RegisterInfoPage,
+  'forget-password': ForgetPasswordPage,
+  'headimg-clip': HeadimgClipPage,
+  'usercenter-setting': UsercenterSettingPage,
+  'usercenter-device': UsercenterDevicePage,
+  'usercenter-device-feedback': UsercenterDeviceFeedbackPage,
+  'usercenter-device-aboutus': UsercenterDeviceAboutusPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
   'tag-details': TagDetailsPage,

@@ -84,7 +84,7 @@ describe('the sign-in screen', () => {
     expect(received).toEqual([]);
   });
 
-  it('stores the new identity, refreshes the nine screens in order and fades out', async () => {
+  it('stores the new identity, refreshes the nine screens in order, fades out and forgets the password', async () => {
     mount({ UID: OLD_UID });
     kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID });
     fill('13800000000', 'secret');
@@ -97,8 +97,20 @@ describe('the sign-in screen', () => {
     await kit.flush(250);
     expect(kit.visibleScreens()).not.toContain('page-login');
 
+    // The number may stay; the password must not sign the next person holding the phone in.
     kit.screens.showScreen('page-login', 'PopIn');
-    expect(values()).toEqual(['13800000000', 'secret']);
+    expect(values()).toEqual(['13800000000', '']);
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.dialogs.toasts.at(-1)).toBe('请输入密码');
+  });
+
+  it('empties the password field when told, keeping the number', async () => {
+    mount();
+    fill('13800000000', 'secret');
+    kit.screens.fireEvent('page-login', 'LoginEmptyPassword');
+    await kit.flush();
+    expect(values()).toEqual(['13800000000', '']);
   });
 
   it('does not sign in on a success without an identity', async () => {

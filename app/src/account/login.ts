@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { signInRefreshes } from '../foundation/events';
@@ -14,12 +15,20 @@ const WAITING_TEXT = '登录验证中,请稍候...';
 export class LoginPage implements Page {
   private mobile = '';
   private password = '';
+  private readonly passwordField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
     // Rendered once: the fields keep what was typed last across hidings.
     render(this.layout(), this.ctx.root);
+    this.ctx.on('LoginEmptyPassword', () => this.emptyPassword());
+  }
+
+  /** A password left in the field would sign the next person holding the phone straight in. */
+  private emptyPassword(): void {
+    this.password = '';
+    if (this.passwordField.value) this.passwordField.value.value = '';
   }
 
   private async signIn(): Promise<void> {
@@ -49,6 +58,7 @@ export class LoginPage implements Page {
     }
     dialogs.toast(SUCCESS_TEXT);
     store.write('UID', uid);
+    this.emptyPassword();
     for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
@@ -87,6 +97,7 @@ export class LoginPage implements Page {
             ${lockIcon()}
             <span class="login-field-name">密码</span>
             <input
+              ${ref(this.passwordField)}
               type="password"
               autocomplete="current-password"
               placeholder="请输入密码"

@@ -7,6 +7,8 @@ export interface ActionSheetOptions {
   title?: string;
   buttons: readonly string[];
   cancel: string;
+  /** The buttons end something that cannot simply be taken back (a sign-out): they look it. */
+  destructive?: boolean;
 }
 
 export interface PromptOptions {

@@ -71,7 +71,8 @@ export class WebDialogs implements Dialogs {
         group.append(title);
       }
       options.buttons.forEach((text, index) => {
-        group.append(this.button('cv-sheet-button', text, () => close(index + 1)));
+        const look = options.destructive ? 'cv-sheet-button cv-sheet-destructive' : 'cv-sheet-button';
+        group.append(this.button(look, text, () => close(index + 1)));
       });
       const cancelGroup = this.element('div', 'cv-sheet-group');
       cancelGroup.append(this.button('cv-sheet-button cv-sheet-cancel', options.cancel, () => close(0)));
