@@ -50,7 +50,11 @@ import { TagDetailsPage } from './post/tag-details';
 import { TagDetailsListPage } from './post/tag-details-list';
 import { UsercenterInspirationPage } from './post/usercenter-inspiration';
 import { UsercenterInspirationListPage } from './post/usercenter-inspiration-list';
+import { UsercenterAltasPage } from './publish/usercenter-altas';
 import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
+import { UsercenterAltasClipTagsPage } from './publish/usercenter-altas-clip-tags';
+import { UsercenterAltasDescriptionPage } from './publish/usercenter-altas-description';
+import { UsercenterAltasTagsSearchPage } from './publish/usercenter-altas-tags-search';
 
 export type PageRegistry = Partial<Record<PageName, PageClass>>;
 
@@ -106,6 +110,10 @@ export const pages: PageRegistry = {
   'usercenter-myfocus-tag': UsercenterMyfocusTagPage,
   'usercenter-myfocus-album': UsercenterMyfocusAlbumPage,
   'usercenter-altas-clip': UsercenterAltasClipPage,
+  'usercenter-altas-clip-tags': UsercenterAltasClipTagsPage,
+  'usercenter-altas': UsercenterAltasPage,
+  'usercenter-altas-description': UsercenterAltasDescriptionPage,
+  'usercenter-altas-tags-search': UsercenterAltasTagsSearchPage,
 };
 
 export function pageClass(registry: PageRegistry, name: PageName): PageClass {
