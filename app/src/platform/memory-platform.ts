@@ -2,6 +2,7 @@ import { MemoryChrome } from './chrome';
 import { MemoryDocuments } from './documents';
 import { MemoryHistory } from './history';
 import { FakePictureTools } from './imaging';
+import { MemoryPictureCache } from './picture-cache';
 import { MemoryPictureSource } from './picture-source';
 import type { Dialogs, Platform } from './types';
 
@@ -12,6 +13,7 @@ export interface MemoryPlatform {
   imaging: FakePictureTools;
   chrome: MemoryChrome;
   history: MemoryHistory;
+  pictureCache: MemoryPictureCache;
   /** What `platform.reducedMotion()` answers from now on. */
   setReducedMotion(on: boolean): void;
 }
@@ -26,6 +28,7 @@ export function createMemoryPlatform(
   const imaging = new FakePictureTools(documents);
   const chrome = new MemoryChrome();
   const history = new MemoryHistory();
+  const pictureCache = new MemoryPictureCache();
   let motionReduced = options.reducedMotion ?? false;
   return {
     platform: {
@@ -35,6 +38,7 @@ export function createMemoryPlatform(
       imaging,
       chrome,
       history,
+      pictureCache,
       reducedMotion: () => motionReduced,
     },
     documents,
@@ -42,6 +46,7 @@ export function createMemoryPlatform(
     imaging,
     chrome,
     history,
+    pictureCache,
     setReducedMotion: (on) => {
       motionReduced = on;
     },

@@ -114,6 +114,14 @@ export interface BackHistory {
   onBack(action: () => void): void;
 }
 
+/** Stored pictures kept for offline use; device settings counts and empties them with the camera folder. */
+export interface PictureCache {
+  /** Bytes held; 0 when nothing is held or the browser keeps no caches. */
+  size(): Promise<number>;
+  /** Empties the cache; harmless when it is absent. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   dialogs: Dialogs;
   pictures: PictureSource;
@@ -121,6 +129,7 @@ export interface Platform {
   imaging: PictureTools;
   chrome: HostChrome;
   history: BackHistory;
+  pictureCache: PictureCache;
   /** Whether the member asked the system for less motion. */
   reducedMotion(): boolean;
 }

@@ -2,6 +2,7 @@ import { WebChrome } from './chrome';
 import { createDocuments } from './documents';
 import { WebHistory } from './history';
 import { CanvasPictureTools } from './imaging';
+import { browserPictureCache } from './picture-cache';
 import { WebPictureSource } from './picture-source';
 import type { Platform } from './types';
 import { WebDialogs } from './web-dialogs';
@@ -20,6 +21,7 @@ export function createWebPlatform(layer: HTMLElement): Platform {
     imaging: new CanvasPictureTools(documents),
     chrome: new WebChrome(document, reducedMotion),
     history: new WebHistory(),
+    pictureCache: browserPictureCache(),
     reducedMotion,
   };
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The app's page runs only its own scripts and no plugins; it may show pictures and call the API at
  * the public origin, which differs from the page's origin when the app is hosted elsewhere.
- * Inline styles stay allowed because lit-html renders style attributes.
+ * Inline styles stay allowed because lit-html renders style attributes. The service worker and the
+ * web app manifest come from the page's own origin only.
  */
 export function appPagePolicy(publicOrigin: string): string {
   return [
@@ -12,6 +13,8 @@ export function appPagePolicy(publicOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${publicOrigin}`,
     `connect-src 'self' ${publicOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
