@@ -58,6 +58,8 @@ export class ScreenManager {
   /** Shown top-level screens with a back control, bottom first: what the host's back button hides. */
   private readonly backStack: LiveScreen[] = [];
   private starter: PageStarter = () => undefined;
+  /** Actions waiting for a screen's next showing, by id: the screen may not exist yet. */
+  private readonly onShown = new Map<ScreenId, (() => void)[]>();
 
   constructor(
     private readonly view: DomScreenView,
@@ -108,6 +110,20 @@ export class ScreenManager {
       else this.history.push();
       this.backStack.push(screen);
     }
+    const waiting = this.onShown.get(screen.id);
+    if (waiting) {
+      this.onShown.delete(screen.id);
+      for (const action of waiting) action();
+    }
+  }
+
+  /** Runs the action once the screen is shown: at once when it is visible, else at its next showing. */
+  whenShown(id: ScreenId, action: () => void): void {
+    if (this.live.get(id)?.visible) {
+      action();
+      return;
+    }
+    this.onShown.set(id, [...(this.onShown.get(id) ?? []), action]);
   }
 
   hideScreen(target: Screen | ScreenId, animation: ScreenAnimation, duration?: number): void {

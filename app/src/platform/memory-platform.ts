@@ -2,6 +2,7 @@ import { MemoryChrome } from './chrome';
 import { MemoryDocuments } from './documents';
 import { MemoryHistory } from './history';
 import { FakePictureTools } from './imaging';
+import { MemoryLinks } from './links';
 import { MemoryPictureCache } from './picture-cache';
 import { MemoryPictureSource } from './picture-source';
 import type { Dialogs, Platform } from './types';
@@ -14,6 +15,7 @@ export interface MemoryPlatform {
   chrome: MemoryChrome;
   history: MemoryHistory;
   pictureCache: MemoryPictureCache;
+  links: MemoryLinks;
   /** What `platform.reducedMotion()` answers from now on. */
   setReducedMotion(on: boolean): void;
 }
@@ -29,6 +31,7 @@ export function createMemoryPlatform(
   const chrome = new MemoryChrome();
   const history = new MemoryHistory();
   const pictureCache = new MemoryPictureCache();
+  const links = new MemoryLinks();
   let motionReduced = options.reducedMotion ?? false;
   return {
     platform: {
@@ -39,6 +42,7 @@ export function createMemoryPlatform(
       chrome,
       history,
       pictureCache,
+      links,
       reducedMotion: () => motionReduced,
     },
     documents,
@@ -47,6 +51,7 @@ export function createMemoryPlatform(
     chrome,
     history,
     pictureCache,
+    links,
     setReducedMotion: (on) => {
       motionReduced = on;
     },

@@ -2,6 +2,7 @@ import { WebChrome } from './chrome';
 import { createDocuments } from './documents';
 import { WebHistory } from './history';
 import { CanvasPictureTools } from './imaging';
+import { WebLinks } from './links';
 import { browserPictureCache } from './picture-cache';
 import { WebPictureSource } from './picture-source';
 import type { Platform } from './types';
@@ -22,6 +23,7 @@ export function createWebPlatform(layer: HTMLElement): Platform {
     chrome: new WebChrome(document, reducedMotion),
     history: new WebHistory(),
     pictureCache: browserPictureCache(),
+    links: new WebLinks(),
     reducedMotion,
   };
 }
