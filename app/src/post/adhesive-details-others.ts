@@ -12,6 +12,7 @@ import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
 import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
+import { LinkSharer, shareIcon } from '../ui/share-link';
 import { CommentSection } from './comment-section';
 import {
   type CollectLook,
@@ -56,12 +57,14 @@ export class AdhesiveDetailsOthersPage implements Page {
   private readonly comments: CommentSection;
   private readonly member: MemberActions;
   private readonly popup: MarkerPopup;
+  private readonly sharer: LinkSharer;
   private readonly scroller = createRef<HTMLElement>();
   private readonly pictureList = createRef<HTMLElement>();
 
   constructor(private readonly ctx: PageContext) {
     this.member = new MemberActions(ctx, 'adhesive-details-others');
     this.popup = new MarkerPopup(() => this.render());
+    this.sharer = new LinkSharer(ctx);
     this.comments = new CommentSection({
       ctx,
       changed: () => this.render(),
@@ -181,6 +184,11 @@ export class AdhesiveDetailsOthersPage implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
+  private sharePost(): void {
+    const request = this.requested;
+    if (request) void this.sharer.share({ kind: 'post', id: request.pid }, this.post?.description);
+  }
+
   private measure(): void {
     const width = this.pictureList.value?.clientWidth ?? 0;
     if (width > 0) this.boxWidth = width;
@@ -206,7 +214,16 @@ export class AdhesiveDetailsOthersPage implements Page {
         ${header({
           title: '贴图详情',
           back: () => this.ctx.back(),
-          trailing:
+          trailing: html`${
+            this.requested
+              ? html`<button
+                  type="button"
+                  class="icon-button details-share"
+                  aria-label="分享"
+                  @click=${() => this.sharePost()}
+                >${shareIcon()}</button>`
+              : nothing
+          }${
             this.owner === '1'
               ? html`<button
                   type="button"
@@ -214,7 +231,8 @@ export class AdhesiveDetailsOthersPage implements Page {
                   aria-label="删除"
                   @click=${() => void this.deletePost()}
                 >${trashIcon}</button>`
-              : undefined,
+              : nothing
+          }`,
         })}
         <div class="details-scroll" ${ref(this.scroller)}>
           ${post ? this.authorBlock(post) : nothing}
