@@ -19,12 +19,14 @@ import {
   discBox,
   type Marker,
   type MarkerFacts,
+  markerLabel,
   type PictureRow,
   type PostView,
   postDetail,
   withLike,
 } from './details-model';
 import { MarkerPopup } from './marker-popup';
+import { PictureViewer } from './picture-viewer';
 import './adhesive-details-others.css';
 import { tagChip } from '../ui/tag-chip';
 
@@ -40,6 +42,9 @@ const PICTURE_SIZE = 750;
 const trashIcon = html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6"/></svg>`;
 
 type Owner = '1' | '0';
+
+/** A picture is told by its own description; one without says which picture it is. */
+const pictureAlt = (row: PictureRow) => row.description || `图片 ${row.number}`;
 
 /** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
 export class AdhesiveDetailsOthersPage implements Page {
@@ -58,6 +63,7 @@ export class AdhesiveDetailsOthersPage implements Page {
   private readonly member: MemberActions;
   private readonly popup: MarkerPopup;
   private readonly sharer: LinkSharer;
+  private readonly viewer: PictureViewer;
   private readonly scroller = createRef<HTMLElement>();
   private readonly pictureList = createRef<HTMLElement>();
 
@@ -65,6 +71,12 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.member = new MemberActions(ctx, 'adhesive-details-others');
     this.popup = new MarkerPopup(() => this.render());
     this.sharer = new LinkSharer(ctx);
+    this.viewer = new PictureViewer({
+      openLayer: (close) => ctx.screens.openLayer(close),
+      reducedMotion: () => ctx.platform.reducedMotion(),
+      changed: () => this.render(),
+      showMarker: (facts) => this.ShowDeatilsTags(facts),
+    });
     this.comments = new CommentSection({
       ctx,
       changed: () => this.render(),
@@ -105,6 +117,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.pictures = [];
     this.comments.reset();
     this.popup.reset();
+    this.viewer.reset();
     this.render();
   }
 
@@ -184,6 +197,19 @@ export class AdhesiveDetailsOthersPage implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
+  private pictureSource(row: PictureRow): string {
+    return row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER;
+  }
+
+  private openViewer(row: PictureRow, opener: HTMLElement): void {
+    const pictures = this.pictures.map((each) => ({
+      url: this.pictureSource(each),
+      alt: pictureAlt(each),
+      markers: each.markers,
+    }));
+    this.viewer.open(pictures, row.number - 1, opener);
+  }
+
   private sharePost(): void {
     const request = this.requested;
     if (request) void this.sharer.share({ kind: 'post', id: request.pid }, this.post?.description);
@@ -245,6 +271,7 @@ export class AdhesiveDetailsOthersPage implements Page {
           ${this.comments.view()}
         </div>
         ${post ? this.actionBar(post) : nothing}
+        ${this.viewer.view()}
         ${this.popup.view((fact) => getTagDetails(this.ctx, fact.tid, fact.text))}
       </div>`,
       this.ctx.root,
@@ -281,21 +308,33 @@ export class AdhesiveDetailsOthersPage implements Page {
     const first = row.number === 1;
     return html`<figure class="details-picture">
       <div class="details-picture-box">
-        <img
-          src=${row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER}
-          alt="图片 ${row.number}"
+        <button
+          type="button"
+          class="details-picture-open"
+          aria-label="查看大图 ${row.number}"
+          @click=${(event: Event) => this.openViewer(row, event.currentTarget as HTMLElement)}
+        ><img
+          src=${this.pictureSource(row)}
+          alt=${pictureAlt(row)}
           width=${PICTURE_SIZE}
           height=${PICTURE_SIZE}
           loading=${first ? 'eager' : 'lazy'}
           fetchpriority=${first ? 'high' : 'auto'}
           decoding="async"
-        />
+        /></button>
         ${
           row.markers
             ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(marker))}</div>`
             : nothing
         }
       </div>
+      ${
+        row.markers?.length
+          ? html`<ul class="details-marker-list">
+              ${row.markers.map((marker) => html`<li>${markerLabel(marker)}</li>`)}
+            </ul>`
+          : nothing
+      }
       <figcaption class="details-picture-text">
         <span class="details-picture-number">${row.number}</span>
         <span class=${classMap({ 'details-picture-description': true, none: row.description === '' })}
@@ -310,7 +349,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     return html`<button
       type="button"
       class="details-marker"
-      aria-label="标签 ${marker.number}"
+      aria-label=${markerLabel(marker)}
       style=${styleMap({ left: `${left}px`, top: `${top}px` })}
       @click=${() => this.ShowDeatilsTags(marker.facts)}
     >${marker.number}</button>`;
