@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { Clock } from '../server/src/clock';
 import { launchBrowser, openMainFrame, phonePage } from './browser';
 import { type RunningServer, startServer } from './harness';
 
@@ -13,10 +14,10 @@ export interface Journey {
  * One member's journey for a describe block: the real server with demo content, Chromium at a
  * phone's size, and (with `mainFrame`) the app opened past its first run.
  */
-export function journey(options: { mainFrame?: boolean } = {}): Journey {
+export function journey(options: { mainFrame?: boolean; clock?: Clock } = {}): Journey {
   const state = {} as Journey;
   beforeAll(async () => {
-    state.server = await startServer();
+    state.server = await startServer({}, options.clock);
     state.browser = await launchBrowser();
     state.page = await phonePage(state.browser);
     if (options.mainFrame) await openMainFrame(state.page, state.server.origin);

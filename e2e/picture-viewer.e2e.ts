@@ -70,7 +70,9 @@ describe('the full-screen picture viewer', () => {
     await j.page.locator('.details-picture-open').first().tap();
     await viewer().waitFor();
     const image = content().locator('img');
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(750);
     expect(await drawn()).toEqual({ scale: 1, x: 0, y: (667 - 375) / 2 });
   });
 
