@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
 import { pictureBench } from './picture-crop';
+import { viewerBench } from './picture-viewer';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -94,3 +95,4 @@ async function main(): Promise<void> {
 
 await main();
 await pictureBench();
+await viewerBench();

@@ -1,34 +1,14 @@
-import type { CDPSession } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { keepScreenshot, shown } from './browser';
+import { postWithPictures } from './demo-content';
 import { journey } from './journey';
-
-type Finger = { x: number; y: number };
-
-/** A post of the demo content with several pictures and markers on its first. */
-async function postWithPictures(origin: string): Promise<string> {
-  const call = async (action: string, body: string) =>
-    (
-      await fetch(`${origin}/tamseleditor/kak.php/Project/${action}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      })
-    ).json();
-  const feed = await call('projectList', 'pid=');
-  for (const card of feed.projlist) {
-    const pid = String(card.projdetail.pid);
-    const post = await call('pictureList', `pid=${pid}`);
-    if (post.piclist.length >= 2 && post.piclist[0].picdetail.productlist?.length > 0) return pid;
-  }
-  throw new Error('the demo content has no post with several pictures and markers');
-}
+import { touchScreen } from './touch';
 
 describe('the full-screen picture viewer', () => {
   const j = journey({ mainFrame: true });
   const viewer = () => j.page.locator('.viewer');
   const content = () => j.page.locator('.viewer-slide[aria-hidden="false"] .viewer-content');
-  let cdp: CDPSession;
+  let screen: ReturnType<typeof touchScreen>;
 
   /** The current picture's scale and position, as drawn. */
   const drawn = () =>
@@ -36,32 +16,9 @@ describe('the full-screen picture viewer', () => {
       const matrix = new DOMMatrix(getComputedStyle(element).transform);
       return { scale: matrix.a, x: matrix.e, y: matrix.f };
     });
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: fingers.map((finger, id) => ({ ...finger, id })),
-    });
-  /** Moves the fingers from where they are to where they go, in even steps a frame apart. */
-  const gesture = async (from: Finger[], to: Finger[], steps = 12) => {
-    await touch('touchStart', from);
-    for (let step = 1; step <= steps; step += 1) {
-      const t = step / steps;
-      await touch(
-        'touchMove',
-        from.map((finger, i) => ({
-          x: finger.x + ((to[i]?.x ?? finger.x) - finger.x) * t,
-          y: finger.y + ((to[i]?.y ?? finger.y) - finger.y) * t,
-        })),
-      );
-      await j.page.waitForTimeout(16);
-    }
-    await touch('touchEnd', []);
-    await j.page.waitForTimeout(250);
-  };
-
   beforeAll(async () => {
     const pid = await postWithPictures(j.server.origin);
-    cdp = await j.page.context().newCDPSession(j.page);
+    screen = touchScreen(j.page, await j.page.context().newCDPSession(j.page));
     await j.page.goto(`${j.server.origin}/#/post/${pid}`);
     await j.page.waitForSelector(shown('page-adhesive-details-others'), { timeout: 10_000 });
   });
@@ -81,7 +38,7 @@ describe('the full-screen picture viewer', () => {
     if (!disc) throw new Error('the first picture shows no marker');
     const centre = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
     // Spread two fingers on either side of the first marker.
-    await gesture(
+    await screen.gesture(
       [
         { x: centre.x - 30, y: centre.y },
         { x: centre.x + 30, y: centre.y },
@@ -95,7 +52,7 @@ describe('the full-screen picture viewer', () => {
     expect(zoomed.scale).toBeGreaterThan(2);
     expect(zoomed.scale).toBeLessThanOrEqual(4);
 
-    await gesture(
+    await screen.gesture(
       [
         { x: 100, y: 300 },
         { x: 275, y: 300 },
@@ -108,7 +65,7 @@ describe('the full-screen picture viewer', () => {
     expect((await drawn()).scale).toBeCloseTo(4);
 
     const before = await drawn();
-    await gesture([{ x: 200, y: 300 }], [{ x: 230, y: 340 }], 6);
+    await screen.gesture([{ x: 200, y: 300 }], [{ x: 230, y: 340 }], 6);
     const after = await drawn();
     expect(after.scale).toBeCloseTo(4);
     expect([after.x - before.x, after.y - before.y]).not.toEqual([0, 0]);
@@ -131,19 +88,14 @@ describe('the full-screen picture viewer', () => {
   });
 
   it('zooms back out by a double tap, swipes to the next picture, and ends by a swipe down', async () => {
-    await touch('touchStart', [{ x: 180, y: 400 }]);
-    await touch('touchEnd', []);
-    await j.page.waitForTimeout(80);
-    await touch('touchStart', [{ x: 182, y: 401 }]);
-    await touch('touchEnd', []);
-    await j.page.waitForTimeout(250);
+    await screen.doubleTap({ x: 180, y: 400 });
     expect((await drawn()).scale).toBe(1);
 
-    await gesture([{ x: 300, y: 330 }], [{ x: 60, y: 335 }]);
+    await screen.gesture([{ x: 300, y: 330 }], [{ x: 60, y: 335 }]);
     await expect.poll(() => j.page.locator('.viewer-count').textContent()).toMatch(/^2 \/ \d+$/);
     await keepScreenshot(j.page, 'viewer-second');
 
-    await gesture([{ x: 190, y: 250 }], [{ x: 195, y: 480 }]);
+    await screen.gesture([{ x: 190, y: 250 }], [{ x: 195, y: 480 }]);
     await viewer().waitFor({ state: 'detached' });
     await j.page.waitForSelector(shown('page-adhesive-details-others'));
   });
