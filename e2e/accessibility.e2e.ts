@@ -15,16 +15,40 @@ async function findings(page: Page, screen: string): Promise<string[]> {
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map(
-        (node) => `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
+        (node) =>
+          `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
       ),
     );
 }
+
+/**
+ * What still moves on the page: each element (or its ::before/::after) with a running transition
+ * or animation. A spinner keeps turning: it is how the member sees that the app is working.
+ */
+const moving = (page: Page) =>
+  page.evaluate(`(() => {
+    const found = new Set();
+    const lasts = (durations) => durations.split(',').some((d) => parseFloat(d) > 0.001);
+    for (const element of document.querySelectorAll('*')) {
+      for (const pseudo of [null, '::before', '::after']) {
+        const style = getComputedStyle(element, pseudo);
+        const name = String(element.className || element.tagName);
+        if (name.includes('spinner')) continue;
+        if (style.transitionProperty !== 'none' && lasts(style.transitionDuration))
+          found.add(name + (pseudo || '') + ' transition ' + style.transitionProperty);
+        if (style.animationName !== 'none' && lasts(style.animationDuration))
+          found.add(name + (pseudo || '') + ' animation ' + style.animationName);
+      }
+    }
+    return [...found];
+  })()`) as Promise<string[]>;
 
 describe('the main screens for assistive technology', () => {
   const j = journey();
   const found: string[] = [];
   const check = async (screen: string) => found.push(...(await findings(j.page, screen)));
-  const tab = (name: string) => j.page.locator('.tab-bar, nav').getByRole('button', { name, exact: true }).first();
+  const tab = (name: string) =>
+    j.page.locator('.tab-bar, nav').getByRole('button', { name, exact: true }).first();
   const in_ = (id: string) => j.page.locator(shown(id));
 
   it('the first run: the guide and the preference swipe', async () => {
@@ -94,8 +118,31 @@ describe('the main screens for assistive technology', () => {
     await j.page.getByRole('button', { name: '关闭大图' }).click();
     await details.locator('.details-author-name').click();
     await j.page.waitForSelector(shown('page-usercenter-others'));
-    await expect.poll(() => in_('page-usercenter-others').locator('.profile-nickname').textContent()).not.toBe('');
+    await expect
+      .poll(() => in_('page-usercenter-others').locator('.profile-nickname').textContent())
+      .not.toBe('');
     await check('member page');
+  });
+
+  it('moves nothing, popups and fades included, for a member who asked for less motion', async () => {
+    await j.page.emulateMedia({ reducedMotion: 'reduce' });
+    await in_('page-usercenter-others').getByRole('button', { name: '返回' }).click();
+    const details = in_('page-adhesive-details-others');
+    await details.waitFor();
+    const still: string[] = [];
+    still.push(...(await moving(j.page)));
+    await details.locator('.details-marker').first().click();
+    await j.page.locator('.marker-popup.open').waitFor();
+    still.push(...(await moving(j.page)));
+    await j.page.getByRole('button', { name: '关闭', exact: true }).click();
+    await details.getByRole('button', { name: '赞', exact: true }).click();
+    await j.page.locator('.cv-toast').waitFor();
+    still.push(...(await moving(j.page)));
+    await details.locator('.details-picture-open').first().click();
+    await j.page.locator('.viewer').waitFor();
+    still.push(...(await moving(j.page)));
+    await j.page.getByRole('button', { name: '关闭大图' }).click();
+    expect([...new Set(still)]).toEqual([]);
   });
 
   it('finds nothing serious or critical', () => {

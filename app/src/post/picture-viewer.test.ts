@@ -107,6 +107,18 @@ describe('the full-screen viewer', () => {
     expect(viewer()).toBeUndefined();
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with less motion asked for (%s) eases between pictures: %s', async (reduced, eased) => {
+    kit = mountDetails();
+    kit.memory.setReducedMotion(reduced);
+    await openPost(kit, post);
+    inDetails(kit, '.details-picture-open')[0]?.click();
+    key('ArrowRight');
+    expect(viewer()?.classList.contains('viewer-settling')).toBe(eased);
+  });
+
   it('is gone when the next post opens, and leaves no record for the back button', async () => {
     kit = mountDetails();
     await openPost(kit, post);
