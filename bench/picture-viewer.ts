@@ -2,7 +2,7 @@ import { build } from 'vite';
 import { launchBrowser, openMainFrame, phonePage, shown } from '../e2e/browser';
 import { postWithPictures } from '../e2e/demo-content';
 import { startServer } from '../e2e/harness';
-import { touchScreen } from '../e2e/touch';
+import { type Finger, touchScreen } from '../e2e/touch';
 
 /**
  * The full-screen viewer while the member zooms, in Chromium with its CPU slowed four times as on a
@@ -54,8 +54,9 @@ export async function viewerBench(): Promise<void> {
     })()`);
 
     const started = Date.now();
-    for (let round = 0; round < ROUNDS; round += 1) {
-      await screen.gesture(
+    // Each round: pinch out, pan, pinch back in (fingers from, fingers to, moves), two double taps.
+    const strokes: [Finger[], Finger[], number][] = [
+      [
         [
           { x: 160, y: 330 },
           { x: 215, y: 330 },
@@ -65,9 +66,9 @@ export async function viewerBench(): Promise<void> {
           { x: 355, y: 330 },
         ],
         30,
-      );
-      await screen.gesture([{ x: 190, y: 330 }], [{ x: 120, y: 260 }], 20);
-      await screen.gesture(
+      ],
+      [[{ x: 190, y: 330 }], [{ x: 120, y: 260 }], 20],
+      [
         [
           { x: 40, y: 300 },
           { x: 335, y: 360 },
@@ -77,7 +78,10 @@ export async function viewerBench(): Promise<void> {
           { x: 205, y: 340 },
         ],
         30,
-      );
+      ],
+    ];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [from, to, moves] of strokes) await screen.gesture(from, to, moves);
       await screen.doubleTap({ x: 180, y: 340 });
       await screen.doubleTap({ x: 180, y: 340 });
     }

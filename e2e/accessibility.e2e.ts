@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shown } from './browser';
+import { shown, swipeGuideToEnd } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
 
@@ -55,13 +55,7 @@ describe('the main screens for assistive technology', () => {
     await j.page.goto(`${j.server.origin}/`);
     await j.page.waitForSelector(shown('page-guide'), { timeout: 10_000 });
     await check('guide');
-    for (let slide = 0; slide < 2; slide += 1) {
-      await j.page.mouse.move(300, 300);
-      await j.page.mouse.down();
-      await j.page.mouse.move(60, 300, { steps: 8 });
-      await j.page.mouse.up();
-      await j.page.waitForTimeout(500);
-    }
+    await swipeGuideToEnd(j.page);
     await j.page.getByRole('button', { name: '立即体验' }).click();
     await j.page.waitForSelector(shown('page-swipe-tags'));
     await expect.poll(() => in_('page-swipe-tags').locator('img').count()).toBeGreaterThan(0);

@@ -83,3 +83,14 @@ export async function openMainFrame(page: Page, origin: string): Promise<void> {
   await page.reload();
   await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
 }
+
+/** Swipes the first-run guide to its last slide with the mouse, as a member drags the slides. */
+export async function swipeGuideToEnd(page: Page): Promise<void> {
+  for (let slide = 0; slide < 2; slide += 1) {
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(60, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
+}
