@@ -42,6 +42,14 @@ import { UsercenterOthersListNotesPage } from './people/usercenter-others-list-n
 import { PlaceholderPage } from './placeholder-page';
 import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
+import { AlbumEditPage } from './post/album-edit';
+import { AltasAlbumPage } from './post/altas-album';
+import { AltasAlbumCreatePage } from './post/altas-album-create';
+import { AltasAlbumListPage } from './post/altas-album-list';
+import { TagDetailsPage } from './post/tag-details';
+import { TagDetailsListPage } from './post/tag-details-list';
+import { UsercenterInspirationPage } from './post/usercenter-inspiration';
+import { UsercenterInspirationListPage } from './post/usercenter-inspiration-list';
 import { UsercenterAltasPage } from './publish/usercenter-altas';
 import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
 import { UsercenterAltasClipTagsPage } from './publish/usercenter-altas-clip-tags';
@@ -70,6 +78,14 @@ export const pages: PageRegistry = {
   'usercenter-device-aboutus': UsercenterDeviceAboutusPage,
   'adhesive-details-others': AdhesiveDetailsOthersPage,
   'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
+  'tag-details': TagDetailsPage,
+  'tag-details-list': TagDetailsListPage,
+  'altas-album': AltasAlbumPage,
+  'altas-album-list': AltasAlbumListPage,
+  'altas-album-create': AltasAlbumCreatePage,
+  'album-edit': AlbumEditPage,
+  'usercenter-inspiration': UsercenterInspirationPage,
+  'usercenter-inspiration-list': UsercenterInspirationListPage,
   'usercenter-fresh': UsercenterFreshPage,
   'usercenter-fresh-list': UsercenterFreshListPage,
   'usercenter-fresh-parise': UsercenterFreshParisePage,
