@@ -90,6 +90,14 @@ describe('the main screens for assistive technology', () => {
     await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
     await expect.poll(() => in_('usercenter-list-notes').locator('.grid-card').count()).toBeGreaterThan(0);
     await check('my page');
+    await in_('usercenter').getByRole('tab').nth(1).click();
+    const album = in_('usercenter-list-altas').locator('.album-card').first();
+    await album.waitFor();
+    await album.locator('img').first().click();
+    await j.page.waitForSelector(shown('page-usercenter-inspiration'));
+    await j.page.waitForTimeout(500);
+    await check('album contents');
+    await in_('page-usercenter-inspiration').getByRole('button', { name: '返回' }).click();
     await in_('usercenter').getByRole('button', { name: '设置' }).click();
     await j.page.waitForSelector(shown('page-usercenter-device'));
     await check('device settings');
@@ -110,6 +118,11 @@ describe('the main screens for assistive technology', () => {
     await j.page.locator('.viewer').waitFor();
     await check('picture viewer');
     await j.page.getByRole('button', { name: '关闭大图' }).click();
+    await details.locator('.details-tag').first().click();
+    await j.page.waitForSelector(shown('page-tag-details'));
+    await j.page.waitForTimeout(500);
+    await check('tag details');
+    await in_('page-tag-details').getByRole('button', { name: '返回' }).click();
     await details.locator('.details-author-name').click();
     await j.page.waitForSelector(shown('page-usercenter-others'));
     await expect
