@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
+import { benchScaleOut } from './scale-out';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -96,3 +97,4 @@ async function main(): Promise<void> {
 await main();
 await pictureBench();
 await viewerBench();
+await benchScaleOut();
