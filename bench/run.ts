@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
 import { pictureBench } from './picture-crop';
+import { viewerBench } from './picture-viewer';
 import { benchScaleOut } from './scale-out';
 
 /**
@@ -95,4 +96,5 @@ async function main(): Promise<void> {
 
 await main();
 await pictureBench();
+await viewerBench();
 await benchScaleOut();

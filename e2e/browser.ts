@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 /** Chromium from `CHROMIUM_PATH`, else the one on PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -23,32 +23,44 @@ export function findChromium(): string {
   );
 }
 
+const launchOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+/** The size of a small phone, as members hold it. */
+const phone = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(launchOptions());
 }
 
-/** A page at the size of a small phone, as members hold it. */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(phone);
   return context.newPage();
+}
+
+/**
+ * A phone browser with a profile of its own in `userDataDir`: unlike a fresh context it is no
+ * private window, so Chromium offers to install the app in it.
+ */
+export function phoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...phone });
 }
 
 const shots = join(import.meta.dirname, 'screenshots');
@@ -70,4 +82,15 @@ export async function openMainFrame(page: Page, origin: string): Promise<void> {
   await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
   await page.reload();
   await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+}
+
+/** Swipes the first-run guide to its last slide with the mouse, as a member drags the slides. */
+export async function swipeGuideToEnd(page: Page): Promise<void> {
+  for (let slide = 0; slide < 2; slide += 1) {
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(60, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, shown, swipeGuideToEnd } from './browser';
 import { journey } from './journey';
 
 describe('the first run', () => {
@@ -10,14 +10,7 @@ describe('the first run', () => {
     await j.page.waitForSelector(shown('page-guide'), { timeout: 10_000 });
     await keepScreenshot(j.page, 'first-run-guide-1');
 
-    // Swipe left twice with the mouse, as a member drags the slides.
-    for (let slide = 0; slide < 2; slide += 1) {
-      await j.page.mouse.move(300, 300);
-      await j.page.mouse.down();
-      await j.page.mouse.move(60, 300, { steps: 8 });
-      await j.page.mouse.up();
-      await j.page.waitForTimeout(500);
-    }
+    await swipeGuideToEnd(j.page);
     await keepScreenshot(j.page, 'first-run-guide-3');
     await j.page.getByRole('button', { name: '立即体验' }).click();
 

@@ -20,7 +20,10 @@ describe('a post and its details', () => {
   });
 
   it('shows a marker’s facts and opens the tag of one', async () => {
-    await details().getByRole('button', { name: '标签 1', exact: true }).first().click();
+    await details()
+      .getByRole('button', { name: /^标记 1(：|$)/ })
+      .first()
+      .click();
     const entry = j.page.locator('.marker-popup-entry').first();
     await entry.waitFor();
     await j.page.waitForTimeout(300);

@@ -49,7 +49,7 @@ describe('tags and albums', () => {
     await details
       .locator('.details-picture')
       .nth(pictureIndex)
-      .getByRole('button', { name: `标签 ${markerIndex + 1}`, exact: true })
+      .getByRole('button', { name: new RegExp(`^标记 ${markerIndex + 1}(：|$)`) })
       .click();
     await j.page.locator('.marker-popup-entry', { hasText: brand.text }).first().click();
     await j.page.waitForSelector(shown('page-tag-details'));

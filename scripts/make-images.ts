@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { corner, entrance, postCard, title, wordsDiscover, wordsMarkers, wordsShare } from './images/guide';
 import {
+  appIcon,
   corvaneLogo,
   defaultImg,
   example,
@@ -65,6 +66,11 @@ const pictures: Record<string, string> = {
   'guide/like-no-active.png': likeNoActive,
   'guide/like-yes.png': likeYes,
   'guide/like-yes-active.png': likeYesActive,
+  // The installed app's icons: the manifest's sizes, and the one iOS asks for by name.
+  'icons/icon-192.png': appIcon(192),
+  'icons/icon-512.png': appIcon(512),
+  'icons/icon-maskable-512.png': appIcon(512, true),
+  'icons/apple-touch-icon.png': appIcon(180, true),
 };
 
 // The backdrop of the sign-in screen sits under a heavy veil, so it can lose more detail.

@@ -1,4 +1,5 @@
 import { ApiClient, type Transport } from './foundation/api-client';
+import { readLink } from './foundation/links';
 import { type KeyValueStorage, LocalStore } from './foundation/local-store';
 import type { PageContext } from './foundation/page';
 import { type Screen, ScreenManager } from './foundation/screen-manager';
@@ -8,6 +9,7 @@ import { pictureUrl, type Settings } from './foundation/settings';
 import { pages as defaultPages, type PageRegistry, pageClass } from './pages';
 import { DomScreenView } from './platform/screen-view';
 import type { Platform } from './platform/types';
+import { openLink } from './ui/link-opener';
 
 export interface AppDeps {
   /** The element the screens fill. */
@@ -58,12 +60,25 @@ export function createApp(deps: AppDeps): App {
     return new PageType(contextFor(screen)).start();
   });
 
+  // A link opens its screen over the main frame, once the launch (and a first run's guide and
+  // preference swipe) has brought the main frame up: its back control then leads there.
+  const follow = (address: string) => {
+    const link = readLink(address);
+    if (link)
+      screens.whenShown('page-templete', () =>
+        openLink({ store, server, screens, dialogs: platform.dialogs }, link),
+      );
+  };
+
   return {
     screens,
     store,
     server,
     launch() {
+      const start = platform.links.takeStart();
       screens.showScreen(screens.loadScreen(LAUNCH_SCREEN), 'None');
+      if (start) follow(start);
+      platform.links.onOpen(follow);
     },
   };
 }

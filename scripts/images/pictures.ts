@@ -62,6 +62,25 @@ function mark(x: number, y: number, size: number): string {
 
 export const corvaneLogo = svg(240, 240, mark(0, 0, 240));
 
+/**
+ * The installed app's icon. A maskable icon is cut to any shape by the system, so its tile fills
+ * the square and the house keeps inside the middle 80 % that every shape leaves.
+ */
+export function appIcon(size: number, maskable = false): string {
+  if (!maskable) return svg(size, size, mark(0, 0, size));
+  const side = size * 0.72;
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${ACCENT}"/>${place(
+      (size - side) / 2,
+      (size - side) / 2 - size * 0.02,
+      side / 24,
+      house(INK, ACCENT),
+    )}`,
+  );
+}
+
 export const regLog = svg(
   400,
   260,

@@ -41,6 +41,21 @@ describe('device settings', () => {
     expect(sizeRow(kit)).toBe(text);
   });
 
+  it('counts and empties the pictures kept for offline use with the camera folder', async () => {
+    const kit = mountDevice();
+    kit.memory.documents.put('_doc/camera/IMG_1.jpg', new Blob([new Uint8Array(524288)]));
+    kit.memory.pictureCache.bytes = 1048576;
+    openDevice(kit);
+    await kit.flush();
+    expect(sizeRow(kit)).toBe('1.50MB');
+    kit.tap(/^清除图片缓存/);
+    await kit.flush();
+    expect(kit.memory.pictureCache.bytes).toBe(0);
+    openDevice(kit);
+    await kit.flush();
+    expect(sizeRow(kit)).toBe('0.00MB');
+  });
+
   it('says what failed when the folder cannot be found, and reads "0MB" when its size cannot be read', async () => {
     const kit = mountDevice();
     kit.memory.documents.fail('getFolder', 'no such folder');

@@ -35,9 +35,11 @@ export class UsercenterDevicePage implements Page {
     }
   }
 
+  /** The camera folder and the pictures kept for offline use are one cache to the member. */
   private async sizeOf(root: DocumentsRoot): Promise<string> {
     try {
-      return cacheSizeText(await root.folderSize(CAMERA_FOLDER));
+      const kept = await this.ctx.platform.pictureCache.size().catch(() => 0);
+      return cacheSizeText((await root.folderSize(CAMERA_FOLDER)) + kept);
     } catch {
       return '0MB';
     }
@@ -48,6 +50,7 @@ export class UsercenterDevicePage implements Page {
       const root = await this.ctx.platform.documents.open();
       await root.removeFolder(CAMERA_FOLDER);
       await root.getFolder(CAMERA_FOLDER, true);
+      await this.ctx.platform.pictureCache.clear();
       this.show(cacheSizeText(0));
       this.ctx.dialogs.toast('图片缓存清除成功');
     } catch (error) {

@@ -153,6 +153,50 @@ describe('ScreenManager', () => {
     expect(memory.history.depth).toBe(0);
   });
 
+  it('closes a layer before the screen under it, and after the screen opened over it', async () => {
+    const { screens, flush, memory } = mount();
+    screens.openScreen('page-usercenter-setting', { animation: 'None' });
+    const closed: string[] = [];
+    const closeViewer = screens.openLayer(() => closed.push('viewer'));
+    screens.openScreen('page-tag-details', { animation: 'None' });
+    await flush(100);
+    expect(memory.history.depth).toBe(3);
+
+    memory.history.pressBack();
+    await flush(300);
+    expect(kit.visibleScreens()).toEqual(['page-usercenter-setting']);
+    expect(closed).toEqual([]);
+    memory.history.pressBack();
+    expect(closed).toEqual(['viewer']);
+    expect(kit.visibleScreens()).toEqual(['page-usercenter-setting']);
+    // Closed by the back button, the page's own close takes no second record back.
+    closeViewer();
+    expect(memory.history.depth).toBe(1);
+
+    const closeAgain = screens.openLayer(() => closed.push('again'));
+    closeAgain();
+    closeAgain();
+    expect(memory.history.depth).toBe(1);
+    memory.history.pressBack();
+    await flush(300);
+    expect(closed).toEqual(['viewer']);
+    expect(kit.visibleScreens()).toEqual([]);
+  });
+
+  it('runs an action when a screen is next shown, or at once when it shows already', async () => {
+    const { screens } = mount();
+    const ran: string[] = [];
+    screens.whenShown('page-tag-details', () => ran.push('first'));
+    screens.loadScreen('page-tag-details');
+    expect(ran).toEqual([]);
+    screens.showScreen('page-tag-details', 'None');
+    screens.hideScreen('page-tag-details', 'None');
+    screens.showScreen('page-tag-details', 'None');
+    expect(ran).toEqual(['first']);
+    screens.whenShown('page-tag-details', () => ran.push('now'));
+    expect(ran).toEqual(['first', 'now']);
+  });
+
   it('marks hidden screens for assistive technology and blocks taps while a screen moves', async () => {
     const { screens, flush, display } = mount();
     screens.openScreen('page-usercenter-device', { animation: 'PopIn' });

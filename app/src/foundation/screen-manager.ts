@@ -16,6 +16,11 @@ export interface Screen {
 
 type Handler = (payload: never) => void;
 
+/** A panel over a screen that the host's back button closes before the screen under it. */
+class Layer {
+  constructor(readonly close: () => void) {}
+}
+
 class LiveScreen implements Screen {
   visible = false;
   loaded = false;
@@ -55,9 +60,11 @@ export const EVENT_DELAY_MS = 200;
  */
 export class ScreenManager {
   private readonly live = new Map<ScreenId, LiveScreen>();
-  /** Shown top-level screens with a back control, bottom first: what the host's back button hides. */
-  private readonly backStack: LiveScreen[] = [];
+  /** Shown top-level screens with a back control and open layers, bottom first: what the host's back button hides. */
+  private readonly backStack: (LiveScreen | Layer)[] = [];
   private starter: PageStarter = () => undefined;
+  /** Actions waiting for a screen's next showing, by id: the screen may not exist yet. */
+  private readonly onShown = new Map<ScreenId, (() => void)[]>();
 
   constructor(
     private readonly view: DomScreenView,
@@ -66,7 +73,10 @@ export class ScreenManager {
   ) {
     history.onBack(() => {
       const top = this.backStack.at(-1);
-      if (top) this.hide(top, 'PopOut', undefined, false);
+      if (top instanceof Layer) {
+        this.backStack.pop();
+        top.close();
+      } else if (top) this.hide(top, 'PopOut', undefined, false);
     });
   }
 
@@ -108,6 +118,37 @@ export class ScreenManager {
       else this.history.push();
       this.backStack.push(screen);
     }
+    const waiting = this.onShown.get(screen.id);
+    if (waiting) {
+      this.onShown.delete(screen.id);
+      for (const action of waiting) action();
+    }
+  }
+
+  /**
+   * Records a panel that covers the screens (a full-screen viewer): the host's back button then
+   * runs `close` before it hides any screen. The page calls the returned function when it closes
+   * the panel itself.
+   */
+  openLayer(close: () => void): () => void {
+    const layer = new Layer(close);
+    this.backStack.push(layer);
+    this.history.push();
+    return () => {
+      const at = this.backStack.indexOf(layer);
+      if (at < 0) return;
+      this.backStack.splice(at, 1);
+      this.history.back();
+    };
+  }
+
+  /** Runs the action once the screen is shown: at once when it is visible, else at its next showing. */
+  whenShown(id: ScreenId, action: () => void): void {
+    if (this.live.get(id)?.visible) {
+      action();
+      return;
+    }
+    this.onShown.set(id, [...(this.onShown.get(id) ?? []), action]);
   }
 
   hideScreen(target: Screen | ScreenId, animation: ScreenAnimation, duration?: number): void {

@@ -42,4 +42,16 @@ describe('WebHistory', () => {
     history.back();
     expect(back).not.toHaveBeenCalled();
   });
+
+  it('takes an address opened while the app runs as the place the member is, closing no screen', () => {
+    const { win, history, onBack } = setUp();
+    history.push();
+    win.location.hash = '#/post/5';
+    win.dispatchEvent(new (win as unknown as typeof globalThis).PopStateEvent('popstate', { state: null }));
+    expect(onBack).not.toHaveBeenCalled();
+    expect(win.history.state).toEqual({ corvaneDepth: 1 });
+    history.push();
+    win.history.back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,9 +2,9 @@ import type { BackHistory } from './types';
 
 const STATE_KEY = 'corvaneDepth';
 
-function depthOf(state: unknown): number {
+function depthOf(state: unknown): number | undefined {
   const depth = (state as Record<string, unknown> | null)?.[STATE_KEY];
-  return typeof depth === 'number' ? depth : 0;
+  return typeof depth === 'number' ? depth : undefined;
 }
 
 /**
@@ -19,7 +19,7 @@ export class WebHistory implements BackHistory {
 
   constructor(private readonly win: Window = window) {
     // After a reload the browser keeps our entries; carry on from the one it shows.
-    this.depth = depthOf(win.history.state);
+    this.depth = depthOf(win.history.state) ?? 0;
     if (this.depth === 0) win.history.replaceState({ [STATE_KEY]: 0 }, '');
     win.addEventListener('popstate', (event) => this.popped(depthOf(event.state)));
   }
@@ -40,7 +40,13 @@ export class WebHistory implements BackHistory {
     this.action = action;
   }
 
-  private popped(depth: number): void {
+  private popped(depth: number | undefined): void {
+    if (depth === undefined) {
+      // A new entry that the app did not make: an in-app address opened while the app runs. It
+      // stands where the member is; the screen it opens makes its own entry.
+      this.win.history.replaceState({ [STATE_KEY]: this.depth }, '');
+      return;
+    }
     if (this.ownPops > 0) {
       this.ownPops -= 1;
       return;

@@ -2,6 +2,8 @@ import { MemoryChrome } from './chrome';
 import { MemoryDocuments } from './documents';
 import { MemoryHistory } from './history';
 import { FakePictureTools } from './imaging';
+import { MemoryLinks } from './links';
+import { MemoryPictureCache } from './picture-cache';
 import { MemoryPictureSource } from './picture-source';
 import type { Dialogs, Platform } from './types';
 
@@ -12,6 +14,8 @@ export interface MemoryPlatform {
   imaging: FakePictureTools;
   chrome: MemoryChrome;
   history: MemoryHistory;
+  pictureCache: MemoryPictureCache;
+  links: MemoryLinks;
   /** What `platform.reducedMotion()` answers from now on. */
   setReducedMotion(on: boolean): void;
 }
@@ -26,6 +30,8 @@ export function createMemoryPlatform(
   const imaging = new FakePictureTools(documents);
   const chrome = new MemoryChrome();
   const history = new MemoryHistory();
+  const pictureCache = new MemoryPictureCache();
+  const links = new MemoryLinks();
   let motionReduced = options.reducedMotion ?? false;
   return {
     platform: {
@@ -35,6 +41,8 @@ export function createMemoryPlatform(
       imaging,
       chrome,
       history,
+      pictureCache,
+      links,
       reducedMotion: () => motionReduced,
     },
     documents,
@@ -42,6 +50,8 @@ export function createMemoryPlatform(
     imaging,
     chrome,
     history,
+    pictureCache,
+    links,
     setReducedMotion: (on) => {
       motionReduced = on;
     },

@@ -137,6 +137,31 @@ export interface BackHistory {
   onBack(action: () => void): void;
 }
 
+/** Stored pictures kept for offline use; device settings counts and empties them with the camera folder. */
+export interface PictureCache {
+  /** Bytes held; 0 when nothing is held or the browser keeps no caches. */
+  size(): Promise<number>;
+  /** Empties the cache; harmless when it is absent. */
+  clear(): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** Addresses of screens inside the app, such as `#/post/123`, as the web host carries them. */
+export interface HostLinks {
+  /**
+   * The in-app address the app was started at, once: it is taken off the address bar, so a reload
+   * later starts plainly. Undefined when the app was started at no such address.
+   */
+  takeStart(): string | undefined;
+  /** Runs when the member opens another in-app address while the app runs. */
+  onOpen(action: (path: string) => void): void;
+  /** The full address of an in-app address, to hand to others. */
+  addressOf(path: string): string;
+  /** Hands an address on: the system's share sheet where there is one, else the clipboard. */
+  share(data: { title: string; text?: string; url: string }): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   dialogs: Dialogs;
   pictures: PictureSource;
@@ -144,6 +169,8 @@ export interface Platform {
   imaging: PictureTools;
   chrome: HostChrome;
   history: BackHistory;
+  pictureCache: PictureCache;
+  links: HostLinks;
   /** Whether the member asked the system for less motion. */
   reducedMotion(): boolean;
 }

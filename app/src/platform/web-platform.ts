@@ -2,6 +2,8 @@ import { WebChrome } from './chrome';
 import { createDocuments } from './documents';
 import { WebHistory } from './history';
 import { CanvasPictureTools } from './imaging';
+import { WebLinks } from './links';
+import { browserPictureCache } from './picture-cache';
 import { WebPictureSource } from './picture-source';
 import type { Platform } from './types';
 import { WebDialogs } from './web-dialogs';
@@ -20,6 +22,8 @@ export function createWebPlatform(layer: HTMLElement): Platform {
     imaging: new CanvasPictureTools(documents),
     chrome: new WebChrome(document, reducedMotion),
     history: new WebHistory(),
+    pictureCache: browserPictureCache(),
+    links: new WebLinks(),
     reducedMotion,
   };
 }

@@ -95,10 +95,10 @@ describe('loading a post', () => {
     const items = inDetails(kit, '.details-picture');
     expect(items.map((item) => discs(item))).toEqual([
       [
-        ['标签 1', '163px', '73px'],
-        ['标签 2', '-17px', '343px'],
+        ['标记 1', '163px', '73px'],
+        ['标记 2', '-17px', '343px'],
       ],
-      [['标签 1', '19px', '19px']],
+      [['标记 1', '19px', '19px']],
       [],
       [],
     ]);
@@ -112,11 +112,16 @@ describe('loading a post', () => {
     const images = items.map((item) => item.querySelector('img'));
     expect(images.map((img) => img?.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy']);
     expect(images[2]?.getAttribute('src')).toBe('/images/default_img.png');
-    expect(images[0]?.getAttribute('alt')).toBe('图片 1');
+    expect(images.map((img) => img?.getAttribute('alt'))).toEqual([
+      '北欧风客厅',
+      '图片 2',
+      '图片 3',
+      '图片 4',
+    ]);
 
     const resized = { contentRect: { width: 400 } } as ResizeObserverEntry;
     for (const callback of observers) callback([resized], {} as ResizeObserver);
-    expect(discs(items[0])[0]).toEqual(['标签 1', '183px', '83px']);
+    expect(discs(items[0])[0]).toEqual(['标记 1', '183px', '83px']);
   });
 
   it('hides description, collectors and tags when empty, and shows the next post’s again', async () => {
@@ -260,7 +265,7 @@ describe('the marker popup', () => {
     const expanded = () =>
       inDetails(kit, '.details-marker').map((disc) => disc.getAttribute('aria-expanded'));
     expect(expanded()).toEqual(['false', 'false']);
-    kit.tap('标签 1');
+    kit.tap('标记 1：品牌 宜家，价格 ¥999，名称 单人沙发');
     await kit.flush();
     expect(expanded()).toEqual(['true', 'false']);
     expect(popup()?.classList.contains('open')).toBe(false);
@@ -275,7 +280,7 @@ describe('the marker popup', () => {
     // Back from the tag's screen, the panel is still open.
     kit.screens.hideScreen('page-tag-details', 'None');
 
-    kit.tap('标签 2');
+    kit.tap('标记 2');
     await kit.flush(17);
     expect(text('.marker-popup-entry')).toEqual([]);
     expect(popup()).toBeDefined();
@@ -293,7 +298,7 @@ describe('the marker popup', () => {
     kit = mountDetails();
     const reply = detail({ piclist: [picture({ productlist: [marker(0.5, 0.5, facts)] })] });
     await openPost(kit, reply);
-    kit.tap('标签 1');
+    kit.tap(/^标记 1/);
     await kit.flush(17);
     await openPost(kit, reply);
     expect(popup()).toBeUndefined();

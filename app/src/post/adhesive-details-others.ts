@@ -15,18 +15,21 @@ import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
 import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
 import { picture } from '../ui/picture';
+import { LinkSharer, shareIcon } from '../ui/share-link';
 import { CommentSection } from './comment-section';
 import {
   type CollectLook,
   discBox,
   type Marker,
   type MarkerFacts,
+  markerLabel,
   type PictureRow,
   type PostView,
   postDetail,
   withLike,
 } from './details-model';
 import { MarkerPopup } from './marker-popup';
+import { PictureViewer } from './picture-viewer';
 import './adhesive-details-others.css';
 import { tagChip } from '../ui/tag-chip';
 
@@ -43,6 +46,8 @@ const trashIcon = html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="tru
 
 type Owner = '1' | '0';
 
+/** A picture is told by its own description; one without says which picture it is. */
+const pictureAlt = (row: PictureRow) => row.description || `图片 ${row.number}`;
 /**
  * Where the post asked for stands: its reply on the way, shown, refused or failed, or gone (the
  * server knows no such post, as when it was removed after the list that led here was loaded).
@@ -72,12 +77,22 @@ export class AdhesiveDetailsOthersPage implements Page {
   private readonly comments: CommentSection;
   private readonly member: MemberActions;
   private readonly popup: MarkerPopup;
+  private readonly sharer: LinkSharer;
+  private readonly viewer: PictureViewer;
   private readonly scroller = createRef<HTMLElement>();
   private readonly pictureList = createRef<HTMLElement>();
 
   constructor(private readonly ctx: PageContext) {
     this.member = new MemberActions(ctx, 'adhesive-details-others');
     this.popup = new MarkerPopup(() => this.render());
+    this.sharer = new LinkSharer(ctx);
+    this.viewer = new PictureViewer({
+      openLayer: (close) => ctx.screens.openLayer(close),
+      reducedMotion: () => ctx.platform.reducedMotion(),
+      changed: () => this.render(),
+      // Over the viewer the panel covers no list to scroll: it only shows the facts.
+      showMarker: (facts) => this.popup.show(facts),
+    });
     this.comments = new CommentSection({
       ctx,
       changed: () => this.render(),
@@ -121,6 +136,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.pictures = [];
     this.comments.reset();
     this.popup.reset();
+    this.viewer.reset();
     this.popupRoom = 0;
     this.render();
   }
@@ -242,6 +258,24 @@ export class AdhesiveDetailsOthersPage implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
+  private pictureSource(row: PictureRow): string {
+    return row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER;
+  }
+
+  private openViewer(row: PictureRow, opener: HTMLElement): void {
+    const pictures = this.pictures.map((each) => ({
+      url: this.pictureSource(each),
+      alt: pictureAlt(each),
+      markers: each.markers,
+    }));
+    this.viewer.open(pictures, row.number - 1, opener);
+  }
+
+  private sharePost(): void {
+    const request = this.requested;
+    if (request) void this.sharer.share({ kind: 'post', id: request.pid }, this.post?.description);
+  }
+
   private measure(): void {
     const width = this.pictureList.value?.clientWidth ?? 0;
     if (width > 0) this.boxWidth = width;
@@ -269,7 +303,16 @@ export class AdhesiveDetailsOthersPage implements Page {
         ${header({
           title: '贴图详情',
           back: () => this.ctx.back(),
-          trailing:
+          trailing: html`${
+            this.requested
+              ? html`<button
+                  type="button"
+                  class="icon-button details-share"
+                  aria-label="分享"
+                  @click=${() => this.sharePost()}
+                >${shareIcon()}</button>`
+              : nothing
+          }${
             this.owner === '1'
               ? html`<button
                   type="button"
@@ -277,7 +320,8 @@ export class AdhesiveDetailsOthersPage implements Page {
                   aria-label="删除"
                   @click=${() => void this.deletePost()}
                 >${trashIcon}</button>`
-              : undefined,
+              : nothing
+          }`,
         })}
         <div
           class="details-scroll"
@@ -302,6 +346,7 @@ export class AdhesiveDetailsOthersPage implements Page {
           ${this.phase === 'shown' ? this.comments.view() : nothing}
         </div>
         ${post && kept ? this.actionBar(post) : nothing}
+        ${this.viewer.view()}
         ${this.popup.view((fact) => getTagDetails(this.ctx, fact.tid, fact.text))}
       </div>`,
       this.ctx.root,
@@ -350,20 +395,32 @@ export class AdhesiveDetailsOthersPage implements Page {
     const first = row.number === 1;
     return html`<figure class="details-picture">
       <div class="details-picture-box">
-        ${picture({
-          src: row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER,
+        <button
+          type="button"
+          class="details-picture-open"
+          aria-label="查看大图 ${row.number}"
+          @click=${(event: Event) => this.openViewer(row, event.currentTarget as HTMLElement)}
+        >${picture({
+          src: this.pictureSource(row),
           fallback: DEFAULT_COVER,
-          alt: `图片 ${row.number}`,
+          alt: pictureAlt(row),
           width: PICTURE_SIZE,
           height: PICTURE_SIZE,
           eager: first,
-        })}
+        })}</button>
         ${
           row.markers
             ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(row, marker))}</div>`
             : nothing
         }
       </div>
+      ${
+        row.markers?.length
+          ? html`<ul class="details-marker-list">
+              ${row.markers.map((marker) => html`<li>${markerLabel(marker)}</li>`)}
+            </ul>`
+          : nothing
+      }
       <figcaption class="details-picture-text">
         <span class="details-picture-number">${row.number}</span>
         <span class=${classMap({ 'details-picture-description': true, none: row.description === '' })}
@@ -380,7 +437,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     return html`<button
       type="button"
       class=${classMap({ 'details-marker': true, open })}
-      aria-label="标签 ${marker.number}"
+      aria-label=${markerLabel(marker)}
       aria-expanded=${open ? 'true' : 'false'}
       style=${styleMap({ left: `${left}px`, top: `${top}px` })}
       @click=${(event: Event) => this.ShowDeatilsTags(marker.facts, key, event.currentTarget as HTMLElement)}

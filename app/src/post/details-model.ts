@@ -143,6 +143,16 @@ export function popupEntries(facts: MarkerFacts): MarkerFact[] {
   return [facts.brand, facts.style, facts.price, facts.name].filter((each) => each.text !== '');
 }
 
+const FACT_NAMES = { brand: '品牌', style: '风格', price: '价格', name: '名称' } as const;
+
+/** A marker told in words, for those who cannot see where it sits: "标记 1：品牌 …，风格 …". */
+export function markerLabel(marker: Marker): string {
+  const facts = (Object.keys(FACT_NAMES) as (keyof typeof FACT_NAMES)[])
+    .filter((part) => marker.facts[part].text !== '')
+    .map((part) => `${FACT_NAMES[part]} ${marker.facts[part].text}`);
+  return facts.length > 0 ? `标记 ${marker.number}：${facts.join('，')}` : `标记 ${marker.number}`;
+}
+
 /** Switches the like button, moving its count by one. */
 export function withLike(post: PostView): PostView {
   return { ...post, liked: !post.liked, likes: post.likes + (post.liked ? -1 : 1) };

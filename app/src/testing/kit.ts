@@ -15,6 +15,8 @@ export interface MountOptions {
   settings?: Settings;
   /** Starts the launch screen (the default); false mounts the app with no screen. */
   launch?: boolean;
+  /** The in-app address the app is started at, such as `#/post/123`. */
+  link?: string;
 }
 
 export type Kit = ReturnType<typeof mountApp>;
@@ -34,6 +36,7 @@ export function mountApp(options: MountOptions = {}) {
   for (const [key, value] of Object.entries(options.store ?? {})) storage.setItem(key, value);
   const dialogs = new MemoryDialogs();
   const memory = createMemoryPlatform(dialogs);
+  memory.links.start = options.link;
   const transport = new ScriptedTransport();
   const settings = options.settings ?? defaultSettings(ORIGIN);
   const app: App = createApp({

@@ -140,6 +140,8 @@ describe('static files', () => {
     expect(directives.get('base-uri')).toEqual(["'none'"]);
     expect(directives.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8080']);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080']);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
     expect(await response.text()).toContain('<title>Corvane</title>');
 
     const script = await fetch(`${origin}/assets/main-abc123.js`);

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
  * The app's page runs only its own scripts and no plugins; it may show pictures and call the API at
  * the public origin, which differs from the page's origin when the app is hosted elsewhere.
  * Inline styles stay allowed because lit-html renders style attributes. Pictures may also come from
- * the bucket (or its CDN) that the bucket store names.
+ * the bucket (or its CDN) that the bucket store names; the service worker fetches them there to keep
+ * them for offline use, which is a connection. The worker and the web app manifest come from the
+ * page's own origin only.
  */
 export function appPagePolicy(publicOrigin: string, picturesUrl?: string): string {
   const pictures = picturesUrl === undefined ? '' : ` ${new URL(picturesUrl).origin}`;
@@ -13,7 +15,9 @@ export function appPagePolicy(publicOrigin: string, picturesUrl?: string): strin
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${publicOrigin}${pictures}`,
-    `connect-src 'self' ${publicOrigin}`,
+    `connect-src 'self' ${publicOrigin}${pictures}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

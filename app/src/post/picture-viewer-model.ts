@@ -1,0 +1,120 @@
+/**
+ * The geometry of the full-screen picture viewer. A picture is a square of `side` px shown on a
+ * stage; a view is its scale and the stage position of its top-left corner.
+ */
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export const MAX_SCALE = 4;
+/** Where a double tap zooms to from the whole picture. */
+export const DOUBLE_TAP_SCALE = 2.5;
+/** A swipe that covers this share of the stage, or is flung, moves to the next picture. */
+const SWIPE_SHARE = 0.2;
+/** px per ms: a flick shorter than a swipe still counts. */
+const FLING_SPEED = 0.5;
+/** A drag down this far, or flung down, closes the viewer. */
+const DISMISS_PX = 120;
+
+/** The side of the square: as large as the stage lets it be at scale 1. */
+export function fittedSide(stage: Size): number {
+  return Math.min(stage.width, stage.height);
+}
+
+const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
+
+/** A picture no larger than the stage is centred; a larger one covers the stage, never leaving a gap. */
+function clampAxis(position: number, length: number, room: number): number {
+  if (length <= room) return (room - length) / 2;
+  return Math.min(0, Math.max(room - length, position));
+}
+
+export function clampView(view: View, stage: Size, side: number): View {
+  const length = view.scale * side;
+  return {
+    scale: view.scale,
+    x: clampAxis(view.x, length, stage.width),
+    y: clampAxis(view.y, length, stage.height),
+  };
+}
+
+/** The whole picture, centred. */
+export function restingView(stage: Size, side: number): View {
+  return clampView({ scale: 1, x: 0, y: 0 }, stage, side);
+}
+
+/**
+ * Zooms to `scale` (kept between 1 and 4) so that the point of the picture under `from` in
+ * `view` comes to lie under `to`.
+ */
+export function zoomAbout(
+  view: View,
+  scale: number,
+  from: Point,
+  to: Point,
+  stage: Size,
+  side: number,
+): View {
+  const next = clampScale(scale);
+  const px = (from.x - view.x) / view.scale;
+  const py = (from.y - view.y) / view.scale;
+  return clampView({ scale: next, x: to.x - px * next, y: to.y - py * next }, stage, side);
+}
+
+const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Two fingers: the picture scales with their spread and follows their midpoint. */
+export function pinchView(
+  start: View,
+  from: readonly [Point, Point],
+  now: readonly [Point, Point],
+  stage: Size,
+  side: number,
+): View {
+  const spread = distance(from[0], from[1]);
+  const ratio = spread > 0 ? distance(now[0], now[1]) / spread : 1;
+  return zoomAbout(
+    start,
+    start.scale * ratio,
+    midpoint(from[0], from[1]),
+    midpoint(now[0], now[1]),
+    stage,
+    side,
+  );
+}
+
+export function panView(start: View, dx: number, dy: number, stage: Size, side: number): View {
+  return clampView({ scale: start.scale, x: start.x + dx, y: start.y + dy }, stage, side);
+}
+
+/** A double tap zooms in on the tapped point, or back out to the whole picture. */
+export function doubleTapView(view: View, at: Point, stage: Size, side: number): View {
+  if (view.scale > 1.01) return restingView(stage, side);
+  return zoomAbout(view, DOUBLE_TAP_SCALE, at, at, stage, side);
+}
+
+/** The picture a horizontal swipe ends on: the next one either way, or the same. */
+export function swipeTarget(dx: number, speed: number, width: number, index: number, count: number): number {
+  const far = Math.abs(dx) > width * SWIPE_SHARE || Math.abs(speed) > FLING_SPEED;
+  if (!far || dx === 0) return index;
+  const next = dx < 0 ? index + 1 : index - 1;
+  return Math.min(count - 1, Math.max(0, next));
+}
+
+export function dismisses(dy: number, speed: number): boolean {
+  return dy > DISMISS_PX || (dy > 0 && speed > FLING_SPEED);
+}

@@ -1,0 +1,128 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot, openMainFrame, phoneProfile, shown } from './browser';
+import { type RunningServer, startServer } from './harness';
+
+const NETWORK_TOAST = '网络不给力哦，请检查网络或重试...';
+
+/** Feed pictures that have come from the server, in the cards on screen. */
+const loadedFeedPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img')]
+      .filter((img) => img.currentSrc.includes('/uploads/') && img.complete && img.naturalWidth > 0)
+      .map((img) => img.currentSrc),
+  );
+
+describe('installed and offline', () => {
+  let server: RunningServer;
+  let profile: string;
+  let browser: BrowserContext;
+  let page: Page;
+  let stopped = false;
+  const toasts: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    profile = await mkdtemp(join(tmpdir(), 'corvane-profile-'));
+    browser = await phoneProfile(profile);
+    page = browser.pages()[0] ?? (await browser.newPage());
+    // Toasts may come and go while the splash still shows: note every one.
+    await page.exposeFunction('noteToast', (text: string) => toasts.push(text));
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.matches('.cv-toast')) {
+              (window as unknown as { noteToast(text: string): void }).noteToast(node.textContent ?? '');
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openMainFrame(page, server.origin);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (!stopped) await server?.stop();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  it('passes Chromium’s installability checks with its manifest, icons and service worker', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const parsed = JSON.parse(manifest.data ?? '{}');
+    expect(parsed).toMatchObject({
+      name: 'Corvane',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffd100',
+    });
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+    for (const icon of parsed.icons as { src: string; sizes: string }[]) {
+      const answer = await page.request.get(new URL(icon.src, server.origin).href);
+      expect(answer.headers()['content-type']).toBe('image/png');
+    }
+  });
+
+  it('keeps the stored pictures it has shown, within its cache', async () => {
+    // The first version takes the page it was installed from; pictures from now on are kept.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.reload();
+    await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+    await expect.poll(async () => (await loadedFeedPictures(page)).length).toBeGreaterThan(1);
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('corvane-pictures')).keys()).map((r) => r.url));
+    await expect.poll(async () => (await kept()).length).toBeGreaterThan(1);
+    // API replies are never among what is kept.
+    const names = await page.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) all.push(request.url);
+      }
+      return all;
+    });
+    expect(names.filter((url) => url.includes('/tamseleditor/'))).toEqual([]);
+  });
+
+  it('starts again with the server gone: the shell, its pictures and the kept pictures show, requests fail with the toast', async () => {
+    const seen = await loadedFeedPictures(page);
+    await server.stop();
+    stopped = true;
+
+    toasts.length = 0;
+    await page.reload();
+    await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+    // The discover feed asked the server and was told at once that it cannot be reached.
+    expect(toasts).toContain(NETWORK_TOAST);
+    // The tab bar's pictures come from the precache.
+    const tabIcons = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[src*="footer_"]')].map(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    expect(tabIcons.length).toBeGreaterThan(0);
+    expect(tabIcons.every(Boolean)).toBe(true);
+    // A picture seen before still shows from the cache.
+    const shows = await page.evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = src;
+        }),
+      seen[0] ?? '',
+    );
+    expect(shows).toBe(true);
+    await keepScreenshot(page, 'offline-start');
+  });
+});
