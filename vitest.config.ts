@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The server suite runs on SQLite always, and once more on PostgreSQL when TEST_DATABASE_URL names one.
+const onPostgres = (process.env.TEST_DATABASE_URL ?? '') !== '';
+
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +20,22 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      ...(onPostgres
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                env: { CORVANE_TEST_ENGINE: 'postgres' },
+                // Every query is a round trip to another process: the tests that make hundreds of
+                // them take a few times longer than on SQLite while the other projects run beside.
+                testTimeout: 20_000,
+                hookTimeout: 20_000,
+              },
+            },
+          ]
+        : []),
       {
         // Browser journeys: the built app, the real server and Chromium, one file at a time.
         test: {

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { benchScaleOut } from './scale-out';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -92,3 +93,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchScaleOut();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, openMainFrame, phonePage } from './browser';
-import { type RunningServer, startServer } from './harness';
+import { type RunningServer, startServer, startServerProcess } from './harness';
 
 export interface Journey {
   server: RunningServer;
@@ -11,12 +11,17 @@ export interface Journey {
 
 /**
  * One member's journey for a describe block: the real server with demo content, Chromium at a
- * phone's size, and (with `mainFrame`) the app opened past its first run.
+ * phone's size, and (with `mainFrame`) the app opened past its first run. With `workersOnPostgres`
+ * the server runs as that many processes over PostgreSQL.
  */
-export function journey(options: { mainFrame?: boolean } = {}): Journey {
+export function journey(options: { mainFrame?: boolean; workersOnPostgres?: number } = {}): Journey {
   const state = {} as Journey;
   beforeAll(async () => {
-    state.server = await startServer();
+    const { workersOnPostgres } = options;
+    state.server =
+      workersOnPostgres === undefined
+        ? await startServer()
+        : await startServerProcess({ workers: workersOnPostgres, postgres: true });
     state.browser = await launchBrowser();
     state.page = await phonePage(state.browser);
     if (options.mainFrame) await openMainFrame(state.page, state.server.origin);

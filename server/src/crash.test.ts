@@ -3,26 +3,39 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestDatabase, testDatabase } from './testing/test-database';
 
 const KILLS = 3;
 const LOAD_MS = 300;
 const WRITERS = 6;
 
 let dataDir: string;
+let database: TestDatabase;
 let child: ChildProcess | undefined;
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-crash-'));
+  database = await testDatabase();
 });
 afterAll(async () => {
   child?.kill('SIGKILL');
+  await database.drop();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 /** The server as `npm run server` starts it, in a process of its own; resolves with its origin. */
 function start(): Promise<string> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'none', TRUST_PROXY: '1' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED: 'none',
+      TRUST_PROXY: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child = server;
@@ -82,7 +95,18 @@ async function writeLoad(origin: string, round: number, stop: () => boolean): Pr
   return acknowledged;
 }
 
-function readBack(): { integrity: unknown; texts: Set<string> } {
+/** On PostgreSQL only the server process dies: the database is whole by its own means. */
+async function readBack(): Promise<{ integrity: unknown; texts: Set<string> }> {
+  if (database.url !== null) {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ text: string }>('select text from feedback');
+      return { integrity: 'ok', texts: new Set(rows.map((row) => row.text)) };
+    } finally {
+      await client.end();
+    }
+  }
   const db = new SQLite(path.join(dataDir, 'corvane.sqlite'), { readonly: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
@@ -109,7 +133,7 @@ describe('a server killed under write load', () => {
       acknowledged.push(...written);
 
       origin = await start();
-      const { integrity, texts } = readBack();
+      const { integrity, texts } = await readBack();
       expect(integrity).toBe('ok');
       expect(acknowledged.filter((text) => !texts.has(text))).toEqual([]);
     }

@@ -2,6 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres } from './testing/test-database';
 import { startTestServer, type TestServer } from './testing/test-server';
 
 let server: TestServer | undefined;
@@ -15,7 +16,8 @@ afterEach(async () => {
 
 const mode = async (file: string) => (await stat(file)).mode & 0o777;
 
-describe('the data folder', () => {
+// The folder holds the SQLite database; on PostgreSQL the data is the database server's to guard.
+describe.skipIf(onPostgres())('the data folder', () => {
   it.each([
     ['a new folder', false],
     ['a folder and database an older start left readable', true],

@@ -1,74 +1,161 @@
-import { type Clock, HOUR, MINUTE } from './clock';
+import { type Clock, DAY, HOUR, MINUTE } from './clock';
+import type { Db } from './db/database';
+import { retried } from './db/transact';
 
-/** Counts events per key over a sliding window, in memory: a restart forgives everyone. */
-export class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
-  private lastSweep = 0;
+/** At most `limit` events per key within any `windowMs`. */
+export interface Rule {
+  /** Stored with each event; never rename a rule that has shipped, or its counts start over. */
+  name: string;
+  limit: number;
+  windowMs: number;
+}
+
+const rule = (name: string, limit: number, windowMs: number): Rule => ({ name, limit, windowMs });
+
+export const Rules = {
+  /** A number's wrong sign-ins from one address: a guesser is stopped, the owner elsewhere is not. */
+  signInFailuresByPair: rule('sign-in-pair', 10, 15 * MINUTE),
+  signInFailuresByAddress: rule('sign-in-address', 25, 5 * MINUTE),
+  /**
+   * A number's wrong sign-ins from everywhere. Past this ceiling the number is not locked: each
+   * address may still try it once per pair window, so guessing from many addresses crawls while
+   * the owner still gets in.
+   */
+  signInFailuresByPhone: rule('sign-in-phone', 50, 15 * MINUTE),
+  smsByAddress: rule('sms-address', 10, HOUR),
+  smsByPhone: rule('sms-phone', 10, DAY),
+  smsGap: rule('sms-gap', 1, MINUTE),
+  /** checkAccount and resetPwd both tell whether a number has an account; they share one budget. */
+  accountChecksByAddress: rule('account-check', 100, 10 * MINUTE),
+  anonymousUploadsByAddress: rule('anonymous-upload', 20, HOUR),
+  avatarChangesByMember: rule('avatar', 30, HOUR),
+  // Far above what a member making posts needs; they stop a script, and each picture costs a decode.
+  postsByMember: rule('post', 30, HOUR),
+  picturesByMember: rule('picture', 120, HOUR),
+  commentsByMember: rule('comment', 30, 10 * MINUTE),
+  // Signed out members may write too, so only the address can be limited.
+  feedbackByAddress: rule('feedback', 5, HOUR),
+} satisfies Record<string, Rule>;
+
+/** The whole server's SMS sends in 24 hours, so a flood cannot run up the bill. */
+export const smsBudget = (dailyBudget: number): Rule => rule('sms-budget', dailyBudget, DAY);
+
+export interface Claim {
+  rule: Rule;
+  key: string;
+}
+
+/** Events recorded by `reserve`, to be given back with `release` when they turn out not to count. */
+export interface Reservation {
+  ids: number[];
+}
+
+// Expired events are deleted in passing, at most this often per process.
+const SWEEP_EVERY = MINUTE;
+
+/**
+ * Sliding-window limits kept in the database, so every server process counts the same events and a
+ * restart forgives nobody. An event is recorded before the work it limits (a password check, an
+ * SMS send), under a lock on its key: however many requests arrive at once, at most `limit` of them
+ * get past, and one that turns out not to count (a right password) gives its event back.
+ */
+export class Limits {
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
-    readonly limit: number,
-    readonly windowMs: number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.clock.now() - this.windowMs;
-    const kept = (this.hits.get(key) ?? []).filter((time) => time > since);
-    if (kept.length === 0) this.hits.delete(key);
-    else this.hits.set(key, kept);
-    return kept;
-  }
-
-  full(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  add(key: string): void {
-    // Keys that went quiet would otherwise pile up for as long as the process lives; one sweep per
-    // window keeps the cost flat however many addresses call.
-    const now = this.clock.now();
-    if (now - this.lastSweep >= this.windowMs) {
-      this.lastSweep = now;
-      for (const old of [...this.hits.keys()]) this.recent(old);
-    }
-    this.hits.set(key, [...this.recent(key), this.clock.now()]);
-  }
-
   /** Records one event unless the window is full; false means refused. */
-  take(key: string): boolean {
-    if (this.full(key)) return false;
-    this.add(key);
-    return true;
+  async take(rule: Rule, key: string): Promise<boolean> {
+    const claims = [{ rule, key }];
+    return (await this.reserve(claims, withinAll(claims))) !== null;
+  }
+
+  /**
+   * Locks the claims' keys, counts each one's events in its window and, if `allow` agrees with
+   * those counts, records one event per claim. Runs in `db` when given (the caller's transaction,
+   * so that what the limit guards is written in the same one), else in a transaction of its own.
+   */
+  async reserve(
+    claims: readonly Claim[],
+    allow: (counts: number[]) => boolean,
+    db?: Db,
+  ): Promise<Reservation | null> {
+    if (db !== undefined) return this.reserveIn(db, claims, allow);
+    // Not inside a caller's transaction, whose locks the sweep could meet; the next call sweeps.
+    await this.sweep();
+    // Read committed is enough on PostgreSQL (and what the lock needs): the key's row lock makes
+    // every count wait for the reservation before it, and each statement then sees it committed.
+    return retried(() => this.db.transaction().execute((trx) => this.reserveIn(trx, claims, allow)));
+  }
+
+  private async reserveIn(
+    db: Db,
+    claims: readonly Claim[],
+    allow: (counts: number[]) => boolean,
+  ): Promise<Reservation | null> {
+    const now = this.clock.now();
+    // One order for every lock, so two reservations of the same keys cannot wait on each other.
+    const order = [...claims.keys()].sort((a, b) => {
+      const [x, y] = [claims[a] as Claim, claims[b] as Claim];
+      return x.rule.name === y.rule.name ? compare(x.key, y.key) : compare(x.rule.name, y.rule.name);
+    });
+    const counts: number[] = new Array(claims.length).fill(0);
+    for (const index of order) {
+      const { rule, key } = claims[index] as Claim;
+      await db
+        .insertInto('limit_key')
+        .values({ rule: rule.name, key, expires_at: now + rule.windowMs })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['rule', 'key'])
+            .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+        )
+        .execute();
+      const row = await db
+        .selectFrom('limit_hit')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('rule', '=', rule.name)
+        .where('key', '=', key)
+        .where('at', '>', now - rule.windowMs)
+        .executeTakeFirstOrThrow();
+      counts[index] = Number(row.n);
+    }
+    if (!allow(counts)) return null;
+    const rows = await db
+      .insertInto('limit_hit')
+      .values(
+        claims.map(({ rule, key }) => ({ rule: rule.name, key, at: now, expires_at: now + rule.windowMs })),
+      )
+      .returning('id')
+      .execute();
+    return { ids: rows.map((row) => row.id) };
+  }
+
+  async release(reservation: Reservation): Promise<void> {
+    if (reservation.ids.length === 0) return;
+    await this.db.deleteFrom('limit_hit').where('id', 'in', reservation.ids).execute();
+  }
+
+  private async sweep(): Promise<void> {
+    const now = this.clock.now();
+    if (now - this.lastSweep < SWEEP_EVERY) return;
+    this.lastSweep = now;
+    try {
+      await this.db.deleteFrom('limit_hit').where('expires_at', '<=', now).execute();
+      await this.db.deleteFrom('limit_key').where('expires_at', '<=', now).execute();
+    } catch {
+      // Expired rows count for nothing; those left behind go with a later sweep.
+    }
   }
 }
 
-export interface Limits {
-  signInFailuresByPhone: WindowCounter;
-  signInFailuresByAddress: WindowCounter;
-  smsByAddress: WindowCounter;
-  accountChecksByAddress: WindowCounter;
-  anonymousUploadsByAddress: WindowCounter;
-  avatarChangesByMember: WindowCounter;
-  postsByMember: WindowCounter;
-  picturesByMember: WindowCounter;
-  commentsByMember: WindowCounter;
-  feedbackByAddress: WindowCounter;
-}
+/** Allows the events when every claim's window still has room. */
+export const withinAll =
+  (claims: readonly Claim[]) =>
+  (counts: number[]): boolean =>
+    claims.every((claim, index) => (counts[index] ?? 0) < claim.rule.limit);
 
-export function createLimits(clock: Clock): Limits {
-  return {
-    signInFailuresByPhone: new WindowCounter(clock, 10, 15 * MINUTE),
-    signInFailuresByAddress: new WindowCounter(clock, 25, 5 * MINUTE),
-    smsByAddress: new WindowCounter(clock, 10, HOUR),
-    // Slows the walk through numbers that checkAccount would otherwise allow.
-    accountChecksByAddress: new WindowCounter(clock, 100, 10 * MINUTE),
-    anonymousUploadsByAddress: new WindowCounter(clock, 20, HOUR),
-    avatarChangesByMember: new WindowCounter(clock, 30, HOUR),
-    // Far above what a member making posts needs; they stop a script, and each picture costs a decode.
-    postsByMember: new WindowCounter(clock, 30, HOUR),
-    picturesByMember: new WindowCounter(clock, 120, HOUR),
-    commentsByMember: new WindowCounter(clock, 30, 10 * MINUTE),
-    // Signed out members may write too, so only the address can be limited.
-    feedbackByAddress: new WindowCounter(clock, 5, HOUR),
-  };
-}
+const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

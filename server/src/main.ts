@@ -1,24 +1,89 @@
+import cluster from 'node:cluster';
 import { DEMO_PASSWORD, demoSignIns } from './seed/demo-seed';
 import { buildServer, StartError } from './server';
-import { SettingsError, settingsFromEnv } from './settings';
+import { type Settings, SettingsError, settingsFromEnv } from './settings';
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv(process.env, process.cwd());
-  const { app, services } = await buildServer(settings, { logger: { level: 'info' } });
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close());
-  }
-  console.log(`Corvane server listening at ${address}`);
+function printBanner(settings: Settings, address: string, phones: readonly string[]): void {
+  const processes = settings.workers > 1 ? ` (${settings.workers} processes)` : '';
+  console.log(`Corvane server listening at ${address}${processes}`);
   console.log(`  app:     ${settings.publicOrigin}/`);
   console.log(`  API:     ${settings.publicOrigin}${settings.apiPrefix}`);
-  console.log(`  data:    ${settings.dataDir}`);
+  console.log(`  data:    ${settings.databaseUrl === null ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`);
   if (settings.mode === 'demo') {
-    const phones = await demoSignIns(services);
     if (phones.length > 0)
       console.log(`  demo sign-in: ${phones.join(', ')} with password "${DEMO_PASSWORD}"`);
     console.log(`  demo SMS codes are written to ${settings.dataDir}/sms-outbox.jsonl`);
   }
+}
+
+/** One server process: the only one, or one of the workers sharing the port. */
+async function serve(settings: Settings): Promise<void> {
+  // LOG_LEVEL=warn drops the line per request, for load measurements.
+  const { app, services } = await buildServer(settings, {
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      // A worker's channel to the primary would keep it running after the server has closed.
+      void app.close().then(() => {
+        if (cluster.isWorker) process.disconnect?.();
+      });
+    });
+  }
+  if (cluster.isWorker) return;
+  printBanner(settings, address, settings.mode === 'demo' ? await demoSignIns(services) : []);
+}
+
+/**
+ * Starts `settings.workers` processes on one port; node:cluster hands each new connection to one
+ * of them. Nothing they need lives in one process's memory, so any of them may answer any request.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  // Migrations and the demo data are made once, here, before any worker opens the database.
+  const { app, services } = await buildServer(settings);
+  const phones = settings.mode === 'demo' ? await demoSignIns(services) : [];
+  await app.close();
+
+  let stopping = false;
+  let listening = 0;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => {
+      listening += 1;
+      if (listening === settings.workers) {
+        printBanner(settings, `http://${settings.host}:${settings.port}`, phones);
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // A worker that never got to listen would fail the same way again: stop rather than loop.
+    if (listening < settings.workers) {
+      console.error(`Corvane server not started: a worker ended (${signal ?? code}) before listening`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill();
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`Corvane worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    start();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      // Straight to each worker: cluster's own kill first waits for a disconnect that open
+      // connections can hold up.
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    });
+  }
+  for (let n = 0; n < settings.workers; n++) start();
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env, process.cwd());
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+  else await serve(settings);
 }
 
 main().catch((error: unknown) => {

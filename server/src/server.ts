@@ -22,6 +22,8 @@ import { seedDemo } from './seed/demo-seed';
 import { createServices, type Services } from './services';
 import type { Settings, TrustProxy } from './settings';
 import { DemoSmsGateway, type SmsGateway } from './sms/sms-gateway';
+import { BucketPictureStore } from './storage/bucket-picture-store';
+import { LocalPictureStore } from './storage/local-picture-store';
 import { startUpkeep } from './upkeep';
 
 export class StartError extends Error {}
@@ -69,8 +71,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await chmod(settings.dataDir, 0o700);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
-  const db = await openDatabase(path.join(settings.dataDir, 'corvane.sqlite'));
-  const services = createServices({ settings, clock, db, sms, uploadsDir });
+  const bucket = settings.bucket === null ? null : new BucketPictureStore(settings.bucket);
+  const pictureStore = bucket ?? new LocalPictureStore(uploadsDir);
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    file: path.join(settings.dataDir, 'corvane.sqlite'),
+    poolSize: settings.databasePoolSize,
+  });
+  const services = createServices({ settings, clock, db, sms, pictureStore });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
 
   const app = Fastify({
@@ -84,6 +92,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', async () => {
     await upkeep.stop();
     await db.destroy();
+    bucket?.close();
   });
 
   // Only form bodies: a JSON or multipart body is refused, not half understood.
@@ -109,8 +118,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services));
   registerStaticFiles(app, {
     appDir: settings.appDir,
-    uploadsDir,
-    pagePolicy: appPagePolicy(settings.publicOrigin),
+    uploadsDir: pictureStore.servedHere ? uploadsDir : null,
+    picturesUrl: settings.bucket?.publicUrl ?? null,
+    pagePolicy: appPagePolicy(settings.publicOrigin, settings.bucket?.publicUrl),
   });
   return { app, services };
 }

@@ -12,13 +12,14 @@ import { Publishing } from './content/publishing';
 import { Tags } from './content/tags';
 import type { Db } from './db/database';
 import { Suggestions } from './feedback/suggestions';
-import { createLimits, type Limits } from './limits';
+import { Limits } from './limits';
 import { Albums } from './people/albums';
 import { Follows } from './people/follows';
 import { Messages } from './people/messages';
 import { People } from './people/people';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms/sms-gateway';
+import type { PictureStore } from './storage/picture-store';
 import { Pictures } from './storage/pictures';
 
 /** What the controllers work with; one set per running server. */
@@ -51,12 +52,12 @@ export interface ServiceParts {
   clock: Clock;
   db: Db;
   sms: SmsGateway;
-  uploadsDir: string;
+  pictureStore: PictureStore;
 }
 
-export function createServices({ settings, clock, db, sms, uploadsDir }: ServiceParts): Services {
-  const limits = createLimits(clock);
-  const pictures = new Pictures(uploadsDir);
+export function createServices({ settings, clock, db, sms, pictureStore }: ServiceParts): Services {
+  const limits = new Limits(db, clock);
+  const pictures = new Pictures(pictureStore);
   return {
     settings,
     clock,
@@ -65,10 +66,7 @@ export function createServices({ settings, clock, db, sms, uploadsDir }: Service
     passwords: new Passwords(settings.scryptLogCost),
     sessions: new Sessions(db, clock),
     members: new Members(db),
-    smsCodes: new SmsCodes(db, clock, sms, {
-      dailyBudget: settings.smsDailyBudget,
-      byAddress: limits.smsByAddress,
-    }),
+    smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),
     pictures,
     avatars: new Avatars(db, clock, pictures),
     postLists: new PostLists(db),

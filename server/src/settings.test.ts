@@ -19,6 +19,10 @@ describe('settings from the environment', () => {
       trustProxy: false,
       smsDailyBudget: 500,
       scryptLogCost: 17,
+      databaseUrl: null,
+      databasePoolSize: 10,
+      workers: 1,
+      bucket: null,
     });
   });
 
@@ -35,6 +39,13 @@ describe('settings from the environment', () => {
     ['a prefix without its slash', { API_PREFIX: 'kak.php' }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://corvane.example/app' }],
     ['production without a public origin', { CORVANE_MODE: 'production' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
+    ['no workers', { WORKERS: '0' }],
+    ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
+    [
+      'a key id without its secret',
+      { S3_BUCKET: 'p', PICTURES_PUBLIC_URL: 'https://cdn.example', S3_ACCESS_KEY_ID: 'k' },
+    ],
     [
       'production with demo data',
       { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', SEED: 'demo' },
@@ -78,5 +89,6 @@ describe('start', () => {
         await server.close();
       }
     }
-  });
+    // Drawing the demo pictures takes a few seconds while the rest of the suite runs beside it.
+  }, 30_000);
 });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { BucketSettings } from './storage/bucket-picture-store';
 
 export type Mode = 'demo' | 'production';
 export type Seed = 'demo' | 'none';
@@ -25,6 +26,14 @@ export interface Settings {
   smsDailyBudget: number;
   /** log2 of scrypt's N for new password hashes; only tests lower it. */
   scryptLogCost: number;
+  /** A postgres:// URL; null keeps the data in the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes `npm run server` starts on one port. */
+  workers: number;
+  /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
+  bucket: BucketSettings | null;
 }
 
 export type TrustProxy = false | number | string[];
@@ -48,6 +57,63 @@ function readPositive(name: string, text: string | undefined, fallback: number):
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a URL such as postgres://user@host/corvane');
+  }
+  // The URL may hold a password: it is never repeated in a message.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
+}
+
+function readAtLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const value = readPositive(name, text, fallback);
+  if (value < 1) throw new SettingsError(`${name} must be at least 1`);
+  return value;
+}
+
+function readHttpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`${name} must be an http(s) URL without query, not "${text}"`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function readBucket(env: Env): BucketSettings | null {
+  const bucket = env.S3_BUCKET ?? '';
+  if (bucket === '') return null;
+  if (!env.PICTURES_PUBLIC_URL) {
+    throw new SettingsError(
+      'S3_BUCKET needs PICTURES_PUBLIC_URL, the address the bucket (or its CDN) serves from',
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  }
+  return {
+    bucket,
+    region: env.S3_REGION || 'us-east-1',
+    endpoint: env.S3_ENDPOINT ? readHttpUrl('S3_ENDPOINT', env.S3_ENDPOINT) : null,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+    credentials: accessKeyId === '' ? null : { accessKeyId, secretAccessKey },
+    publicUrl: readHttpUrl('PICTURES_PUBLIC_URL', env.PICTURES_PUBLIC_URL),
+  };
 }
 
 function readPrefix(text: string | undefined): string {
@@ -130,5 +196,9 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
+    bucket: readBucket(env),
   };
 }

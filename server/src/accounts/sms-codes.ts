@@ -1,58 +1,48 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { type Clock, DAY, MINUTE } from '../clock';
+import { type Clock, MINUTE } from '../clock';
 import type { Db } from '../db/database';
-import type { WindowCounter } from '../limits';
+import { type Limits, type Rule, Rules, smsBudget, withinAll } from '../limits';
 import type { SmsGateway } from '../sms/sms-gateway';
 
 const VALID_FOR = 10 * MINUTE;
 const MAX_WRONG_TRIES = 5;
-const SEND_GAP = MINUTE;
-const SENDS_PER_NUMBER_PER_DAY = 10;
 /** How long a confirmed code lets the number register. */
 const CONFIRMATION_LASTS = 30 * MINUTE;
 
 const codeHash = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest();
 
-export interface SmsCodeOptions {
-  /** Sends allowed to the whole server in 24 hours. */
-  dailyBudget: number;
-  byAddress: WindowCounter;
-}
-
 export type SendResult = 'sent' | 'throttled';
 
 export class SmsCodes {
+  private readonly budget: Rule;
+
+  /** `dailyBudget`: sends allowed to the whole server in 24 hours. */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly gateway: SmsGateway,
-    private readonly options: SmsCodeOptions,
-  ) {}
+    private readonly limits: Limits,
+    dailyBudget: number,
+  ) {
+    this.budget = smsBudget(dailyBudget);
+  }
 
   /** Sends a new code, replacing the number's previous one, unless a limit refuses it. */
   async send(phone: string, address: string): Promise<SendResult> {
-    if (this.options.byAddress.full(address)) return 'throttled';
     const now = this.clock.now();
-    const dayAgo = now - DAY;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('base64url');
-    // The send log and the limits read from it are durable, so a restart does not reset the bill.
+    const claims = [
+      { rule: Rules.smsByAddress, key: address },
+      { rule: Rules.smsByPhone, key: phone },
+      { rule: Rules.smsGap, key: phone },
+      { rule: this.budget, key: '' },
+    ];
+    // The send is counted and its code stored in one transaction: two sends at once cannot both
+    // take the last place in a limit, and a refused send leaves the live code as it was.
     const allowed = await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('sms_send').where('sent_at', '<=', dayAgo).execute();
-      const mine = await trx
-        .selectFrom('sms_send')
-        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('sent_at').as('last')])
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-      if (Number(mine.count) >= SENDS_PER_NUMBER_PER_DAY) return false;
-      if (mine.last !== null && now - Number(mine.last) < SEND_GAP) return false;
-      const all = await trx
-        .selectFrom('sms_send')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      if (Number(all.count) >= this.options.dailyBudget) return false;
-      await trx.insertInto('sms_send').values({ phone, sent_at: now }).execute();
+      if ((await this.limits.reserve(claims, withinAll(claims), trx)) === null) return false;
       const fresh = {
         code_salt: salt,
         code_hash: codeHash(salt, code).toString('hex'),
@@ -70,37 +60,44 @@ export class SmsCodes {
       return true;
     });
     if (!allowed) return 'throttled';
-    this.options.byAddress.add(address);
     await this.gateway.send({ to: phone, code });
     return 'sent';
   }
 
   /**
-   * Uses up the number's code if `code` is right. A wrong guess counts against the code, which dies
-   * after five of them. `confirm` records the success for a registration that follows.
+   * Uses up the number's code if `code` is right. Every guess takes one of the code's five tries
+   * before it is compared, in one statement, so guesses sent at once cannot get more than five
+   * compared; a right guess gives its try back. `confirm` records the success for a registration
+   * that follows.
    */
   async use(phone: string, code: string, confirm = false): Promise<boolean> {
     const now = this.clock.now();
-    return this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst();
-      if (row === undefined || row.used_at !== null || now >= row.expires_at) return false;
-      if (row.wrong_tries >= MAX_WRONG_TRIES) return false;
-      const right = timingSafeEqual(codeHash(row.code_salt, code), Buffer.from(row.code_hash, 'hex'));
-      if (!right) {
-        await trx
-          .updateTable('sms_code')
-          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-          .where('phone', '=', phone)
-          .execute();
-        return false;
-      }
-      await trx
-        .updateTable('sms_code')
-        .set({ used_at: now, confirmed_at: confirm ? now : null })
-        .where('phone', '=', phone)
-        .execute();
-      return true;
-    });
+    const live = await this.db
+      .updateTable('sms_code')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('wrong_tries', '<', MAX_WRONG_TRIES)
+      .returning(['code_salt', 'code_hash', 'sent_at'])
+      .executeTakeFirst();
+    if (live === undefined) return false;
+    const right = timingSafeEqual(codeHash(live.code_salt, code), Buffer.from(live.code_hash, 'hex'));
+    if (!right) return false;
+    // Only one of two right guesses at once uses the code; so does a new code sent meanwhile.
+    const used = await this.db
+      .updateTable('sms_code')
+      .set((eb) => ({
+        used_at: now,
+        confirmed_at: confirm ? now : null,
+        wrong_tries: eb('wrong_tries', '-', 1),
+      }))
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .where('sent_at', '=', live.sent_at)
+      .where('code_hash', '=', live.code_hash)
+      .executeTakeFirst();
+    return used.numUpdatedRows === 1n;
   }
 
   async confirmedRecently(phone: string, db: Db = this.db): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
+import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
 import { MAX_PICTURES } from './content-limits';
@@ -124,7 +125,7 @@ export class Publishing {
   /** Sets description and topic tags and shows the post in the lists; a post needs its cover first. */
   async publish(memberId: number, postId: number, description: string, topicTags: readonly string[]) {
     const now = this.clock.now();
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       await ownPost(trx, postId, memberId);
       const cover = await trx
         .selectFrom('picture')
@@ -192,7 +193,9 @@ export class Publishing {
     let replaced: string | undefined;
     let pictureId: number;
     try {
-      pictureId = await this.db.transaction().execute(async (trx) => {
+      pictureId = await transact(this.db, async (trx) => {
+        // A retried transaction starts over: only the last run says which picture it replaced.
+        replaced = undefined;
         const { cover, position } = await this.room(trx, memberId, picture);
         if (picture.replaces !== null && cover !== undefined) {
           replaced = cover.url;
@@ -240,7 +243,7 @@ export class Publishing {
 
   /** Takes a further picture out of a post; the cover is only ever replaced, never removed. */
   async removePicture(memberId: number, postId: number, pictureId: number): Promise<void> {
-    const url = await this.db.transaction().execute(async (trx) => {
+    const url = await transact(this.db, async (trx) => {
       await ownPost(trx, postId, memberId);
       const picture = await trx
         .selectFrom('picture')
@@ -258,7 +261,7 @@ export class Publishing {
 
   /** Removes a post with everything hanging on it, then its picture files. */
   async removePost(memberId: number, postId: number): Promise<void> {
-    const urls = await this.db.transaction().execute(async (trx) => {
+    const urls = await transact(this.db, async (trx) => {
       await ownPost(trx, postId, memberId);
       const pictures = await trx.selectFrom('picture').select('url').where('post_id', '=', postId).execute();
       for (const table of ['picture', 'post_tag', 'post_like', 'comment', 'album_post'] as const) {

@@ -1,15 +1,54 @@
 import { chmod, open } from 'node:fs/promises';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Schema } from './schema';
 
 export type Db = Kysely<Schema>;
 
+/** Where the data lives: a PostgreSQL URL, or else the SQLite file. */
+export interface DatabaseTarget {
+  url: string | null;
+  file: string;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize: number;
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads and then writes can
+ * meet another process's write and fail at once with SQLITE_BUSY, where the busy time-out would
+ * otherwise have let it wait its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SQLite.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+async function openSqlite(file: string): Promise<Db> {
   // SQLite gives the WAL and shared-memory files the database file's mode, so a private database
   // file keeps all three private; files left readable by an older start are closed up here.
   await (await open(file, 'a', 0o600)).close();
@@ -24,8 +63,43 @@ export async function openDatabase(file: string): Promise<Db> {
   // FULL: an acknowledged registration or password change survives a power cut.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });
+}
+
+// Counts, timestamps and ids are int8 in PostgreSQL, which pg hands over as strings by default;
+// every one of them stays far below 2^53, so numbers are exact and both engines answer alike.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (restart, fail-over) must not take the process with it.
+  pool.on('error', () => {});
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (schema === undefined) throw new Error('PostgreSQL names no current schema: check the search_path');
+  return schema;
+}
+
+/** Opens (or creates) the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const db = target.url === null ? await openSqlite(target.file) : openPostgres(target.url, target.poolSize);
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    // Kysely looks for its own tables in every schema; several servers sharing one PostgreSQL in
+    // schemas of their own must each find theirs.
+    migrationTableSchema: target.url === null ? undefined : await currentSchema(db),
+  }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';

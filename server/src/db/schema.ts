@@ -38,11 +38,20 @@ export interface SmsCodeTable {
   confirmed_at: number | null;
 }
 
-/** Log of sends for the per-number and whole-server limits; rows older than a day are pruned. */
-export interface SmsSendTable {
+/** A limited key's lock row; its expiry lets idle keys be swept. */
+export interface LimitKeyTable {
+  rule: string;
+  key: string;
+  expires_at: number;
+}
+
+/** One event counted by a rate limit, such as a wrong password or an SMS send. */
+export interface LimitHitTable {
   id: Generated<number>;
-  phone: string;
-  sent_at: number;
+  rule: string;
+  key: string;
+  at: number;
+  expires_at: number;
 }
 
 /** A post ("project" on the wire). Created empty, filled picture by picture, then published. */
@@ -191,7 +200,8 @@ export interface Schema {
   member: MemberTable;
   session: SessionTable;
   sms_code: SmsCodeTable;
-  sms_send: SmsSendTable;
+  limit_key: LimitKeyTable;
+  limit_hit: LimitHitTable;
   post: PostTable;
   picture: PictureTable;
   tag: TagTable;

@@ -32,6 +32,8 @@ export class FormFields {
     if (value === undefined) return undefined;
     if (typeof value !== 'string') throw new FieldError(`${name} is not a text`);
     if (value.length > (rule.max ?? DEFAULT_MAX)) throw new FieldError(`${name} is too long`);
+    // PostgreSQL cannot store NUL in a text, and no field of the app has a use for it.
+    if (value.includes('\0')) throw new FieldError(`${name} holds a NUL character`);
     return value;
   }
 

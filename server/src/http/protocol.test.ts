@@ -58,6 +58,7 @@ describe('failures answer JSON codes', () => {
     ['an id that is not decimal', '/Index/checkOwner', 'pid=0x1F', form, 200],
     ['a negative id', '/Index/checkOwner', 'pid=-1', form, 200],
     ['a missing required field', '/Index/checkAccount', '', form, 200],
+    ['a text holding a NUL character', '/Index/feedback', 'text=a%00b&contact=QQ', form, 200],
     ['an unknown action', '/Index/dropTables', 'x=1', form, 404],
     ['an unknown controller', '/Admin/loginCheck', 'x=1', form, 404],
   ])('%s', async (_case, endpoint, body, contentType, status) => {

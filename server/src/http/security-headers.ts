@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The app's page runs only its own scripts and no plugins; it may show pictures and call the API at
  * the public origin, which differs from the page's origin when the app is hosted elsewhere.
- * Inline styles stay allowed because lit-html renders style attributes.
+ * Inline styles stay allowed because lit-html renders style attributes. Pictures may also come from
+ * the bucket (or its CDN) that the bucket store names.
  */
-export function appPagePolicy(publicOrigin: string): string {
+export function appPagePolicy(publicOrigin: string, picturesUrl?: string): string {
+  const pictures = picturesUrl === undefined ? '' : ` ${new URL(picturesUrl).origin}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${publicOrigin}`,
+    `img-src 'self' data: blob: ${publicOrigin}${pictures}`,
     `connect-src 'self' ${publicOrigin}`,
     "object-src 'none'",
     "base-uri 'none'",

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PICTURE_CACHE } from '../storage/picture-store';
 import { isStoredPictureName } from '../storage/pictures';
 import { Code, reply } from './codes';
 
@@ -59,7 +60,10 @@ function notFound(response: FastifyReply): void {
 
 export interface StaticFolders {
   appDir: string;
-  uploadsDir: string;
+  /** Null when the pictures live in a bucket, which serves them itself. */
+  uploadsDir: string | null;
+  /** The bucket's public URL: the app's picurlprefix unless the deployment's config.json names one. */
+  picturesUrl: string | null;
   /** Content-Security-Policy of the app's files. */
   pagePolicy: string;
 }
@@ -67,25 +71,25 @@ export interface StaticFolders {
 /** Serves the stored pictures at /uploads/ and the built app at "/" (when it has been built). */
 export function registerStaticFiles(app: FastifyInstance, folders: StaticFolders): void {
   const appDir = path.resolve(folders.appDir);
-  const uploadsDir = path.resolve(folders.uploadsDir);
+  const uploadsDir = folders.uploadsDir === null ? null : path.resolve(folders.uploadsDir);
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, response) => {
     const { name } = request.params;
     const sent =
+      uploadsDir !== null &&
       isStoredPictureName(name) &&
-      (await sendFile(response, path.join(uploadsDir, name), {
-        // Stored names are random and never reused, so a picture never changes.
-        'cache-control': 'public, max-age=31536000, immutable',
-      }));
+      (await sendFile(response, path.join(uploadsDir, name), { 'cache-control': PICTURE_CACHE }));
     if (!sent) notFound(response);
     return response;
   });
 
   // The app reads its settings from config.json at start; without a deployment's own file it
-  // gets an empty one and keeps its defaults, rather than a 404 in every member's console.
+  // keeps its defaults (rather than a 404 in every member's console), except that pictures in a
+  // bucket are read from the bucket.
   app.get('/config.json', async (_request, response) => {
     const sent = await sendFile(response, path.join(appDir, 'config.json'), { 'cache-control': 'no-cache' });
-    if (!sent) response.header('cache-control', 'no-cache').send({});
+    const defaults = folders.picturesUrl === null ? {} : { picurlprefix: folders.picturesUrl };
+    if (!sent) response.header('cache-control', 'no-cache').send(defaults);
     return response;
   });
 

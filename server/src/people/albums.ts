@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
+import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PEOPLE_PAGE } from './people';
 
@@ -21,7 +22,7 @@ export class Albums {
   ) {}
 
   async create(memberId: number, name: string): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return transact(this.db, async (trx) => {
       const held = await trx
         .selectFrom('album')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -62,7 +63,7 @@ export class Albums {
    * collecting it again moves it, and taking it out of the collection needs no album.
    */
   async collect(memberId: number, albumId: number, postId: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       const album = await trx
         .selectFrom('album')
         .select('id')

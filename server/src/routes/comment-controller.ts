@@ -3,6 +3,7 @@ import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import type { Controller } from '../http/actions';
 import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { signedInMember, viewerOf } from './identity';
@@ -18,7 +19,7 @@ export function commentController(services: Services): Controller<typeof endpoin
       const replyTo = fields.optionalId('reply');
       if (text.trim() === '') return reply(Code.commentFailed);
       const member = await signedInMember(sessions, fields, 'auth_id');
-      if (!limits.commentsByMember.take(String(member))) return reply(Code.systemError);
+      if (!(await limits.take(Rules.commentsByMember, String(member)))) return reply(Code.systemError);
       const saved = await failingWith(Code.commentFailed, comments.save(member, postId, text, replyTo));
       return reply(Code.ok, { cid: idText(saved) });
     },

@@ -2,6 +2,7 @@ import type * as endpoints from '../../../protocol/index-controller';
 import { TextLimit } from '../content/content-limits';
 import type { ControllerPart } from '../http/actions';
 import { Code } from '../http/codes';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { viewerOf } from './identity';
@@ -15,7 +16,7 @@ export function feedbackAction(services: Services) {
       const text = memberText(fields, 'text', TextLimit.feedback, Code.badField);
       const contact = memberText(fields, 'contact', TextLimit.feedbackContact, Code.badField);
       if (text.trim() === '' || contact.trim() === '') return reply(Code.badField);
-      if (!limits.feedbackByAddress.take(address)) return reply(Code.systemError);
+      if (!(await limits.take(Rules.feedbackByAddress, address))) return reply(Code.systemError);
       // A suggestion is worth keeping even from a sign-in gone stale: it is then simply anonymous.
       await suggestions.save(await viewerOf(sessions, fields), text, contact);
       return reply(Code.ok);

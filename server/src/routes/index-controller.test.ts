@@ -232,7 +232,7 @@ describe('sign-in', () => {
     expect('uid' in body).toBe(expected === 1000);
   });
 
-  it('locks a number for 15 minutes after ten failures, even for the right password', async () => {
+  it('stops a number from one address for 15 minutes after ten failures, even for the right password', async () => {
     for (let i = 0; i < 10; i++) await server.post('/Index/loginCheck', { user: PHONE, pwd: 'guess' });
     expect(await code('/Index/loginCheck', { user: PHONE, pwd: 'right-pass' })).toBe(1004);
     server.clock.advance(15 * MINUTE);

@@ -1,8 +1,11 @@
 import type * as endpoints from '../../../protocol/index-controller';
+import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
+import { isUniqueViolation, transact } from '../db/transact';
 import type { Controller } from '../http/actions';
 import { Code } from '../http/codes';
 import { FieldError } from '../http/fields';
+import { Rules } from '../limits';
 import { BusyError } from '../semaphore';
 import type { Services } from '../services';
 import {
@@ -16,9 +19,6 @@ import {
 } from './account-fields';
 import { feedbackAction } from './feedback-action';
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller<typeof endpoints> {
   const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
@@ -28,26 +28,29 @@ export function indexController(services: Services): Controller<typeof endpoints
     async loginCheck({ fields, address, reply }) {
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
-      // Checked before the password, so a locked number stays locked even for the right one.
-      if (limits.signInFailuresByPhone.full(phone) || limits.signInFailuresByAddress.full(address)) {
-        return reply(Code.systemError);
+      const booking = await bookSignIn(limits, phone, address);
+      if (booking === null) return reply(Code.systemError);
+      let guessed = false;
+      try {
+        const member = await members.findByPhone(phone);
+        const right =
+          member === undefined
+            ? await passwords.verifyNobody(password, address).then(() => false)
+            : await passwords.verify(password, member.password_hash, address);
+        guessed = !right;
+        if (member === undefined || !right) {
+          return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
+        }
+        return reply(Code.ok, { uid: await sessions.start(member.id) });
+      } finally {
+        // A wrong guess stays counted; a right password, or a check that broke down, was none.
+        if (!guessed) await limits.release(booking);
       }
-      const member = await members.findByPhone(phone);
-      const right =
-        member === undefined
-          ? await passwords.verifyNobody(password, address).then(() => false)
-          : await passwords.verify(password, member.password_hash, address);
-      if (member === undefined || !right) {
-        limits.signInFailuresByPhone.add(phone);
-        limits.signInFailuresByAddress.add(address);
-        return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
-      }
-      return reply(Code.ok, { uid: await sessions.start(member.id) });
     },
 
     async checkAccount({ fields, address, reply }) {
       const phone = readPhone(fields, 'account');
-      if (!limits.accountChecksByAddress.take(address)) return reply(Code.systemError);
+      if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
     },
 
@@ -78,7 +81,7 @@ export function indexController(services: Services): Controller<typeof endpoints
       }
       try {
         const passwordHash = await passwords.hash(password, address);
-        const token = await db.transaction().execute(async (trx) => {
+        const token = await transact(db, async (trx) => {
           if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
           // Claimed inside the registration, so two registrations can never name one upload.
           if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
@@ -103,6 +106,8 @@ export function indexController(services: Services): Controller<typeof endpoints
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
       const password = readNewPassword(fields);
+      // Its 1001 tells whether a number has an account, as checkAccount does: the same budget.
+      if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
       // Hashed before the code is used up: a refusal for being busy leaves the code for another try.
@@ -110,7 +115,7 @@ export function indexController(services: Services): Controller<typeof endpoints
       if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
-        const token = await db.transaction().execute(async (trx) => {
+        const token = await transact(db, async (trx) => {
           await members.setPassword(member.id, passwordHash, trx);
           await sessions.endAll(member.id, trx);
           return sessions.start(member.id, trx);

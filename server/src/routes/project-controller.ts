@@ -3,6 +3,7 @@ import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
 import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
@@ -86,7 +87,7 @@ export function projectController(services: Services): Controller<typeof endpoin
       const postId = fields.id('pid');
       if (postId === 0) {
         const member = await signedInMember(sessions, fields, 'auth_id');
-        if (!limits.postsByMember.take(String(member))) return reply(Code.systemError);
+        if (!(await limits.take(Rules.postsByMember, String(member)))) return reply(Code.systemError);
         return reply(Code.ok, { pid: idText(await publishing.create(member)) });
       }
       const written = memberText(fields, 'description', TextLimit.postDescription, Code.postTagsFailed);
@@ -120,7 +121,7 @@ export function projectController(services: Services): Controller<typeof endpoin
         const isCover = fields.choice('is_cover', ['0', '1']) === '1';
         const markers = readMarkers(fields, Code.pictureFailed);
         const member = await signedInMember(sessions, fields, 'auth_id');
-        if (!limits.picturesByMember.take(String(member))) return reply(Code.systemError);
+        if (!(await limits.take(Rules.picturesByMember, String(member)))) return reply(Code.systemError);
         const picture = {
           postId,
           dataUri,

@@ -1,6 +1,7 @@
 import type * as endpoints from '../../../protocol/user-controller';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
 import { Code } from '../http/codes';
+import { Rules } from '../limits';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
 import { readIdentity } from './account-fields';
@@ -25,8 +26,9 @@ export function userController(services: Services): Controller<typeof endpoints>
         if (type === '1') {
           memberId = await sessions.memberOf(readIdentity(fields));
           if (memberId === null) return reply(Code.invalidIdentity);
-          if (!limits.avatarChangesByMember.take(String(memberId))) return reply(Code.systemError);
-        } else if (!limits.anonymousUploadsByAddress.take(address)) {
+          if (!(await limits.take(Rules.avatarChangesByMember, String(memberId))))
+            return reply(Code.systemError);
+        } else if (!(await limits.take(Rules.anonymousUploadsByAddress, address))) {
           // Registration uploads before any account exists, so only the address can be limited.
           return reply(Code.systemError);
         }

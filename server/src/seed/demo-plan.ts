@@ -128,7 +128,11 @@ export function planDemo(random: Random, now: number): DemoPlan {
   );
   // Oldest first, about one post every 17 hours, the newest a few hours old.
   const posts = authors.map((author, index) =>
-    planPost(random, author, now - ((authors.length - 1 - index) * 17 + random.between(1, 6)) * HOUR),
+    planPost(
+      random,
+      author,
+      now - Math.round(((authors.length - 1 - index) * 17 + random.between(1, 6)) * HOUR),
+    ),
   );
   const after = (post: number) => posts[post]?.publishedAt ?? now;
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BusyError } from '../semaphore';
 import { jpegUri } from '../testing/posts';
+import { LocalPictureStore } from './local-picture-store';
 import { Pictures } from './pictures';
 
 let dir: string | undefined;
@@ -18,7 +19,7 @@ describe('the decode queue', () => {
     const img = await jpegUri('#405060', 300);
     const held = img.length + Buffer.from(img.split(',')[1] ?? '', 'base64').length;
     // One decoding and room for two more to wait.
-    const pictures = new Pictures(dir, { slots: 1, waitingBytes: 2 * held });
+    const pictures = new Pictures(new LocalPictureStore(dir), { slots: 1, waitingBytes: 2 * held });
     const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => pictures.storeJpeg(img)));
     const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(3);

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, totalmem } from 'node:os';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { Semaphore } from '../semaphore';
+import type { PictureStore } from './picture-store';
 
 /** The upload is not a JPEG we accept. */
 export class PictureError extends Error {}
@@ -13,7 +12,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 export const MAX_SIDE = 4096;
 
-/** Only names this store gives are ever served from the uploads folder. */
+/** Only names the server gives are ever served or deleted. */
 export const isStoredPictureName = (name: string): boolean => STORED_NAME.test(name);
 
 const nameOf = (url: string): string => (url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '');
@@ -64,7 +63,7 @@ export class Pictures {
   private readonly slots: Semaphore;
 
   constructor(
-    private readonly uploadsDir: string,
+    private readonly files: PictureStore,
     queue: DecodeQueue = decodeQueueForMachine(),
   ) {
     this.slots = new Semaphore(queue.slots, queue.waitingBytes);
@@ -91,7 +90,7 @@ export class Pictures {
   /** Stores a JPEG the server made itself (demo pictures); uploads go through `storeJpeg`. */
   async write(jpeg: Buffer): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(path.join(this.uploadsDir, name), jpeg, { flag: 'wx' });
+    await this.files.put(name, jpeg);
     return `/uploads/${name}`;
   }
 
@@ -101,12 +100,11 @@ export class Pictures {
    * space, never a broken picture: that is no reason to fail the request.
    */
   async remove(urls: readonly string[]): Promise<void> {
-    await Promise.allSettled(
-      urls
-        .map(nameOf)
-        .filter(isStoredPictureName)
-        .map((name) => rm(path.join(this.uploadsDir, name), { force: true })),
-    );
+    try {
+      await this.files.remove(urls.map(nameOf).filter(isStoredPictureName));
+    } catch {
+      // Left behind, as the comment above says: space, not a fault.
+    }
   }
 }
 

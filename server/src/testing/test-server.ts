@@ -5,6 +5,7 @@ import type { AnyEndpoint, ReplyOf } from '../../../protocol/endpoint';
 import type { Clock } from '../clock';
 import { buildServer, type CorvaneServer, type ServerOptions } from '../server';
 import type { Settings } from '../settings';
+import { type TestDatabase, testDatabase } from './test-database';
 
 export class ManualClock implements Clock {
   constructor(public time = Date.UTC(2026, 0, 5, 9, 0, 0)) {}
@@ -56,6 +57,8 @@ export interface TestServer extends CorvaneServer {
   call<E extends AnyEndpoint>(endpoint: E, fields?: FormInput): Promise<ReplyOf<E>>;
   /** The code last sent to a number, read from the demo gateway's outbox. */
   lastCode(phone: string): Promise<string>;
+  /** Stops this server and starts a new one over the same data, as a restart would. */
+  restart(): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,16 @@ export async function startTestServer(
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-test-'));
+  return serve(dataDir, await testDatabase(), new ManualClock(), overrides, options);
+}
+
+async function serve(
+  dataDir: string,
+  database: TestDatabase,
+  clock: ManualClock,
+  overrides: Partial<Settings>,
+  options: ServerOptions,
+): Promise<TestServer> {
   const settings: Settings = {
     mode: 'demo',
     port: 0,
@@ -77,9 +90,13 @@ export async function startTestServer(
     smsDailyBudget: 500,
     // Cheap hashes: the real cost would make every sign-in in the suite take a third of a second.
     scryptLogCost: 4,
+    databaseUrl: database.url,
+    // Bursts in the tests must meet more than one connection, as they would in production.
+    databasePoolSize: 10,
+    workers: 1,
+    bucket: null,
     ...overrides,
   };
-  const clock = new ManualClock();
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
   const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -117,8 +134,13 @@ export async function startTestServer(
       if (last === undefined) throw new Error(`no SMS to ${phone}`);
       return last.code;
     },
+    async restart() {
+      await server.app.close();
+      return serve(dataDir, database, clock, overrides, options);
+    },
     async close() {
       await server.app.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

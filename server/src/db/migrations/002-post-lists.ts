@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { typesOf } from './portable';
 
 // A removed post keeps its bare row (no pictures, tags, likes or comments) so that a list cursor
 // naming it still marks a place in the order: paging goes on past a post deleted meanwhile.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('post').addColumn('removed_at', 'integer').execute();
+  await db.schema.alterTable('post').addColumn('removed_at', typesOf(db).time).execute();
   // Every post list runs newest published first, paged by (published_at, id).
   await db.schema.dropIndex('post_published_idx').execute();
   await db.schema

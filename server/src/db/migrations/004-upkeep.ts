@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { typesOf } from './portable';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Avatars uploaded for a registration that has not happened yet. The row goes when a registration
@@ -9,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('url', 'text', (c) => c.primaryKey())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('bytes', 'integer', (c) => c.notNull())
-    .addColumn('uploaded_at', 'integer', (c) => c.notNull())
+    .addColumn('uploaded_at', typesOf(db).time, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('avatar_upload_address_idx')

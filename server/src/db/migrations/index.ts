@@ -3,6 +3,7 @@ import * as init from './001-init';
 import * as postLists from './002-post-lists';
 import * as feedback from './003-feedback';
 import * as upkeep from './004-upkeep';
+import * as sharedLimits from './005-shared-limits';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002': postLists,
   '003': feedback,
   '004': upkeep,
+  '005': sharedLimits,
 };

@@ -1,0 +1,18 @@
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { PictureStore } from './picture-store';
+
+/** The uploads folder in the data folder: the default, for one host. */
+export class LocalPictureStore implements PictureStore {
+  readonly servedHere = true;
+
+  constructor(readonly dir: string) {}
+
+  async put(name: string, jpeg: Buffer): Promise<void> {
+    await writeFile(path.join(this.dir, name), jpeg, { flag: 'wx' });
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => rm(path.join(this.dir, name), { force: true })));
+  }
+}
