@@ -37,7 +37,7 @@ export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): P
   await sql`${numbers(size.posts)},
     m as (select id, row_number() over (order by id) - 1 as k, count(*) over () as total from member)
     insert into post (member_id, description, published, created_at, published_at)
-    select m.id, 'generated post ' || n.i, 1, ${base} + n.i, ${base} + n.i
+    select m.id, 'generated post ' || n.i, 1, cast(${base} as bigint) + n.i, cast(${base} as bigint) + n.i
     from n join m on m.k = n.i % m.total`.execute(db);
   await sql`with pics as (
       select url, row_number() over (order by id) - 1 as k, count(*) over () as total
@@ -49,7 +49,7 @@ export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): P
 
   await sql`${numbers(size.topicTags)}
     insert into tag (kind, name, created_at)
-    select 0, 'generated tag ' || n.i, ${base} from n`.execute(db);
+    select 0, 'generated tag ' || n.i, cast(${base} as bigint) from n`.execute(db);
   // The generated tags' ids are consecutive (one insert), so a post's tags are plain arithmetic.
   const tagged = (offset: number, position: number) => sql`
     with t as (select min(id) as first from tag where name like 'generated tag %')
@@ -70,19 +70,19 @@ export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): P
 
   const busy = await sql<{ id: number }>`
     insert into post (member_id, description, published, created_at, published_at)
-    select min(id), 'the busy post', 1, ${base + size.posts + 1}, ${base + size.posts + 1} from member
+    select min(id), 'the busy post', 1, cast(${base + size.posts + 1} as bigint), cast(${base + size.posts + 1} as bigint) from member
     returning id`.execute(db);
   const busyPost = Number(busy.rows[0]?.id);
   await sql`insert into picture (post_id, url, description, position, is_cover, created_at)
-    select ${busyPost}, url, '', 1, 1, created_at from picture where is_cover = 1 and post_id <= ${before}
+    select cast(${busyPost} as bigint), url, '', 1, 1, created_at from picture where is_cover = 1 and post_id <= ${before}
     order by id limit 1`.execute(db);
   await sql`${numbers(size.comments)},
     m as (select id, row_number() over (order by id) - 1 as k, count(*) over () as total from member)
     insert into comment (post_id, member_id, description, created_at, is_new)
-    select ${busyPost}, m.id, '第' || n.i || '条', ${base} + n.i, 0
+    select cast(${busyPost} as bigint), m.id, '第' || n.i || '条', cast(${base} as bigint) + n.i, 0
     from n join m on m.k = n.i % m.total`.execute(db);
   await sql`insert into post_like (member_id, post_id, created_at, is_new)
-    select id, ${busyPost}, ${base}, 0 from member`.execute(db);
+    select id, cast(${busyPost} as bigint), cast(${base} as bigint), 0 from member`.execute(db);
 
   const deepComment = await sql<{ id: number }>`
     select id from comment where post_id = ${busyPost} order by id desc limit 1 offset 30`.execute(db);

@@ -9,8 +9,12 @@ export interface BenchProcess {
 }
 
 /** Starts `script` with tsx and waits for the line naming the address it listens at. */
-export async function startProcess(script: string, env: Record<string, string>): Promise<BenchProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export async function startProcess(
+  script: string,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<BenchProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

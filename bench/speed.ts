@@ -1,9 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { testDatabase } from '../server/src/testing/test-database';
 import { addOldTopicTags, type Community, growCommunity } from './community';
 import { goal, median, printGoals } from './goals';
 import { type BenchProcess, post, startCorvane } from './server-process';
@@ -45,6 +49,40 @@ const sqlite: Engine = {
     };
   },
 };
+
+/** A database of its own per server on the PostgreSQL that TEST_DATABASE_URL names. */
+const postgres: Engine = {
+  label: 'PostgreSQL',
+  async create() {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-speed-'));
+    const database = await testDatabase(true);
+    const url = database.url ?? '';
+    return {
+      dataDir,
+      url,
+      open: () =>
+        new Kysely<unknown>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+        }),
+      async drop() {
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** The PostgreSQL to measure on: TEST_DATABASE_URL, or a throw-away cluster when the binaries exist. */
+function findPostgres(): { stop(): void } | null {
+  if (process.env.TEST_DATABASE_URL) return { stop() {} };
+  if (!existsSync('/usr/lib/postgresql')) return null;
+  const [url, folder] = execFileSync('scripts/test-postgres.sh', ['start'], { encoding: 'utf8' })
+    .trim()
+    .split(' ');
+  if (url === undefined || folder === undefined) return null;
+  process.env.TEST_DATABASE_URL = url;
+  return { stop: () => execFileSync('scripts/test-postgres.sh', ['stop', folder]) };
+}
 
 interface Running {
   server: BenchProcess;
@@ -224,15 +262,27 @@ async function tagLookup(engine: Engine): Promise<void> {
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (part: string) => only === undefined || only.includes(part);
-  for (const engine of [sqlite]) {
-    const demo = await demoServer(engine);
-    try {
-      if (wanted('throughput')) await throughput(engine, demo);
-      if (wanted('flat')) await flatness(engine, demo);
-    } finally {
-      await demo.drop();
+  const cluster = process.env.BENCH_ENGINES === 'sqlite' ? null : findPostgres();
+  if (cluster === null)
+    console.log('PostgreSQL figures skipped: set TEST_DATABASE_URL or install postgresql');
+  try {
+    const engines = (cluster === null ? [sqlite] : [sqlite, postgres]).filter(
+      (engine) =>
+        process.env.BENCH_ENGINES === undefined ||
+        process.env.BENCH_ENGINES.includes(engine.label.toLowerCase()),
+    );
+    for (const engine of engines) {
+      const demo = await demoServer(engine);
+      try {
+        if (wanted('throughput')) await throughput(engine, demo);
+        if (wanted('flat')) await flatness(engine, demo);
+      } finally {
+        await demo.drop();
+      }
+      if (wanted('tags')) await tagLookup(engine);
     }
-    if (wanted('tags')) await tagLookup(engine);
+  } finally {
+    cluster?.stop();
   }
   if (wanted('uploads')) await uploadGoals();
   printGoals();
