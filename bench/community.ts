@@ -24,7 +24,25 @@ export interface Community {
 const numbers = (count: number) =>
   sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})`;
 
-export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): Promise<Community> {
+export async function growCommunity(
+  db: Kysely<unknown>,
+  size: CommunitySize,
+  postgres: boolean,
+): Promise<Community> {
+  // One connection for all of it: on PostgreSQL the count triggers are switched off for this session,
+  // as updating the busy post's row once per comment would take minutes, and the counts set at the end.
+  return db.connection().execute(async (one) => {
+    if (postgres) await sql`set session_replication_role = replica`.execute(one);
+    const grown = await grow(one, size);
+    if (postgres) {
+      await sql`set session_replication_role = origin`.execute(one);
+      await sql`analyze`.execute(one);
+    }
+    return grown;
+  });
+}
+
+async function grow(db: Kysely<unknown>, size: CommunitySize): Promise<Community> {
   const { max } = (await sql<{ max: number }>`select max(id) as max from post`.execute(db)).rows[0] ?? {
     max: 0,
   };
@@ -84,6 +102,12 @@ export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): P
   await sql`insert into post_like (member_id, post_id, created_at, is_new)
     select id, cast(${busyPost} as bigint), cast(${base} as bigint), 0 from member`.execute(db);
 
+  // The triggers are left out on PostgreSQL (below), so the counts are set once here.
+  await sql`update post set
+      like_count = (select count(*) from post_like where post_like.post_id = post.id),
+      comment_count = (select count(*) from comment where comment.post_id = post.id)
+    where post.id > ${before}`.execute(db);
+
   const deepComment = await sql<{ id: number }>`
     select id from comment where post_id = ${busyPost} order by id desc limit 1 offset 30`.execute(db);
   const deepPost = await sql<{ id: number }>`
@@ -98,7 +122,12 @@ export async function growCommunity(db: Kysely<unknown>, size: CommunitySize): P
 }
 
 /** Adds topic tags carried by old posts only, as members' free text does over time. */
-export async function addOldTopicTags(db: Kysely<unknown>, count: number, label: string): Promise<void> {
+export async function addOldTopicTags(
+  db: Kysely<unknown>,
+  count: number,
+  label: string,
+  postgres: boolean,
+): Promise<void> {
   await sql`${numbers(count)}
     insert into tag (kind, name, created_at)
     select 0, ${label} || n.i, 0 from n`.execute(db);
@@ -106,4 +135,6 @@ export async function addOldTopicTags(db: Kysely<unknown>, count: number, label:
       p as (select min(id) as first from post)
     insert into post_tag (post_id, tag_id, position)
     select p.first, t.id, 100 + t.k from t, p`.execute(db);
+  // Statistics as autovacuum would have them after tags that accrue over months, not in one insert.
+  if (postgres) await sql`analyze`.execute(db);
 }

@@ -158,7 +158,7 @@ async function flatness(engine: Engine, demo: Running): Promise<void> {
   const started = performance.now();
   const large = await demoServer(engine, async (db) => {
     const grown = performance.now();
-    community = await growCommunity(db, SIZE);
+    community = await growCommunity(db, SIZE, engine === postgres);
     console.log(
       `${engine.label}: grew the community to ${SIZE.posts} posts and a post with ${SIZE.comments} comments in ${((performance.now() - grown) / 1000).toFixed(1)} s`,
     );
@@ -239,7 +239,7 @@ async function tagLookup(engine: Engine): Promise<void> {
       await server.server.stop();
       const db = server.open();
       try {
-        await addOldTopicTags(db, total - added, `old tag ${total} `);
+        await addOldTopicTags(db, total - added, `old tag ${total} `, engine === postgres);
       } finally {
         await db.destroy();
       }
