@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Real HTTP with scrypt-hashed sign-ins: a loaded or smaller machine needs more than 5 s.
+          testTimeout: 30_000,
         },
       },
       ...(onPostgres

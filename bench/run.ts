@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { pictureBench } from './picture-crop';
 import { benchScaleOut } from './scale-out';
 
 /**
@@ -93,4 +94,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+await pictureBench();
 await benchScaleOut();

@@ -19,7 +19,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'The browser journeys need Chromium: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+    'The browser journeys need Chromium: install it (apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji) or set CHROMIUM_PATH.',
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { Clock } from '../server/src/clock';
 import { launchBrowser, openMainFrame, phonePage } from './browser';
 import { type RunningServer, startServer, startServerProcess } from './harness';
 
@@ -14,13 +15,15 @@ export interface Journey {
  * phone's size, and (with `mainFrame`) the app opened past its first run. With `workersOnPostgres`
  * the server runs as that many processes over PostgreSQL.
  */
-export function journey(options: { mainFrame?: boolean; workersOnPostgres?: number } = {}): Journey {
+export function journey(
+  options: { mainFrame?: boolean; clock?: Clock; workersOnPostgres?: number } = {},
+): Journey {
   const state = {} as Journey;
   beforeAll(async () => {
     const { workersOnPostgres } = options;
     state.server =
       workersOnPostgres === undefined
-        ? await startServer()
+        ? await startServer({}, options.clock)
         : await startServerProcess({ workers: workersOnPostgres, postgres: true });
     state.browser = await launchBrowser();
     state.page = await phonePage(state.browser);

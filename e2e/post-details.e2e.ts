@@ -77,6 +77,9 @@ describe('a post and its details', () => {
     await own.locator('.pcard-cover').click();
     await j.page.waitForSelector(shown('page-adhesive-details-others'));
     await details().getByRole('button', { name: '删除' }).click();
+    await j.page.getByRole('alertdialog').waitFor();
+    await j.page.waitForTimeout(250);
+    await keepScreenshot(j.page, 'delete-confirm');
     await j.page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await j.page.waitForSelector('section.screen[data-screen="page-adhesive-details-others"][hidden]', {
       state: 'attached',

@@ -105,15 +105,7 @@ export class Limits {
     const counts: number[] = new Array(claims.length).fill(0);
     for (const index of order) {
       const { rule, key } = claims[index] as Claim;
-      await db
-        .insertInto('limit_key')
-        .values({ rule: rule.name, key, expires_at: now + rule.windowMs })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['rule', 'key'])
-            .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
-        )
-        .execute();
+      await lockKey(db, rule.name, key, now + rule.windowMs);
       const row = await db
         .selectFrom('limit_hit')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -150,6 +142,20 @@ export class Limits {
       // Expired rows count for nothing; those left behind go with a later sweep.
     }
   }
+}
+
+/**
+ * Locks one key's row until the transaction `db` ends, so that whatever counts under that key is
+ * read by one transaction at a time; the row lapses at `expiresAt`.
+ */
+export async function lockKey(db: Db, name: string, key: string, expiresAt: number): Promise<void> {
+  await db
+    .insertInto('limit_key')
+    .values({ rule: name, key, expires_at: expiresAt })
+    .onConflict((conflict) =>
+      conflict.columns(['rule', 'key']).doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+    )
+    .execute();
 }
 
 /** Allows the events when every claim's window still has room. */

@@ -51,6 +51,7 @@ describe('the sign-in screen', () => {
   it.each([
     ['', '', '请输入用户名'],
     ['', 'secret', '请输入用户名'],
+    [' \t', 'secret', '请输入用户名'],
     ['13800000000', '', '请输入密码'],
   ])('refuses number "%s" with password "%s"', async (mobile, password, toast) => {
     mount();
@@ -65,25 +66,25 @@ describe('the sign-in screen', () => {
     [{ code: 1001 }, '账号不存在'],
     [{ code: 1002 }, '密码错误'],
     [{ failure: 'network' as const }, NETWORK_FAILURE_TEXT],
-  ])('stays with the fields as typed on %o', async (reply, toast) => {
+  ])('sends the number without its blanks and stays with the fields as typed on %o', async (reply, toast) => {
     mount({ UID: OLD_UID });
     kit.transport.answer(Index.loginCheck, reply);
-    fill(' 13800000000', 'pass word');
+    fill(' 13800000000 ', ' pass word');
     kit.tap('登 录');
     await kit.flush();
     expect(kit.transport.sent(Index.loginCheck)[0]).toMatchObject({
-      fields: { user: ' 13800000000', pwd: 'pass word' },
+      fields: { user: '13800000000', pwd: ' pass word' },
       timeoutMs: 5000,
     });
     expect(kit.dialogs.waitingLog).toEqual(['show:登录验证中,请稍候...', 'close']);
     expect(kit.dialogs.toasts).toEqual([toast]);
     expect(kit.store.read('UID')).toBe(OLD_UID);
     expect(kit.visibleScreens()).toContain('page-login');
-    expect(values()).toEqual([' 13800000000', 'pass word']);
+    expect(values()).toEqual([' 13800000000 ', ' pass word']);
     expect(received).toEqual([]);
   });
 
-  it('stores the new identity, refreshes the nine screens in order and fades out', async () => {
+  it('stores the new identity, refreshes the nine screens in order, fades out and forgets the password', async () => {
     mount({ UID: OLD_UID });
     kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID });
     fill('13800000000', 'secret');
@@ -96,8 +97,20 @@ describe('the sign-in screen', () => {
     await kit.flush(250);
     expect(kit.visibleScreens()).not.toContain('page-login');
 
+    // The number may stay; the password must not sign the next person holding the phone in.
     kit.screens.showScreen('page-login', 'PopIn');
-    expect(values()).toEqual(['13800000000', 'secret']);
+    expect(values()).toEqual(['13800000000', '']);
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.dialogs.toasts.at(-1)).toBe('请输入密码');
+  });
+
+  it('empties the password field when told, keeping the number', async () => {
+    mount();
+    fill('13800000000', 'secret');
+    kit.screens.fireEvent('page-login', 'LoginEmptyPassword');
+    await kit.flush();
+    expect(values()).toEqual(['13800000000', '']);
   });
 
   it('does not sign in on a success without an identity', async () => {

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { signInRefreshes } from '../foundation/events';
@@ -14,18 +15,28 @@ const WAITING_TEXT = '登录验证中,请稍候...';
 export class LoginPage implements Page {
   private mobile = '';
   private password = '';
+  private readonly passwordField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
     // Rendered once: the fields keep what was typed last across hidings.
     render(this.layout(), this.ctx.root);
+    this.ctx.on('LoginEmptyPassword', () => this.emptyPassword());
+  }
+
+  /** A password left in the field would sign the next person holding the phone straight in. */
+  private emptyPassword(): void {
+    this.password = '';
+    if (this.passwordField.value) this.passwordField.value.value = '';
   }
 
   private async signIn(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
+    // Blanks around a pasted or auto-filled number are never part of it; the password is sent as typed.
+    const mobile = this.mobile.trim();
     // The toast names a user name although the field asks for a mobile number.
-    if (this.mobile === '') {
+    if (mobile === '') {
       dialogs.toast('请输入用户名');
       return;
     }
@@ -35,7 +46,7 @@ export class LoginPage implements Page {
     }
     const outcome = await server.call(
       Index.loginCheck,
-      { user: this.mobile, pwd: this.password },
+      { user: mobile, pwd: this.password },
       { waiting: WAITING_TEXT },
     );
     if (outcome.kind !== 'success') return;
@@ -47,6 +58,7 @@ export class LoginPage implements Page {
     }
     dialogs.toast(SUCCESS_TEXT);
     store.write('UID', uid);
+    this.emptyPassword();
     for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
@@ -85,6 +97,7 @@ export class LoginPage implements Page {
             ${lockIcon()}
             <span class="login-field-name">密码</span>
             <input
+              ${ref(this.passwordField)}
               type="password"
               autocomplete="current-password"
               placeholder="请输入密码"

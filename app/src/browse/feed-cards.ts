@@ -3,6 +3,7 @@ import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
+import { loadingFor } from '../ui/picture';
 import { type CardActions, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
 import { mountPullList, type PullList } from '../ui/pull-list';
@@ -21,6 +22,8 @@ const OPENED_FROM_CARDS = [
  */
 export class FeedCards {
   private rows: CardRow[] = [];
+  /** The post whose details are on their way; its cover stays pressed until they show. */
+  private opening: IdText | undefined;
   private readonly actions: CardActions;
   /** Signed out, a card's buttons open sign-in for the discover feed, as both feeds' cards do. */
   private readonly member: MemberActions;
@@ -33,7 +36,7 @@ export class FeedCards {
     this.member = new MemberActions(ctx, 'main-discover');
     this.actions = {
       author: (row) => void gotoUsercenter(ctx, row.authorId),
-      cover: (row) => void getMainDiscoverDataDetails(ctx, row.pid),
+      cover: (row) => void this.openPost(row.pid),
       tag: (tag) => getTagDetails(ctx, tag.tid, tag.name),
       follow: (row) => this.member.guarded(() => this.DiscoverFocusClick(row.authorId)),
       like: (row) => this.member.guarded(() => this.DiscoverPariseClick(row.pid)),
@@ -75,7 +78,25 @@ export class FeedCards {
 
   view(): TemplateResult {
     const picture = (path: string) => this.ctx.pictureUrl(path);
-    return html`${this.rows.map((row) => projectCard(row, this.actions, picture))}`;
+    return html`${this.rows.map((row, index) =>
+      projectCard(row, this.actions, picture, {
+        // The first covers must arrive during the launch pause, while the feed is still hidden.
+        eager: loadingFor(index) === 'eager',
+        opening: row.pid === this.opening,
+      }),
+    )}`;
+  }
+
+  private async openPost(pid: IdText): Promise<void> {
+    if (this.opening !== undefined) return;
+    this.opening = pid;
+    this.changed();
+    try {
+      await getMainDiscoverDataDetails(this.ctx, pid);
+    } finally {
+      this.opening = undefined;
+      this.changed();
+    }
   }
 
   /** The album picker collected a post that this feed may show. */

@@ -4,7 +4,7 @@ import type { ProjectCard, Tag } from '../api/endpoints';
 import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { id } from '../testing/ids';
+import { id, identity } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
 import { MainDiscoverPage } from './main-discover';
@@ -194,6 +194,23 @@ describe('the discover feed', () => {
     },
   );
 
+  it.each([
+    ['a failure code', { code: 1004 }, '系统异常', END],
+    ['a network failure (offline)', { failure: 'network' as const }, NETWORK, MORE],
+  ])('keeps the cards and the cursor when a refresh meets %s', async (_name, failure, toast, more) => {
+    mount('main-discover', [page(card(1), card(2)), failure, page(card(3))]);
+    await kit.flush();
+    pullDown('main-discover');
+    await kit.flush();
+    expect(pids()).toEqual(['1', '2']);
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(moreText()).toBe(more);
+    kit.tap(more);
+    await kit.flush();
+    expect(kit.transport.sent(Project.projectList).map(({ fields }) => fields.pid)).toEqual(['', '', '2']);
+    expect(pids()).toEqual(['1', '2', '3']);
+  });
+
   it('ends paging on a page without cards and keeps the cursor', async () => {
     mount('main-discover', [page(card(1)), { code: 1000, projlist: [] }, page(card(0))]);
     await kit.flush();
@@ -237,6 +254,33 @@ describe('the discover feed', () => {
 });
 
 describe('opening from a card', () => {
+  it('fetches the first three covers at once, the others as they come near', async () => {
+    mount('main-discover', page(card(1), card(2), card(3), card(4)));
+    await kit.flush();
+    expect(inFeed('main-discover', '.pcard-cover img').map((img) => img.getAttribute('loading'))).toEqual([
+      'eager',
+      'eager',
+      'eager',
+      'lazy',
+    ]);
+  });
+
+  it('holds the cover pressed while the post opens and ignores a second tap meanwhile', async () => {
+    mount('main-discover', page(card(12), card(13)));
+    kit.transport.answer(Index.checkOwner, { delay: 800, answer: { code: 1015 } });
+    await kit.flush();
+    const [first, second] = inFeed('main-discover', '.pcard-cover');
+    first?.click();
+    await kit.flush();
+    expect(inFeed('main-discover', '.pcard.opening').map((each) => each.dataset.pid)).toEqual(['12']);
+    first?.click();
+    second?.click();
+    await kit.flush(800);
+    expect(kit.transport.sent(Index.checkOwner).map(({ fields }) => fields.pid)).toEqual(['12']);
+    expect(opened).toEqual(['page-adhesive-details-others {"DataPID":"12","powner":"0"}']);
+    expect(inFeed('main-discover', '.pcard.opening')).toEqual([]);
+  });
+
   it.each([
     ['the member’s own post', { UID }, { code: 1000 }, '1'],
     ['another member’s post', { UID }, { code: 1015 }, '0'],
@@ -451,5 +495,30 @@ describe('the following feed', () => {
     expect(kit.transport.sent(Project.getFavorProj)[1]?.fields).toEqual({});
     expect(kit.dialogs.toasts).toEqual([toast]);
     expect(pids('main-focus')).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a signed-out member', {}, '登录后查看关注的人的贴图'],
+    ['a member who follows nobody', { UID }, '你还没有关注任何人'],
+  ])('shows %s why the list is empty, without a toast', async (_name, store, title) => {
+    mount('main-focus', page(), store);
+    await kit.flush();
+    expect(inFeed('main-focus', '.empty-state-title').map((each) => each.textContent)).toEqual([title]);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+
+  it('invites a signed-out member to sign in, for the discover tab, and fills in after sign-in', async () => {
+    mount('main-focus', [page(), page(card(4))], { LoginBackPage: 'usercenter' });
+    await kit.flush();
+    kit.tap('登录');
+    await kit.flush();
+    expect(kit.visibleScreens()).toContain('page-login');
+    expect(kit.store.read('LoginBackPage')).toBe('main');
+
+    kit.store.write('UID', identity(UID));
+    kit.screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
+    await kit.flush();
+    expect(pids('main-focus')).toEqual(['4']);
+    expect(inFeed('main-focus', '.empty-state')).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { Project } from '../api/endpoints';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
+import { openSignInScreen } from '../foundation/sign-in-gate';
+import { emptyState } from '../ui/empty-state';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
 import './feed.css';
@@ -11,6 +13,8 @@ export class MainFocusPage implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
   private readonly loads = new LatestLoads();
+  /** Why the last list came without posts; undefined while it has some, or before one arrived. */
+  private empty: 'signed-out' | 'follows-nobody' | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.cards = new FeedCards(ctx, { followButtons: false }, () => this.render());
@@ -29,16 +33,38 @@ export class MainFocusPage implements Page {
   }
 
   private async load(): Promise<void> {
-    const outcome = await this.loads.fresh(() =>
-      this.ctx.server.call(Project.getFavorProj, { uid: this.ctx.store.read('UID') }),
-    );
-    if (outcome?.kind === 'success') {
-      this.cards.show(outcome.reply.projlist, 'replace');
+    const uid = this.ctx.store.read('UID');
+    const outcome = await this.loads.fresh(() => this.ctx.server.call(Project.getFavorProj, { uid }));
+    if (outcome?.kind !== 'success') return;
+    const shown = this.cards.show(outcome.reply.projlist, 'replace');
+    this.empty = shown > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
+    this.render();
+  }
+
+  private signIn(): void {
+    this.ctx.store.write('LoginBackPage', 'main');
+    openSignInScreen(this.ctx, 'main', true);
+  }
+
+  private emptyView() {
+    if (this.empty === 'signed-out') {
+      return emptyState({
+        title: '登录后查看关注的人的贴图',
+        hint: '关注喜欢的作者，他们发布的新贴图都会出现在这里',
+        action: { text: '登录', tap: () => this.signIn() },
+      });
     }
+    if (this.empty === 'follows-nobody') {
+      return emptyState({
+        title: '你还没有关注任何人',
+        hint: '在广场的贴图上点“关注”，关注的人发布的贴图会出现在这里',
+      });
+    }
+    return nothing;
   }
 
   private render(): void {
     if (!this.list) return;
-    render(html`<div class="feed-cards">${this.cards.view()}</div>`, this.list.content);
+    render(html`<div class="feed-cards">${this.cards.view()}</div>${this.emptyView()}`, this.list.content);
   }
 }

@@ -20,8 +20,12 @@ export interface EventMap {
   HallRefreshData: None;
   HallTagsRefreshData: None;
   HallFansRefreshData: None;
+  /** Empties the sign-in screen's password field once nobody should sign in with it again. */
+  LoginEmptyPassword: None;
   MainDiscoverCollectionSuccess: { collectionID: IdText };
   MainDiscoverListRefresh: None;
+  /** The password chosen on the registration screen, handed over in memory only. */
+  RegisterInfoGetPassword: { RegPassword: string };
   SwipeTagsRefreshData: None;
   TagDetailsRefreshData: { tagid: IdText; tagname: string };
   TagDetailsListRefreshData: { tagid: IdText };

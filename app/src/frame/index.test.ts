@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Hobbit } from '../api/endpoints';
 import type { Page, PageClass } from '../foundation/page';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
 import { IndexPage } from './index';
+import { SwipeTagsPage } from './swipe-tags';
 import { TempletePage } from './templete';
 
 /** A main frame whose start-up takes half a second, as one with slow tabs would. */
@@ -29,8 +31,8 @@ describe('the launch', () => {
       expect(kit.screens.findScreen('page-templete')).toBeDefined();
       await kit.flush(shownAt - 1);
       expect(kit.visibleScreens()).toEqual(['page-index']);
-      // In the app the preference swipe may close the splash early, uncovering this screen.
-      expect(kit.display.querySelector('[data-screen="page-index"] .screen-content')?.innerHTML).toBe('');
+      // The preference swipe may close the splash early: this screen then shows the same brand mark.
+      expect(kit.in('page-index').query('.cv-brand')?.getAttribute('aria-label')).toBe('Corvane');
       expect(kit.memory.chrome).toMatchObject({ splashClosed: false, fullScreen: false });
 
       await kit.flush(1);
@@ -64,6 +66,27 @@ describe('the launch', () => {
       await kit.flush(1);
       expect(kit.screens.findScreen('page-templete')?.loaded).toBe(true);
       expect(kit.visibleScreens()).toEqual(['page-index', 'page-guide']);
+    },
+  );
+
+  it.each(['跳过', '完 成'])(
+    'ends the first run with "%s": the main frame fades in over the launch screen, not over the guide',
+    async (control) => {
+      kit = mountApp({ pages: { ...registry(TempletePage), 'swipe-tags': SwipeTagsPage } });
+      kit.transport.answer(Hobbit.getPrefPic, { code: 1000, piclist: [] });
+      await kit.flush(3200);
+      const guide = kit.in('page-guide').query('.guide');
+      for (const _slide of [2, 3]) guide?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      kit.tap('立即体验');
+      await kit.flush(500);
+      expect(kit.visibleScreens()).toEqual(['page-index', 'page-guide', 'page-swipe-tags']);
+
+      kit.tap(control);
+      expect(kit.animationOf('page-templete')).toBe('FadeIn');
+      expect(kit.visibleScreens()).not.toContain('page-guide');
+      expect(kit.visibleScreens()).toContain('page-index');
+      // The guide stays live under the main frame; it is only out of sight.
+      expect(kit.screens.findScreen('page-guide')).toBeDefined();
     },
   );
 });

@@ -1,4 +1,6 @@
+import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
+import './index.css';
 
 /** The pause at launch before the main frame or the guide shows. */
 const LAUNCH_PAUSE_MS = 3000;
@@ -6,13 +8,21 @@ const LAUNCH_PAUSE_MS = 3000;
 const FRAME_AFTER_GUIDE_MS = 200;
 
 /**
- * The launch screen decides between the first run and a later launch; it has no controls and
- * stays blank, even when the preference swipe closes the splash before the main frame is shown.
+ * The launch screen decides between the first run and a later launch; it has no controls. It wears
+ * the splash's brand mark, because the preference swipe may close the splash long before the main
+ * frame fades in, and a blank screen in between reads as a hang.
  */
 export class IndexPage implements Page {
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
+    render(
+      html`<div class="launch cv-brand" role="img" aria-label="Corvane">
+        <img class="cv-splash-mark" src="/images/icon.svg" alt="" />
+        <div class="cv-splash-name" aria-hidden="true">Corvane</div>
+      </div>`,
+      this.ctx.root,
+    );
     if (this.ctx.store.read('lauchFlag')) this.laterLaunch();
     else this.firstLaunch();
   }

@@ -137,6 +137,9 @@ export class SwipeTagsPage implements Page {
 
   private leave(): void {
     const { screens, id } = this.ctx;
+    // The guide would show through the main frame's fade and this screen's exit; with it gone
+    // the frame fades in over the launch screen's brand mark.
+    if (screens.findScreen('page-guide')?.visible) screens.hideScreen('page-guide', 'None');
     // Opened rather than shown: on a first run the main frame may still be on its way.
     screens.openScreen('page-templete', { animation: 'FadeIn' });
     screens.hideScreen(id, 'PopOut');

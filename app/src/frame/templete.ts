@@ -6,6 +6,7 @@ import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import type { ScreenId } from '../foundation/screens';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import type { DocumentsRoot } from '../platform/types';
+import { newPostEntry } from '../ui/new-post-entry';
 import './templete.css';
 
 /** The tab bar's height with its top border: the tab screens end this far above the bottom. */
@@ -36,6 +37,7 @@ function errorMessage(error: unknown): string {
 /** The main frame: the four tab screens and the tab bar with the new-post button in its middle. */
 export class TempletePage implements Page {
   private active = 0;
+  private entering = false;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -78,12 +80,22 @@ export class TempletePage implements Page {
     this.render();
   }
 
-  // @TODO the new-post entry (camera or gallery, then the crop screen) takes over the signed-in branch.
-  private newPost(): void {
-    void signInGate(this.ctx, 'waiting', {
-      signedIn: () => undefined,
-      notSignedIn: () => openSignInScreen(this.ctx, 'templete', false),
-    });
+  /** A second tap while the gate, the sheet or the creation is under way is ignored. */
+  private async newPost(): Promise<void> {
+    if (this.entering) return;
+    this.entering = true;
+    try {
+      let entry: Promise<void> | undefined;
+      await signInGate(this.ctx, 'waiting', {
+        signedIn: () => {
+          entry = newPostEntry(this.ctx);
+        },
+        notSignedIn: () => openSignInScreen(this.ctx, 'templete', false),
+      });
+      await entry;
+    } finally {
+      this.entering = false;
+    }
   }
 
   private render(): void {
@@ -108,7 +120,7 @@ export class TempletePage implements Page {
     render(
       html`<nav class="tab-bar" aria-label="主导航">
         ${tabs.slice(0, NEW_POST_AFTER).map(item)}
-        <button type="button" class="tab-bar-item tab-bar-new" aria-label="发布贴图" @click=${() => this.newPost()}>
+        <button type="button" class="tab-bar-item tab-bar-new" aria-label="发布贴图" @click=${() => void this.newPost()}>
           <img class="tab-bar-new-icon" src="images/footer_03.png" alt="" draggable="false" />
         </button>
         ${tabs.slice(NEW_POST_AFTER).map((tab, offset) => item(tab, offset + NEW_POST_AFTER))}

@@ -29,10 +29,66 @@ function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
+interface Scaled {
+  jpeg: Blob;
+  height: number;
+}
+
+/**
+ * The browser decodes straight to the small size: a 12-megapixel phone photo never sits in
+ * memory at full size. Chromium turns it upright first, so the width is the upright picture's.
+ */
+const SCALED_DECODE = (width: number): ImageBitmapOptions => ({
+  imageOrientation: 'from-image',
+  resizeWidth: width,
+  resizeQuality: 'high',
+});
+
+// Kept as plain text so the worker needs no bundling: decode, draw and encode off the main thread.
+const SCALE_WORKER = `onmessage = async ({ data: { photo, width, quality } }) => {
+  try {
+    const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image', resizeWidth: width, resizeQuality: 'high' });
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    postMessage({ jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality }), height });
+  } catch (error) {
+    postMessage({ error: String(error && error.message ? error.message : error) });
+  }
+};`;
+
+let workerUrl: string | undefined;
+
+/** Scales in a worker of its own; resolves empty where workers cannot draw, rejects on a bad picture. */
+function scaleInWorker(photo: Blob, width: number, quality: number): Promise<Scaled | undefined> {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+    return Promise.resolve(undefined);
+  workerUrl ??= URL.createObjectURL(new Blob([SCALE_WORKER], { type: 'text/javascript' }));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerUrl as string);
+    const done = () => worker.terminate();
+    worker.onmessage = ({ data }: MessageEvent<Scaled | { error: string }>) => {
+      done();
+      if ('error' in data) reject(new Error(data.error));
+      else resolve(data);
+    };
+    // A worker that cannot start (a strict content policy) leaves the work to the page.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done();
+      resolve(undefined);
+    };
+    worker.postMessage({ photo, width, quality });
+  });
+}
+
 /** Scaling and drawing on a canvas, decoding with the picture's EXIF orientation applied. */
 export class CanvasPictureTools implements PictureTools {
   // The crop draws the same working copy on every drag move; decoding it once is enough.
-  private decoded: { path: string; blob: Blob; bitmap: ImageBitmap } | undefined;
+  private decoded: { key: string | Blob; blob: Blob; bitmap: ImageBitmap } | undefined;
 
   constructor(
     private readonly documents: DocumentsFolder,
@@ -41,16 +97,28 @@ export class CanvasPictureTools implements PictureTools {
 
   async scaleToJpeg(path: string, width: number, quality = DEFAULT_QUALITY): Promise<ScaledPicture> {
     const target = besidePath(path);
-    const bitmap = await this.decode(path);
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = this.canvas(width, height);
-    const context = context2d(canvas);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    const jpeg = await canvasBlob(canvas, quality);
-    if (this.decoded?.path === target.path) this.forget();
+    const photo = await this.documents.readFile(path);
+    const scaled =
+      (await scaleInWorker(photo, width, quality)) ?? (await this.scaleHere(photo, width, quality));
+    if (this.decoded?.key === target.path) this.forget();
     const folder = await (await this.documents.open()).getFolder(target.folder, true);
-    return { path: await folder.writeFile(SCALED_NAME, jpeg), width, height };
+    return { path: await folder.writeFile(SCALED_NAME, scaled.jpeg), width, height: scaled.height };
+  }
+
+  /** Without workers that can draw, the page decodes and draws itself. */
+  private async scaleHere(photo: Blob, width: number, quality: number): Promise<Scaled> {
+    const bitmap = await createImageBitmap(photo, SCALED_DECODE(width));
+    try {
+      // A browser that ignores the resize hands over the full picture: the drawing scales it then.
+      const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+      const canvas = this.canvas(width, height);
+      const context = context2d(canvas);
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      return { jpeg: await canvasBlob(canvas, quality), height };
+    } finally {
+      bitmap.close();
+    }
   }
 
   async drawJpeg(
@@ -60,7 +128,26 @@ export class CanvasPictureTools implements PictureTools {
     outHeight: number,
     quality?: number,
   ): Promise<string> {
-    const bitmap = await this.decode(path);
+    return this.encode(await this.decode(path), source, outWidth, outHeight, quality);
+  }
+
+  async cropJpeg(
+    picture: Blob,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    return this.encode(await this.decodeBlob(picture, picture), source, outWidth, outHeight, quality);
+  }
+
+  private encode(
+    bitmap: ImageBitmap,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality: number | undefined,
+  ): string {
     const canvas = this.canvas(outWidth, outHeight);
     context2d(canvas).drawImage(
       bitmap,
@@ -78,12 +165,15 @@ export class CanvasPictureTools implements PictureTools {
   }
 
   private async decode(path: string): Promise<ImageBitmap> {
-    const blob = await this.documents.readFile(path);
+    return this.decodeBlob(path, await this.documents.readFile(path));
+  }
+
+  private async decodeBlob(key: string | Blob, blob: Blob): Promise<ImageBitmap> {
     const cached = this.decoded;
-    if (cached && cached.path === path && sameFile(cached.blob, blob)) return cached.bitmap;
+    if (cached && cached.key === key && sameFile(cached.blob, blob)) return cached.bitmap;
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     this.forget();
-    this.decoded = { path, blob, bitmap };
+    this.decoded = { key, blob, bitmap };
     return bitmap;
   }
 
@@ -110,6 +200,14 @@ export type PictureToolsCall =
   | {
       kind: 'draw';
       path: string;
+      source: Rect;
+      outWidth: number;
+      outHeight: number;
+      quality: number | undefined;
+    }
+  | {
+      kind: 'crop';
+      picture: Blob;
       source: Rect;
       outWidth: number;
       outHeight: number;
@@ -151,6 +249,18 @@ export class FakePictureTools implements PictureTools {
     quality?: number,
   ): Promise<string> {
     this.calls.push({ kind: 'draw', path, source: { ...source }, outWidth, outHeight, quality });
+    if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
+    return fakeJpegUri(source, outWidth, outHeight);
+  }
+
+  async cropJpeg(
+    picture: Blob,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string> {
+    this.calls.push({ kind: 'crop', picture, source: { ...source }, outWidth, outHeight, quality });
     if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
     return fakeJpegUri(source, outWidth, outHeight);
   }

@@ -6,7 +6,7 @@ export const CAMERA_FOLDER = 'camera';
 /** How long a browser without the input's `cancel` event gets to deliver the file after focus returns. */
 const FOCUS_GRACE_MS = 1500;
 
-function errorMessage(error: unknown): string {
+export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

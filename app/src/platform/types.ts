@@ -7,6 +7,8 @@ export interface ActionSheetOptions {
   title?: string;
   buttons: readonly string[];
   cancel: string;
+  /** The buttons end something that cannot simply be taken back (a sign-out): they look it. */
+  destructive?: boolean;
 }
 
 export interface PromptOptions {
@@ -15,6 +17,13 @@ export interface PromptOptions {
   value?: string;
   /** Button texts in order; the first confirms, the last cancels. */
   buttons?: readonly string[];
+}
+
+export interface ConfirmOptions {
+  /** "Corvane" unless told. */
+  title?: string;
+  /** The stressed (last) button destroys something: it looks like a warning, not a call to action. */
+  destructive?: boolean;
 }
 
 export interface PromptResult {
@@ -31,8 +40,11 @@ export interface Dialogs {
   closeWaiting(): void;
   /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  /** Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless told. */
-  confirm(message: string, buttons: readonly string[], title?: string): Promise<number>;
+  /**
+   * Resolves with the index of the button pressed, in the order given. Titled "Corvane" unless
+   * told; a text stands for the title alone.
+   */
+  confirm(message: string, buttons: readonly string[], options?: string | ConfirmOptions): Promise<number>;
   prompt(message: string, options?: PromptOptions): Promise<PromptResult>;
   /** Resolves when the member dismisses it. Titled "Corvane" unless told. */
   alert(message: string, button?: string, title?: string): Promise<void>;
@@ -91,6 +103,17 @@ export interface PictureTools {
   /** Copies a rectangle of a stored picture into a surface of the given size and encodes a JPEG data URI. */
   drawJpeg(
     path: string,
+    source: Rect,
+    outWidth: number,
+    outHeight: number,
+    quality?: number,
+  ): Promise<string>;
+  /**
+   * As `drawJpeg`, from a picture held in memory: the crop keeps its working copy so that the
+   * camera folder can be emptied while the member still drags the square.
+   */
+  cropJpeg(
+    picture: Blob,
     source: Rect,
     outWidth: number,
     outHeight: number,

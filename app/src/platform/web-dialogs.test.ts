@@ -52,6 +52,12 @@ describe('WebDialogs', () => {
     expect(layer.querySelector('h2')?.textContent).toBe('提示');
   });
 
+  it('confirm draws a destructive action as a warning, not as the yellow call to action', () => {
+    void dialogs.confirm('确定删除?', ['取消', '删除'], { destructive: true });
+    const buttons = [...layer.querySelectorAll('.cv-card-button')].map((button) => button.className);
+    expect(buttons).toEqual(['cv-card-button', 'cv-card-button cv-destructive']);
+  });
+
   it('prompt answers the button and the text typed', async () => {
     const answer = dialogs.prompt('相册名称', {
       placeholder: '请输入',

@@ -1,5 +1,5 @@
 import './dialogs.css';
-import type { ActionSheetOptions, Dialogs, PromptOptions, PromptResult } from './types';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs, PromptOptions, PromptResult } from './types';
 
 export const DIALOG_TITLE = 'Corvane';
 export const TOAST_MS = 2000;
@@ -71,7 +71,8 @@ export class WebDialogs implements Dialogs {
         group.append(title);
       }
       options.buttons.forEach((text, index) => {
-        group.append(this.button('cv-sheet-button', text, () => close(index + 1)));
+        const look = options.destructive ? 'cv-sheet-button cv-sheet-destructive' : 'cv-sheet-button';
+        group.append(this.button(look, text, () => close(index + 1)));
       });
       const cancelGroup = this.element('div', 'cv-sheet-group');
       cancelGroup.append(this.button('cv-sheet-button cv-sheet-cancel', options.cancel, () => close(0)));
@@ -84,13 +85,21 @@ export class WebDialogs implements Dialogs {
     });
   }
 
-  confirm(message: string, buttons: readonly string[], title = DIALOG_TITLE): Promise<number> {
+  confirm(
+    message: string,
+    buttons: readonly string[],
+    options: string | ConfirmOptions = {},
+  ): Promise<number> {
+    const { title = DIALOG_TITLE, destructive = false } =
+      typeof options === 'string' ? { title: options } : options;
     return new Promise((resolve) => {
       const texts = buttons.length > 0 ? buttons : [OK_TEXT];
       const { backdrop, card } = this.card(title, message);
       const close = this.closer(backdrop, resolve);
       // The app lists a confirmation's cancel first and its action last: the action is the one to stress.
-      card.append(this.buttonRow(texts, close, texts.length - 1));
+      const row = this.buttonRow(texts, close, texts.length - 1);
+      if (destructive) row.lastElementChild?.classList.replace('cv-primary', 'cv-destructive');
+      card.append(row);
       this.mount(backdrop);
     });
   }

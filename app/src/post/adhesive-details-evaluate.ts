@@ -1,5 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { COMMENT_MAX_LENGTH } from '../../../protocol/text-limits';
 import { Comment } from '../api/endpoints';
 import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
@@ -8,11 +10,15 @@ import { header } from '../ui/header';
 import './adhesive-details-evaluate.css';
 
 const PLACEHOLDER = '请输入您想说的话';
+/** From this length on the counter warns that the end is near. */
+const NEAR_END = COMMENT_MAX_LENGTH - 20;
 
 /** The comment composer; opened from post details only once the member passed the sign-in gate. */
 export class AdhesiveDetailsEvaluatePage implements Page {
   private readonly field = createRef<HTMLTextAreaElement>();
   private sending = false;
+  /** In UTF-16 units, as the field's `maxlength` counts: a text it lets through is never too long. */
+  private length = 0;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -21,15 +27,22 @@ export class AdhesiveDetailsEvaluatePage implements Page {
       const field = this.field.value;
       if (!field) return;
       field.value = '';
+      this.counted();
       field.focus();
     });
-    render(this.layout(), this.ctx.root);
+    this.render();
+  }
+
+  private counted(): void {
+    this.length = this.field.value?.value.length ?? 0;
+    this.render();
   }
 
   private async submit(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
     const description = this.field.value?.value ?? '';
-    if (description === '') {
+    // Blanks alone are no comment: the server would refuse them with a bare "评论失败".
+    if (description.trim() === '') {
       dialogs.toast(PLACEHOLDER);
       return;
     }
@@ -55,6 +68,10 @@ export class AdhesiveDetailsEvaluatePage implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
+  private render(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
   private layout(): TemplateResult {
     const submit = (event: Event) => {
       event.preventDefault();
@@ -67,9 +84,15 @@ export class AdhesiveDetailsEvaluatePage implements Page {
           ${ref(this.field)}
           class="evaluate-text"
           aria-label="评论内容"
+          aria-describedby="evaluate-count"
           placeholder=${PLACEHOLDER}
           rows="6"
+          maxlength=${COMMENT_MAX_LENGTH}
+          @input=${() => this.counted()}
         ></textarea>
+        <span id="evaluate-count" class=${classMap({ 'evaluate-count': true, near: this.length >= NEAR_END })}
+          >${this.length}/${COMMENT_MAX_LENGTH}</span
+        >
         <button type="submit" class="primary-button evaluate-submit">提 交</button>
       </form>
     </div>`;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Comment, Index, Project, User } from '../api/endpoints';
+import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
 import { inTimeZone } from '../testing/time-zone';
 import {
@@ -176,6 +177,61 @@ describe('loading a post', () => {
     expect(text('.details-follow')).toEqual(['关注']);
   });
 
+  it('shows a skeleton, not an empty comment heading, while the post loads', async () => {
+    kit = mountDetails();
+    kit.transport.answer(Project.pictureList, { delay: 500, answer: detail() });
+    kit.screens.openScreen(DETAILS, {
+      animation: 'None',
+      event: 'AdhesiveDetailsOthersGetData',
+      payload: { DataPID: id('12'), powner: '0' },
+    });
+    await kit.flush();
+    expect(inDetails(kit, '.details-skeleton')).toHaveLength(1);
+    expect(kit.in(DETAILS).text()).not.toContain('最新评论');
+    expect(kit.dialogs.waiting).toBe('');
+    await kit.flush(500);
+    expect(inDetails(kit, '.details-skeleton')).toEqual([]);
+    expect(kit.in(DETAILS).text()).toContain('最新评论 (共0条评论)');
+  });
+
+  it('says a removed post is gone and closes, instead of "参数错误" over an empty screen', async () => {
+    kit = mountDetails();
+    await openPost(kit, { code: 1027 });
+    await kit.flush(250);
+    expect(kit.dialogs.toasts).toEqual(['这篇贴图已不存在']);
+    expect(kit.visibleScreens()).not.toContain(DETAILS);
+    expect(sent(Comment.getCommentList)).toEqual([]);
+  });
+
+  it('says so quietly when a post reloaded out of sight has gone', async () => {
+    kit = mountDetails();
+    await openPost(kit, detail());
+    kit.screens.hideScreen(DETAILS, 'None');
+    kit.transport.answer(Project.pictureList, { code: 1027 });
+    kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOtherRefreshData');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual([]);
+    expect(text('.empty-state-title')).toEqual(['这篇贴图已不存在']);
+    expect(inDetails(kit, '.details-author, .details-bar, .comments')).toEqual([]);
+  });
+
+  it('offers to load again after a failure, and then shows the post', async () => {
+    kit = mountDetails();
+    await openPost(kit, { failure: 'network' });
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
+    expect(text('.empty-state-title')).toEqual(['贴图没能加载出来']);
+    expect(kit.in(DETAILS).text()).not.toContain('最新评论');
+    kit.transport.answer(Project.pictureList, detail());
+    kit.tap('重新加载');
+    await kit.flush();
+    expect(sent(Project.pictureList)).toEqual([
+      { pid: '12', uid: UID },
+      { pid: '12', uid: UID },
+    ]);
+    expect(text('.details-author-name')).toEqual(['小林']);
+    expect(inDetails(kit, '.empty-state')).toEqual([]);
+  });
+
   it('keeps the last post but not its pictures when a load fails', async () => {
     kit = mountDetails();
     await openPost(kit, detail({ piclist: [picture(), picture()] }));
@@ -201,8 +257,12 @@ describe('the marker popup', () => {
       kit,
       detail({ piclist: [picture({ productlist: [marker(0.5, 0.5, facts), marker(0.2, 0.2)] })] }),
     );
+    const expanded = () =>
+      inDetails(kit, '.details-marker').map((disc) => disc.getAttribute('aria-expanded'));
+    expect(expanded()).toEqual(['false', 'false']);
     kit.tap('标签 1');
     await kit.flush();
+    expect(expanded()).toEqual(['true', 'false']);
     expect(popup()?.classList.contains('open')).toBe(false);
     await kit.flush(17);
     expect(popup()?.classList.contains('open')).toBe(true);
@@ -219,8 +279,10 @@ describe('the marker popup', () => {
     await kit.flush(17);
     expect(text('.marker-popup-entry')).toEqual([]);
     expect(popup()).toBeDefined();
+    expect(expanded()).toEqual(['false', 'true']);
 
     kit.tap('关闭');
+    expect(expanded()).toEqual(['false', 'false']);
     await kit.flush(199);
     expect(popup()?.classList.contains('open')).toBe(false);
     await kit.flush(1);
@@ -331,6 +393,7 @@ describe('member actions', () => {
         message: '确定删除您辛辛苦苦上传的贴图么?',
         buttons: ['取消', '删除'],
         title: 'Corvane',
+        destructive: true,
       });
       kit.dialogs.answer(answer);
       await kit.flush(250);

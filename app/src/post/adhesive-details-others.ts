@@ -6,12 +6,15 @@ import { Project } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
-import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
+import { emptyState } from '../ui/empty-state';
+import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
 import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
 import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
+import { picture } from '../ui/picture';
 import { CommentSection } from './comment-section';
 import {
   type CollectLook,
@@ -40,6 +43,16 @@ const trashIcon = html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="tru
 
 type Owner = '1' | '0';
 
+/**
+ * Where the post asked for stands: its reply on the way, shown, refused or failed, or gone (the
+ * server knows no such post, as when it was removed after the list that led here was loaded).
+ */
+type Phase = 'idle' | 'loading' | 'shown' | 'failed' | 'gone';
+
+const GONE_TEXT = '这篇贴图已不存在';
+/** Room kept between a tapped marker disc and the top of the facts panel. */
+const DISC_CLEARANCE_PX = 12;
+
 /** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
 export class AdhesiveDetailsOthersPage implements Page {
   /** The post and owner flag of the last opening; absent before the first. */
@@ -52,6 +65,9 @@ export class AdhesiveDetailsOthersPage implements Page {
   private pictures: readonly PictureRow[] = [];
   /** Width of the square picture boxes, which places the marker discs. */
   private boxWidth = 0;
+  private phase: Phase = 'idle';
+  /** Space under the content while the facts panel is open, so any disc can rise above the panel. */
+  private popupRoom = 0;
   private readonly loads = new LatestLoads();
   private readonly comments: CommentSection;
   private readonly member: MemberActions;
@@ -78,14 +94,11 @@ export class AdhesiveDetailsOthersPage implements Page {
       this.requested = { pid: DataPID, owner: powner };
       const scroller = this.scroller.value;
       if (scroller) scroller.scrollTop = 0;
-      this.AdhesiveDetailsOthersInit();
-      void this.AdhesiveDetailsOthersGetDataDetails();
+      this.reload();
     });
     // The owner flag is not asked again: a reload keeps the one the post was opened with.
     this.ctx.on('AdhesiveDetailsOtherRefreshData', () => {
-      if (!this.requested) return;
-      this.AdhesiveDetailsOthersInit();
-      void this.AdhesiveDetailsOthersGetDataDetails();
+      if (this.requested) this.reload();
     });
     this.ctx.on('AdhesiveDetailsEvaluateSofaSuccess', ({ commentID }) => {
       void this.comments.AdhesiveDetailsEvaluateSofaSuccess(commentID);
@@ -97,11 +110,18 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.followWidth();
   }
 
+  private reload(): void {
+    this.AdhesiveDetailsOthersInit();
+    void this.AdhesiveDetailsOthersGetDataDetails();
+  }
+
   private AdhesiveDetailsOthersInit(): void {
     this.loads.drop();
+    this.phase = 'loading';
     this.pictures = [];
     this.comments.reset();
     this.popup.reset();
+    this.popupRoom = 0;
     this.render();
   }
 
@@ -112,11 +132,27 @@ export class AdhesiveDetailsOthersPage implements Page {
       this.ctx.server.call(
         Project.pictureList,
         { pid: request.pid, uid: this.ctx.store.read('UID') },
-        { waiting: true },
+        {
+          waiting: true,
+          // The server answers an unknown post with 1027; "参数错误" would tell the member nothing.
+          failure: ({ code }) => {
+            if (code !== ResultCode.BadParameter) this.ctx.dialogs.toast(failureText(code));
+          },
+        },
       ),
     );
-    if (outcome?.kind !== 'success') return;
+    if (!outcome) return;
+    if (outcome.kind === 'failure' && outcome.reply.code === ResultCode.BadParameter) {
+      this.postGone();
+      return;
+    }
+    if (outcome.kind !== 'success') {
+      this.phase = 'failed';
+      this.render();
+      return;
+    }
     const { post, pictures } = postDetail(outcome.reply);
+    this.phase = 'shown';
     this.post = post;
     this.owner = request.owner;
     this.postId = post.postId ?? request.pid;
@@ -126,8 +162,31 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.comments.load(this.postId);
   }
 
-  private ShowDeatilsTags(facts: MarkerFacts): void {
-    this.popup.show(facts);
+  /** Shown, the screen says so and closes; a reload out of sight leaves the same words for later. */
+  private postGone(): void {
+    this.phase = 'gone';
+    this.render();
+    if (!this.ctx.screens.findScreen(this.ctx.id)?.visible) return;
+    this.ctx.dialogs.toast(GONE_TEXT);
+    this.ctx.back();
+  }
+
+  private ShowDeatilsTags(facts: MarkerFacts, marker: string, disc: HTMLElement): void {
+    this.popup.show(facts, marker);
+    this.keepAbovePopup(disc);
+  }
+
+  /** The panel covers the bottom of the screen: the disc just tapped is scrolled up to stay in sight. */
+  private keepAbovePopup(disc: HTMLElement): void {
+    const scroller = this.scroller.value;
+    const panel = this.ctx.root.querySelector<HTMLElement>('.marker-popup');
+    if (!scroller || !panel) return;
+    this.popupRoom = panel.offsetHeight;
+    this.render();
+    const covered =
+      disc.getBoundingClientRect().bottom + DISC_CLEARANCE_PX - panel.getBoundingClientRect().top;
+    if (covered <= 0) return;
+    scroller.scrollBy?.({ top: covered, behavior: this.ctx.platform.reducedMotion() ? 'auto' : 'smooth' });
   }
 
   private AdhesiveDetailsOthersCollectionSuccess(): void {
@@ -172,7 +231,9 @@ export class AdhesiveDetailsOthersPage implements Page {
 
   private async deletePost(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
-    const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除']);
+    const choice = await dialogs.confirm('确定删除您辛辛苦苦上传的贴图么?', ['取消', '删除'], {
+      destructive: true,
+    });
     if (choice !== 1) return;
     const outcome = await server.call(Project.remProj, { pid: this.postId, uid: store.read('UID') });
     if (outcome.kind !== 'success') return;
@@ -201,6 +262,8 @@ export class AdhesiveDetailsOthersPage implements Page {
 
   private render(): void {
     const post = this.post;
+    // What the last success showed stays through a failed load; a load under way shows the skeleton.
+    const kept = this.phase === 'shown' || this.phase === 'failed';
     render(
       html`<div class="details">
         ${header({
@@ -216,42 +279,66 @@ export class AdhesiveDetailsOthersPage implements Page {
                 >${trashIcon}</button>`
               : undefined,
         })}
-        <div class="details-scroll" ${ref(this.scroller)}>
-          ${post ? this.authorBlock(post) : nothing}
-          ${post?.description ? html`<p class="details-description">${post.description}</p>` : nothing}
+        <div
+          class="details-scroll"
+          style=${styleMap({ paddingBottom: this.popup.visible && this.popupRoom > 0 ? `${this.popupRoom}px` : '' })}
+          ${ref(this.scroller)}
+        >
+          ${this.phase === 'loading' ? skeleton : nothing}
+          ${this.phase === 'gone' ? emptyState({ title: GONE_TEXT, hint: '它可能已被作者删除' }) : nothing}
+          ${post && kept ? this.postHead(post) : nothing}
           <div class="details-pictures" ${ref(this.pictureList)}>
             ${this.pictures.map((row) => this.pictureItem(row))}
           </div>
-          ${post ? this.tagsAndTime(post) : nothing}
-          ${post ? this.collectorsRow(post) : nothing}
-          ${this.comments.view()}
+          ${
+            this.phase === 'failed'
+              ? emptyState({
+                  title: '贴图没能加载出来',
+                  action: { text: '重新加载', tap: () => this.reload() },
+                })
+              : nothing
+          }
+          ${post && kept ? html`${this.tagsAndTime(post)} ${this.collectorsRow(post)}` : nothing}
+          ${this.phase === 'shown' ? this.comments.view() : nothing}
         </div>
-        ${post ? this.actionBar(post) : nothing}
+        ${post && kept ? this.actionBar(post) : nothing}
         ${this.popup.view((fact) => getTagDetails(this.ctx, fact.tid, fact.text))}
       </div>`,
       this.ctx.root,
     );
   }
 
-  private avatarUrl(path: string | undefined): string {
-    return path ? this.ctx.pictureUrl(path) : DEFAULT_AVATAR;
+  private postHead(post: PostView): TemplateResult {
+    return html`${this.authorBlock(post)}
+      ${post.description ? html`<p class="details-description">${post.description}</p>` : nothing}`;
+  }
+
+  private avatar(path: string | undefined, alt: string, size: number): TemplateResult {
+    return html`${picture({
+      src: path ? this.ctx.pictureUrl(path) : DEFAULT_AVATAR,
+      fallback: DEFAULT_AVATAR,
+      alt,
+      width: size,
+      height: size,
+      eager: true,
+    })}`;
   }
 
   private authorBlock(post: PostView): TemplateResult {
     const open = () => void gotoUsercenter(this.ctx, post.authorId);
     return html`<div class="details-author">
       <button type="button" class="details-author-avatar" @click=${open}>
-        <img src=${this.avatarUrl(post.avatar)} alt="头像" width="60" height="60" />
+        ${this.avatar(post.avatar, '头像', 60)}
       </button>
       <div class="details-author-main">
         <button type="button" class="details-author-name" @click=${open}>${post.nickname}</button>
         ${
           this.owner === '0'
-            ? html`<button
-                type="button"
-                class=${classMap({ 'details-follow': true, on: post.following })}
-                @click=${() => this.member.guarded(() => this.AltasDetailsFocusAlreadyLogin())}
-              >${post.following ? '已关注' : '关注'}</button>`
+            ? followButton(
+                post.following,
+                () => this.member.guarded(() => this.AltasDetailsFocusAlreadyLogin()),
+                'details-follow',
+              )
             : nothing
         }
       </div>
@@ -263,18 +350,17 @@ export class AdhesiveDetailsOthersPage implements Page {
     const first = row.number === 1;
     return html`<figure class="details-picture">
       <div class="details-picture-box">
-        <img
-          src=${row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER}
-          alt="图片 ${row.number}"
-          width=${PICTURE_SIZE}
-          height=${PICTURE_SIZE}
-          loading=${first ? 'eager' : 'lazy'}
-          fetchpriority=${first ? 'high' : 'auto'}
-          decoding="async"
-        />
+        ${picture({
+          src: row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER,
+          fallback: DEFAULT_COVER,
+          alt: `图片 ${row.number}`,
+          width: PICTURE_SIZE,
+          height: PICTURE_SIZE,
+          eager: first,
+        })}
         ${
           row.markers
-            ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(marker))}</div>`
+            ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(row, marker))}</div>`
             : nothing
         }
       </div>
@@ -287,14 +373,17 @@ export class AdhesiveDetailsOthersPage implements Page {
     </figure>`;
   }
 
-  private disc(marker: Marker): TemplateResult {
+  private disc(row: PictureRow, marker: Marker): TemplateResult {
     const { left, top } = discBox(marker.x, marker.y, this.boxWidth);
+    const key = `${row.number}-${marker.number}`;
+    const open = this.popup.openMarker === key;
     return html`<button
       type="button"
-      class="details-marker"
+      class=${classMap({ 'details-marker': true, open })}
       aria-label="标签 ${marker.number}"
+      aria-expanded=${open ? 'true' : 'false'}
       style=${styleMap({ left: `${left}px`, top: `${top}px` })}
-      @click=${() => this.ShowDeatilsTags(marker.facts)}
+      @click=${(event: Event) => this.ShowDeatilsTags(marker.facts, key, event.currentTarget as HTMLElement)}
     >${marker.number}</button>`;
   }
 
@@ -320,7 +409,7 @@ export class AdhesiveDetailsOthersPage implements Page {
                     type="button"
                     class="details-collector"
                     @click=${() => void gotoUsercenter(this.ctx, collector.uid)}
-                  ><img src=${this.avatarUrl(collector.avatar)} alt="收藏者头像" width="32" height="32" /></button>`,
+                  >${this.avatar(collector.avatar, '收藏者头像', 32)}</button>`,
               )}
             </div>`
           : nothing
@@ -349,3 +438,17 @@ export class AdhesiveDetailsOthersPage implements Page {
     </div>`;
   }
 }
+
+/** Stands in for the post while it loads, in place of an empty page with a comment heading. */
+const skeleton = html`<div class="details-skeleton" aria-hidden="true">
+  <div class="details-skeleton-author">
+    <span class="details-skeleton-avatar"></span>
+    <span class="details-skeleton-lines"
+      ><span class="details-skeleton-bar"></span><span class="details-skeleton-bar short"></span
+    ></span>
+  </div>
+  <div class="details-skeleton-picture"></div>
+  <div class="details-skeleton-lines details-skeleton-text">
+    <span class="details-skeleton-bar"></span><span class="details-skeleton-bar short"></span>
+  </div>
+</div>`;

@@ -158,27 +158,50 @@ describe('writing a comment', () => {
     expect(cids().slice(29)).toEqual(['评论30', '评论90', '评论91']);
   });
 
-  it('refuses only an empty field, keeps a failed text and empties it on the next opening', async () => {
+  it('refuses an empty field or one of blanks, keeps a failed text and empties it on the next opening', async () => {
     await showComments(commentPage(1));
     kit.transport.answer(Comment.saveComment, { code: 1023 });
     kit.tap(INVITE);
     await kit.flush(200);
-    kit.tap('提 交');
-    await kit.flush();
+    for (const blank of ['', ' \n', '\u3000\t']) {
+      kit.type('请输入您想说的话', blank);
+      kit.tap('提 交');
+      await kit.flush();
+    }
     expect(kit.transport.sent(Comment.saveComment)).toEqual([]);
-    kit.type('请输入您想说的话', ' \n');
+    expect(kit.dialogs.toasts).toEqual(['请输入您想说的话', '请输入您想说的话', '请输入您想说的话']);
+    kit.type('请输入您想说的话', ' 好看 ');
     kit.tap('提 交');
     await kit.flush(250);
-    expect(kit.transport.sent(Comment.saveComment).map(({ fields }) => fields.description)).toEqual([' \n']);
-    expect(kit.dialogs.toasts).toEqual(['请输入您想说的话', '评论失败']);
+    expect(kit.transport.sent(Comment.saveComment).map(({ fields }) => fields.description)).toEqual([
+      ' 好看 ',
+    ]);
+    expect(kit.dialogs.toasts.at(-1)).toBe('评论失败');
     const field = () =>
       kit.display.querySelector<HTMLTextAreaElement>(`[data-screen="${COMPOSER}"] textarea`);
-    expect([kit.visibleScreens().includes(COMPOSER), field()?.value]).toEqual([true, ' \n']);
+    expect([kit.visibleScreens().includes(COMPOSER), field()?.value]).toEqual([true, ' 好看 ']);
     kit.tap('返回');
     await kit.flush(250);
     kit.tap(INVITE);
     await kit.flush(200);
     expect(field()?.value).toBe('');
     expect(kit.visibleScreens()).toContain(DETAILS);
+  });
+
+  it('stops the field at the server’s limit and counts while typing', async () => {
+    await showComments(commentPage(1));
+    kit.tap(INVITE);
+    await kit.flush(200);
+    const composer = kit.in(COMPOSER);
+    expect(composer.query('textarea')?.getAttribute('maxlength')).toBe('500');
+    expect(composer.query('.evaluate-count')?.textContent).toBe('0/500');
+    kit.type('请输入您想说的话', '沙'.repeat(481));
+    expect(composer.query('.evaluate-count')?.textContent).toBe('481/500');
+    expect(composer.query('.evaluate-count')?.classList.contains('near')).toBe(true);
+    kit.tap('返回');
+    await kit.flush(250);
+    kit.tap(INVITE);
+    await kit.flush(200);
+    expect(composer.query('.evaluate-count')?.textContent).toBe('0/500');
   });
 });

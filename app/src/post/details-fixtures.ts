@@ -6,12 +6,14 @@ import type {
   Picture,
   ProductMarker,
   ProjectDetailReply,
+  ReplyOf,
 } from '../api/endpoints';
 import { Comment, Index, Project } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
+import type { Answer } from '../testing/scripted-transport';
 import { AdhesiveDetailsEvaluatePage } from './adhesive-details-evaluate';
 import { AdhesiveDetailsOthersPage } from './adhesive-details-others';
 
@@ -100,7 +102,12 @@ export function mountDetails(store: Record<string, string> = { UID }): Kit {
 }
 
 /** Opens a post as the feeds' opener does, and lets its replies arrive. */
-export async function openPost(kit: Kit, reply: ProjectDetailReply, pid = '12', powner: '1' | '0' = '0') {
+export async function openPost(
+  kit: Kit,
+  reply: Answer<ReplyOf<typeof Project.pictureList>>,
+  pid = '12',
+  powner: '1' | '0' = '0',
+) {
   kit.transport.answer(Project.pictureList, reply);
   kit.screens.openScreen(DETAILS, {
     animation: 'None',

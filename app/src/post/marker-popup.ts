@@ -10,6 +10,8 @@ export const POPUP_FADE_MS = 200;
 /** The facts of one marker in a panel at the bottom of the screen; each fact opens its tag. */
 export class MarkerPopup {
   private entries: MarkerFact[] = [];
+  /** The marker whose facts are shown, so its disc can show that it is the open one. */
+  private marker: string | undefined;
   private shown = false;
   private opaque = false;
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -18,9 +20,10 @@ export class MarkerPopup {
   constructor(private readonly changed: () => void) {}
 
   /** `ShowDeatilsTags`: a second marker while the panel is open only replaces the entries. */
-  show(facts: MarkerFacts): void {
+  show(facts: MarkerFacts, marker?: string): void {
     this.stopTimers();
     this.entries = popupEntries(facts);
+    this.marker = marker;
     this.shown = true;
     this.changed();
     this.fadeTimer = setTimeout(() => {
@@ -29,8 +32,18 @@ export class MarkerPopup {
     }, POPUP_FADE_START_MS);
   }
 
+  /** The marker the panel speaks of; none once it starts to close. */
+  get openMarker(): string | undefined {
+    return this.marker;
+  }
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
   close(): void {
     this.stopTimers();
+    this.marker = undefined;
     this.opaque = false;
     this.changed();
     this.hideTimer = setTimeout(() => {
@@ -42,6 +55,7 @@ export class MarkerPopup {
   /** Hidden at once, for the next post. */
   reset(): void {
     this.stopTimers();
+    this.marker = undefined;
     this.shown = false;
     this.opaque = false;
   }

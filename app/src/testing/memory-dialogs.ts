@@ -1,4 +1,10 @@
-import type { ActionSheetOptions, Dialogs, PromptOptions, PromptResult } from '../platform/types';
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  Dialogs,
+  PromptOptions,
+  PromptResult,
+} from '../platform/types';
 
 export type OpenDialog =
   | { kind: 'actionSheet'; options: ActionSheetOptions; answer: (choice: number) => void }
@@ -7,6 +13,7 @@ export type OpenDialog =
       message: string;
       buttons: readonly string[];
       title: string;
+      destructive: boolean;
       answer: (index: number) => void;
     }
   | { kind: 'prompt'; message: string; options: PromptOptions; answer: (result: PromptResult) => void }
@@ -39,8 +46,14 @@ export class MemoryDialogs implements Dialogs {
     return this.push((answer) => ({ kind: 'actionSheet', options, answer }));
   }
 
-  confirm(message: string, buttons: readonly string[], title = 'Corvane'): Promise<number> {
-    return this.push((answer) => ({ kind: 'confirm', message, buttons, title, answer }));
+  confirm(
+    message: string,
+    buttons: readonly string[],
+    options: string | ConfirmOptions = {},
+  ): Promise<number> {
+    const { title = 'Corvane', destructive = false } =
+      typeof options === 'string' ? { title: options } : options;
+    return this.push((answer) => ({ kind: 'confirm', message, buttons, title, destructive, answer }));
   }
 
   prompt(message: string, options: PromptOptions = {}): Promise<PromptResult> {

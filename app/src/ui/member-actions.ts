@@ -41,6 +41,17 @@ export class MemberActions {
     );
   }
 
+  /** Follows or unfollows a tag; `following` is the state before the tap. */
+  followTag(tid: IdText, following: boolean, show: (following: boolean) => void): void {
+    show(!following);
+    this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
+    void this.deps.server.call(
+      User.gzTag,
+      { uid: this.deps.store.read('UID'), tid, is_gz: following ? 1 : 0 },
+      { failure: 'silent', transport: 'silent' },
+    );
+  }
+
   /** Likes or unlikes a post; `liked` is the state before the tap. */
   likePost(pid: IdText, liked: boolean, show: (liked: boolean) => void): void {
     show(!liked);
@@ -61,7 +72,11 @@ export class MemberActions {
     if (pid !== undefined) store.write('AltasAlbumAddPID', pid);
     store.write('LoginBackPage', opener);
     dialogs.closeWaiting();
+    // Albums change elsewhere (made on my page, deleted, another member signed in): a picker made
+    // earlier reloads them, or it would offer albums that are gone or not the member's.
+    const madeEarlier = screens.findScreen('page-altas-album-list') !== undefined;
     screens.openScreen('page-altas-album', { animation: 'PopIn', waiting: true });
+    if (madeEarlier) screens.fireEvent('page-altas-album-list', 'AltasAlbumRefreshData');
   }
 
   /** Takes a post out of the member's collection; true once the server has done it. */

@@ -5,21 +5,33 @@ import type { PageContext } from '../foundation/page';
 /** What the shared openers need from the page that runs them. */
 export type OpenerDeps = Pick<PageContext, 'store' | 'server' | 'screens' | 'dialogs'>;
 
-/** Opens a post's details, as the member's own post when the server says so. */
+/** The apps (by their screen manager) with a post on its way to the details screen. */
+const openingPost = new WeakSet<object>();
+
+/**
+ * Opens a post's details, as the member's own post when the server says so. A second tap while
+ * the owner check runs is ignored: it would load the details twice, or another post over them.
+ */
 export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: IdText): Promise<void> {
-  deps.store.write('AltasAlbumAddPID', pid);
-  const outcome = await deps.server.call(
-    Index.checkOwner,
-    { pid, uid: deps.store.read('UID') },
-    // Any answer but 1000, a signed-out member's too, just means another member's post.
-    { failure: 'silent' },
-  );
-  if (outcome.kind === 'transport') return;
-  deps.screens.openScreen('page-adhesive-details-others', {
-    animation: 'PopIn',
-    event: 'AdhesiveDetailsOthersGetData',
-    payload: { DataPID: pid, powner: outcome.kind === 'success' ? '1' : '0' },
-  });
+  if (openingPost.has(deps.screens)) return;
+  openingPost.add(deps.screens);
+  try {
+    deps.store.write('AltasAlbumAddPID', pid);
+    const outcome = await deps.server.call(
+      Index.checkOwner,
+      { pid, uid: deps.store.read('UID') },
+      // Any answer but 1000, a signed-out member's too, just means another member's post.
+      { failure: 'silent' },
+    );
+    if (outcome.kind === 'transport') return;
+    deps.screens.openScreen('page-adhesive-details-others', {
+      animation: 'PopIn',
+      event: 'AdhesiveDetailsOthersGetData',
+      payload: { DataPID: pid, powner: outcome.kind === 'success' ? '1' : '0' },
+    });
+  } finally {
+    openingPost.delete(deps.screens);
+  }
 }
 
 /** Opens the posts of one tag. */

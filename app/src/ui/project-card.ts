@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { followButton } from './follow-button';
 import { commentIcon, heartIcon, starIcon } from './icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from './images';
+import { picture } from './picture';
 import type { CardRow, CardTag, Toggle } from './project-card-model';
 import './project-card.css';
 import { tagChip } from './tag-chip';
@@ -40,33 +42,53 @@ function tagRow(row: CardRow, actions: CardActions): TemplateResult {
   </div>`;
 }
 
+/** How a card stands in its list. */
+export interface CardLook {
+  /** Among the first cards of a list, whose covers are fetched at once. */
+  readonly eager?: boolean;
+  /** Its post is being opened: the cover stays pressed until the details show. */
+  readonly opening?: boolean;
+}
+
 /** A post in a feed: author, cover, description, tags and the state bar. */
-export function projectCard(row: CardRow, actions: CardActions, picture: PictureUrl): TemplateResult {
-  return html`<article class="pcard" data-pid=${row.pid}>
+export function projectCard(
+  row: CardRow,
+  actions: CardActions,
+  url: PictureUrl,
+  look: CardLook = {},
+): TemplateResult {
+  return html`<article class="pcard ${look.opening ? 'opening' : ''}" data-pid=${row.pid}>
     <div class="pcard-head">
       <button type="button" class="pcard-author" @click=${() => actions.author(row)}>
-        <img
-          class="pcard-avatar"
-          src=${row.avatar ? picture(row.avatar) : DEFAULT_AVATAR}
-          alt="头像"
-          width="36"
-          height="36"
-        />
+        ${picture({
+          src: row.avatar ? url(row.avatar) : DEFAULT_AVATAR,
+          fallback: DEFAULT_AVATAR,
+          alt: '头像',
+          className: 'pcard-avatar',
+          width: 36,
+          height: 36,
+          eager: look.eager,
+        })}
         <span class="pcard-nickname">${row.nickname}</span>
       </button>
       ${
         row.following === undefined
           ? nothing
-          : html`<button
-              type="button"
-              class="pcard-follow ${row.following ? 'on' : ''}"
-              aria-pressed=${row.following ? 'true' : 'false'}
-              @click=${() => actions.follow(row)}
-            ><span class="pcard-follow-pill">${row.following ? '已关注' : '关注'}</span></button>`
+          : followButton(row.following, () => actions.follow(row), 'pcard-follow')
       }
     </div>
-    <button type="button" class="pcard-cover" @click=${() => actions.cover(row)}>
-      <img src=${row.cover ? picture(row.cover) : DEFAULT_COVER} alt="贴图封面" loading="lazy" />
+    <button
+      type="button"
+      class="pcard-cover"
+      aria-busy=${look.opening ? 'true' : 'false'}
+      @click=${() => actions.cover(row)}
+    >
+      ${picture({
+        src: row.cover ? url(row.cover) : DEFAULT_COVER,
+        fallback: DEFAULT_COVER,
+        alt: '贴图封面',
+        eager: look.eager,
+      })}
     </button>
     ${row.description ? html`<p class="pcard-description">${row.description}</p>` : nothing}
     ${tagRow(row, actions)}

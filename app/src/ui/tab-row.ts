@@ -8,7 +8,7 @@ import './tab-row.css';
  * keeps the active index (from its `TabSwitcher`) and re-renders after a switch.
  */
 export function tabRow(
-  labels: readonly string[],
+  labels: readonly (string | TemplateResult)[],
   active: number,
   select: (index: number) => void,
 ): TemplateResult {

@@ -1,6 +1,8 @@
 import { type Clock, DAY } from '../clock';
 import type { Db } from '../db/database';
+import { transact } from '../db/transact';
 import { Code, Refusal } from '../http/codes';
+import { lockKey } from '../limits';
 import type { Pictures } from '../storage/pictures';
 
 /** How long an avatar uploaded for a registration waits for it. */
@@ -44,7 +46,9 @@ export class Avatars {
     const kept = await this.db
       .transaction()
       .execute(async (trx) => {
-        // Uploads in flight at once all passed the first check; only here does the sum hold.
+        // Uploads in flight at once all passed the first check; only here, one at a time per
+        // address under its lock, does the sum hold (on PostgreSQL as on SQLite).
+        await lockKey(trx, 'avatar-bytes', address, now + UNCLAIMED_FOR);
         if ((await this.unclaimedBytes(address, trx)) + bytes > UNCLAIMED_BYTES_PER_ADDRESS) return false;
         await trx.insertInto('avatar_upload').values({ url, address, bytes, uploaded_at: now }).execute();
         return true;
@@ -78,22 +82,20 @@ export class Avatars {
   /** Stores a member's new avatar and removes the one it replaces, unless something else names it. */
   async replace(memberId: number, dataUri: string): Promise<string> {
     const { url } = await this.pictures.store(dataUri);
-    const orphan = await this.db
-      .transaction()
-      .execute(async (trx) => {
-        const member = await trx
-          .selectFrom('member')
-          .select('icon_url')
-          .where('id', '=', memberId)
-          .executeTakeFirstOrThrow();
-        await trx.updateTable('member').set({ icon_url: url }).where('id', '=', memberId).execute();
-        const old = member.icon_url;
-        return old !== '' && !(await this.isNamed(old, trx)) ? old : null;
-      })
-      .catch(async (error: unknown) => {
-        await this.pictures.remove([url]);
-        throw error;
-      });
+    // Serializable, so two replacements at once cannot both take the same avatar for the old one.
+    const orphan = await transact(this.db, async (trx) => {
+      const member = await trx
+        .selectFrom('member')
+        .select('icon_url')
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('member').set({ icon_url: url }).where('id', '=', memberId).execute();
+      const old = member.icon_url;
+      return old !== '' && !(await this.isNamed(old, trx)) ? old : null;
+    }).catch(async (error: unknown) => {
+      await this.pictures.remove([url]);
+      throw error;
+    });
     if (orphan !== null) await this.pictures.remove([orphan]);
     return url;
   }

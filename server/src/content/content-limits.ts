@@ -1,3 +1,5 @@
+import { COMMENT_MAX_LENGTH } from '../../../protocol/text-limits';
+
 /** Longest texts accepted, in characters; a longer one is refused, never cut. */
 export const TextLimit = {
   postDescription: 1000,
@@ -7,7 +9,7 @@ export const TextLimit = {
   markerFact: 40,
   price: 20,
   productUrl: 500,
-  comment: 500,
+  comment: COMMENT_MAX_LENGTH,
   albumName: 30,
   feedback: 1000,
   feedbackContact: 100,

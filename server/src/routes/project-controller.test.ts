@@ -178,6 +178,9 @@ describe('a post made picture by picture', () => {
       ['/Project/projectList', { pid: '', uid: alice }, { code: 1000, projlist: [feedCard('alice')] }],
       ['/Project/getFavorProj', { uid: bob }, { code: 1000, projlist: [feedCard('bob')] }],
       ['/Project/getFavorProj', { uid: alice }, { code: 1000, projlist: [] }],
+      // Signed out, or with a sign-in that has ended, nobody is followed: no posts, and no refusal.
+      ['/Project/getFavorProj', {}, { code: 1000, projlist: [] }],
+      ['/Project/getFavorProj', { uid: 'z'.repeat(43) }, { code: 1000, projlist: [] }],
       [
         '/Project/getProjByUid',
         { uid: alice, auth_id: alice, pid: '', type: '1' },

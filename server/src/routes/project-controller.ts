@@ -7,7 +7,7 @@ import { Rules } from '../limits';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
-import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
+import { memberNamed, signedInMember, viewerOf } from './identity';
 
 /** With nothing written, the post editor sends its own prompt as the description: that is none. */
 const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
@@ -25,7 +25,9 @@ export function projectController(services: Services): Controller<typeof endpoin
     },
 
     async getFavorProj({ fields, reply }) {
-      return reply(Code.ok, { projlist: await postLists.following(await requireViewer(sessions, fields)) });
+      // A refusal would toast over the launch for every signed-out member; the app words the empty list.
+      const viewer = await viewerOf(sessions, fields);
+      return reply(Code.ok, { projlist: viewer === null ? [] : await postLists.following(viewer) });
     },
 
     async pictureList({ fields, reply }) {

@@ -1,0 +1,95 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRef } from 'lit-html/directives/ref.js';
+import { Index } from '../api/endpoints';
+import { identity } from '../api/wire';
+import { passwordResetRefreshes } from '../foundation/events';
+import type { Page, PageContext } from '../foundation/page';
+import { failureText, ResultCode } from '../foundation/result-codes';
+import { avatar } from '../ui/avatar';
+import { lockIcon } from '../ui/icons';
+import { accountScreen, emptyFields, formField, submitWith } from './account-form';
+import { NumberAndCode } from './sms-code';
+
+/** A new password, confirmed by an SMS code to the account's number; success signs the member in. */
+export class ForgetPasswordPage implements Page {
+  private readonly number: NumberAndCode;
+  private password = '';
+  private repeat = '';
+  private readonly passwordField = createRef<HTMLInputElement>();
+  private readonly repeatField = createRef<HTMLInputElement>();
+
+  constructor(private readonly ctx: PageContext) {
+    this.number = new NumberAndCode(ctx, 'member');
+  }
+
+  start(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
+  private async next(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    const refusal =
+      this.number.missing() ??
+      (this.password === ''
+        ? '新密码不能为空'
+        : this.password !== this.repeat
+          ? '两次密码不一致'
+          : undefined);
+    if (refusal) {
+      dialogs.toast(refusal);
+      return;
+    }
+    const outcome = await server.call(
+      Index.resetPwd,
+      { phone: this.number.mobile, verify: this.number.code, pwd: this.password },
+      { waiting: true, transport: 'timeout' },
+    );
+    if (outcome.kind !== 'success') return;
+    const uid = identity(outcome.reply.uid);
+    if (uid === undefined) {
+      dialogs.toast(failureText(ResultCode.PasswordResetFailed));
+      return;
+    }
+    store.write('UID', uid);
+    this.password = '';
+    this.repeat = '';
+    emptyFields(this.passwordField, this.repeatField);
+    for (const { screen, event } of passwordResetRefreshes) screens.fireEvent(screen, event);
+    screens.fireEvent('page-login', 'LoginEmptyPassword');
+    screens.hideScreen('page-login', 'None');
+    screens.hideScreen(this.ctx.id, 'None');
+  }
+
+  private layout(): TemplateResult {
+    return accountScreen(
+      this.ctx,
+      html`<div class="account-mark">${avatar(undefined, 80)}</div>
+        <form class="login-form" novalidate @submit=${submitWith(() => this.next())}>
+          ${this.number.fields()}
+          ${formField({
+            icon: lockIcon(),
+            name: '新密码',
+            placeholder: '请输入新密码',
+            type: 'password',
+            autocomplete: 'new-password',
+            field: this.passwordField,
+            input: (value) => {
+              this.password = value;
+            },
+          })}
+          ${formField({
+            icon: lockIcon(),
+            name: '确认新密码',
+            placeholder: '请再次确认新密码',
+            type: 'password',
+            autocomplete: 'new-password',
+            field: this.repeatField,
+            input: (value) => {
+              this.repeat = value;
+            },
+          })}
+          <button type="submit" class="primary-button login-submit">下一步</button>
+        </form>`,
+    );
+  }
+}

@@ -1,0 +1,71 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRef } from 'lit-html/directives/ref.js';
+import { Index } from '../api/endpoints';
+import type { Page, PageContext } from '../foundation/page';
+import { lockIcon } from '../ui/icons';
+import { accountScreen, emptyFields, formField, submitWith } from './account-form';
+import { NumberAndCode } from './sms-code';
+
+/** Registration, first screen: the number, its SMS code and the password. */
+export class RegisterPage implements Page {
+  private readonly number: NumberAndCode;
+  private password = '';
+  private readonly passwordField = createRef<HTMLInputElement>();
+
+  constructor(private readonly ctx: PageContext) {
+    this.number = new NumberAndCode(ctx, 'new-member');
+  }
+
+  start(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
+  private async next(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    const missing = this.number.missing() ?? (this.password === '' ? '登录密码不能为空' : undefined);
+    if (missing) {
+      dialogs.toast(missing);
+      return;
+    }
+    const mobile = this.number.mobile;
+    const outcome = await server.call(
+      Index.checkVerify,
+      { phone: mobile, verify: this.number.code },
+      { waiting: true, failure: () => dialogs.toast('验证码错误') },
+    );
+    if (outcome.kind !== 'success') return;
+    store.write('RegMobile', mobile);
+    const RegPassword = this.password;
+    // From here the details screen holds the password; this screen keeps no copy of it.
+    this.password = '';
+    emptyFields(this.passwordField);
+    screens.openScreen('page-register-info', {
+      animation: 'PopIn',
+      event: 'RegisterInfoGetPassword',
+      payload: { RegPassword },
+      waiting: true,
+    });
+  }
+
+  private layout(): TemplateResult {
+    return accountScreen(
+      this.ctx,
+      html`<img class="login-mark" src="/images/reg-log.png" alt="Corvane" width="200" height="130" />
+        <form class="login-form" novalidate @submit=${submitWith(() => this.next())}>
+          ${this.number.fields()}
+          ${formField({
+            icon: lockIcon(),
+            name: '密码',
+            placeholder: '请输入密码',
+            type: 'password',
+            autocomplete: 'new-password',
+            field: this.passwordField,
+            input: (value) => {
+              this.password = value;
+            },
+          })}
+          <button type="submit" class="primary-button login-submit">下一步</button>
+        </form>`,
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { html, render } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { Index } from '../api/endpoints';
+import type { Page, PageContext } from '../foundation/page';
+import { header } from '../ui/header';
+import './usercenter-device-feedback.css';
+
+const SUGGESTION_PLACEHOLDER = '请输入您的建议，不管是BUG/功能/界面，一切有关用户体验的，我们都将积极采纳';
+
+/** The feedback form: a suggestion and a way to reach its writer, sent to the people behind the app. */
+export class UsercenterDeviceFeedbackPage implements Page {
+  private readonly suggestion = createRef<HTMLTextAreaElement>();
+  private readonly contact = createRef<HTMLInputElement>();
+  private sending = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
+  private async submit(): Promise<void> {
+    const { dialogs, server, store, screens } = this.ctx;
+    const text = this.suggestion.value?.value ?? '';
+    const contact = this.contact.value?.value ?? '';
+    // Blanks alone say nothing and reach nobody.
+    if (text.trim() === '') {
+      dialogs.toast('请输入您的建议');
+      return;
+    }
+    if (contact.trim() === '') {
+      dialogs.toast('请输入您的联系方式');
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    // Thanked only once it arrived: a refusal or a lost connection keeps what the member wrote.
+    const outcome = await server.call(
+      Index.feedback,
+      { text, contact, uid: store.read('UID') },
+      { waiting: true },
+    );
+    this.sending = false;
+    if (outcome.kind !== 'success') return;
+    await dialogs.alert('感谢您给我们提的宝贵建议!我们会积极采纳~', 'OK');
+    for (const field of [this.suggestion.value, this.contact.value]) if (field) field.value = '';
+    screens.hideScreen(this.ctx.id, 'FadeOut');
+  }
+
+  private layout() {
+    const submit = (event: Event) => {
+      event.preventDefault();
+      void this.submit();
+    };
+    return html`<div class="feedback">
+      ${header({ title: '意见反馈', back: () => this.ctx.back() })}
+      <form class="feedback-form" novalidate @submit=${submit}>
+        <textarea
+          ${ref(this.suggestion)}
+          class="feedback-text"
+          aria-label="您的建议"
+          placeholder=${SUGGESTION_PLACEHOLDER}
+          rows="7"
+        ></textarea>
+        <input
+          ${ref(this.contact)}
+          class="feedback-contact"
+          type="text"
+          aria-label="联系方式"
+          autocomplete="tel"
+          placeholder="请输入联系方式（手机/QQ）"
+        />
+        <button type="submit" class="primary-button feedback-submit">提 交</button>
+      </form>
+    </div>`;
+  }
+}

@@ -1,0 +1,162 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Album, CoverEntry, ProjectCard } from '../api/endpoints';
+import { count, flag, idText, picturePath, text } from '../api/wire';
+import type { IdText } from '../foundation/ids';
+import { commentIcon, starIcon } from '../ui/icons';
+import { DEFAULT_COVER } from '../ui/images';
+import { EAGER_PICTURES, fallBackTo, loadingFor } from '../ui/picture';
+import './grid-cards.css';
+
+/** A post in a member's grid. */
+export interface PostTile {
+  readonly pid: IdText;
+  readonly cover: string | undefined;
+  readonly description: string;
+  readonly comments: number;
+  /** Absent when the reply's collect state is neither 1 nor 0: the count is left out. */
+  readonly collections: number | undefined;
+}
+
+/** An album card: its title, the first post's cover and the further covers in a strip. */
+export interface AlbumTile {
+  readonly aid: IdText;
+  readonly name: string;
+  readonly cover: string | undefined;
+  readonly strip: readonly (string | undefined)[];
+  /** Whether the asking member follows the album; absent when the reply does not say. */
+  readonly following: boolean | undefined;
+}
+
+/** One tile per post of a reply, in reply order; a post without an id cannot be opened. */
+export function postTiles(list: readonly unknown[]): PostTile[] {
+  return (list as readonly ProjectCard[]).flatMap((card) => {
+    const pid = idText(card?.projdetail?.pid);
+    if (pid === '') return [];
+    const collected = flag(card.collection?.is_sc);
+    return [
+      {
+        pid,
+        cover: picturePath(card.projdetail.coverurl),
+        description: text(card.projdetail.description),
+        comments: count(card.comment_count ?? card.comment?.count),
+        collections: collected === undefined ? undefined : count(card.collection?.count),
+      },
+    ];
+  });
+}
+
+export function albumTile(
+  album: Album | undefined,
+  covers: readonly CoverEntry[] | undefined,
+  following: unknown,
+): AlbumTile | undefined {
+  const aid = idText(album?.aid);
+  if (aid === '') return undefined;
+  const posts = Array.isArray(covers) ? covers : [];
+  return {
+    aid,
+    name: text(album?.name),
+    cover: picturePath(posts[0]?.coverurl),
+    strip: posts.slice(1).map((post) => picturePath(post?.coverurl)),
+    following: flag(following),
+  };
+}
+
+export type PictureUrl = (path: string) => string;
+
+const ALBUM_PLACEHOLDER = 'images/example.png';
+
+export function postTile(
+  tile: PostTile,
+  open: (tile: PostTile) => void,
+  picture: PictureUrl,
+  index: number,
+): TemplateResult {
+  return html`<article class="grid-card" data-pid=${tile.pid}>
+    <button type="button" class="grid-card-cover" aria-label="打开贴图" @click=${() => open(tile)}>
+      <img
+        src=${tile.cover ? picture(tile.cover) : DEFAULT_COVER}
+        alt="贴图封面"
+        loading=${loadingFor(index)}
+        @error=${fallBackTo(DEFAULT_COVER)}
+      />
+    </button>
+    ${tile.description ? html`<p class="grid-card-description">${tile.description}</p>` : nothing}
+    <div class="grid-card-counts">
+      <span class="grid-card-count" role="img" aria-label=${`评论 ${tile.comments}`}
+        >${commentIcon()}<span aria-hidden="true">${tile.comments}</span></span
+      >
+      ${
+        tile.collections === undefined
+          ? nothing
+          : html`<span class="grid-card-count" role="img" aria-label=${`收藏 ${tile.collections}`}
+              >${starIcon()}<span aria-hidden="true">${tile.collections}</span></span
+            >`
+      }
+    </div>
+  </article>`;
+}
+
+export interface AlbumTileActions {
+  /** The album's contents, from cover and strip, and from the title when `titleOpens` is set; without it only the button reacts. */
+  open?(tile: AlbumTile): void;
+  titleOpens: boolean;
+  /** The button at the card's foot; none when absent. */
+  button?: { label: (tile: AlbumTile) => string | undefined; tap: (tile: AlbumTile) => void };
+  picture: PictureUrl;
+}
+
+export function albumCard(tile: AlbumTile, actions: AlbumTileActions, index: number): TemplateResult {
+  const picture = (path: string | undefined, fallback: string, eager: boolean) =>
+    html`<img
+      src=${path ? actions.picture(path) : fallback}
+      alt=""
+      loading=${eager ? 'eager' : 'lazy'}
+      @error=${fallBackTo(fallback)}
+    />`;
+  const opens = actions.open;
+  const open = () => opens?.(tile);
+  const label = actions.button?.label(tile);
+  const cover = picture(tile.cover, ALBUM_PLACEHOLDER, index < EAGER_PICTURES);
+  const strip =
+    tile.strip.length === 0
+      ? html`<span class="album-card-small placeholder"></span>`
+      : tile.strip.map(
+          (each) => html`<span class="album-card-small">${picture(each, DEFAULT_COVER, false)}</span>`,
+        );
+  return html`<article class="grid-card album-card" data-aid=${tile.aid}>
+    ${
+      opens && actions.titleOpens
+        ? html`<button type="button" class="album-card-title" @click=${open}>${tile.name}</button>`
+        : html`<p class="album-card-title">${tile.name}</p>`
+    }
+    ${
+      opens
+        ? html`<button type="button" class="grid-card-cover" aria-label=${`打开灵感集 ${tile.name}`} @click=${open}>
+              ${cover}
+            </button>
+            <button type="button" class="album-card-strip" tabindex="-1" aria-hidden="true" @click=${open}>
+              ${strip}
+            </button>`
+        : html`<div class="grid-card-cover">${cover}</div>
+            <div class="album-card-strip">${strip}</div>`
+    }
+    ${
+      label === undefined || !actions.button
+        ? nothing
+        : html`<button
+            type="button"
+            class="album-card-button ${label === '已关注' ? 'on' : ''}"
+            @click=${() => actions.button?.tap(tile)}
+          >${label}</button>`
+    }
+  </article>`;
+}
+
+/** The tile that stands in an empty grid: a picture and what it leads to. */
+export function emptyTile(textShown: string, tap: () => void): TemplateResult {
+  return html`<button type="button" class="grid-card grid-empty-tile" @click=${tap}>
+    <img src="images/notes_01.jpg" alt="" />
+    <span>${textShown}</span>
+  </button>`;
+}

@@ -1,0 +1,189 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Project, ReplyOf } from '../api/endpoints';
+import { count } from '../api/wire';
+import type { IdText } from '../foundation/ids';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { Page, PageContext } from '../foundation/page';
+import type { ScreenId } from '../foundation/screens';
+import type { CallOutcome } from '../foundation/server-calls';
+import { signInGate } from '../foundation/sign-in-gate';
+import { mountPullList, type PullList } from '../ui/pull-list';
+import './grid-cards.css';
+
+/** Whose entries a list shows: on my page the signed-in member's, on the member page the member handed over. */
+export type ListSide = 'own' | 'member';
+
+/** The member a list asks for, and whether it is asked for as the signed-in member's own. */
+export interface Subject {
+  readonly auth_id: string;
+  readonly type: 0 | 1;
+}
+
+/** Sign-in identities are longer than member ids: such an id on the member page is the own-page form. */
+const IDENTITY_MIN_LENGTH = 31;
+
+export const userTypeOf = (id: string): 0 | 1 => (id.length >= IDENTITY_MIN_LENGTH ? 1 : 0);
+
+/** The member the member page shows, from `UserInfoID`; absent before the first opening. */
+export function memberSubject(ctx: PageContext): Subject | undefined {
+  const id = ctx.store.read('UserInfoID');
+  return id === undefined ? undefined : { auth_id: id, type: userTypeOf(id) };
+}
+
+type GridEndpoint = typeof Project.getProjByUid | typeof Project.getAlbumByUid;
+
+/** What a list shows in the list area. */
+type Area = 'unknown' | 'list' | 'panel';
+
+/**
+ * A grid of a member's posts or albums, a page at a time: my page's lists check sign-in and show
+ * a panel when nobody is signed in; the member page's lists load whoever is signed in. Only the
+ * latest load fills the grid; a refresh for another member empties it at once, so no grid shows one
+ * member's entries under another's name.
+ */
+export abstract class MemberGridList<T> implements Page {
+  protected tiles: readonly T[] = [];
+  /** Set when the member has no entries at all: the grid shows its stand-in instead. */
+  protected none = false;
+  private area: Area = 'unknown';
+  private cursor = '';
+  /** Who the shown tiles belong to, so a refresh for someone else clears them at once. */
+  private shownFor = '';
+  /** The member the shown tiles were asked for. */
+  protected shownSubject: Subject | undefined;
+  private list: PullList | undefined;
+  protected readonly loads = new LatestLoads();
+
+  protected abstract readonly endpoint: GridEndpoint;
+  /** The count event's screen and how it is fired. */
+  protected abstract reportCount(total: number): void;
+  protected abstract tilesOf(reply: ReplyOf<GridEndpoint>): readonly T[];
+  protected abstract idOf(tile: T): IdText;
+  protected abstract gridView(): TemplateResult;
+
+  constructor(
+    protected readonly ctx: PageContext,
+    protected readonly side: ListSide,
+  ) {}
+
+  start(): void {
+    this.list = mountPullList(this.ctx.root, {
+      onRefresh: () => {
+        this.refresh();
+        this.list?.controls.endRefresh();
+      },
+      onLoadMore: () => {
+        // The control closes at once; the cards appear when the page arrives.
+        this.list?.controls.endLoading(false);
+        if (this.area === 'list' && !this.none) void this.load('next');
+      },
+    });
+    this.render();
+  }
+
+  protected get countScreen(): ScreenId {
+    return this.side === 'own' ? 'usercenter' : 'page-usercenter-others';
+  }
+
+  protected subject(): Subject | undefined {
+    if (this.side === 'member') return memberSubject(this.ctx);
+    return { auth_id: this.ctx.store.read('MyAuthID') ?? '', type: 1 };
+  }
+
+  /** From the first page; my lists first ask whether anyone is signed in. */
+  protected refresh(): void {
+    this.cursor = '';
+    this.list?.controls.reset();
+    if (this.side === 'member') {
+      void this.load('fresh');
+      return;
+    }
+    this.loads.drop();
+    const current = this.loads.watch();
+    if (this.ctx.store.read('UID') === undefined) {
+      this.showPanel();
+      return;
+    }
+    void signInGate(this.ctx, 'quiet', {
+      signedIn: () => {
+        if (current()) void this.load('fresh');
+      },
+      notSignedIn: () => {
+        if (current()) this.showPanel();
+      },
+    });
+  }
+
+  private showPanel(): void {
+    this.area = 'panel';
+    this.clear('', undefined);
+    this.render();
+  }
+
+  private clear(owner: string, subject: Subject | undefined): void {
+    this.tiles = [];
+    this.none = false;
+    this.shownFor = owner;
+    this.shownSubject = subject;
+  }
+
+  private async load(kind: 'fresh' | 'next'): Promise<void> {
+    const subject = this.subject();
+    if (subject === undefined) return;
+    const uid = this.ctx.store.read('UID');
+    const owner = `${uid ?? ''} ${subject.auth_id} ${subject.type}`;
+    if (kind === 'fresh') {
+      this.area = 'list';
+      if (owner !== this.shownFor) this.clear(owner, subject);
+      this.render();
+    }
+    const pid = kind === 'fresh' ? '' : this.cursor;
+    const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.loads[kind](() =>
+      this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent' }),
+    );
+    if (outcome?.kind !== 'success') return;
+    const total = count(outcome.reply.count);
+    this.reportCount(total);
+    if (kind === 'fresh') this.clear(owner, subject);
+    if (total === 0) {
+      this.clear(owner, subject);
+      this.none = true;
+      this.render();
+      return;
+    }
+    const added = this.tilesOf(outcome.reply);
+    const last = added.at(-1);
+    // A page without entries ends paging and keeps the cursor: there is no entry to page on from.
+    if (last !== undefined) {
+      this.tiles = [...this.tiles, ...added];
+      this.cursor = this.idOf(last);
+    }
+    this.list?.controls.endLoading(last === undefined || this.tiles.length >= total);
+    this.render();
+  }
+
+  protected render(): void {
+    if (!this.list) return;
+    const content =
+      this.area === 'list' ? this.gridView() : this.area === 'panel' ? this.panelView() : nothing;
+    render(content, this.list.content);
+  }
+
+  /** The panel of my lists while nobody is signed in: the ways to sign in and to register. */
+  private panelView(): TemplateResult {
+    const open = (id: 'page-login' | 'page-register') =>
+      this.ctx.screens.openScreen(id, { animation: 'PopIn', waiting: true });
+    return html`<div class="signed-out-panel">
+      <p>您还没有登录，您可以选择</p>
+      <div class="signed-out-panel-buttons">
+        <button type="button" @click=${() => open('page-login')}>登录</button>
+        <button type="button" @click=${() => open('page-register')}>注册</button>
+      </div>
+    </div>`;
+  }
+
+  protected updateTiles(map: (tile: T) => T): void {
+    this.tiles = this.tiles.map(map);
+    this.render();
+  }
+}

@@ -1,0 +1,54 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import type { PageContext } from '../foundation/page';
+import { header } from '../ui/header';
+import './altas-album.css';
+
+/**
+ * The form that names an album, for a new one and an edited one: the title field under the
+ * header and the screen's buttons below it. The field is read when a button is tapped.
+ */
+export class AlbumTitleForm {
+  private readonly field = createRef<HTMLInputElement>();
+  /** A tap while a request runs would send it twice: two albums, or a toast for a gone one. */
+  private busy = false;
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly title: string,
+    private readonly placeholder: string,
+  ) {}
+
+  render(actions: TemplateResult): void {
+    render(
+      html`<div class="album-form">
+        ${header({ title: this.title, back: () => this.ctx.back() })}
+        <label class="album-field">
+          <span class="album-field-name">标题</span>
+          <input type="text" placeholder=${this.placeholder} maxlength="30" ${ref(this.field)} />
+        </label>
+        <div class="album-actions">${actions}</div>
+      </div>`,
+      this.ctx.root,
+    );
+  }
+
+  get value(): string {
+    return this.field.value?.value ?? '';
+  }
+
+  set value(text: string) {
+    if (this.field.value) this.field.value.value = text;
+  }
+
+  /** Runs one request at a time; a tap while one runs is ignored. */
+  async once(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

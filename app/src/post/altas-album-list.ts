@@ -1,0 +1,124 @@
+import { html, render } from 'lit-html';
+import { Project } from '../api/endpoints';
+import { idText, list, text } from '../api/wire';
+import type { IdText } from '../foundation/ids';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { Page, PageContext } from '../foundation/page';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { mountPullList, type PullList } from '../ui/pull-list';
+import './altas-album.css';
+
+const EMPTY_TEXT = '您还没有灵感集呢，创建一个吧～';
+const ALBUM_PICTURE = '/images/example.png';
+
+interface AlbumRow {
+  readonly aid: IdText;
+  readonly name: string;
+}
+
+/** The member's albums in the picker; a tap collects the post in `AltasAlbumAddPID` into one. */
+export class AltasAlbumListPage implements Page {
+  private rows: readonly AlbumRow[] = [];
+  private empty = false;
+  private collecting = false;
+  private readonly loads = new LatestLoads();
+  private list: PullList | undefined;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    const list = mountPullList(this.ctx.root, {
+      onRefresh: () => {
+        void this.AltasAlbumGetData(true);
+        list.controls.endRefresh();
+      },
+    });
+    this.list = list;
+    this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
+    this.render();
+    // Made in advance behind the feeds and the details: nothing may show over the screen in
+    // front. Opening the picker loads again and reports then.
+    void this.AltasAlbumGetData(false);
+  }
+
+  /** The rows stay until the reply: a failed reload must not take away the albums shown. */
+  private async AltasAlbumGetData(shown: boolean): Promise<void> {
+    const outcome = await this.loads.fresh(() =>
+      this.ctx.server.call(
+        Project.albumList,
+        { uid: this.ctx.store.read('UID'), auth_id: '0', aid: '0' },
+        { waiting: shown, failure: 'silent', transport: shown ? 'network' : 'silent' },
+      ),
+    );
+    if (!outcome || outcome.kind === 'transport') return;
+    this.rows =
+      outcome.kind === 'success'
+        ? list(outcome.reply.albumlist).flatMap((entry) => {
+            const aid = idText(entry?.albumdetail?.aid);
+            return aid === '' ? [] : [{ aid, name: text(entry.albumdetail?.name) }];
+          })
+        : [];
+    this.empty = this.rows.length === 0;
+    this.render();
+  }
+
+  private async AltasAlbumListAdd(aid: IdText): Promise<void> {
+    const { store, server, screens, dialogs } = this.ctx;
+    const pid = store.read('AltasAlbumAddPID');
+    // A second tap while one collects would collect twice and tell the opener twice.
+    if (pid === undefined || this.collecting) return;
+    this.collecting = true;
+    try {
+      const outcome = await server.call(
+        Project.saveProjToAlbum,
+        { aid, pid, uid: store.read('UID'), is_sc: '0' },
+        { waiting: true },
+      );
+      if (outcome.kind !== 'success') return;
+      dialogs.toast(SUCCESS_TEXT);
+      const opener = store.read('LoginBackPage');
+      if (opener === 'adhesive-details-others') {
+        screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsOthersCollectionSuccess');
+      } else if (opener === 'main-discover') {
+        screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: pid });
+      }
+      screens.hideScreen('page-altas-album', 'FadeOut');
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  private create(): void {
+    this.ctx.screens.openScreen('page-altas-album-create', {
+      animation: 'PopIn',
+      event: 'AltasAlbumCreateInit',
+    });
+  }
+
+  private render(): void {
+    if (!this.list) return;
+    render(
+      html`${
+        this.empty
+          ? html`<p class="album-empty">${EMPTY_TEXT}</p>`
+          : html`<ul class="album-rows">
+              ${this.rows.map(
+                (row) => html`<li>
+                  <button
+                    type="button"
+                    class="album-row"
+                    data-aid=${row.aid}
+                    @click=${() => void this.AltasAlbumListAdd(row.aid)}
+                  >
+                    <img src=${ALBUM_PICTURE} alt="" width="45" height="45" />
+                    <span class="album-row-name">${row.name}</span>
+                  </button>
+                </li>`,
+              )}
+            </ul>`
+      }
+        <button type="button" class="primary-button album-create" @click=${() => this.create()}>新 建</button>`,
+      this.list.content,
+    );
+  }
+}

@@ -1,0 +1,12 @@
+import type { Page, PageContext } from '../foundation/page';
+import { titledScreen } from './titled-screen';
+
+/** The album picker: its header over the member's albums. */
+export class AltasAlbumPage implements Page {
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    titledScreen(this.ctx, '添加到画册');
+    this.ctx.screens.appendSubScreen(this.ctx.id, 'page-altas-album-list', 44, 0, true);
+  }
+}

@@ -1,0 +1,91 @@
+import { html, render } from 'lit-html';
+import { Project } from '../api/endpoints';
+import type { IdText } from '../foundation/ids';
+import type { Page, PageContext } from '../foundation/page';
+import { mountPullList, type PullList } from '../ui/pull-list';
+import { PagedPostGrid } from './paged-post-grid';
+
+const MORE_TEXT = '点击加载更多';
+const LOADING_TEXT = '正在加载...';
+/** A full page of an album's posts; fewer means the album has no more. */
+const PAGE_SIZE = 20;
+
+type More = 'hidden' | 'shown' | 'loading';
+
+/** The posts collected in one album, a page at a time by the last post's id. */
+export class UsercenterInspirationListPage implements Page {
+  private aid: IdText | undefined;
+  private more: More = 'hidden';
+  private readonly posts: PagedPostGrid;
+  private list: PullList | undefined;
+
+  constructor(private readonly ctx: PageContext) {
+    this.posts = new PagedPostGrid(ctx, () => this.render(), '0');
+  }
+
+  start(): void {
+    const list = mountPullList(this.ctx.root, {
+      onRefresh: () => {
+        if (this.aid !== undefined) void this.UsercenterInspirationListGetData('fresh');
+        list.controls.endRefresh();
+      },
+    });
+    this.list = list;
+    this.ctx.on('UsercenterInspirationListRefreshData', ({ albumAID }) => this.restart(albumAID));
+    this.render();
+  }
+
+  private restart(aid: IdText): void {
+    this.aid = aid;
+    this.more = 'hidden';
+    this.posts.restart();
+    void this.UsercenterInspirationListGetData('fresh');
+  }
+
+  private loadMore(): void {
+    if (this.posts.loading) return;
+    this.more = 'loading';
+    this.render();
+    void this.UsercenterInspirationListGetData('next');
+  }
+
+  /** A refresh keeps the posts shown until its page arrives: a failed one must not empty the list. */
+  private async UsercenterInspirationListGetData(kind: 'fresh' | 'next'): Promise<void> {
+    const aid = this.aid;
+    if (aid === undefined) return;
+    const outcome = await this.posts.fetch(kind, (pid) =>
+      this.ctx.server.call(
+        Project.getProjByAlbum,
+        { uid: this.ctx.store.read('UID'), pid, aid },
+        { failure: 'silent' },
+      ),
+    );
+    if (!outcome) return;
+    if (outcome.kind === 'transport') {
+      // The network toast has told the member; the button offers the page again.
+      if (this.more === 'loading') this.more = 'shown';
+    } else if (outcome.kind === 'failure' && this.posts.size > 0) {
+      // A refused refresh keeps the posts shown; a refused later page ends paging.
+      if (kind === 'next') this.more = 'hidden';
+    } else {
+      const entries = outcome.kind === 'success' ? outcome.reply.projlist : undefined;
+      // A later page without posts ends paging and keeps the posts shown and the cursor.
+      this.more = this.posts.accept(entries, kind) >= PAGE_SIZE ? 'shown' : 'hidden';
+    }
+    this.render();
+  }
+
+  private render(): void {
+    if (!this.list) return;
+    render(
+      this.posts.view(
+        this.more === 'hidden'
+          ? undefined
+          : html`<button type="button" class="grid-list-more" @click=${() => this.loadMore()}>
+              ${this.more === 'loading' ? LOADING_TEXT : MORE_TEXT}
+            </button>`,
+      ),
+      this.list.content,
+    );
+  }
+}

@@ -1,0 +1,26 @@
+import { render } from 'lit-html';
+import type { Page, PageContext } from '../foundation/page';
+import { header } from '../ui/header';
+
+const LIST = 'page-usercenter-inspiration-list';
+
+/** An album's posts under the album's name. */
+export class UsercenterInspirationPage implements Page {
+  private title = '画册列表';
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    this.ctx.screens.appendSubScreen(this.ctx.id, LIST, 44, 0, true);
+    this.ctx.on('UsercenterInspirationRefreshData', ({ albumAID, albumname }) => {
+      this.title = albumname;
+      this.render();
+      this.ctx.screens.fireEventAfter(200, LIST, 'UsercenterInspirationListRefreshData', { albumAID });
+    });
+    this.render();
+  }
+
+  private render(): void {
+    render(header({ title: this.title, back: () => this.ctx.back() }), this.ctx.root);
+  }
+}

@@ -1,0 +1,56 @@
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Page, PageContext } from '../foundation/page';
+import { header } from '../ui/header';
+import { DESCRIPTION_PROMPT } from './post-texts';
+import './usercenter-altas-description.css';
+
+const EMPTY_TEXT = '请分享下搭配或者使用心得吧！';
+
+/** The post's description, written in full. Once set it can be changed but not emptied again. */
+export class UsercenterAltasDescriptionPage implements Page {
+  private text = '';
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    this.ctx.on('UsercenterAltasDescriptionGetData', ({ descrip }) => {
+      this.text = descrip === DESCRIPTION_PROMPT ? '' : descrip;
+      this.render();
+    });
+    this.render();
+  }
+
+  private done(): void {
+    const { dialogs, screens, id } = this.ctx;
+    // Spaces alone describe nothing: they would show as a blank line in the post.
+    if (this.text.trim() === '') {
+      dialogs.toast(EMPTY_TEXT);
+      return;
+    }
+    screens.fireEvent('page-usercenter-altas', 'UsercenterAltasGetDescription', { descrip: this.text });
+    screens.hideScreen(id, 'FadeOut');
+  }
+
+  private render(): void {
+    render(
+      html`<div class="altas-description">
+        ${header({
+          title: '贴图描述',
+          back: () => this.ctx.back(),
+          trailing: html`<button type="button" class="header-text-button" @click=${() => this.done()}>完成</button>`,
+        })}
+        <textarea
+          class="altas-description-text"
+          placeholder=${DESCRIPTION_PROMPT}
+          aria-label="贴图描述"
+          .value=${live(this.text)}
+          @input=${(event: Event) => {
+            this.text = (event.target as HTMLTextAreaElement).value;
+          }}
+        ></textarea>
+      </div>`,
+      this.ctx.root,
+    );
+  }
+}

@@ -1,0 +1,255 @@
+import { html, nothing, render } from 'lit-html';
+import { Project } from '../api/endpoints';
+import { idText, list, on, picturePath } from '../api/wire';
+import type { IdText } from '../foundation/ids';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { Page, PageContext } from '../foundation/page';
+import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { header } from '../ui/header';
+import { DEFAULT_COVER } from '../ui/images';
+import { choosePicture } from '../ui/new-post-entry';
+import { picture } from '../ui/picture';
+import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
+import './usercenter-altas.css';
+
+/** A post holds at most this many pictures, its cover included. */
+export const PICTURE_LIMIT = 6;
+const FETCHING_TEXT = '正在获取图片，请稍候...';
+
+interface Tile {
+  pid: IdText;
+  url: string;
+}
+
+/** The post being made: its pictures as the server holds them, description, tags, and publishing. */
+export class UsercenterAltasPage implements Page {
+  private readonly loads = new LatestLoads();
+  private cover: string | undefined;
+  private tiles: Tile[] = [];
+  private addTile = false;
+  private description = DESCRIPTION_PROMPT;
+  private tags = '';
+  /** The post the description and tags belong to: a new post starts without them. */
+  private post: string | undefined;
+  private busy = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  start(): void {
+    const { screens } = this.ctx;
+    screens.loadScreen('page-usercenter-altas-description');
+    screens.loadScreen('page-usercenter-altas-tags-search');
+    this.ctx.on('UserCenterAltasGetData', () => void this.load());
+    this.ctx.on('UsercenterAltasGetDescription', ({ descrip }) => {
+      this.description = descrip;
+      this.render();
+    });
+    this.ctx.on('UsercenterAltasRefreshTags', ({ taglist }) => {
+      this.tags = taglist;
+      this.render();
+    });
+    this.render();
+  }
+
+  private get postId(): string {
+    return this.ctx.store.read('ProjID') ?? '';
+  }
+
+  private async load(): Promise<void> {
+    const { server, store } = this.ctx;
+    const post = this.postId;
+    if (post !== this.post) {
+      // A member would otherwise publish the last post's words and tags without noticing.
+      this.post = post;
+      this.description = DESCRIPTION_PROMPT;
+      this.tags = '';
+    }
+    this.cover = undefined;
+    this.tiles = [];
+    this.addTile = false;
+    this.render();
+    const outcome = await this.loads.fresh(() =>
+      server.call(Project.pictureList, { pid: post, uid: store.read('UID') }, { waiting: true }),
+    );
+    if (outcome?.kind !== 'success') return;
+    const pictures = list(outcome.reply.piclist).flatMap((entry) =>
+      entry?.picdetail ? [entry.picdetail] : [],
+    );
+    this.addTile = pictures.length > 0 && pictures.length !== PICTURE_LIMIT;
+    for (const picture of pictures) {
+      const url = this.ctx.pictureUrl(picturePath(picture.url) ?? '');
+      const pid = idText(picture.pid);
+      if (on(picture.is_cover)) {
+        if (pid !== '') store.write('ReplaceCoverPID', pid);
+        this.cover = url;
+      } else {
+        this.tiles.push({ pid, url });
+      }
+    }
+    this.render();
+  }
+
+  /** One opening at a time: a second tap while a sheet, dialog or request is open is ignored. */
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private openCrop(path: string, pid: IdText | '0'): void {
+    this.ctx.dialogs.showWaiting(FETCHING_TEXT);
+    this.ctx.screens.openScreen('page-usercenter-altas-clip', {
+      animation: 'PopIn',
+      event: 'GetAltasPicture',
+      payload: { path, pid },
+    });
+  }
+
+  private readonly addPicture = () =>
+    this.once(async () => {
+      const path = await choosePicture(this.ctx, '添加图片');
+      if (path === undefined) return;
+      const { store } = this.ctx;
+      store.write('AltasPicPID', '0');
+      store.write('PicAddIsCover', '0');
+      this.openCrop(path, this.postId as IdText);
+    });
+
+  private readonly tapCover = () =>
+    this.once(async () => {
+      const { dialogs, store, screens } = this.ctx;
+      const choice = await dialogs.actionSheet({ buttons: ['更换封面', '编辑封面'], cancel: '取消' });
+      if (choice === 1) {
+        store.write('PicAddIsCover', '1');
+        const path = await choosePicture(this.ctx, '选择图片');
+        if (path === undefined) return;
+        const cover = store.read('ReplaceCoverPID');
+        if (cover !== undefined) store.write('AltasPicPID', cover);
+        store.write('PicAddIsCover', '1');
+        this.openCrop(path, '0');
+      } else if (choice === 2) {
+        store.write('PicAddIsCover', '1');
+        screens.openScreen('page-usercenter-altas-clip-tags', {
+          animation: 'PopIn',
+          event: 'EditAltasCover',
+        });
+      }
+    });
+
+  private readonly removeTile = (tile: Tile) =>
+    this.once(async () => {
+      const { dialogs, server, store } = this.ctx;
+      const choice = await dialogs.confirm('确定要删除这张辛苦上传的美照么?', ['取消', '确定'], {
+        destructive: true,
+      });
+      if (choice !== 1) return;
+      const outcome = await server.call(
+        Project.remPicFromProd,
+        { projid: this.postId, picid: tile.pid, uid: store.read('UID') },
+        { waiting: true },
+      );
+      if (outcome.kind !== 'success') return;
+      dialogs.toast(SUCCESS_TEXT);
+      this.tiles = this.tiles.filter((other) => other !== tile);
+      this.render();
+    });
+
+  private readonly editDescription = () =>
+    this.ctx.screens.openScreen('page-usercenter-altas-description', {
+      animation: 'PopIn',
+      event: 'UsercenterAltasDescriptionGetData',
+      payload: { descrip: this.description },
+      waiting: true,
+    });
+
+  private readonly editTags = () =>
+    this.ctx.screens.openScreen('page-usercenter-altas-tags-search', {
+      animation: 'PopIn',
+      event: 'UsercenterAltastagsSearchGetHot',
+      payload: { tagslist: this.tags },
+      waiting: true,
+    });
+
+  private readonly publish = () =>
+    this.once(async () => {
+      const { server, store, screens, dialogs } = this.ctx;
+      const outcome = await server.call(
+        Project.projectAdd,
+        {
+          auth_id: store.read('UID'),
+          pid: this.postId,
+          description: this.description,
+          tag: topicTagRecords(this.tags),
+        },
+        { waiting: true },
+      );
+      if (outcome.kind !== 'success') return;
+      dialogs.toast(SUCCESS_TEXT);
+      screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
+      screens.hideScreen('page-usercenter-altas-clip', 'None');
+      screens.hideScreen('page-usercenter-altas-clip-tags', 'None');
+      screens.hideScreen(this.ctx.id, 'FadeOut');
+    });
+
+  private render(): void {
+    render(
+      html`<div class="altas-editor">
+        ${header({
+          title: '贴图创建',
+          back: () => this.ctx.back(),
+          trailing: html`<button type="button" class="header-text-button" @click=${() => void this.publish()}>
+            发布
+          </button>`,
+        })}
+        <div class="altas-editor-scroll">
+          <div class="altas-editor-cover-row">
+            <button type="button" class="altas-editor-thumb" aria-label="封面" @click=${() => void this.tapCover()}>
+              ${
+                this.cover
+                  ? picture({ src: this.cover, fallback: DEFAULT_COVER, alt: '封面', eager: true })
+                  : html`<span class="altas-editor-thumb-empty" aria-hidden="true"></span>`
+              }
+            </button>
+            <button type="button" class="altas-editor-description" @click=${this.editDescription}>
+              ${this.description}
+            </button>
+          </div>
+          <button type="button" class="altas-editor-tag-row" @click=${this.editTags}>
+            <span class="altas-editor-tag-icon" aria-hidden="true">#</span>
+            <span class="altas-editor-tag-title">标签</span>
+            <span class="altas-editor-tag-line">${this.tags}</span>
+            <span class="altas-editor-arrow" aria-hidden="true"></span>
+          </button>
+          <h2 class="altas-editor-section">添加补充图片</h2>
+          <ul class="altas-editor-tiles">
+            ${this.tiles.map(
+              (tile) => html`<li class="altas-editor-tile">
+                ${picture({ src: tile.url, fallback: DEFAULT_COVER, alt: '补充图片', eager: true })}
+                <button
+                  type="button"
+                  class="altas-editor-badge"
+                  aria-label="删除"
+                  @click=${() => void this.removeTile(tile)}
+                ><span aria-hidden="true">×</span></button>
+              </li>`,
+            )}
+            ${
+              this.addTile
+                ? html`<li>
+                    <button type="button" class="altas-editor-add" aria-label="添加图片" @click=${() => void this.addPicture()}>
+                      <span aria-hidden="true">+</span>
+                    </button>
+                  </li>`
+                : nothing
+            }
+          </ul>
+        </div>
+      </div>`,
+      this.ctx.root,
+    );
+  }
+}

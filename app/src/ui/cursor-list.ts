@@ -1,0 +1,110 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { LatestLoads } from '../foundation/latest-loads';
+import type { CallOutcome } from '../foundation/server-calls';
+import './cursor-list.css';
+
+/** Pages of members and tags hold this many entries; a full page offers the next one. */
+export const LIST_PAGE = 20;
+
+export const MORE_TEXT = '点击加载更多';
+const LOADING_TEXT = '正在加载...';
+
+/** The cursor of a list before its first page. */
+const FIRST = '0';
+
+/** One page as the list reads it: its rows, and whether the reply held a list at all. */
+export interface ListPage<R> {
+  readonly rows: readonly R[];
+  /** An empty array leaves the list simply empty; an absent one, or a refusal, shows its empty text. */
+  readonly listed: boolean;
+}
+
+/** Reads a load's outcome as a page; undefined for a transport failure, which changes nothing. */
+export function pageOf<Reply, R>(
+  outcome: CallOutcome<Reply>,
+  entries: (reply: Reply) => unknown,
+  rows: (entries: readonly unknown[]) => readonly R[],
+): ListPage<R> | undefined {
+  if (outcome.kind === 'transport') return undefined;
+  if (outcome.kind === 'failure') return { rows: [], listed: false };
+  const found = entries(outcome.reply);
+  return Array.isArray(found) ? { rows: rows(found), listed: true } : { rows: [], listed: false };
+}
+
+/**
+ * A list paged by the id of its last entry, with "点击加载更多" under a full page. The cursor
+ * is the last entry received, so rows taken out by an unfollow do not move it. A refresh keeps the
+ * rows on screen until its first page arrives, so a failed one leaves them.
+ */
+export class CursorList<R> {
+  rows: readonly R[] = [];
+  /** Whether the last page was full, so another may follow. */
+  more = false;
+  /** Whether the list shows its empty text. */
+  empty = false;
+  private cursor = FIRST;
+  private loadingMore = false;
+  private readonly loads = new LatestLoads();
+
+  constructor(
+    private readonly fetch: (cursor: string) => Promise<ListPage<R> | undefined>,
+    private readonly idOf: (row: R) => string,
+    private readonly changed: () => void,
+  ) {}
+
+  async refresh(): Promise<void> {
+    this.loadingMore = false;
+    const page = await this.loads.fresh(() => this.fetch(FIRST));
+    if (page === undefined) return;
+    this.rows = [];
+    this.cursor = FIRST;
+    this.take(page);
+  }
+
+  async next(): Promise<void> {
+    if (this.loads.loading) return;
+    this.loadingMore = true;
+    this.changed();
+    const page = await this.loads.next(() => this.fetch(this.cursor));
+    if (!this.loads.loading) this.loadingMore = false;
+    if (page === undefined) {
+      this.changed();
+      return;
+    }
+    this.take(page);
+  }
+
+  /** Takes a row out, as an unfollow does; the cursor stays on the last entry received. */
+  remove(id: string): void {
+    this.rows = this.rows.filter((row) => this.idOf(row) !== id);
+    this.changed();
+  }
+
+  update(map: (row: R) => R): void {
+    this.rows = this.rows.map(map);
+    this.changed();
+  }
+
+  /** The load-more control, while another page may follow. */
+  moreButton(): TemplateResult | typeof nothing {
+    if (!this.more) return nothing;
+    return html`<button
+      type="button"
+      class="cursor-list-more"
+      ?disabled=${this.loadingMore}
+      @click=${() => void this.next()}
+    >${this.loadingMore ? LOADING_TEXT : MORE_TEXT}</button>`;
+  }
+
+  private take(page: ListPage<R>): void {
+    const last = page.rows.at(-1);
+    // A page without entries ends paging and keeps the cursor: there is no entry to page on from.
+    if (last !== undefined) {
+      this.rows = [...this.rows, ...page.rows];
+      this.cursor = this.idOf(last);
+    }
+    this.more = page.rows.length >= LIST_PAGE;
+    this.empty = this.rows.length === 0 && !page.listed;
+    this.changed();
+  }
+}

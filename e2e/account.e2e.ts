@@ -1,0 +1,158 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, shown } from './browser';
+import { journey } from './journey';
+
+const MOBILE = '13900000077';
+const FIRST_PASSWORD = 'first-pass';
+const NEW_PASSWORD = 'second-pass';
+const AVATAR = join(import.meta.dirname, '../app/assets/images/login.jpg');
+
+/** The server's time, moved on by hand past the minute it wants between two codes for one number. */
+let ahead = 0;
+const clock = { now: () => Date.now() + ahead };
+
+describe('a new member’s account', () => {
+  const j = journey({ mainFrame: true, clock });
+  const screen = (id: string) => j.page.locator(shown(id));
+  const hidden = (id: string) =>
+    j.page.waitForSelector(`section.screen[data-screen="${id}"][hidden]`, { state: 'attached' });
+  const storedUid = () => j.page.evaluate(() => localStorage.getItem('UID'));
+
+  /** The newest code the demo SMS gateway wrote for the number. */
+  const codeFor = async (phone: string, not?: string): Promise<string> => {
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const outbox = await readFile(join(j.server.dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
+        code = outbox
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as { to: string; code: string })
+          .filter((message) => message.to === phone)
+          .at(-1)?.code;
+        return code !== undefined && code !== not;
+      })
+      .toBe(true);
+    return code as string;
+  };
+
+  /** Profile settings, from the avatar on my page. */
+  const openSettings = async () => {
+    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
+    await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
+    await screen('page-usercenter-setting').waitFor();
+  };
+
+  const signOut = async () => {
+    await openSettings();
+    await screen('page-usercenter-setting').getByRole('button', { name: '退出当前账号' }).click();
+    await j.page.getByRole('button', { name: '立即退出账号' }).click();
+    await hidden('page-usercenter-setting');
+    expect(await storedUid()).toBeNull();
+  };
+
+  it('registers with the code from the SMS outbox and a cropped avatar', async () => {
+    await screen('main-discover')
+      .locator('article.pcard')
+      .first()
+      .getByRole('button', { name: '赞' })
+      .click();
+    await screen('page-login').getByRole('button', { name: '注册' }).click();
+    const register = screen('page-register');
+    await register.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await register.getByRole('button', { name: '获取' }).click();
+    await register.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE));
+    await register.getByPlaceholder('请输入密码').fill(FIRST_PASSWORD);
+    await keepScreenshot(j.page, 'account-register');
+    await register.getByRole('button', { name: '下一步' }).click();
+
+    const details = screen('page-register-info');
+    await details.getByRole('button', { name: '设置头像' }).click();
+    const [chooser] = await Promise.all([
+      j.page.waitForEvent('filechooser'),
+      j.page.getByRole('button', { name: '相册' }).click(),
+    ]);
+    await chooser.setFiles(AVATAR);
+    const square = screen('page-headimg-clip').getByRole('slider', { name: '截取范围' });
+    await square.waitFor();
+    const box = await square.boundingBox();
+    if (!box) throw new Error('the crop square has no box');
+    await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await j.page.mouse.down();
+    await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 80, { steps: 5 });
+    await j.page.mouse.up();
+    await keepScreenshot(j.page, 'account-avatar-crop');
+    await screen('page-headimg-clip').getByRole('button', { name: '确认' }).click();
+    await hidden('page-headimg-clip');
+    const avatar = details.locator('img.avatar');
+    await expect.poll(() => avatar.getAttribute('src')).toContain('/uploads/');
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await details.getByPlaceholder('请输入昵称').fill('新邻居');
+    await details.getByRole('button', { name: '女' }).click();
+    await keepScreenshot(j.page, 'account-register-info');
+    await details.getByRole('button', { name: '注 册' }).click();
+    await hidden('page-register-info');
+    expect((await storedUid())?.length).toBeGreaterThan(30);
+    expect(await j.page.evaluate(() => Object.values(localStorage).join())).not.toContain(FIRST_PASSWORD);
+  });
+
+  it('shows the new member on my page and signs out', async () => {
+    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => screen('usercenter').locator('.profile-nickname').textContent()).toBe('新邻居');
+    await openSettings();
+    await expect.poll(() => screen('page-usercenter-setting').textContent()).toContain('新邻居');
+    await keepScreenshot(j.page, 'account-settings');
+    await screen('page-usercenter-setting').getByRole('button', { name: '返回' }).click();
+    await signOut();
+  });
+
+  it('resets the password with a second code and signs in with the new one', async () => {
+    ahead += 61_000;
+    await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
+    await screen('page-login').getByRole('button', { name: '忘记密码' }).click();
+    const reset = screen('page-forget-password');
+    await reset.getByPlaceholder('请输入手机号').fill(MOBILE);
+    const first = await codeFor(MOBILE);
+    await reset.getByRole('button', { name: '获取' }).click();
+    await reset.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE, first));
+    await reset.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
+    await reset.getByPlaceholder('请再次确认新密码').fill(NEW_PASSWORD);
+    await keepScreenshot(j.page, 'account-reset');
+    await reset.getByRole('button', { name: '下一步' }).click();
+    await hidden('page-forget-password');
+    expect((await storedUid())?.length).toBeGreaterThan(30);
+
+    await signOut();
+    await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
+    const login = screen('page-login');
+    await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('');
+    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByPlaceholder('请输入密码').fill(FIRST_PASSWORD);
+    await login.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => j.page.locator('.cv-toast').last().textContent()).toBe('密码错误');
+    await login.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+    await login.getByRole('button', { name: '登 录' }).click();
+    await hidden('page-login');
+    expect((await storedUid())?.length).toBeGreaterThan(30);
+  });
+
+  it('changes nickname and sex, and my page shows the new nickname', async () => {
+    await openSettings();
+    const settings = screen('page-usercenter-setting');
+    await settings.getByRole('button', { name: /^昵称/ }).click();
+    await j.page.getByRole('textbox', { name: '昵称' }).fill('改名的邻居');
+    await j.page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => settings.textContent()).toContain('改名的邻居');
+    await settings.getByRole('button', { name: /^性别/ }).click();
+    await j.page.getByRole('button', { name: '男', exact: true }).click();
+    await expect.poll(() => settings.getByRole('button', { name: /^性别/ }).textContent()).toContain('男');
+    await settings.getByRole('button', { name: '返回' }).click();
+    await hidden('page-usercenter-setting');
+    await expect
+      .poll(() => screen('usercenter').locator('.profile-nickname').textContent())
+      .toBe('改名的邻居');
+  });
+});

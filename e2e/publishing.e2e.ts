@@ -1,0 +1,130 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, shown } from './browser';
+import { journey } from './journey';
+
+const fixtures = join(import.meta.dirname, 'fixtures');
+const LANDSCAPE = join(fixtures, 'room-landscape.jpg');
+const PORTRAIT = join(fixtures, 'room-portrait-exif6.jpg');
+const DESCRIPTION = '小客厅的一角，沙发和书架都是二手淘来的';
+
+/** Picks a gallery photo from the open "相册" sheet. */
+async function pickFromGallery(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.cv-sheet-button', { hasText: '相册' }).click();
+  await (await chooser).setFiles(file);
+}
+
+describe('publishing a post', () => {
+  const j = journey({ mainFrame: true });
+  const crop = () => j.page.locator(shown('page-usercenter-altas-clip'));
+  const markers = () => j.page.locator(shown('page-usercenter-altas-clip-tags'));
+  const editor = () => j.page.locator(shown('page-usercenter-altas'));
+
+  /** From the crop screen with a picture, through markers and upload, back in the editor. */
+  async function cropAndUpload(withMarkers: boolean): Promise<void> {
+    await crop().locator('.square-crop-square').waitFor();
+    const square = await crop().locator('.square-crop-square').boundingBox();
+    if (!square) throw new Error('the square is not laid out');
+    if (withMarkers) {
+      // The portrait photo stands upright: the square slides up and down.
+      expect(await crop().locator('.square-crop-square').getAttribute('aria-orientation')).toBe('vertical');
+      const x = square.x + square.width / 2;
+      const y = square.y + square.height / 2;
+      await j.page.mouse.move(x, y);
+      await j.page.mouse.down();
+      await j.page.mouse.move(x, y - 40, { steps: 4 });
+      await j.page.mouse.up();
+      await j.page.waitForTimeout(700);
+      await keepScreenshot(j.page, 'publish-crop');
+    }
+    await crop().getByRole('button', { name: '确认' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-altas-clip-tags'));
+    if (withMarkers) {
+      const layer = markers().locator('.clip-tags-layer');
+      for (const [fx, fy, brand, name] of [
+        [0.3, 0.6, '宜家', '三人沙发'],
+        [0.75, 0.3, '无印良品', '书架'],
+      ] as const) {
+        const box = await layer.boundingBox();
+        if (!box) throw new Error('the picture is not laid out');
+        await j.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+        await j.page.getByPlaceholder('品牌').waitFor();
+        await j.page.waitForTimeout(450);
+        await j.page.getByPlaceholder('品牌').fill(brand);
+        await j.page.getByPlaceholder('商品名称').fill(name);
+        await j.page.getByRole('button', { name: '确 定' }).click();
+        await j.page.locator('.clip-tags-input').waitFor({ state: 'detached' });
+        await j.page.waitForTimeout(650);
+      }
+      await markers().getByPlaceholder('请添加图片描述').fill('沙发区');
+      await keepScreenshot(j.page, 'publish-markers');
+    }
+    await markers().getByRole('button', { name: '确认' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-altas'));
+  }
+
+  it('signs in at the middle button, then crops a photo, places two markers and uploads it', async () => {
+    await j.page.getByRole('button', { name: '发布贴图' }).click();
+    await j.page.waitForSelector(shown('page-login'));
+    await j.page.getByPlaceholder('请输入手机号').fill('13800000003');
+    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
+    await j.page.getByRole('button', { name: '登 录' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+
+    await j.page.getByRole('button', { name: '发布贴图' }).click();
+    await j.page.locator('.cv-sheet-button', { hasText: '相册' }).waitFor();
+    await pickFromGallery(j.page, PORTRAIT);
+    await j.page.waitForSelector(shown('page-usercenter-altas-clip'));
+    await cropAndUpload(true);
+    await expect.poll(() => editor().locator('.altas-editor-thumb img').count()).toBe(1);
+  });
+
+  it('adds a second picture, writes the description, chooses two tags and publishes', async () => {
+    await editor().getByRole('button', { name: '添加图片' }).click();
+    await pickFromGallery(j.page, LANDSCAPE);
+    await j.page.waitForSelector(shown('page-usercenter-altas-clip'));
+    await cropAndUpload(false);
+    await expect.poll(() => editor().locator('.altas-editor-tile').count()).toBe(1);
+
+    await editor().locator('.altas-editor-description').click();
+    await j.page.waitForSelector(shown('page-usercenter-altas-description'));
+    await j.page.getByLabel('贴图描述').fill(DESCRIPTION);
+    await j.page.getByRole('button', { name: '完成' }).click();
+    await expect
+      .poll(() => editor().locator('.altas-editor-description').textContent())
+      .toContain(DESCRIPTION);
+
+    await editor().locator('.altas-editor-tag-row').click();
+    const search = j.page.locator(shown('page-usercenter-altas-tags-search'));
+    await search.locator('.tags-search-row').first().waitFor();
+    const hot = (await search.locator('.tags-search-row').first().textContent())?.trim() ?? '';
+    await search.locator('.tags-search-row').first().click();
+    await search.getByPlaceholder('我来添一个...').fill('二手家具');
+    await search.locator('.tags-search-hint').click();
+    await j.page.waitForTimeout(300);
+    await keepScreenshot(j.page, 'publish-tags');
+    await search.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => editor().locator('.altas-editor-tag-line').textContent()).toBe(`${hot} 二手家具`);
+    await j.page.waitForTimeout(500);
+    await keepScreenshot(j.page, 'publish-editor');
+
+    await editor().getByRole('button', { name: '发布' }).click();
+    await j.page.waitForSelector('section.screen[data-screen="page-usercenter-altas"][hidden]', {
+      state: 'attached',
+    });
+
+    // The post leads the discover feed; its details show both markers and both tags.
+    const first = j.page.locator(`${shown('main-discover')} article.pcard`).first();
+    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain(DESCRIPTION);
+    await first.locator('.pcard-cover').click();
+    const details = j.page.locator(shown('page-adhesive-details-others'));
+    await details.waitFor();
+    await expect.poll(() => details.locator('.details-marker').count()).toBe(2);
+    const text = await details.textContent();
+    expect(text).toContain(hot);
+    expect(text).toContain('二手家具');
+    await keepScreenshot(j.page, 'publish-details');
+  });
+});
