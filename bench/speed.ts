@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { testDatabase } from '../server/src/testing/test-database';
+import { appLoadGoals } from './app-load';
 import { addOldTopicTags, type Community, growCommunity } from './community';
 import { goal, median, printGoals } from './goals';
 import { type BenchProcess, post, startCorvane } from './server-process';
@@ -285,6 +286,7 @@ async function main(): Promise<void> {
     cluster?.stop();
   }
   if (wanted('uploads')) await uploadGoals();
+  if (wanted('app')) await appLoadGoals();
   printGoals();
 }
 
