@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/testing/preload-pages.ts'],
         },
       },
       {

@@ -56,8 +56,9 @@ export function createApp(deps: AppDeps): App {
   });
 
   screens.setStarter((screen) => {
-    const PageType = pageClass(registry, screen.page);
-    return new PageType(contextFor(screen)).start();
+    const found = pageClass(registry, screen.page);
+    if (found instanceof Promise) return found.then((PageType) => new PageType(contextFor(screen)).start());
+    return new found(contextFor(screen)).start();
   });
 
   // A link opens its screen over the main frame, once the launch (and a first run's guide and

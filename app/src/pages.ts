@@ -1,121 +1,171 @@
-import { ForgetPasswordPage } from './account/forget-password';
-import { HeadimgClipPage } from './account/headimg-clip';
-import { LoginPage } from './account/login';
-import { RegisterPage } from './account/register';
-import { RegisterInfoPage } from './account/register-info';
-import { UsercenterDevicePage } from './account/usercenter-device';
-import { UsercenterDeviceAboutusPage } from './account/usercenter-device-aboutus';
-import { UsercenterDeviceFeedbackPage } from './account/usercenter-device-feedback';
-import { UsercenterSettingPage } from './account/usercenter-setting';
-import { MainPage } from './browse/main';
-import { MainDiscoverPage } from './browse/main-discover';
-import { MainFocusPage } from './browse/main-focus';
 import type { PageClass } from './foundation/page';
 import type { PageName } from './foundation/screens';
-import { GuidePage } from './frame/guide';
-import { IndexPage } from './frame/index';
-import { SwipeTagsPage } from './frame/swipe-tags';
-import { TempletePage } from './frame/templete';
-import { UsercenterFreshPage } from './messages/usercenter-fresh';
-import { UsercenterFreshEvaluatePage } from './messages/usercenter-fresh-evaluate';
-import { UsercenterFreshEvaluateListPage } from './messages/usercenter-fresh-evaluate-list';
-import { UsercenterFreshFansPage } from './messages/usercenter-fresh-fans';
-import { UsercenterFreshFansListPage } from './messages/usercenter-fresh-fans-list';
-import { UsercenterFreshListPage } from './messages/usercenter-fresh-list';
-import { UsercenterFreshParisePage } from './messages/usercenter-fresh-parise';
-import { UsercenterFreshPariseListPage } from './messages/usercenter-fresh-parise-list';
-import { HallPage } from './people/hall';
-import { HallFansPage } from './people/hall-fans';
-import { HallTagsPage } from './people/hall-tags';
-import { UsercenterPage } from './people/usercenter';
-import { UsercenterListAltasPage } from './people/usercenter-list-altas';
-import { UsercenterListNotesPage } from './people/usercenter-list-notes';
-import { UsercenterMyfansPage } from './people/usercenter-myfans';
-import { UsercenterMyfansListPage } from './people/usercenter-myfans-list';
-import { UsercenterMyfocusPage } from './people/usercenter-myfocus';
-import { UsercenterMyfocusAlbumPage } from './people/usercenter-myfocus-album';
-import { UsercenterMyfocusHallPage } from './people/usercenter-myfocus-hall';
-import { UsercenterMyfocusTagPage } from './people/usercenter-myfocus-tag';
-import { UsercenterOthersPage } from './people/usercenter-others';
-import { UsercenterOthersListAltasPage } from './people/usercenter-others-list-altas';
-import { UsercenterOthersListNotesPage } from './people/usercenter-others-list-notes';
 import { PlaceholderPage } from './placeholder-page';
-import { AdhesiveDetailsEvaluatePage } from './post/adhesive-details-evaluate';
-import { AdhesiveDetailsOthersPage } from './post/adhesive-details-others';
-import { AlbumEditPage } from './post/album-edit';
-import { AltasAlbumPage } from './post/altas-album';
-import { AltasAlbumCreatePage } from './post/altas-album-create';
-import { AltasAlbumListPage } from './post/altas-album-list';
-import { TagDetailsPage } from './post/tag-details';
-import { TagDetailsListPage } from './post/tag-details-list';
-import { UsercenterInspirationPage } from './post/usercenter-inspiration';
-import { UsercenterInspirationListPage } from './post/usercenter-inspiration-list';
-import { UsercenterAltasPage } from './publish/usercenter-altas';
-import { UsercenterAltasClipPage } from './publish/usercenter-altas-clip';
-import { UsercenterAltasClipTagsPage } from './publish/usercenter-altas-clip-tags';
-import { UsercenterAltasDescriptionPage } from './publish/usercenter-altas-description';
-import { UsercenterAltasTagsSearchPage } from './publish/usercenter-altas-tags-search';
 
-export type PageRegistry = Partial<Record<PageName, PageClass>>;
+/**
+ * A page whose module is fetched when its first screen is created, so the first screen ships only
+ * the code it runs; a screen created in advance fetches its page's module then.
+ */
+export interface LazyPage {
+  load(): Promise<PageClass>;
+  /** Set once the module has arrived: later screens of the page start at once. */
+  readonly loaded: PageClass | undefined;
+}
 
-/** Page name to page class; a name without a page yet runs the placeholder. */
+export function lazyPage(load: () => Promise<PageClass>): LazyPage {
+  let loaded: PageClass | undefined;
+  let loading: Promise<PageClass> | undefined;
+  return {
+    load: () => {
+      loading ??= load().then((found) => {
+        loaded = found;
+        return found;
+      });
+      return loading;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+/** A page class, or a page loaded on demand. */
+export type PageEntry = PageClass | LazyPage;
+export type PageRegistry = Partial<Record<PageName, PageEntry>>;
+
+/** Page name to page; a name without a page yet runs the placeholder. */
 export const pages: PageRegistry = {
-  index: IndexPage,
-  guide: GuidePage,
-  templete: TempletePage,
-  'swipe-tags': SwipeTagsPage,
-  main: MainPage,
-  'main-discover': MainDiscoverPage,
-  'main-focus': MainFocusPage,
-  login: LoginPage,
-  register: RegisterPage,
-  'register-info': RegisterInfoPage,
-  'forget-password': ForgetPasswordPage,
-  'headimg-clip': HeadimgClipPage,
-  'usercenter-setting': UsercenterSettingPage,
-  'usercenter-device': UsercenterDevicePage,
-  'usercenter-device-feedback': UsercenterDeviceFeedbackPage,
-  'usercenter-device-aboutus': UsercenterDeviceAboutusPage,
-  'adhesive-details-others': AdhesiveDetailsOthersPage,
-  'adhesive-details-evaluate': AdhesiveDetailsEvaluatePage,
-  'tag-details': TagDetailsPage,
-  'tag-details-list': TagDetailsListPage,
-  'altas-album': AltasAlbumPage,
-  'altas-album-list': AltasAlbumListPage,
-  'altas-album-create': AltasAlbumCreatePage,
-  'album-edit': AlbumEditPage,
-  'usercenter-inspiration': UsercenterInspirationPage,
-  'usercenter-inspiration-list': UsercenterInspirationListPage,
-  'usercenter-fresh': UsercenterFreshPage,
-  'usercenter-fresh-list': UsercenterFreshListPage,
-  'usercenter-fresh-parise': UsercenterFreshParisePage,
-  'usercenter-fresh-parise-list': UsercenterFreshPariseListPage,
-  'usercenter-fresh-evaluate': UsercenterFreshEvaluatePage,
-  'usercenter-fresh-evaluate-list': UsercenterFreshEvaluateListPage,
-  'usercenter-fresh-fans': UsercenterFreshFansPage,
-  'usercenter-fresh-fans-list': UsercenterFreshFansListPage,
-  hall: HallPage,
-  'hall-tags': HallTagsPage,
-  'hall-fans': HallFansPage,
-  usercenter: UsercenterPage,
-  'usercenter-list-notes': UsercenterListNotesPage,
-  'usercenter-list-altas': UsercenterListAltasPage,
-  'usercenter-others': UsercenterOthersPage,
-  'usercenter-others-list-notes': UsercenterOthersListNotesPage,
-  'usercenter-others-list-altas': UsercenterOthersListAltasPage,
-  'usercenter-myfans': UsercenterMyfansPage,
-  'usercenter-myfans-list': UsercenterMyfansListPage,
-  'usercenter-myfocus': UsercenterMyfocusPage,
-  'usercenter-myfocus-hall': UsercenterMyfocusHallPage,
-  'usercenter-myfocus-tag': UsercenterMyfocusTagPage,
-  'usercenter-myfocus-album': UsercenterMyfocusAlbumPage,
-  'usercenter-altas-clip': UsercenterAltasClipPage,
-  'usercenter-altas-clip-tags': UsercenterAltasClipTagsPage,
-  'usercenter-altas': UsercenterAltasPage,
-  'usercenter-altas-description': UsercenterAltasDescriptionPage,
-  'usercenter-altas-tags-search': UsercenterAltasTagsSearchPage,
+  index: lazyPage(() => import('./frame/index').then((m) => m.IndexPage)),
+  guide: lazyPage(() => import('./frame/guide').then((m) => m.GuidePage)),
+  templete: lazyPage(() => import('./frame/templete').then((m) => m.TempletePage)),
+  'swipe-tags': lazyPage(() => import('./frame/swipe-tags').then((m) => m.SwipeTagsPage)),
+  main: lazyPage(() => import('./browse/main').then((m) => m.MainPage)),
+  'main-discover': lazyPage(() => import('./browse/main-discover').then((m) => m.MainDiscoverPage)),
+  'main-focus': lazyPage(() => import('./browse/main-focus').then((m) => m.MainFocusPage)),
+  login: lazyPage(() => import('./account/login').then((m) => m.LoginPage)),
+  register: lazyPage(() => import('./account/register').then((m) => m.RegisterPage)),
+  'register-info': lazyPage(() => import('./account/register-info').then((m) => m.RegisterInfoPage)),
+  'forget-password': lazyPage(() => import('./account/forget-password').then((m) => m.ForgetPasswordPage)),
+  'headimg-clip': lazyPage(() => import('./account/headimg-clip').then((m) => m.HeadimgClipPage)),
+  'usercenter-setting': lazyPage(() =>
+    import('./account/usercenter-setting').then((m) => m.UsercenterSettingPage),
+  ),
+  'usercenter-device': lazyPage(() =>
+    import('./account/usercenter-device').then((m) => m.UsercenterDevicePage),
+  ),
+  'usercenter-device-feedback': lazyPage(() =>
+    import('./account/usercenter-device-feedback').then((m) => m.UsercenterDeviceFeedbackPage),
+  ),
+  'usercenter-device-aboutus': lazyPage(() =>
+    import('./account/usercenter-device-aboutus').then((m) => m.UsercenterDeviceAboutusPage),
+  ),
+  'adhesive-details-others': lazyPage(() =>
+    import('./post/adhesive-details-others').then((m) => m.AdhesiveDetailsOthersPage),
+  ),
+  'adhesive-details-evaluate': lazyPage(() =>
+    import('./post/adhesive-details-evaluate').then((m) => m.AdhesiveDetailsEvaluatePage),
+  ),
+  'tag-details': lazyPage(() => import('./post/tag-details').then((m) => m.TagDetailsPage)),
+  'tag-details-list': lazyPage(() => import('./post/tag-details-list').then((m) => m.TagDetailsListPage)),
+  'altas-album': lazyPage(() => import('./post/altas-album').then((m) => m.AltasAlbumPage)),
+  'altas-album-list': lazyPage(() => import('./post/altas-album-list').then((m) => m.AltasAlbumListPage)),
+  'altas-album-create': lazyPage(() =>
+    import('./post/altas-album-create').then((m) => m.AltasAlbumCreatePage),
+  ),
+  'album-edit': lazyPage(() => import('./post/album-edit').then((m) => m.AlbumEditPage)),
+  'usercenter-inspiration': lazyPage(() =>
+    import('./post/usercenter-inspiration').then((m) => m.UsercenterInspirationPage),
+  ),
+  'usercenter-inspiration-list': lazyPage(() =>
+    import('./post/usercenter-inspiration-list').then((m) => m.UsercenterInspirationListPage),
+  ),
+  'usercenter-fresh': lazyPage(() =>
+    import('./messages/usercenter-fresh').then((m) => m.UsercenterFreshPage),
+  ),
+  'usercenter-fresh-list': lazyPage(() =>
+    import('./messages/usercenter-fresh-list').then((m) => m.UsercenterFreshListPage),
+  ),
+  'usercenter-fresh-parise': lazyPage(() =>
+    import('./messages/usercenter-fresh-parise').then((m) => m.UsercenterFreshParisePage),
+  ),
+  'usercenter-fresh-parise-list': lazyPage(() =>
+    import('./messages/usercenter-fresh-parise-list').then((m) => m.UsercenterFreshPariseListPage),
+  ),
+  'usercenter-fresh-evaluate': lazyPage(() =>
+    import('./messages/usercenter-fresh-evaluate').then((m) => m.UsercenterFreshEvaluatePage),
+  ),
+  'usercenter-fresh-evaluate-list': lazyPage(() =>
+    import('./messages/usercenter-fresh-evaluate-list').then((m) => m.UsercenterFreshEvaluateListPage),
+  ),
+  'usercenter-fresh-fans': lazyPage(() =>
+    import('./messages/usercenter-fresh-fans').then((m) => m.UsercenterFreshFansPage),
+  ),
+  'usercenter-fresh-fans-list': lazyPage(() =>
+    import('./messages/usercenter-fresh-fans-list').then((m) => m.UsercenterFreshFansListPage),
+  ),
+  hall: lazyPage(() => import('./people/hall').then((m) => m.HallPage)),
+  'hall-tags': lazyPage(() => import('./people/hall-tags').then((m) => m.HallTagsPage)),
+  'hall-fans': lazyPage(() => import('./people/hall-fans').then((m) => m.HallFansPage)),
+  usercenter: lazyPage(() => import('./people/usercenter').then((m) => m.UsercenterPage)),
+  'usercenter-list-notes': lazyPage(() =>
+    import('./people/usercenter-list-notes').then((m) => m.UsercenterListNotesPage),
+  ),
+  'usercenter-list-altas': lazyPage(() =>
+    import('./people/usercenter-list-altas').then((m) => m.UsercenterListAltasPage),
+  ),
+  'usercenter-others': lazyPage(() =>
+    import('./people/usercenter-others').then((m) => m.UsercenterOthersPage),
+  ),
+  'usercenter-others-list-notes': lazyPage(() =>
+    import('./people/usercenter-others-list-notes').then((m) => m.UsercenterOthersListNotesPage),
+  ),
+  'usercenter-others-list-altas': lazyPage(() =>
+    import('./people/usercenter-others-list-altas').then((m) => m.UsercenterOthersListAltasPage),
+  ),
+  'usercenter-myfans': lazyPage(() =>
+    import('./people/usercenter-myfans').then((m) => m.UsercenterMyfansPage),
+  ),
+  'usercenter-myfans-list': lazyPage(() =>
+    import('./people/usercenter-myfans-list').then((m) => m.UsercenterMyfansListPage),
+  ),
+  'usercenter-myfocus': lazyPage(() =>
+    import('./people/usercenter-myfocus').then((m) => m.UsercenterMyfocusPage),
+  ),
+  'usercenter-myfocus-hall': lazyPage(() =>
+    import('./people/usercenter-myfocus-hall').then((m) => m.UsercenterMyfocusHallPage),
+  ),
+  'usercenter-myfocus-tag': lazyPage(() =>
+    import('./people/usercenter-myfocus-tag').then((m) => m.UsercenterMyfocusTagPage),
+  ),
+  'usercenter-myfocus-album': lazyPage(() =>
+    import('./people/usercenter-myfocus-album').then((m) => m.UsercenterMyfocusAlbumPage),
+  ),
+  'usercenter-altas-clip': lazyPage(() =>
+    import('./publish/usercenter-altas-clip').then((m) => m.UsercenterAltasClipPage),
+  ),
+  'usercenter-altas-clip-tags': lazyPage(() =>
+    import('./publish/usercenter-altas-clip-tags').then((m) => m.UsercenterAltasClipTagsPage),
+  ),
+  'usercenter-altas': lazyPage(() => import('./publish/usercenter-altas').then((m) => m.UsercenterAltasPage)),
+  'usercenter-altas-description': lazyPage(() =>
+    import('./publish/usercenter-altas-description').then((m) => m.UsercenterAltasDescriptionPage),
+  ),
+  'usercenter-altas-tags-search': lazyPage(() =>
+    import('./publish/usercenter-altas-tags-search').then((m) => m.UsercenterAltasTagsSearchPage),
+  ),
 };
 
-export function pageClass(registry: PageRegistry, name: PageName): PageClass {
-  return registry[name] ?? PlaceholderPage;
+/** The page class at once when it is at hand, or the promise of its module. */
+export function pageClass(registry: PageRegistry, name: PageName): PageClass | Promise<PageClass> {
+  const entry = registry[name];
+  if (entry === undefined) return PlaceholderPage;
+  if (typeof entry === 'function') return entry;
+  return entry.loaded ?? entry.load();
+}
+
+/** Fetches every lazily loaded page of the registry, so its screens start at once afterwards. */
+export async function preloadPages(registry: PageRegistry): Promise<void> {
+  await Promise.all(
+    Object.values(registry).map((entry) => (typeof entry === 'function' ? entry : entry?.load())),
+  );
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import { DAY } from '../clock';
 import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 // A phone stays signed in while it is used; one left alone this long must sign in again.
@@ -66,11 +67,13 @@ export class Sessions {
   async memberOf(token: string | undefined): Promise<number | null> {
     if (token === undefined || !TOKEN.test(token)) return null;
     const hash = tokenHash(token);
-    const row = await this.db
-      .selectFrom('session')
-      .select(['member_id', 'last_used_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await runPrepared(
+      this.db,
+      'session',
+      (db, arg) =>
+        db.selectFrom('session').select(['member_id', 'last_used_at']).where('token_hash', '=', arg(0)),
+      [hash],
+    );
     if (row === undefined) return null;
     const now = this.clock.now();
     if (now - row.last_used_at > IDLE_LIMIT) {

@@ -1,15 +1,16 @@
 import { sql } from 'kysely';
 import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
-import { flag, idText, viewerKey } from './wire';
+import { flag, idText } from './wire';
 
 /**
  * One post with its counts and the viewer's flags, whether published or not; the lists narrow it to
- * published posts, the details read drafts too.
+ * published posts, the details read drafts too. `me` is the viewer's key (`viewerKey`), or a
+ * prepared query's stand-in for it.
  */
-export function selectPosts(db: Db, viewer: number | null) {
-  const me = viewerKey(viewer);
+export function selectPosts(db: Db, me: number) {
   return db
     .selectFrom('post')
     .innerJoin('member', 'member.id', 'post.member_id')
@@ -25,16 +26,8 @@ export function selectPosts(db: Db, viewer: number | null) {
       'member.nickname',
       'member.icon_url',
       'cover.url as cover_url',
-      eb
-        .selectFrom('comment')
-        .whereRef('comment.post_id', '=', 'post.id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('comments'),
-      eb
-        .selectFrom('post_like')
-        .whereRef('post_like.post_id', '=', 'post.id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('likes'),
+      'post.comment_count as comments',
+      'post.like_count as likes',
       eb
         .selectFrom('post_like')
         .whereRef('post_like.post_id', '=', 'post.id')
@@ -65,8 +58,8 @@ export function selectPosts(db: Db, viewer: number | null) {
 }
 
 /** The published posts, newest published first. */
-export const selectCards = (db: Db, viewer: number | null) =>
-  selectPosts(db, viewer)
+export const selectCards = (db: Db, me: number) =>
+  selectPosts(db, me)
     .where('post.published', '=', 1)
     .orderBy('post.published_at', 'desc')
     .orderBy('post.id', 'desc');
@@ -88,19 +81,34 @@ export interface PostRow {
   follows_author: number | null;
 }
 
-/** The topic tags of each post, in the order the author chose them. */
+/**
+ * The topic tags of each post, in the order the author chose them. SQLite reads a cross join in
+ * the order written: from the posts' own tag rows to their tags, whatever the number of topic tags
+ * (left to itself it walks every topic tag once a page holds ten posts). PostgreSQL plans it as
+ * the inner join it is.
+ */
 export async function topicTagsOf(db: Db, postIds: readonly number[]): Promise<Map<number, Tag[]>> {
   const tags = new Map<number, Tag[]>();
   if (postIds.length === 0) return tags;
-  const rows = await db
-    .selectFrom('post_tag')
-    .innerJoin('tag', 'tag.id', 'post_tag.tag_id')
-    .select(['post_tag.post_id', 'tag.id', 'tag.name', 'tag.kind'])
-    .where('post_tag.post_id', 'in', postIds)
-    .where('tag.kind', '=', TagKind.topic)
-    .orderBy('post_tag.post_id')
-    .orderBy('post_tag.position')
-    .execute();
+  const rows = await runPrepared(
+    db,
+    `topic-tags:${postIds.length}`,
+    (db, arg) =>
+      db
+        .selectFrom('post_tag')
+        .crossJoin('tag')
+        .select(['post_tag.post_id', 'tag.id', 'tag.name', 'tag.kind'])
+        .whereRef('tag.id', '=', 'post_tag.tag_id')
+        .where(
+          'post_tag.post_id',
+          'in',
+          postIds.map((_, index) => arg(index)),
+        )
+        .where('tag.kind', '=', TagKind.topic)
+        .orderBy('post_tag.post_id')
+        .orderBy('post_tag.position'),
+    postIds,
+  );
   for (const row of rows) {
     const list = tags.get(row.post_id) ?? [];
     list.push({ tid: idText(row.id), name: row.name, type: row.kind });

@@ -1,6 +1,7 @@
 import type { CommentEntry } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
 import { DomainRefusal } from '../domain-refusal';
 import { publishedPostAuthor } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -41,9 +42,8 @@ export class Comments {
     return row.id;
   }
 
-  private entries(viewer: number | null) {
-    const me = viewerKey(viewer);
-    return this.db
+  private entries(db: Db, me: number) {
+    return db
       .selectFrom('comment')
       .innerJoin('member', 'member.id', 'comment.member_id')
       .select((eb) => [
@@ -69,19 +69,43 @@ export class Comments {
 
   /** One page of a post's comments, oldest first, after the comment `after`; `count` is the total. */
   async page(postId: number, after: number | null, viewer: number | null) {
-    let query = this.entries(viewer).where('comment.post_id', '=', postId);
-    if (after !== null) query = query.where('comment.id', '>', after);
-    const rows = await query.orderBy('comment.id').limit(COMMENT_PAGE).execute();
-    const total = await this.db
-      .selectFrom('comment')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('post_id', '=', postId)
-      .executeTakeFirstOrThrow();
-    return { count: Number(total.n), entries: rows.map(toEntry) };
+    const me = viewerKey(viewer);
+    const rows =
+      after === null
+        ? await runPrepared(
+            this.db,
+            'comments',
+            (db, arg) =>
+              this.entries(db, arg(0))
+                .where('comment.post_id', '=', arg(1))
+                .orderBy('comment.id')
+                .limit(COMMENT_PAGE),
+            [me, postId],
+          )
+        : await runPrepared(
+            this.db,
+            'comments-after',
+            (db, arg) =>
+              this.entries(db, arg(0))
+                .where('comment.post_id', '=', arg(1))
+                .where('comment.id', '>', arg(2))
+                .orderBy('comment.id')
+                .limit(COMMENT_PAGE),
+            [me, postId, after],
+          );
+    const [total] = await runPrepared(
+      this.db,
+      'comment-count',
+      (db, arg) => db.selectFrom('post').select('comment_count').where('id', '=', arg(0)),
+      [postId],
+    );
+    return { count: total?.comment_count ?? 0, entries: rows.map(toEntry) };
   }
 
   async detail(commentId: number, viewer: number | null): Promise<CommentEntry | undefined> {
-    const row = await this.entries(viewer).where('comment.id', '=', commentId).executeTakeFirst();
+    const row = await this.entries(this.db, viewerKey(viewer))
+      .where('comment.id', '=', commentId)
+      .executeTakeFirst();
     return row === undefined ? undefined : toEntry(row);
   }
 }

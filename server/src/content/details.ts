@@ -1,6 +1,7 @@
 import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker } from '../../../protocol/records';
 import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
 import { selectPosts, topicTagsOf } from './cards';
 import { flag, idText, seconds, viewerKey } from './wire';
 
@@ -19,34 +20,50 @@ export class PostDetails {
    * (post ids are sequential, so drafts would otherwise be there for the counting).
    */
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | undefined> {
-    const post = await selectPosts(this.db, viewer)
-      .where('post.id', '=', postId)
-      .where('post.removed_at', 'is', null)
-      .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', viewerKey(viewer))]))
-      .executeTakeFirst();
+    const me = viewerKey(viewer);
+    const [post] = await runPrepared(
+      this.db,
+      'details-post',
+      (db, arg) =>
+        selectPosts(db, arg(0))
+          .where('post.id', '=', arg(1))
+          .where('post.removed_at', 'is', null)
+          .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
+      [me, postId],
+    );
     if (post === undefined) return undefined;
 
-    const pictures = await this.db
-      .selectFrom('picture')
-      .select(['id', 'url', 'description', 'is_cover'])
-      .where('post_id', '=', postId)
-      .orderBy('is_cover', 'desc')
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const pictures = await runPrepared(
+      this.db,
+      'details-pictures',
+      (db, arg) =>
+        db
+          .selectFrom('picture')
+          .select(['id', 'url', 'description', 'is_cover'])
+          .where('post_id', '=', arg(0))
+          .orderBy('is_cover', 'desc')
+          .orderBy('position')
+          .orderBy('id'),
+      [postId],
+    );
     const markers = await this.markersOf(pictures.map((picture) => picture.id));
     const tags = await topicTagsOf(this.db, [postId]);
-    const collectors = await this.db
-      .selectFrom('album_post')
-      .innerJoin('album', 'album.id', 'album_post.album_id')
-      .innerJoin('member', 'member.id', 'album.member_id')
-      .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
-      .where('album_post.post_id', '=', postId)
-      .groupBy('member.id')
-      .orderBy('latest', 'desc')
-      .orderBy('member.id')
-      .limit(TOP_COLLECTORS)
-      .execute();
+    const collectors = await runPrepared(
+      this.db,
+      'details-collectors',
+      (db, arg) =>
+        db
+          .selectFrom('album_post')
+          .innerJoin('album', 'album.id', 'album_post.album_id')
+          .innerJoin('member', 'member.id', 'album.member_id')
+          .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
+          .where('album_post.post_id', '=', arg(0))
+          .groupBy('member.id')
+          .orderBy('latest', 'desc')
+          .orderBy('member.id')
+          .limit(TOP_COLLECTORS),
+      [postId],
+    );
     const own = post.member_id === viewerKey(viewer);
 
     return {
@@ -84,29 +101,38 @@ export class PostDetails {
   private async markersOf(pictureIds: readonly number[]) {
     const markers = new Map<number, ProductMarker[]>();
     if (pictureIds.length === 0) return markers;
-    const rows = await this.db
-      .selectFrom('marker')
-      .leftJoin('tag as brand', 'brand.id', 'marker.brand_tag_id')
-      .leftJoin('tag as style', 'style.id', 'marker.style_tag_id')
-      .leftJoin('tag as price', 'price.id', 'marker.price_tag_id')
-      .leftJoin('tag as name', 'name.id', 'marker.name_tag_id')
-      .select([
-        'marker.picture_id',
-        'marker.pos_x',
-        'marker.pos_y',
-        'brand.id as brand_id',
-        'brand.name as brand',
-        'style.id as style_id',
-        'style.name as style',
-        'price.id as price_id',
-        'price.name as price',
-        'name.id as name_id',
-        'name.name as name',
-      ])
-      .where('marker.picture_id', 'in', pictureIds)
-      .orderBy('marker.picture_id')
-      .orderBy('marker.position')
-      .execute();
+    const rows = await runPrepared(
+      this.db,
+      `details-markers:${pictureIds.length}`,
+      (db, arg) =>
+        db
+          .selectFrom('marker')
+          .leftJoin('tag as brand', 'brand.id', 'marker.brand_tag_id')
+          .leftJoin('tag as style', 'style.id', 'marker.style_tag_id')
+          .leftJoin('tag as price', 'price.id', 'marker.price_tag_id')
+          .leftJoin('tag as name', 'name.id', 'marker.name_tag_id')
+          .select([
+            'marker.picture_id',
+            'marker.pos_x',
+            'marker.pos_y',
+            'brand.id as brand_id',
+            'brand.name as brand',
+            'style.id as style_id',
+            'style.name as style',
+            'price.id as price_id',
+            'price.name as price',
+            'name.id as name_id',
+            'name.name as name',
+          ])
+          .where(
+            'marker.picture_id',
+            'in',
+            pictureIds.map((_, index) => arg(index)),
+          )
+          .orderBy('marker.picture_id')
+          .orderBy('marker.position'),
+      pictureIds,
+    );
     for (const row of rows) {
       const list = markers.get(row.picture_id) ?? [];
       list.push({

@@ -1,7 +1,9 @@
 import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
 import { DomainRefusal } from '../domain-refusal';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
+import { viewerKey } from './wire';
 
 export const FEED_PAGE = 10;
 /** The app offers more of a member's, a tag's or an album's posts after a page of 20. */
@@ -25,29 +27,48 @@ export class PostLists {
    * still works; an id that never was a published post is refused.
    */
   private async after(cursor: number | null, viewer: number | null) {
-    const query = selectCards(this.db, viewer);
+    const query = selectCards(this.db, viewerKey(viewer));
     if (cursor === null) return query;
-    const place = await this.db
-      .selectFrom('post')
-      .select('published_at')
-      .where('id', '=', cursor)
-      .executeTakeFirst();
+    const at = await this.place(cursor);
+    return query.where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, cursor)));
+  }
+
+  private async place(cursor: number): Promise<number> {
+    const [place] = await runPrepared(
+      this.db,
+      'feed-place',
+      (db, arg) => db.selectFrom('post').select('published_at').where('id', '=', arg(0)),
+      [cursor],
+    );
     const at = place?.published_at ?? null;
     if (at === null) throw new DomainRefusal('refused');
-    return query.where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, cursor)));
+    return at;
   }
 
   private cards(rows: PostRow[], viewer: number | null, shape: CardShape): Promise<Cards> {
     return toCards(this.db, rows, viewer, shape);
   }
 
+  /** The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. */
   async feed(cursor: number | null, viewer: number | null): Promise<Cards> {
-    const rows = await (await this.after(cursor, viewer)).limit(FEED_PAGE).execute();
+    const me = viewerKey(viewer);
+    const rows =
+      cursor === null
+        ? await runPrepared(this.db, 'feed', (db, arg) => selectCards(db, arg(0)).limit(FEED_PAGE), [me])
+        : await runPrepared(
+            this.db,
+            'feed-after',
+            (db, arg) =>
+              selectCards(db, arg(0))
+                .where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(arg(1), arg(2))))
+                .limit(FEED_PAGE),
+            [me, await this.place(cursor), cursor],
+          );
     return this.cards(rows, viewer, 'feed');
   }
 
   async following(viewer: number): Promise<Cards> {
-    const rows = await selectCards(this.db, viewer)
+    const rows = await selectCards(this.db, viewerKey(viewer))
       .where('post.member_id', 'in', (eb) =>
         eb.selectFrom('follow_member').select('followed_id').where('follower_id', '=', viewer),
       )

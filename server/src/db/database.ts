@@ -8,6 +8,7 @@ import {
   type MigrationProvider,
   Migrator,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -15,6 +16,7 @@ import {
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Schema } from './schema';
+import { cachingStatements, namingStatements } from './statement-cache';
 
 export type Db = Kysely<Schema>;
 
@@ -40,7 +42,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
@@ -63,7 +65,7 @@ async function openSqlite(file: string): Promise<Db> {
   // FULL: an acknowledged registration or password change survives a power cut.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)) });
 }
 
 // Counts, timestamps and ids are int8 in PostgreSQL, which pg hands over as strings by default;
@@ -80,7 +82,7 @@ function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (restart, fail-over) must not take the process with it.
   pool.on('error', () => {});
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
 }
 
 async function currentSchema(db: Db): Promise<string> {

@@ -64,6 +64,9 @@ export interface PostTable {
   published_at: number | null;
   /** Set when the author removed the post; the bare row stays as a place in the lists' order. */
   removed_at: number | null;
+  /** Kept by the database as likes and comments come and go. */
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
 }
 
 /** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */

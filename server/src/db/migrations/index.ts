@@ -4,6 +4,7 @@ import * as postLists from './002-post-lists';
 import * as feedback from './003-feedback';
 import * as upkeep from './004-upkeep';
 import * as sharedLimits from './005-shared-limits';
+import * as counts from './006-counts';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003': feedback,
   '004': upkeep,
   '005': sharedLimits,
+  '006': counts,
 };

@@ -1,0 +1,34 @@
+/** The goal lines of the speed bench, printed as they come and once more together at the end. */
+
+export interface Goal {
+  name: string;
+  /** What is measured, as a ratio to its baseline of the same run. */
+  ratio: number;
+  /** `at most` goals want the ratio at or below the limit, `at least` goals at or above it. */
+  kind: 'at least' | 'at most';
+  limit: number;
+  /** Absolute figures behind the ratio. */
+  detail: string;
+}
+
+const goals: Goal[] = [];
+
+const met = (goal: Goal) => (goal.kind === 'at least' ? goal.ratio >= goal.limit : goal.ratio <= goal.limit);
+
+const line = (goal: Goal) =>
+  `${met(goal) ? 'met    ' : 'NOT MET'}  ${goal.name.padEnd(52)} ×${goal.ratio.toFixed(2).padEnd(7)} goal ${goal.kind === 'at least' ? '≥' : '≤'} ${goal.limit}   ${goal.detail}`;
+
+export function goal(each: Goal): void {
+  goals.push(each);
+  console.log(line(each));
+}
+
+export function printGoals(): void {
+  console.log('\ngoals');
+  for (const each of goals) console.log(line(each));
+}
+
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};

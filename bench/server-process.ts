@@ -1,0 +1,64 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+
+/** A server of the bench in a process of its own, so the load does not share its event loop. */
+export interface BenchProcess {
+  origin: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts `script` with tsx and waits for the line naming the address it listens at. */
+export async function startProcess(
+  script: string,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<BenchProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const read = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const found = /listening at (http:\/\/[\d.]+:\d+)/.exec(out)?.[1];
+      if (found === undefined) return;
+      child.stdout?.off('data', read);
+      resolve(found);
+    };
+    child.stdout?.on('data', read);
+    // Later output is read and dropped, so a full pipe never stalls the server.
+    child.stdout?.on('data', () => {});
+    child.stderr?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before listening:\n${out}`)));
+  });
+  return {
+    origin,
+    process: child,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+/** The Corvane server on a data folder (and a PostgreSQL database when `databaseUrl` is given). */
+export function startCorvane(dataDir: string, databaseUrl?: string): Promise<BenchProcess> {
+  return startProcess('server/src/main.ts', {
+    DATA_DIR: dataDir,
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+  });
+}
+
+export async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
+  const response = await fetch(api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}

@@ -1,0 +1,293 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { testDatabase } from '../server/src/testing/test-database';
+import { appLoadGoals } from './app-load';
+import { addOldTopicTags, type Community, growCommunity } from './community';
+import { goal, median, printGoals } from './goals';
+import { type BenchProcess, post, startCorvane } from './server-process';
+import { latency, type Request, throughputGoals } from './throughput';
+import { uploadGoals } from './uploads';
+
+/**
+ * The speed goals, each printed as a ratio to a baseline measured in the same run: throughput
+ * against a bare route sending the same bytes, page costs on a 100,000-post community against the
+ * demo data, the feed at many topic tags against the feed at few, uploads against sharp alone.
+ * Every server runs in a process of its own on 127.0.0.1, every load is bounded in time.
+ */
+
+const PREFIX = '/tamseleditor/kak.php';
+const SIZE = {
+  posts: Number(process.env.BENCH_POSTS ?? 100_000),
+  comments: Number(process.env.BENCH_COMMENTS ?? 100_000),
+  topicTags: 20_000,
+};
+
+/** A database the bench can write to directly while no server holds it. */
+interface Engine {
+  label: string;
+  /** A new empty database for one server: its data folder, and the URL when on PostgreSQL. */
+  create(): Promise<{ dataDir: string; url?: string; open(): Kysely<unknown>; drop(): Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  label: 'SQLite',
+  async create() {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-speed-'));
+    return {
+      dataDir,
+      open: () =>
+        new Kysely<unknown>({
+          dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'corvane.sqlite')) }),
+        }),
+      drop: () => rm(dataDir, { recursive: true, force: true }),
+    };
+  },
+};
+
+/** A database of its own per server on the PostgreSQL that TEST_DATABASE_URL names. */
+const postgres: Engine = {
+  label: 'PostgreSQL',
+  async create() {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-speed-'));
+    const database = await testDatabase(true);
+    const url = database.url ?? '';
+    return {
+      dataDir,
+      url,
+      open: () =>
+        new Kysely<unknown>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+        }),
+      async drop() {
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** The PostgreSQL to measure on: TEST_DATABASE_URL, or a throw-away cluster when the binaries exist. */
+function findPostgres(): { stop(): void } | null {
+  if (process.env.TEST_DATABASE_URL) return { stop() {} };
+  if (!existsSync('/usr/lib/postgresql')) return null;
+  const [url, folder] = execFileSync('scripts/test-postgres.sh', ['start'], { encoding: 'utf8' })
+    .trim()
+    .split(' ');
+  if (url === undefined || folder === undefined) return null;
+  process.env.TEST_DATABASE_URL = url;
+  return { stop: () => execFileSync('scripts/test-postgres.sh', ['stop', folder]) };
+}
+
+interface Running {
+  server: BenchProcess;
+  api: string;
+  drop(): Promise<void>;
+  open(): Kysely<unknown>;
+  start(): Promise<void>;
+}
+
+/** A demo-seeded server; `grow` runs on its database between a first start (the seed) and the next. */
+async function demoServer(engine: Engine, grow?: (db: Kysely<unknown>) => Promise<void>): Promise<Running> {
+  const made = await engine.create();
+  let server = await startCorvane(made.dataDir, made.url);
+  const running: Running = {
+    server,
+    api: server.origin + PREFIX,
+    open: made.open,
+    async start() {
+      server = await startCorvane(made.dataDir, made.url);
+      running.server = server;
+      running.api = server.origin + PREFIX;
+    },
+    async drop() {
+      await server.stop();
+      await made.drop();
+    },
+  };
+  if (grow !== undefined) {
+    await server.stop();
+    const db = made.open();
+    try {
+      await grow(db);
+    } finally {
+      await db.destroy();
+    }
+    await running.start();
+  }
+  return running;
+}
+
+async function signIn(api: string): Promise<string> {
+  const reply = await post(api, '/Index/loginCheck', 'user=13800000001&pwd=corvane123');
+  if (typeof reply.uid !== 'string') throw new Error('the demo sign-in failed');
+  return reply.uid;
+}
+
+async function firstPost(api: string): Promise<string> {
+  const feed = await post(api, '/Project/projectList', 'pid=');
+  const first = (feed.projlist as { projdetail: { pid: string } }[] | undefined)?.[0];
+  if (first === undefined) throw new Error('the demo data did not load');
+  return first.projdetail.pid;
+}
+
+const readRequests = (uid: string, pid: string): Request[] => [
+  { name: 'feed first page', path: '/Project/projectList', body: `pid=&uid=${uid}` },
+  { name: 'post details', path: '/Project/pictureList', body: `pid=${pid}&uid=${uid}` },
+  { name: 'first comment page', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
+];
+
+async function throughput(engine: Engine, demo: Running): Promise<void> {
+  const uid = await signIn(demo.api);
+  const pid = await firstPost(demo.api);
+  await throughputGoals(engine.label, demo.api, PREFIX, readRequests(uid, pid), {
+    'feed first page': { ratio: 0.25, p99: 30 },
+    'post details': { ratio: 0.2 },
+    'first comment page': { ratio: 0.2 },
+  });
+}
+
+/** Each page of the large community against the same kind of page of the demo data. */
+async function flatness(engine: Engine, demo: Running): Promise<void> {
+  let community: Community | undefined;
+  const started = performance.now();
+  const large = await demoServer(engine, async (db) => {
+    const grown = performance.now();
+    community = await growCommunity(db, SIZE, engine === postgres);
+    console.log(
+      `${engine.label}: grew the community to ${SIZE.posts} posts and a post with ${SIZE.comments} comments in ${((performance.now() - grown) / 1000).toFixed(1)} s`,
+    );
+  });
+  try {
+    if (community === undefined) return;
+    console.log(
+      `${engine.label}: large server ready in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const uid = await signIn(demo.api);
+    const largeUid = await signIn(large.api);
+    const pid = await firstPost(demo.api);
+    const busy = String(community.busyPost);
+    const pairs: { name: string; small: Request; big: Request }[] = [
+      {
+        name: 'feed first page (holds the busy post)',
+        small: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${uid}` },
+        big: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${largeUid}` },
+      },
+      {
+        name: `feed page at cursor depth ${SIZE.posts}`,
+        small: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${uid}` },
+        big: {
+          name: 'deep feed',
+          path: '/Project/projectList',
+          body: `pid=${community.deepPost}&uid=${largeUid}`,
+        },
+      },
+      {
+        name: `first comment page of a post with ${SIZE.comments}`,
+        small: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
+        big: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${busy}&uid=${largeUid}` },
+      },
+      {
+        name: 'last comment page of that post',
+        small: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
+        big: {
+          name: 'deep comments',
+          path: '/Comment/getCommentList',
+          body: `cid=${community.deepComment}&pid=${busy}&uid=${largeUid}`,
+        },
+      },
+      {
+        name: 'details of that post',
+        small: { name: 'details', path: '/Project/pictureList', body: `pid=${pid}&uid=${uid}` },
+        big: { name: 'details', path: '/Project/pictureList', body: `pid=${busy}&uid=${largeUid}` },
+      },
+    ];
+    for (const pair of pairs) {
+      const small: number[] = [];
+      const big: number[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        small.push(await latency(demo.api, pair.small));
+        big.push(await latency(large.api, pair.big));
+      }
+      const ratio = median(big) / median(small);
+      goal({
+        name: `${pair.name}, ${engine.label}`,
+        ratio,
+        kind: 'at most',
+        limit: 1.5,
+        detail: `${median(big).toFixed(2)} vs ${median(small).toFixed(2)} ms per page (demo data)`,
+      });
+    }
+  } finally {
+    await large.drop();
+  }
+}
+
+/** The feed's first page as members' free text leaves more and more topic tags behind. */
+async function tagLookup(engine: Engine): Promise<void> {
+  const server = await demoServer(engine);
+  try {
+    const feed: Request = { name: 'feed', path: '/Project/projectList', body: 'pid=' };
+    const few = await latency(server.api, feed, 400);
+    let added = 0;
+    for (const total of [1_000, 5_000, 20_000, 100_000]) {
+      await server.server.stop();
+      const db = server.open();
+      try {
+        await addOldTopicTags(db, total - added, `old tag ${total} `, engine === postgres);
+      } finally {
+        await db.destroy();
+      }
+      added = total;
+      await server.start();
+      const many = await latency(server.api, feed, 400);
+      goal({
+        name: `feed first page at ${total} more topic tags, ${engine.label}`,
+        ratio: many / few,
+        kind: 'at most',
+        limit: 1.5,
+        detail: `${many.toFixed(2)} vs ${few.toFixed(2)} ms per page`,
+      });
+    }
+  } finally {
+    await server.drop();
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (part: string) => only === undefined || only.includes(part);
+  const cluster = process.env.BENCH_ENGINES === 'sqlite' ? null : findPostgres();
+  if (cluster === null)
+    console.log('PostgreSQL figures skipped: set TEST_DATABASE_URL or install postgresql');
+  try {
+    const engines = (cluster === null ? [sqlite] : [sqlite, postgres]).filter(
+      (engine) =>
+        process.env.BENCH_ENGINES === undefined ||
+        process.env.BENCH_ENGINES.includes(engine.label.toLowerCase()),
+    );
+    for (const engine of engines) {
+      const demo = await demoServer(engine);
+      try {
+        if (wanted('throughput')) await throughput(engine, demo);
+        if (wanted('flat')) await flatness(engine, demo);
+      } finally {
+        await demo.drop();
+      }
+      if (wanted('tags')) await tagLookup(engine);
+    }
+  } finally {
+    cluster?.stop();
+  }
+  if (wanted('uploads')) await uploadGoals();
+  if (wanted('app')) await appLoadGoals();
+  printGoals();
+}
+
+await main();

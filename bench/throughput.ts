@@ -1,0 +1,118 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import { goal, median } from './goals';
+import { type BenchProcess, post, startProcess } from './server-process';
+
+/** One request of a case: path under the API prefix and its form body. */
+export interface Request {
+  name: string;
+  path: string;
+  body: string;
+}
+
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
+const ROUNDS = 2;
+
+interface Load {
+  perSecond: number;
+  p99: number;
+}
+
+async function load(url: string, body: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
+  }
+  return { perSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+/**
+ * Each request under load against the server and against the bare route sending the server's own
+ * reply bytes, interleaved round by round; the ratio is that of the medians over the rounds.
+ */
+export async function throughputGoals(
+  label: string,
+  api: string,
+  prefix: string,
+  requests: Request[],
+  goals: Record<string, { ratio: number; p99?: number }>,
+): Promise<void> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'corvane-bare-'));
+  const replies: Record<string, string> = {};
+  const barePaths = new Map<Request, string>();
+  for (const [index, request] of requests.entries()) {
+    const response = await fetch(api + request.path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: request.body,
+    });
+    const text = await response.text();
+    if ((JSON.parse(text) as { code: number }).code !== 1000) throw new Error(`${request.name}: ${text}`);
+    const bare = `${prefix}/bare/${index}${request.path}`;
+    replies[bare] = text;
+    barePaths.set(request, bare);
+  }
+  const file = path.join(folder, 'replies.json');
+  await writeFile(file, JSON.stringify(replies));
+  let bare: BenchProcess | undefined;
+  try {
+    bare = await startProcess('bench/bare-server.ts', { BARE_REPLIES: file });
+    for (const request of requests) {
+      const server: Load[] = [];
+      const baseline: Load[] = [];
+      const bareUrl = bare.origin + barePaths.get(request);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        baseline.push(await load(bareUrl, request.body));
+        server.push(await load(api + request.path, request.body));
+      }
+      const rate = median(server.map((each) => each.perSecond));
+      const bareRate = median(baseline.map((each) => each.perSecond));
+      const p99 = median(server.map((each) => each.p99));
+      const want = goals[request.name];
+      if (want === undefined) continue;
+      goal({
+        name: `${request.name}, ${label}, req/s vs bare route`,
+        ratio: rate / bareRate,
+        kind: 'at least',
+        limit: want.ratio,
+        detail: `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} req/s at ${CONNECTIONS} connections, p99 ${p99.toFixed(0)} ms (bare ${median(baseline.map((each) => each.p99)).toFixed(0)} ms)`,
+      });
+      if (want.p99 !== undefined) {
+        goal({
+          name: `${request.name}, ${label}, p99 vs ${want.p99} ms`,
+          ratio: p99 / want.p99,
+          kind: 'at most',
+          limit: 1,
+          detail: `p99 ${p99.toFixed(1)} ms`,
+        });
+      }
+    }
+  } finally {
+    await bare?.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Median time of one request, sequentially, after a warm-up. */
+export async function latency(api: string, request: Request, count = 300): Promise<number> {
+  for (let i = 0; i < 30; i += 1) await post(api, request.path, request.body);
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    const reply = await post(api, request.path, request.body);
+    times.push(performance.now() - start);
+    if (reply.code !== 1000) throw new Error(`${request.name}: code ${reply.code}`);
+  }
+  return median(times);
+}

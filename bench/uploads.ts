@@ -1,0 +1,168 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
+import { goal, median } from './goals';
+import { post, startCorvane } from './server-process';
+
+/**
+ * Picture uploads with 8 in flight against sharp alone doing the same decode and encode with 8 in
+ * flight in this process, interleaved; then a burst of large bodies, to show the server's memory
+ * stays bounded while uploads wait for a decode slot.
+ */
+
+const IN_FLIGHT = 8;
+const PER_SLOT = 40;
+const ROUNDS = 2;
+const PREFIX = '/tamseleditor/kak.php';
+
+/** What the server does to an upload, without HTTP, Base64 or the database. */
+async function reencode(input: Buffer): Promise<void> {
+  await sharp(input).metadata();
+  await sharp(input).rotate().jpeg({ quality: 88 }).toBuffer();
+}
+
+async function sharpAlone(picture: Buffer): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      for (let i = 0; i < PER_SLOT; i += 1) await reencode(picture);
+    }),
+  );
+  return (IN_FLIGHT * PER_SLOT) / ((performance.now() - start) / 1000);
+}
+
+async function draft(api: string, uid: string): Promise<string> {
+  const created = await post(api, '/Project/projectAdd', `pid=0&auth_id=${uid}`);
+  if (typeof created.pid !== 'string') throw new Error(`no draft: ${JSON.stringify(created)}`);
+  return created.pid;
+}
+
+/** Each slot uploads as its own member into drafts of its own, six pictures a draft. */
+async function serverUploads(api: string, uids: string[], dataUri: string): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    uids.map(async (uid) => {
+      let parent = '';
+      for (let i = 0; i < PER_SLOT; i += 1) {
+        if (i % 6 === 0) parent = await draft(api, uid);
+        const body = new URLSearchParams({
+          pid: '0',
+          auth_id: uid,
+          ct: '1',
+          img: dataUri,
+          is_cover: i % 6 === 0 ? '1' : '0',
+          parent,
+          description: '',
+        }).toString();
+        const reply = await post(api, '/Project/pictureAdd', body);
+        if (reply.code !== 1000) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
+      }
+    }),
+  );
+  return (uids.length * PER_SLOT) / ((performance.now() - start) / 1000);
+}
+
+const peakMemory = async (pid: number): Promise<number> => {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+};
+
+export async function uploadGoals(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-uploads-'));
+  const server = await startCorvane(dataDir);
+  try {
+    const api = server.origin + PREFIX;
+    const uids: string[] = [];
+    for (let n = 1; n <= IN_FLIGHT; n += 1) {
+      const reply = await post(
+        api,
+        '/Index/loginCheck',
+        `user=138000000${String(n).padStart(2, '0')}&pwd=corvane123`,
+      );
+      if (typeof reply.uid !== 'string') throw new Error('a demo sign-in failed');
+      uids.push(reply.uid);
+    }
+    // A phone's crop as the app sends it: a stored demo picture at 1080 pixels.
+    const stored = (await readdir(path.join(dataDir, 'uploads'))).find((name) => name.endsWith('.jpg'));
+    if (stored === undefined) throw new Error('no stored demo picture');
+    // The demo pictures are flat drawings; grain makes the crop weigh what a photo does.
+    const side = 1080;
+    const grain = await sharp({
+      create: {
+        width: side,
+        height: side,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .blur(0.8)
+      .png()
+      .toBuffer();
+    const picture = await sharp(path.join(dataDir, 'uploads', stored))
+      .resize(side, side, { fit: 'cover' })
+      .composite([{ input: grain, blend: 'soft-light' }])
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const dataUri = `data:image/jpeg;base64,${picture.toString('base64')}`;
+
+    await sharpAlone(picture);
+    const alone: number[] = [];
+    const served: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      alone.push(await sharpAlone(picture));
+      served.push(await serverUploads(api, uids, dataUri));
+    }
+    goal({
+      name: `picture uploads, ${IN_FLIGHT} in flight, vs sharp alone`,
+      ratio: median(served) / median(alone),
+      kind: 'at least',
+      limit: 0.8,
+      detail: `${median(served).toFixed(0)} vs ${median(alone).toFixed(0)} pictures/s (${(picture.length / 1024).toFixed(0)} KB, 1080²)`,
+    });
+
+    // A burst of uploads near the body limit, far more than the decode slots: the waiting ones hold
+    // their bytes, which the queue bounds, and the rest are refused at once.
+    const big = await sharp({
+      create: {
+        width: 3000,
+        height: 3000,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    const bigUri = `data:image/jpeg;base64,${big.toString('base64')}`;
+    const before = await peakMemory(server.process.pid ?? 0);
+    const codes = new Map<number, number>();
+    await Promise.all(
+      uids.flatMap((uid) =>
+        Array.from({ length: 6 }, async () => {
+          const parent = await draft(api, uid);
+          const body = new URLSearchParams({
+            pid: '0',
+            auth_id: uid,
+            ct: '1',
+            img: bigUri,
+            is_cover: '1',
+            parent,
+            description: '',
+          }).toString();
+          const reply = await post(api, '/Project/pictureAdd', body);
+          codes.set(Number(reply.code), (codes.get(Number(reply.code)) ?? 0) + 1);
+        }),
+      ),
+    );
+    const after = await peakMemory(server.process.pid ?? 0);
+    console.log(
+      `burst of ${uids.length * 6} uploads of ${(bigUri.length / 1024 / 1024).toFixed(1)} MB: answers ${[...codes].map(([code, n]) => `${n}× ${code}`).join(', ')}; server peak memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after`,
+    );
+  } finally {
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
