@@ -2,41 +2,95 @@ import { execFileSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startServer } from '../e2e/harness';
 import { goal, median } from './goals';
 
 /**
- * The app's first load in Chromium with its CPU slowed 4×: the JavaScript the feed's first screen
- * fetches (gzip) and all the app's JavaScript, and the time from the main frame's fade-in to the
- * first feed card with its cover drawn, for a member past the first run.
+ * The app's first load in Chromium with its CPU slowed 4×, for a member past the first run: the
+ * JavaScript that has arrived when the first feed card shows (gzip), all the app's JavaScript, and
+ * the first card with its pictures drawn, after the launch pause, against a minimal lit-html page
+ * that shows the same ten cards from the same reply (bench/minimal-feed), loaded in turn with it.
  */
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+const RUNS = 5;
 const KB = 1024;
+/** The launch screen's pause before the main frame fades in (app/src/frame/index.ts). */
+const LAUNCH_PAUSE_MS = 3000;
+const MINIMAL = 'minimal-feed';
 
 /**
- * Marks, in the page's own clock, when the frame starts fading in and when the first card's pictures
- * are drawn. Plain text, not a function: tsx names functions with a helper the page does not have.
- * Timers, not animation frames: headless Chromium gives a page in the background no frames.
+ * Marks, in the page's own clock, when the first card's pictures are drawn (in the app: once the
+ * frame has started fading in) and which scripts had arrived by then. Plain text, not a function:
+ * tsx names functions with a helper the page does not have. Timers, not animation frames: headless
+ * Chromium gives a page in the background no frames.
  */
-const WATCH = `(() => {
+const watch = (card: string, frame: string | null) => `(() => {
   const marks = {};
   window.__marks = marks;
   const look = () => {
-    const frame = document.querySelector('section.screen[data-screen="page-templete"]');
-    if (marks.frame === undefined && frame && frame.dataset.animation === 'FadeIn') marks.frame = performance.now();
-    const card = document.querySelector('section.screen[data-screen="main-discover"] article.pcard');
-    const pictures = [...(card ? card.querySelectorAll('img') : [])];
-    if (marks.frame !== undefined && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0)) {
+    const framed = ${frame === null ? 'true' : `document.querySelector('${frame}')?.dataset.animation === 'FadeIn'`};
+    const first = document.querySelector('${card}');
+    const pictures = [...(first ? first.querySelectorAll('img') : [])];
+    if (framed && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0)) {
       marks.card = performance.now();
+      marks.scripts = performance.getEntriesByType('resource')
+        .filter((each) => new URL(each.name).pathname.endsWith('.js') && each.responseEnd <= marks.card)
+        .map((each) => each.name);
       return;
     }
     setTimeout(look, 5);
   };
   setTimeout(look, 5);
 })()`;
+
+const APP_WATCH = watch(
+  'section.screen[data-screen="main-discover"] article.pcard',
+  'section.screen[data-screen="page-templete"]',
+);
+const MINIMAL_WATCH = watch('article.card', null);
+
+interface Load {
+  /** When the first card was drawn, in ms from the navigation. */
+  card: number;
+  /** Gzip bytes of the scripts that had arrived by then. */
+  scripts: number;
+}
+
+async function load(browser: Browser, url: string, script: string, member: boolean): Promise<Load> {
+  const page = await phonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (member) await page.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
+    const scripts = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' && !scripts.has(response.url())) {
+        scripts.set(
+          response.url(),
+          response.body().then((body) => gzipSync(body).length),
+        );
+      }
+    });
+    await page.addInitScript({ content: script });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { card?: number } }).__marks.card !== undefined,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: { card: number; scripts: string[] } }).__marks,
+    );
+    const sizes = await Promise.all(marks.scripts.map((each) => scripts.get(each) ?? Promise.resolve(0)));
+    return { card: marks.card, scripts: sizes.reduce((sum, each) => sum + each, 0) };
+  } finally {
+    await page.context().close();
+  }
+}
 
 export async function appLoadGoals(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -45,43 +99,31 @@ export async function appLoadGoals(): Promise<void> {
   for (const name of await readdir(assets)) {
     if (name.endsWith('.js')) everything += gzipSync(await readFile(path.join(assets, name))).length;
   }
+  // Served by the same server beside the app, so both pages have the same origin and the same replies.
+  await build({
+    configFile: false,
+    root: path.resolve('bench', MINIMAL),
+    base: `/${MINIMAL}/`,
+    logLevel: 'warn',
+    build: { outDir: path.resolve('dist', 'app', MINIMAL), emptyOutDir: true, target: 'es2022' },
+  });
 
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const firstScreen: number[] = [];
-    const toCard: number[] = [];
+    const app: Load[] = [];
+    const minimal: Load[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const page = await phonePage(browser);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-      const scripts: Promise<number>[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') {
-          scripts.push(response.body().then((body) => gzipSync(body).length));
-        }
-      });
-      await page.addInitScript({ content: WATCH });
-      await page.goto(`${server.origin}/`);
-      await page.waitForFunction(
-        () => (window as unknown as { __marks: { card?: number } }).__marks.card !== undefined,
-        undefined,
-        { timeout: 20_000 },
-      );
-      const marks = await page.evaluate(
-        () => (window as unknown as { __marks: { frame: number; card: number } }).__marks,
-      );
-      firstScreen.push((await Promise.all(scripts)).reduce((sum, each) => sum + each, 0));
-      toCard.push(marks.card - marks.frame);
-      await page.context().close();
+      app.push(await load(browser, `${server.origin}/`, APP_WATCH, true));
+      minimal.push(await load(browser, `${server.origin}/${MINIMAL}/index.html`, MINIMAL_WATCH, false));
     }
+    const firstScreen = median(app.map((each) => each.scripts));
     goal({
       name: "JavaScript of the feed's first screen, gzip",
-      ratio: median(firstScreen) / KB / 50,
+      ratio: firstScreen / KB / 50,
       kind: 'at most',
       limit: 1,
-      detail: `${(median(firstScreen) / KB).toFixed(1)} KB of at most 50 KB`,
+      detail: `${(firstScreen / KB).toFixed(1)} KB of at most 50 KB`,
     });
     goal({
       name: 'all JavaScript of the app, gzip',
@@ -90,12 +132,21 @@ export async function appLoadGoals(): Promise<void> {
       limit: 1,
       detail: `${(everything / KB).toFixed(1)} KB of at most 150 KB`,
     });
+    const appCard = median(app.map((each) => each.card - LAUNCH_PAUSE_MS));
+    const minimalCard = median(minimal.map((each) => each.card));
     goal({
-      name: `first feed card after the launch wait, CPU ${CPU_SLOWDOWN}×`,
-      ratio: median(toCard) / 300,
+      name: `first feed card after the launch pause, CPU ${CPU_SLOWDOWN}×`,
+      ratio: appCard / minimalCard,
+      kind: 'at most',
+      limit: 1.2,
+      detail: `${appCard.toFixed(0)} vs ${minimalCard.toFixed(0)} ms (minimal lit-html page, same ten cards)`,
+    });
+    goal({
+      name: `first feed card after the launch pause, ms, CPU ${CPU_SLOWDOWN}×`,
+      ratio: appCard / 300,
       kind: 'at most',
       limit: 1,
-      detail: `${median(toCard).toFixed(0)} ms of at most 300 ms (no minimal page to compare with yet)`,
+      detail: `${appCard.toFixed(0)} ms of at most 300 ms`,
     });
   } finally {
     await browser.close();

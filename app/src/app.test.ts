@@ -43,3 +43,55 @@ describe('a page loaded on demand', () => {
     expect(LoginStandIn.started).toBe(1);
   });
 });
+
+describe('screens created in advance during the launch', () => {
+  const counted = () => {
+    const fetched = { login: 0, focus: 0 };
+    const pages: PageRegistry = {
+      login: lazyPage(async () => {
+        fetched.login += 1;
+        return LoginStandIn;
+      }),
+      'main-focus': lazyPage(async () => {
+        fetched.focus += 1;
+        return LoginStandIn;
+      }),
+    };
+    return { fetched, kit: mountApp({ pages }) };
+  };
+
+  it('fetch their modules only once the frame has faded in, and get the events sent meanwhile', async () => {
+    const { fetched, kit } = counted();
+    const frame = kit.screens.loadScreen('page-templete');
+    kit.screens.loadScreen('page-login');
+    kit.screens.appendSubScreen(frame, 'main-focus', 0, 0, false);
+    kit.screens.fireEvent('page-login', 'LoginEmptyPassword');
+    await kit.flush(5000);
+    expect(fetched).toEqual({ login: 0, focus: 0 });
+    expect(kit.screens.findScreen('page-login')).toBeDefined();
+
+    kit.screens.showScreen(frame, 'FadeIn');
+    await kit.flush(100);
+    expect(fetched).toEqual({ login: 0, focus: 0 });
+    await kit.flush(2000);
+    expect(fetched).toEqual({ login: 1, focus: 1 });
+    expect(kit.textOf('page-login')).toBe('密码已清空');
+  });
+
+  it('start at once when shown, and a screen opened past the feed lets every other one go', async () => {
+    const { fetched, kit } = counted();
+    const frame = kit.screens.loadScreen('page-templete');
+    kit.screens.appendSubScreen(frame, 'main-focus', 0, 0, false);
+    kit.screens.showScreen('main-focus', 'None');
+    await kit.flush();
+    expect(fetched.focus).toBe(1);
+
+    const { fetched: other, kit: second } = counted();
+    const otherFrame = second.screens.loadScreen('page-templete');
+    second.screens.appendSubScreen(otherFrame, 'main-focus', 0, 0, false);
+    second.screens.openScreen('page-login', { animation: 'None' });
+    await second.flush();
+    expect(other).toEqual({ login: 1, focus: 1 });
+    expect(second.visibleScreens()).toContain('page-login');
+  });
+});

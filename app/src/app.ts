@@ -6,10 +6,14 @@ import { type Screen, ScreenManager } from './foundation/screen-manager';
 import { LAUNCH_SCREEN } from './foundation/screens';
 import { ServerCalls } from './foundation/server-calls';
 import { pictureUrl, type Settings } from './foundation/settings';
+import { StartHolds, whenIdle } from './foundation/start-holds';
 import { pages as defaultPages, type PageRegistry, pageClass } from './pages';
-import { DomScreenView } from './platform/screen-view';
+import { DEFAULT_ANIMATION_MS, DomScreenView } from './platform/screen-view';
 import type { Platform } from './platform/types';
 import { openLink } from './ui/link-opener';
+
+/** How long the held-back screens wait for an idle moment after the frame has faded in. */
+const IDLE_WAIT_MS = 1000;
 
 export interface AppDeps {
   /** The element the screens fill. */
@@ -55,11 +59,15 @@ export function createApp(deps: AppDeps): App {
     pictureUrl: (path) => pictureUrl(settings, path),
   });
 
-  screens.setStarter((screen) => {
-    const found = pageClass(registry, screen.page);
-    if (found instanceof Promise) return found.then((PageType) => new PageType(contextFor(screen)).start());
-    return new found(contextFor(screen)).start();
-  });
+  const holds = new StartHolds();
+  screens.setStarter(
+    (screen) => {
+      const found = pageClass(registry, screen.page, () => holds.wait(screen));
+      if (found instanceof Promise) return found.then((PageType) => new PageType(contextFor(screen)).start());
+      return new found(contextFor(screen)).start();
+    },
+    (screen) => holds.demand(screen),
+  );
 
   // A link opens its screen over the main frame, once the launch (and a first run's guide and
   // preference swipe) has brought the main frame up: its back control then leads there.
@@ -77,6 +85,11 @@ export function createApp(deps: AppDeps): App {
     server,
     launch() {
       const start = platform.links.takeStart();
+      // The screens created in advance fetch their modules once the feed's first screen has faded in.
+      holds.hold();
+      screens.whenShown('page-templete', () =>
+        setTimeout(() => whenIdle(() => holds.releaseAll(), IDLE_WAIT_MS), DEFAULT_ANIMATION_MS),
+      );
       screens.showScreen(screens.loadScreen(LAUNCH_SCREEN), 'None');
       if (start) follow(start);
       platform.links.onOpen(follow);

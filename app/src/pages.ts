@@ -155,12 +155,21 @@ export const pages: PageRegistry = {
   ),
 };
 
-/** The page class at once when it is at hand, or the promise of its module. */
-export function pageClass(registry: PageRegistry, name: PageName): PageClass | Promise<PageClass> {
+/**
+ * The page class at once when it is at hand, or the promise of its module; `held`, when it gives a
+ * promise, puts off the fetch until that promise resolves.
+ */
+export function pageClass(
+  registry: PageRegistry,
+  name: PageName,
+  held?: () => Promise<void> | undefined,
+): PageClass | Promise<PageClass> {
   const entry = registry[name];
   if (entry === undefined) return PlaceholderPage;
   if (typeof entry === 'function') return entry;
-  return entry.loaded ?? entry.load();
+  if (entry.loaded) return entry.loaded;
+  const waiting = held?.();
+  return waiting ? waiting.then(() => entry.load()) : entry.load();
 }
 
 /** Fetches every lazily loaded page of the registry, so its screens start at once afterwards. */

@@ -40,6 +40,9 @@ class LiveScreen implements Screen {
 /** Runs a new screen's page start-up; resolves (or returns) once its handlers exist. */
 export type PageStarter = (screen: Screen) => void | Promise<void>;
 
+/** Told when a screen that has not started yet is shown or waited for, so its start is not held back. */
+export type DemandListener = (screen: Screen) => void;
+
 export interface OpenOptions<E extends EventName> {
   animation: ScreenAnimation;
   /** The event the opened screen gets, with its payload. */
@@ -63,6 +66,7 @@ export class ScreenManager {
   /** Shown top-level screens with a back control and open layers, bottom first: what the host's back button hides. */
   private readonly backStack: (LiveScreen | Layer)[] = [];
   private starter: PageStarter = () => undefined;
+  private demanded: DemandListener = () => undefined;
   /** Actions waiting for a screen's next showing, by id: the screen may not exist yet. */
   private readonly onShown = new Map<ScreenId, (() => void)[]>();
 
@@ -81,8 +85,9 @@ export class ScreenManager {
   }
 
   /** The app wiring sets how pages start, once it can build their context. */
-  setStarter(starter: PageStarter): void {
+  setStarter(starter: PageStarter, demanded?: DemandListener): void {
     this.starter = starter;
+    if (demanded) this.demanded = demanded;
   }
 
   findScreen(id: ScreenId): Screen | undefined {
@@ -111,6 +116,7 @@ export class ScreenManager {
     const screen = this.resolve(target);
     if (!screen) return;
     screen.visible = true;
+    if (!screen.loaded) this.demanded(screen);
     this.view.show(screen.frame, animation, duration);
     if (!screen.parent && hasBackControl(screen.id)) {
       const at = this.backStack.indexOf(screen);
@@ -160,8 +166,8 @@ export class ScreenManager {
   whenLoaded(target: Screen | ScreenId, action: () => void): void {
     const screen = this.resolve(target);
     if (!screen) return;
-    if (screen.loaded) action();
-    else screen.onLoaded.push(action);
+    if (!screen.loaded) this.demanded(screen);
+    this.afterStart(screen, action);
   }
 
   /** Registers a screen's handler for an event; the page's start-up calls it through its context. */
@@ -178,8 +184,9 @@ export class ScreenManager {
     const screen = this.resolve(target);
     if (!screen) return;
     const data = payload[0] ?? {};
+    // Waiting for the start without asking for it: a screen created in advance may wait for its module.
     queueMicrotask(() =>
-      this.whenLoaded(screen, () => {
+      this.afterStart(screen, () => {
         const handler = screen.handlers.get(name);
         if (handler) (handler as (p: unknown) => void)(data);
       }),
@@ -236,6 +243,11 @@ export class ScreenManager {
       failed(error);
     }
     return screen;
+  }
+
+  private afterStart(screen: LiveScreen, action: () => void): void {
+    if (screen.loaded) action();
+    else screen.onLoaded.push(action);
   }
 
   private markLoaded(screen: LiveScreen): void {
