@@ -11,6 +11,7 @@ import { testDatabase } from '../server/src/testing/test-database';
 import { appLoadGoals } from './app-load';
 import { addOldTopicTags, type Community, growCommunity } from './community';
 import { goal, median, printGoals } from './goals';
+import { longListGoals } from './long-list';
 import { type BenchProcess, post, startCorvane } from './server-process';
 import { latency, type Request, throughputGoals } from './throughput';
 import { uploadGoals } from './uploads';
@@ -287,6 +288,7 @@ async function main(): Promise<void> {
   }
   if (wanted('uploads')) await uploadGoals();
   if (wanted('app')) await appLoadGoals();
+  if (wanted('list')) await longListGoals();
   printGoals();
 }
 

@@ -1,0 +1,172 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openMainFrame, phonePage, shown } from '../e2e/browser';
+import { startServer } from '../e2e/harness';
+import { goal, median } from './goals';
+
+/**
+ * The discover feed with 1,000 cards in Chromium with its CPU slowed 4×: the cost of appending a
+ * page there against appending page 2, the JS heap, and the event listeners on the document. The
+ * feed's later pages are copies of its first page with pids of their own, so the server's paging
+ * is not part of the figure; the app's own bundle must have been built.
+ */
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const CARDS = 1_000;
+const PAGE = 10;
+const MB = 1024 * 1024;
+
+/**
+ * Counts listeners per target, and marks when a feed reply has been read, so an append is timed
+ * from the reply to the laid-out list, not including the request. Plain text for the page.
+ */
+const INSTRUMENT = `(() => {
+  const listeners = new WeakMap();
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const key = (type, listener, options) => type + '|' + (typeof options === 'boolean' ? options : !!options?.capture);
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (listener) {
+      const own = listeners.get(this) ?? new Map();
+      listeners.set(this, own);
+      const k = key(type, listener, options);
+      const set = own.get(k) ?? new Set();
+      own.set(k, set);
+      set.add(listener);
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    listeners.get(this)?.get(key(type, listener, options))?.delete(listener);
+    return remove.call(this, type, listener, options);
+  };
+  window.__listenersInDocument = () => {
+    let total = 0;
+    for (const node of [document, window, ...document.querySelectorAll('*')]) {
+      for (const set of listeners.get(node)?.values() ?? []) total += set.size;
+    }
+    return total;
+  };
+  const fetchFirst = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await fetchFirst(...args);
+    if (!String(args[0]).includes('/Project/projectList')) return response;
+    const body = await response.text();
+    window.__replyAt = performance.now();
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+  window.__append = () => new Promise((resolve) => {
+    const list = document.querySelector('section.screen[data-screen="main-discover"] .feed-cards');
+    const before = list.children.length;
+    const observer = new MutationObserver(() => {
+      if (list.querySelectorAll('article.pcard').length <= before) return;
+      observer.disconnect();
+      document.body.getBoundingClientRect();
+      resolve(performance.now() - window.__replyAt);
+    });
+    observer.observe(list, { childList: true, subtree: true });
+    document.querySelector('section.screen[data-screen="main-discover"] .feed-more').click();
+  });
+})()`;
+
+/** Serves the feed's pages as copies of its first page, each card with a pid of its own. */
+async function copiedPages(page: Page, api: string): Promise<void> {
+  const reply = await fetch(`${api}/Project/projectList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'pid=&uid=',
+  }).then((response) => response.json());
+  const cards = (reply.projlist as { projdetail: { pid: string } }[]).slice(0, PAGE);
+  const top = 10_000_000;
+  await page.route('**/Project/projectList', async (route) => {
+    const cursor = new URLSearchParams(route.request().postData() ?? '').get('pid') ?? '';
+    const from = cursor === '' ? top : Number(cursor) - 1;
+    const projlist = cards.map((card, index) => ({
+      ...card,
+      projdetail: { ...card.projdetail, pid: String(from - index) },
+    }));
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...reply, projlist }) });
+  });
+}
+
+interface Run {
+  second: number;
+  atThousand: number;
+  heap: number;
+  listeners: number;
+  listenersAtTen: number;
+}
+
+async function run(browser: Browser, origin: string): Promise<Run> {
+  const page = await phonePage(browser);
+  try {
+    await page.addInitScript({ content: INSTRUMENT });
+    await copiedPages(page, `${origin}/tamseleditor/kak.php`);
+    const cdp = await page.context().newCDPSession(page);
+    await openMainFrame(page, origin);
+    const cards = page.locator(`${shown('main-discover')} article.pcard`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('section.screen[data-screen="main-discover"] article.pcard').length > 0,
+    );
+    // The screens created in advance have started once the feed has settled.
+    await page.waitForTimeout(2000);
+    const listenersAtTen = await page.evaluate(() => (window as unknown as Bench).__listenersInDocument());
+    const append = () => page.evaluate(() => (window as unknown as Bench).__append());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const second = await append();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    while ((await cards.count()) < CARDS) await append();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const atThousand = await append();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const listeners = await page.evaluate(() => (window as unknown as Bench).__listenersInDocument());
+    return { second, atThousand, heap, listeners, listenersAtTen };
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface Bench {
+  __append(): Promise<number>;
+  __listenersInDocument(): number;
+}
+
+export async function longListGoals(): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const runs: Run[] = [];
+    for (let each = 0; each < RUNS; each += 1) runs.push(await run(browser, server.origin));
+    const second = median(runs.map((each) => each.second));
+    const atThousand = median(runs.map((each) => each.atThousand));
+    goal({
+      name: `appending a page at ${CARDS} cards, CPU ${CPU_SLOWDOWN}×`,
+      ratio: atThousand / second,
+      kind: 'at most',
+      limit: 1.2,
+      detail: `${atThousand.toFixed(1)} vs ${second.toFixed(1)} ms for page 2`,
+    });
+    const heap = median(runs.map((each) => each.heap));
+    goal({
+      name: `JS heap at ${CARDS} cards`,
+      ratio: heap / MB / 4,
+      kind: 'at most',
+      limit: 1,
+      detail: `${(heap / MB).toFixed(1)} MB of at most 4 MB`,
+    });
+    const listeners = median(runs.map((each) => each.listeners));
+    const atTen = median(runs.map((each) => each.listenersAtTen));
+    goal({
+      name: `event listeners at ${CARDS} cards against ${PAGE}`,
+      ratio: listeners / atTen,
+      kind: 'at most',
+      limit: 1,
+      detail: `${listeners} vs ${atTen} listeners (${((listeners - atTen) / (CARDS - PAGE)).toFixed(1)} per card)`,
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
