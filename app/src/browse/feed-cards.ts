@@ -1,12 +1,16 @@
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
-import { loadingFor } from '../ui/picture';
-import { type CardActions, projectCard } from '../ui/project-card';
+import { fallBackInside, loadingFor } from '../ui/picture';
+import { type CardActions, cardTaps, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
 import { mountPullList, type PullList } from '../ui/pull-list';
+
+/** Cards drawn together; the size of a feed page. */
+const CHUNK = 10;
 
 /** Loaded with a feed, so that the card taps find their screens ready. */
 const OPENED_FROM_CARDS = [
@@ -53,6 +57,9 @@ export class FeedCards {
         list.controls.endRefresh();
       },
     });
+    const taps = cardTaps(this.actions, (pid) => this.rows.find((row) => row.pid === pid));
+    list.content.addEventListener('click', taps);
+    fallBackInside(list.content);
     ctx.on('MainDiscoverListRefresh', refresh);
     ctx.on('MainDiscoverCollectionSuccess', ({ collectionID }) =>
       this.MainDiscoverCollectionSuccess(collectionID),
@@ -77,15 +84,27 @@ export class FeedCards {
   }
 
   view(): TemplateResult {
-    const picture = (path: string) => this.ctx.pictureUrl(path);
-    return html`${this.rows.map((row, index) =>
-      projectCard(row, this.actions, picture, {
+    const chunks: CardRow[][] = [];
+    for (let at = 0; at < this.rows.length; at += CHUNK) chunks.push(this.rows.slice(at, at + CHUNK));
+    // A chunk whose rows are the same objects as last time is not looked at again, so appending a
+    // page costs the same at a thousand cards as at ten.
+    return html`${chunks.map((chunk, index) => {
+      const opening = chunk.some((row) => row.pid === this.opening) ? this.opening : undefined;
+      return guard([...chunk, opening], () => this.chunkView(chunk, index * CHUNK, opening));
+    })}`;
+  }
+
+  private chunkView(chunk: CardRow[], first: number, opening: IdText | undefined): TemplateResult {
+    return html`${chunk.map((row, index) =>
+      projectCard(row, this.picture, {
         // The first covers must arrive during the launch pause, while the feed is still hidden.
-        eager: loadingFor(index) === 'eager',
-        opening: row.pid === this.opening,
+        eager: loadingFor(first + index) === 'eager',
+        opening: row.pid === opening,
       }),
     )}`;
   }
+
+  private readonly picture = (path: string) => this.ctx.pictureUrl(path);
 
   private async openPost(pid: IdText): Promise<void> {
     if (this.opening !== undefined) return;

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import './picture.css';
@@ -9,15 +9,16 @@ import './picture.css';
  * aside for the tinted box behind it.
  */
 export function fallBackTo(fallback: string): (event: Event) => void {
-  return (event) => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fallenBack || img.getAttribute('src') === fallback) {
-      img.classList.add('picture-failed');
-      return;
-    }
-    img.dataset.fallenBack = '1';
-    img.src = fallback;
-  };
+  return (event) => fallBack(event.currentTarget as HTMLImageElement, fallback);
+}
+
+function fallBack(img: HTMLImageElement, fallback: string): void {
+  if (img.dataset.fallenBack || img.getAttribute('src') === fallback) {
+    img.classList.add('picture-failed');
+    return;
+  }
+  img.dataset.fallenBack = '1';
+  img.src = fallback;
 }
 
 /** The first pictures of a list load at once: they are on screen before the member scrolls. */
@@ -39,11 +40,13 @@ export interface PictureParts {
    * (a lazy picture in a hidden screen waits until it shows).
    */
   readonly eager?: boolean;
+  /** A list around it falls back for it (`fallBackInside`), so a long list keeps one listener. */
+  readonly delegated?: boolean;
 }
 
 /** An `img` that falls back as above and starts afresh whenever its address changes. */
 export function picture(parts: PictureParts) {
-  const { src, fallback, alt, className = '', width, height, eager = false } = parts;
+  const { src, fallback, alt, className = '', width, height, eager = false, delegated = false } = parts;
   // Keyed by address: a new address gets a new element, not one left showing an earlier fallback.
   return keyed(
     src,
@@ -57,7 +60,21 @@ export function picture(parts: PictureParts) {
       fetchpriority=${eager ? 'high' : 'auto'}
       decoding="async"
       draggable="false"
-      @error=${fallBackTo(fallback)}
+      data-fallback=${delegated ? fallback : nothing}
+      @error=${delegated ? undefined : fallBackTo(fallback)}
     />`,
+  );
+}
+
+/** Falls back for the delegated pictures inside `list`: a picture's error reaches it on the way down. */
+export function fallBackInside(list: HTMLElement): void {
+  list.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement) || img.dataset.fallback === undefined) return;
+      fallBack(img, img.dataset.fallback);
+    },
+    true,
   );
 }

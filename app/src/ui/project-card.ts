@@ -23,7 +23,7 @@ function toggleButton(
   state: Toggle | undefined,
   label: string,
   icon: TemplateResult,
-  tap: () => void,
+  action: 'like' | 'collect',
 ): TemplateResult | typeof nothing {
   if (!state) return nothing;
   return html`<button
@@ -31,15 +31,36 @@ function toggleButton(
     class="pcard-toggle ${state.on ? 'on' : ''}"
     aria-label=${label}
     aria-pressed=${state.on ? 'true' : 'false'}
-    @click=${tap}
+    data-action=${action}
   >${icon}<span class="pcard-count">${state.count}</span></button>`;
 }
 
-function tagRow(row: CardRow, actions: CardActions): TemplateResult {
+function tagRow(row: CardRow): TemplateResult {
   if (row.tags === undefined) return html`<div class="pcard-spacer"></div>`;
   return html`<div class="pcard-tags">
-    ${row.tags.map((tag) => tagChip(tag.name, () => actions.tag(tag), 'pcard-tag'))}
+    ${row.tags.map((tag) => tagChip(tag.name, undefined, 'pcard-tag', tag.tid))}
   </div>`;
+}
+
+/**
+ * The taps of every card in a list, as one listener on the list: a long feed keeps the same
+ * listeners however many cards it holds. `rowOf` finds a card's row by its pid.
+ */
+export function cardTaps(actions: CardActions, rowOf: (pid: string) => CardRow | undefined) {
+  return (event: Event): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>('button[data-action], button[data-tid]');
+    const row = rowOf(button?.closest<HTMLElement>('article.pcard')?.dataset.pid ?? '');
+    if (!button || !row) return;
+    const tid = button.dataset.tid;
+    if (tid !== undefined) {
+      const tag = row.tags?.find((each) => each.tid === tid);
+      if (tag) actions.tag(tag);
+      return;
+    }
+    const action = button.dataset.action as Exclude<keyof CardActions, 'tag'>;
+    actions[action]?.(row);
+  };
 }
 
 /** How a card stands in its list. */
@@ -51,15 +72,10 @@ export interface CardLook {
 }
 
 /** A post in a feed: author, cover, description, tags and the state bar. */
-export function projectCard(
-  row: CardRow,
-  actions: CardActions,
-  url: PictureUrl,
-  look: CardLook = {},
-): TemplateResult {
+export function projectCard(row: CardRow, url: PictureUrl, look: CardLook = {}): TemplateResult {
   return html`<article class="pcard ${look.opening ? 'opening' : ''}" data-pid=${row.pid}>
     <div class="pcard-head">
-      <button type="button" class="pcard-author" @click=${() => actions.author(row)}>
+      <button type="button" class="pcard-author" data-action="author">
         ${picture({
           src: row.avatar ? url(row.avatar) : DEFAULT_AVATAR,
           fallback: DEFAULT_AVATAR,
@@ -68,36 +84,38 @@ export function projectCard(
           width: 36,
           height: 36,
           eager: look.eager,
+          delegated: true,
         })}
         <span class="pcard-nickname">${row.nickname}</span>
       </button>
       ${
         row.following === undefined
           ? nothing
-          : followButton(row.following, () => actions.follow(row), 'pcard-follow')
+          : followButton(row.following, undefined, 'pcard-follow', 'follow')
       }
     </div>
     <button
       type="button"
       class="pcard-cover"
       aria-busy=${look.opening ? 'true' : 'false'}
-      @click=${() => actions.cover(row)}
+      data-action="cover"
     >
       ${picture({
         src: row.cover ? url(row.cover) : DEFAULT_COVER,
         fallback: DEFAULT_COVER,
         alt: '贴图封面',
         eager: look.eager,
+        delegated: true,
       })}
     </button>
     ${row.description ? html`<p class="pcard-description">${row.description}</p>` : nothing}
-    ${tagRow(row, actions)}
+    ${tagRow(row)}
     <div class="pcard-state">
       <span class="pcard-comments"><span class="pcard-comments-icon" role="img" aria-label="评论"
           >${commentIcon()}</span><span class="pcard-count">${row.comments}</span></span>
       <span class="pcard-actions">
-        ${toggleButton(row.like, '赞', heartIcon(), () => actions.like(row))}
-        ${toggleButton(row.collect, '收藏', starIcon(), () => actions.collect(row))}
+        ${toggleButton(row.like, '赞', heartIcon(), 'like')}
+        ${toggleButton(row.collect, '收藏', starIcon(), 'collect')}
       </span>
     </div>
   </article>`;
