@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { startServerProcess } from '../e2e/harness';
+import { findPostgres } from './postgres';
 
 /**
  * Reads (the discover feed's first page and post details) against the server as separate
@@ -72,18 +71,6 @@ async function measure(workers: number, postgres: boolean, kind: 'mix' | 'feed')
   } finally {
     await server.stop();
   }
-}
-
-/** The PostgreSQL to measure on: TEST_DATABASE_URL, or a throw-away cluster when the binaries exist. */
-function findPostgres(): { stop(): void } | null {
-  if (process.env.TEST_DATABASE_URL) return { stop() {} };
-  if (!existsSync('/usr/lib/postgresql')) return null;
-  const [url, folder] = execFileSync('scripts/test-postgres.sh', ['start'], { encoding: 'utf8' })
-    .trim()
-    .split(' ');
-  if (url === undefined || folder === undefined) return null;
-  process.env.TEST_DATABASE_URL = url;
-  return { stop: () => execFileSync('scripts/test-postgres.sh', ['stop', folder]) };
 }
 
 export async function benchScaleOut(): Promise<void> {

@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +10,7 @@ import { appLoadGoals } from './app-load';
 import { addOldTopicTags, type Community, growCommunity } from './community';
 import { goal, median, printGoals } from './goals';
 import { longListGoals } from './long-list';
+import { findPostgres } from './postgres';
 import { type BenchProcess, post, startCorvane } from './server-process';
 import { latency, type Request, throughputGoals } from './throughput';
 import { uploadGoals } from './uploads';
@@ -73,18 +72,6 @@ const postgres: Engine = {
     };
   },
 };
-
-/** The PostgreSQL to measure on: TEST_DATABASE_URL, or a throw-away cluster when the binaries exist. */
-function findPostgres(): { stop(): void } | null {
-  if (process.env.TEST_DATABASE_URL) return { stop() {} };
-  if (!existsSync('/usr/lib/postgresql')) return null;
-  const [url, folder] = execFileSync('scripts/test-postgres.sh', ['start'], { encoding: 'utf8' })
-    .trim()
-    .split(' ');
-  if (url === undefined || folder === undefined) return null;
-  process.env.TEST_DATABASE_URL = url;
-  return { stop: () => execFileSync('scripts/test-postgres.sh', ['stop', folder]) };
-}
 
 interface Running {
   server: BenchProcess;

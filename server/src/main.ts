@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { DEMO_PASSWORD, demoSignIns } from './seed/demo-seed';
+import { demoSignIns } from './seed/demo-seed';
 import { buildServer, StartError } from './server';
 import { type Settings, SettingsError, settingsFromEnv } from './settings';
 
@@ -11,7 +11,7 @@ function printBanner(settings: Settings, address: string, phones: readonly strin
   console.log(`  data:    ${settings.databaseUrl === null ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`);
   if (settings.mode === 'demo') {
     if (phones.length > 0)
-      console.log(`  demo sign-in: ${phones.join(', ')} with password "${DEMO_PASSWORD}"`);
+      console.log(`  demo sign-in: ${phones.join(', ')} with password "${settings.demoPassword}"`);
     console.log(`  demo SMS codes are written to ${settings.dataDir}/sms-outbox.jsonl`);
   }
 }

@@ -79,7 +79,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     poolSize: settings.databasePoolSize,
   });
   const services = createServices({ settings, clock, db, sms, pictureStore });
-  if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services);
+  if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services, settings.demoPassword);
 
   const app = Fastify({
     logger: options.logger ?? false,

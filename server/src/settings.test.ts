@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SIGN_IN_MEMBERS } from './seed/demo-plan';
-import { DEMO_PASSWORD } from './seed/demo-seed';
 import { buildServer, StartError } from './server';
-import { SettingsError, settingsFromEnv } from './settings';
+import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, SettingsError, settingsFromEnv } from './settings';
 import { startTestServer } from './testing/test-server';
 
 describe('settings from the environment', () => {
@@ -23,7 +22,9 @@ describe('settings from the environment', () => {
       databasePoolSize: 10,
       workers: 1,
       bucket: null,
+      demoPassword: 'corvane123',
     });
+    expect(settingsFromEnv({ DEMO_PASSWORD: 'another' }, '/').demoPassword).toBe('another');
   });
 
   it('derive the public origin from host and port unless it is given', () => {

@@ -34,6 +34,8 @@ export interface Settings {
   workers: number;
   /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
   bucket: BucketSettings | null;
+  /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
+  demoPassword: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -42,6 +44,7 @@ export class SettingsError extends Error {}
 
 const DEFAULT_API_PREFIX = '/tamseleditor/kak.php';
 export const SCRYPT_LOG_COST = 17;
+export const DEFAULT_DEMO_PASSWORD = 'corvane123';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -200,5 +203,6 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
     bucket: readBucket(env),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }

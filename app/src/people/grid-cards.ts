@@ -1,21 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Album, CoverEntry, ProjectCard } from '../api/endpoints';
-import { count, flag, idText, picturePath, text } from '../api/wire';
+import type { Album, CoverEntry } from '../api/endpoints';
+import { flag, idText, picturePath, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import { commentIcon, starIcon } from '../ui/icons';
 import { DEFAULT_COVER } from '../ui/images';
 import { EAGER_PICTURES, fallBackTo, loadingFor } from '../ui/picture';
+import type { GridTile } from '../ui/post-grid';
 import './grid-cards.css';
 
-/** A post in a member's grid. */
-export interface PostTile {
-  readonly pid: IdText;
-  readonly cover: string | undefined;
-  readonly description: string;
-  readonly comments: number;
-  /** Absent when the reply's collect state is neither 1 nor 0: the count is left out. */
-  readonly collections: number | undefined;
-}
+/** A post in a member's grid: the same tile as every post grid. */
+export type PostTile = GridTile;
 
 /** An album card: its title, the first post's cover and the further covers in a strip. */
 export interface AlbumTile {
@@ -25,24 +19,6 @@ export interface AlbumTile {
   readonly strip: readonly (string | undefined)[];
   /** Whether the asking member follows the album; absent when the reply does not say. */
   readonly following: boolean | undefined;
-}
-
-/** One tile per post of a reply, in reply order; a post without an id cannot be opened. */
-export function postTiles(list: readonly unknown[]): PostTile[] {
-  return (list as readonly ProjectCard[]).flatMap((card) => {
-    const pid = idText(card?.projdetail?.pid);
-    if (pid === '') return [];
-    const collected = flag(card.collection?.is_sc);
-    return [
-      {
-        pid,
-        cover: picturePath(card.projdetail.coverurl),
-        description: text(card.projdetail.description),
-        comments: count(card.comment_count ?? card.comment?.count),
-        collections: collected === undefined ? undefined : count(card.collection?.count),
-      },
-    ];
-  });
 }
 
 export function albumTile(

@@ -3,7 +3,8 @@ import { Project, type ReplyOf } from '../api/endpoints';
 import { list } from '../api/wire';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails } from '../ui/openers';
-import { emptyTile, type PostTile, postTile, postTiles } from './grid-cards';
+import { gridTiles } from '../ui/post-grid';
+import { emptyTile, type PostTile, postTile } from './grid-cards';
 import { MemberGridList } from './member-grid-list';
 
 /** A member's posts in two columns; on my page an empty grid offers the first post. */
@@ -19,7 +20,7 @@ export abstract class PostsGridList extends MemberGridList<PostTile> {
   }
 
   protected tilesOf(reply: ReplyOf<typeof Project.getProjByUid>): readonly PostTile[] {
-    return postTiles(list(reply.proj_list));
+    return gridTiles(list(reply.proj_list));
   }
 
   protected idOf(tile: PostTile) {

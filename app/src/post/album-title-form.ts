@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
+import { oneAtATime } from '../ui/one-at-a-time';
 import './altas-album.css';
 
 /**
@@ -11,7 +12,6 @@ import './altas-album.css';
 export class AlbumTitleForm {
   private readonly field = createRef<HTMLInputElement>();
   /** A tap while a request runs would send it twice: two albums, or a toast for a gone one. */
-  private busy = false;
 
   constructor(
     private readonly ctx: PageContext,
@@ -41,14 +41,6 @@ export class AlbumTitleForm {
     if (this.field.value) this.field.value.value = text;
   }
 
-  /** Runs one request at a time; a tap while one runs is ignored. */
-  async once(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await action();
-    } finally {
-      this.busy = false;
-    }
-  }
+  /** One action at a time: a second tap while a dialog or request is open is ignored. */
+  readonly once = oneAtATime();
 }

@@ -8,6 +8,7 @@ import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { DEFAULT_COVER } from '../ui/images';
 import { choosePicture } from '../ui/new-post-entry';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './usercenter-altas.css';
@@ -31,7 +32,6 @@ export class UsercenterAltasPage implements Page {
   private tags = '';
   /** The post the description and tags belong to: a new post starts without them. */
   private post: string | undefined;
-  private busy = false;
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -89,16 +89,8 @@ export class UsercenterAltasPage implements Page {
     this.render();
   }
 
-  /** One opening at a time: a second tap while a sheet, dialog or request is open is ignored. */
-  private async once(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await action();
-    } finally {
-      this.busy = false;
-    }
-  }
+  /** One action at a time: a second tap while a dialog or request is open is ignored. */
+  private readonly once = oneAtATime();
 
   private openCrop(path: string, pid: IdText | '0'): void {
     this.ctx.dialogs.showWaiting(FETCHING_TEXT);

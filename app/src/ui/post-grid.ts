@@ -1,6 +1,6 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProjectCard } from '../api/endpoints';
-import { count, idText, picturePath, text } from '../api/wire';
+import { count, flag, idText, picturePath, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, starIcon } from './icons';
@@ -17,23 +17,28 @@ export interface GridTile {
   readonly cover: string | undefined;
   readonly description: string;
   readonly comments: number;
-  readonly collections: number;
+  /** Absent when the reply's collect state is neither 1 nor 0: the count is left out. */
+  readonly collections: number | undefined;
 }
 
-/** One tile per card of a list reply, in reply order; a card without a post id cannot be opened. */
+/**
+ * One tile per card of a list reply, in reply order; a card without a post id cannot be opened.
+ * Tag, album and member grids all read their cards this way.
+ */
 export function gridTiles(list: unknown): GridTile[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((card: ProjectCard) => {
     const detail = card?.projdetail;
     const pid = idText(detail?.pid);
     if (pid === '') return [];
+    const collected = flag(card.collection?.is_sc);
     return [
       {
         pid,
         cover: picturePath(detail.coverurl),
         description: text(detail.description),
         comments: count(card.comment?.count ?? card.comment_count),
-        collections: count(card.collection?.count),
+        collections: collected === undefined ? undefined : count(card.collection?.count),
       },
     ];
   });
@@ -94,7 +99,11 @@ export class PostGrid {
       <span class="post-tile-description">${tile.description}</span>
       <span class="post-tile-state">
         <span class="post-tile-count"><span class="visually-hidden">评论</span>${commentIcon()}${tile.comments}</span>
-        <span class="post-tile-count"><span class="visually-hidden">收藏</span>${starIcon()}${tile.collections}</span>
+        ${
+          tile.collections === undefined
+            ? nothing
+            : html`<span class="post-tile-count"><span class="visually-hidden">收藏</span>${starIcon()}${tile.collections}</span>`
+        }
       </span>
     </button>`;
   }

@@ -2,9 +2,9 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../settings';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { planDemo, SIGN_IN_MEMBERS } from './demo-plan';
-import { DEMO_PASSWORD } from './demo-seed';
 import { Random } from './random';
 
 let server: TestServer;

@@ -13,7 +13,6 @@ import { Random } from './random';
 import { sceneSvg } from './scenes';
 
 /** Demo data, printed at start so anyone can sign in; not a secret. */
-export const DEMO_PASSWORD = 'corvane123';
 
 const SEED = 20260105;
 /** Likes, comments and follows this recent are still "new" in the messages tab. */
@@ -228,7 +227,10 @@ async function insertPlan(db: Db, plan: DemoPlan, urls: Urls, passwordHash: stri
  * markers and tags, likes, comments, follows, albums and the preference pictures. A database with
  * members is left alone.
  */
-export async function seedDemo({ db, passwords, clock, pictures }: Services): Promise<void> {
+export async function seedDemo(
+  { db, passwords, clock, pictures }: Services,
+  password: string,
+): Promise<void> {
   const existing = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();
   if (existing !== undefined) return;
   const now = clock.now();
@@ -238,7 +240,7 @@ export async function seedDemo({ db, passwords, clock, pictures }: Services): Pr
     const urls = await renderPictures(pictures, plan, written);
     // One hash serves every demo member: they share a published password, and twelve scrypt runs
     // would add seconds to every demo start.
-    const passwordHash = await passwords.hash(DEMO_PASSWORD, 'demo seed');
+    const passwordHash = await passwords.hash(password, 'demo seed');
     await db.transaction().execute((trx) => insertPlan(trx, plan, urls, passwordHash, now));
   } catch (error) {
     await pictures.remove(written);

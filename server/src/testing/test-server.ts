@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AnyEndpoint, ReplyOf } from '../../../protocol/endpoint';
 import type { Clock } from '../clock';
 import { buildServer, type CorvaneServer, type ServerOptions } from '../server';
-import type { Settings } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings';
 import { type TestDatabase, testDatabase } from './test-database';
 
 export class ManualClock implements Clock {
@@ -95,6 +95,7 @@ async function serve(
     databasePoolSize: 10,
     workers: 1,
     bucket: null,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
     ...overrides,
   };
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
