@@ -9,6 +9,7 @@ import * as userEndpoints from '../../protocol/user-controller';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { FORM_LIMIT, registerController } from './http/actions';
+import { type BodyBudget, bodyBudgetForMachine } from './http/body-budget';
 import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the demo gateway prints its console line. */
   print?: (line: string) => void;
+  /** The memory picture bodies may hold; tests make it small. */
+  bodyBudget?: BodyBudget;
 }
 
 export interface CorvaneServer {
@@ -111,11 +114,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installSecurityHeaders(app);
   installErrorReplies(app);
 
-  registerController(app, settings.apiPrefix, indexEndpoints, indexController(services));
-  registerController(app, settings.apiPrefix, userEndpoints, userController(services));
-  registerController(app, settings.apiPrefix, projectEndpoints, projectController(services));
-  registerController(app, settings.apiPrefix, commentEndpoints, commentController(services));
-  registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services));
+  const budget = options.bodyBudget ?? bodyBudgetForMachine();
+  registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), budget);
+  registerController(app, settings.apiPrefix, userEndpoints, userController(services), budget);
+  registerController(app, settings.apiPrefix, projectEndpoints, projectController(services), budget);
+  registerController(app, settings.apiPrefix, commentEndpoints, commentController(services), budget);
+  registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services), budget);
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir: pictureStore.servedHere ? uploadsDir : null,

@@ -1,7 +1,14 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RequestPayload,
+} from 'fastify';
 import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
 import { DomainRefusal } from '../domain-refusal';
 import { BusyError } from '../semaphore';
+import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
 import { Code, Refusal, refusalCode, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 
@@ -44,12 +51,14 @@ export function registerController<P extends Endpoints>(
   prefix: string,
   endpoints: P,
   controller: Controller<P>,
+  budget: BodyBudget,
 ): void {
   for (const [action, endpoint] of Object.entries(endpoints)) {
     const entry: ActionHandler<AnyEndpoint> | Action<AnyEndpoint> = controller[action as keyof P];
     const { handler, bodyLimit } =
       typeof entry === 'function' ? { handler: entry, bodyLimit: FORM_LIMIT } : entry;
-    app.post(`${prefix}${endpoint.path}`, { bodyLimit }, async (request, response) => {
+    const hooks = bodyLimit > FORM_LIMIT ? budgeted(budget, bodyLimit) : {};
+    app.post(`${prefix}${endpoint.path}`, { bodyLimit, ...hooks }, async (request, response) => {
       // Replies carry sign-in identities; no cache may keep them.
       response.header('cache-control', 'no-store');
       try {
@@ -73,4 +82,33 @@ export function registerController<P extends Endpoints>(
       }
     });
   }
+}
+
+/**
+ * Hooks that hold a large body back until the budget has room for it, and give the room back when
+ * the reply has gone or the client went away.
+ */
+function budgeted(budget: BodyBudget, bodyLimit: number) {
+  const releases = new WeakMap<FastifyRequest, () => void>();
+  const release = async (request: FastifyRequest) => {
+    releases.get(request)?.();
+    releases.delete(request);
+  };
+  return {
+    preParsing: async (request: FastifyRequest, response: FastifyReply, payload: RequestPayload) => {
+      const declared = Number(request.headers['content-length']);
+      const bytes = Number.isFinite(declared) && declared > 0 ? Math.min(declared, bodyLimit) : bodyLimit;
+      try {
+        releases.set(request, await budget.reserve(bytes * BODY_HOLD_FACTOR));
+      } catch (error) {
+        if (!(error instanceof BusyError)) throw error;
+        request.log.warn({ reason: error.message }, 'busy: request refused');
+        response.header('cache-control', 'no-store').send(reply(Code.systemError));
+        return response;
+      }
+      return payload;
+    },
+    onResponse: release,
+    onRequestAbort: release,
+  };
 }

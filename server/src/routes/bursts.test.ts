@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UNCLAIMED_BYTES_PER_ADDRESS } from '../accounts/avatars';
+import { BODY_HOLD_FACTOR, BodyBudget } from '../http/body-budget';
 import { postFrom, type RawAnswer } from '../testing/clients';
 import { dataUri, jpegUri } from '../testing/posts';
 import { register, startTestServer, type TestServer } from '../testing/test-server';
@@ -93,6 +94,23 @@ describe('a burst of picture uploads', () => {
     answeredInJson(answers);
     expect(codesOf(answers)).toEqual(new Set([1000]));
     expect(await uploads(s)).toHaveLength(50);
+  });
+
+  it('holds bodies back before they are read, and refuses in JSON what memory could not hold', async () => {
+    const img = await jpegUri('#aa6688', 600);
+    const one = img.length * BODY_HOLD_FACTOR * 1.5;
+    // Room for one body at a time and two more waiting unread: a burst of ten must be refused in part.
+    server = await startTestServer({ trustProxy: 1 }, { bodyBudget: new BodyBudget(one, one * 2) });
+    const s = server;
+    const send = (n: number) =>
+      postFrom(s, `198.51.100.${n + 1}`, '/User/uploadHeadIcon', { type: '0', img });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, n) => send(n)));
+    answeredInJson(answers);
+    expect(codesOf(answers)).toEqual(new Set([1000, 1004]));
+    const stored = answers.filter((answer) => answer.json?.code === 1000).length;
+    expect(await uploads(s)).toHaveLength(stored);
+    // Every body gave its room back: the next one is read at once.
+    expect((await send(20)).json?.code).toBe(1000);
   });
 
   it('from one address stores no more unclaimed avatar bytes than its share, sent all at once', async () => {
