@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { followButton } from '../ui/follow-button';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
+import { EAGER_PICTURES, fallBackTo } from '../ui/picture';
 import type { FanMessageRow, MessageRow, PostMessageRow, RowMember } from './message-rows';
 import './message-list.css';
 
@@ -11,16 +13,7 @@ export interface RowActions {
 
 export type PictureUrl = (path: string) => string;
 
-/** The first rows' pictures are in view at once; the later ones wait until they are scrolled to. */
-const EAGER_ROWS = 3;
-
 const VERB: Record<MessageRow['kind'], string> = { like: '赞了', comment: '评论了', fan: '关注了你' };
-
-/** A picture that could not load gives way to the default one, never to a broken-image sign. */
-const fallBackTo = (fallback: string) => (event: Event) => {
-  const img = event.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(fallback)) img.src = fallback;
-};
 
 function picture(
   path: string | undefined,
@@ -67,15 +60,10 @@ function postRow(row: PostMessageRow, actions: RowActions, eager: boolean, url: 
 function fanRow(row: FanMessageRow, index: number, actions: RowActions, url: PictureUrl): TemplateResult {
   return html`<li class="fresh-row">
     <div class="fresh-row-main">
-      ${who(row, row.member, actions, index < EAGER_ROWS, url)}
+      ${who(row, row.member, actions, index < EAGER_PICTURES, url)}
       <p class="fresh-row-time">${row.posts}个笔记，${row.fans}个粉丝</p>
     </div>
-    <button
-      type="button"
-      class="fresh-row-follow ${row.following ? 'on' : ''}"
-      aria-pressed=${row.following ? 'true' : 'false'}
-      @click=${() => actions.follow(row, index)}
-    ><span class="fresh-row-follow-pill">${row.following ? '已关注' : '关注'}</span></button>
+    ${followButton(row.following, () => actions.follow(row, index), 'fresh-row-follow')}
   </li>`;
 }
 
@@ -86,7 +74,9 @@ export function messageRows(
 ): TemplateResult {
   return html`<ul class="fresh-rows">
     ${rows.map((row, index) =>
-      row.kind === 'fan' ? fanRow(row, index, actions, url) : postRow(row, actions, index < EAGER_ROWS, url),
+      row.kind === 'fan'
+        ? fanRow(row, index, actions, url)
+        : postRow(row, actions, index < EAGER_PICTURES, url),
     )}
   </ul>`;
 }
