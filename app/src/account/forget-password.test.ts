@@ -18,12 +18,9 @@ function mountReset(): { kit: Kit; received: string[] } {
     pages: {
       login: LoginPage,
       'forget-password': ForgetPasswordPage,
-      usercenter: recorder.page,
-      'main-discover': recorder.page,
     },
+    stand: { page: recorder.page, screens: ['usercenter', 'main-discover'] },
   });
-  kit.screens.loadScreen('usercenter');
-  kit.screens.loadScreen('main-discover');
   kit.open('page-login');
   kit.type('请输入手机号', MOBILE);
   kit.type('请输入密码', 'forgotten');

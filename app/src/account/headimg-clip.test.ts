@@ -15,14 +15,9 @@ async function mountCrop(store: Record<string, string>): Promise<{ kit: Kit; rec
   const kit = mountApp({
     launch: false,
     store,
-    pages: {
-      'headimg-clip': HeadimgClipPage,
-      'register-info': recorder.page,
-      'usercenter-setting': recorder.page,
-    },
+    pages: { 'headimg-clip': HeadimgClipPage },
+    stand: { page: recorder.page, screens: ['page-register-info', 'page-usercenter-setting'] },
   });
-  kit.screens.loadScreen('page-register-info');
-  kit.screens.loadScreen('page-usercenter-setting');
   kit.memory.documents.put(PICTURE, new Blob(['taken'], { type: 'image/jpeg' }));
   kit.memory.imaging.pictureSize = { width: 750, height: 1000 };
   kit.screens.openScreen('page-headimg-clip', {

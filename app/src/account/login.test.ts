@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import { NETWORK_FAILURE_TEXT, SUCCESS_TEXT } from '../foundation/result-codes';
-import { pageOf, type ScreenId } from '../foundation/screens';
-import type { PageRegistry } from '../pages';
+import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import { LoginPage } from './login';
@@ -32,10 +31,12 @@ describe('the sign-in screen', () => {
   const mount = (store: Record<string, string> = {}) => {
     const recorder = eventRecorder(refreshed.map((line) => line.split(' ')[1] as EventName));
     received = recorder.received;
-    const pages: PageRegistry = { login: LoginPage };
-    for (const id of receivers) pages[pageOf(id)] = recorder.page;
-    kit = mountApp({ launch: false, store, pages });
-    for (const id of receivers) kit.screens.loadScreen(id);
+    kit = mountApp({
+      launch: false,
+      store,
+      pages: { login: LoginPage },
+      stand: { page: recorder.page, screens: receivers },
+    });
     kit.open('page-login');
     return kit;
   };

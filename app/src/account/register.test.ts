@@ -26,25 +26,20 @@ function mountRegistration(signInPassword = ''): { kit: Kit; received: string[] 
       login: LoginPage,
       register: RegisterPage,
       'register-info': RegisterInfoPage,
-      usercenter: recorder.page,
-      'usercenter-list-altas': recorder.page,
-      'usercenter-list-notes': recorder.page,
-      'main-discover': recorder.page,
-      'main-focus': recorder.page,
-      'adhesive-details-others': recorder.page,
       'headimg-clip': recorder.page,
     },
+    stand: {
+      page: recorder.page,
+      screens: [
+        'usercenter',
+        'usercenter-list-altas',
+        'usercenter-list-notes',
+        'main-discover',
+        'main-focus',
+        'page-adhesive-details-others',
+      ],
+    },
   });
-  for (const id of [
-    'usercenter',
-    'usercenter-list-altas',
-    'usercenter-list-notes',
-    'main-discover',
-    'main-focus',
-    'page-adhesive-details-others',
-  ] as const) {
-    kit.screens.loadScreen(id);
-  }
   kit.open('page-login');
   if (signInPassword) kit.type('请输入密码', signInPassword);
   kit.open('page-register');

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Index, User } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
-import { pageOf, type ScreenId } from '../foundation/screens';
-import type { PageRegistry } from '../pages';
+import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import { LoginPage } from './login';
@@ -42,10 +41,12 @@ function mountSettings(
     'UsercenterFreshRefreshData',
     'GetHeadimgPicture',
   ]);
-  const pages: PageRegistry = { login: LoginPage, 'usercenter-setting': UsercenterSettingPage };
-  for (const id of receivers) pages[pageOf(id)] = recorder.page;
-  const kit = mountApp({ launch: false, store: { UID, ...store }, pages });
-  for (const id of receivers) kit.screens.loadScreen(id);
+  const kit = mountApp({
+    launch: false,
+    store: { UID, ...store },
+    pages: { login: LoginPage, 'usercenter-setting': UsercenterSettingPage },
+    stand: { page: recorder.page, screens: receivers },
+  });
   kit.open('page-login');
   kit.type('请输入手机号', '13800000001');
   kit.type('请输入密码', 'typed-again');

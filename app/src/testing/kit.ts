@@ -1,7 +1,8 @@
 import { onTestFinished, vi } from 'vitest';
 import { type App, createApp } from '../app';
 import { MemoryStorage } from '../foundation/local-store';
-import type { ScreenAnimation, ScreenId } from '../foundation/screens';
+import type { PageClass } from '../foundation/page';
+import { pageOf, type ScreenAnimation, type ScreenId } from '../foundation/screens';
 import { defaultSettings, type Settings } from '../foundation/settings';
 import type { PageRegistry } from '../pages';
 import { createMemoryPlatform } from '../platform/memory-platform';
@@ -17,6 +18,8 @@ export interface MountOptions {
   launch?: boolean;
   /** The in-app address the app is started at, such as `#/post/123`. */
   link?: string;
+  /** A stand-in page (such as an event recorder) put in for each of these screens, which are created at mount. */
+  stand?: { page: PageClass; screens: readonly ScreenId[] };
 }
 
 export type Kit = ReturnType<typeof mountApp>;
@@ -39,14 +42,19 @@ export function mountApp(options: MountOptions = {}) {
   memory.links.start = options.link;
   const transport = new ScriptedTransport();
   const settings = options.settings ?? defaultSettings(ORIGIN);
+  const { stand } = options;
+  const pages: PageRegistry | undefined = stand
+    ? { ...options.pages, ...Object.fromEntries(stand.screens.map((id) => [pageOf(id), stand.page])) }
+    : options.pages;
   const app: App = createApp({
     display,
     platform: memory.platform,
     storage,
     transport,
     settings,
-    ...(options.pages ? { pages: options.pages } : {}),
+    ...(pages ? { pages } : {}),
   });
+  for (const id of stand?.screens ?? []) app.screens.loadScreen(id);
   if (options.launch !== false) app.launch();
   const frameOf = (id: ScreenId) =>
     display.querySelector<HTMLElement>(`section.screen[data-screen="${id}"]`) ?? undefined;
