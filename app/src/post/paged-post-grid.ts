@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
 import { PostGrid } from '../ui/post-grid';
+import '../ui/more-button.css';
 import './post-grid-list.css';
 
 const EMPTY_TEXT = '暂无贴图~';

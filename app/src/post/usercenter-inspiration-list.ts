@@ -77,7 +77,7 @@ export class UsercenterInspirationListPage implements Page {
       this.posts.view(
         this.more === 'hidden'
           ? undefined
-          : html`<button type="button" class="grid-list-more" @click=${() => this.loadMore()}>
+          : html`<button type="button" class="more-button grid-list-more" @click=${() => this.loadMore()}>
               ${this.more === 'loading' ? LOADING_TEXT : MORE_TEXT}
             </button>`,
       ),
