@@ -5,6 +5,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
+import '../ui/more-button.css';
 import './feed.css';
 
 const MORE_TEXT = '点我获取更多贴图···';
@@ -72,7 +73,7 @@ export class MainDiscoverPage implements Page {
     if (!this.list) return;
     render(
       html`<div class="feed-cards">${this.cards.view()}</div>
-        <button type="button" class="feed-more" @click=${() => this.loadMore()}>${this.moreText}</button>`,
+        <button type="button" class="more-button feed-more" @click=${() => this.loadMore()}>${this.moreText}</button>`,
       this.list.content,
     );
   }

@@ -11,7 +11,6 @@ import './altas-album.css';
  */
 export class AlbumTitleForm {
   private readonly field = createRef<HTMLInputElement>();
-  /** A tap while a request runs would send it twice: two albums, or a toast for a gone one. */
 
   constructor(
     private readonly ctx: PageContext,
@@ -41,6 +40,9 @@ export class AlbumTitleForm {
     if (this.field.value) this.field.value.value = text;
   }
 
-  /** One action at a time: a second tap while a dialog or request is open is ignored. */
+  /**
+   * One action at a time: a second tap while a dialog or request is open is ignored, or it would
+   * send the request twice (two albums, or a toast for a gone one).
+   */
   readonly once = oneAtATime();
 }

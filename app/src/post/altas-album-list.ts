@@ -5,6 +5,7 @@ import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { mountPullList, type PullList } from '../ui/pull-list';
 import './altas-album.css';
 
@@ -20,7 +21,8 @@ interface AlbumRow {
 export class AltasAlbumListPage implements Page {
   private rows: readonly AlbumRow[] = [];
   private empty = false;
-  private collecting = false;
+  /** A second tap while one collects would collect twice and tell the opener twice. */
+  private readonly collecting = oneAtATime();
   private readonly loads = new LatestLoads();
   private list: PullList | undefined;
 
@@ -65,27 +67,21 @@ export class AltasAlbumListPage implements Page {
   private async AltasAlbumListAdd(aid: IdText): Promise<void> {
     const { store, server, screens, dialogs } = this.ctx;
     const pid = store.read('AltasAlbumAddPID');
-    // A second tap while one collects would collect twice and tell the opener twice.
-    if (pid === undefined || this.collecting) return;
-    this.collecting = true;
-    try {
-      const outcome = await server.call(
-        Project.saveProjToAlbum,
-        { aid, pid, uid: store.read('UID'), is_sc: '0' },
-        { waiting: true },
-      );
-      if (outcome.kind !== 'success') return;
-      dialogs.toast(SUCCESS_TEXT);
-      const opener = store.read('LoginBackPage');
-      if (opener === 'adhesive-details-others') {
-        screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsOthersCollectionSuccess');
-      } else if (opener === 'main-discover') {
-        screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: pid });
-      }
-      screens.hideScreen('page-altas-album', 'FadeOut');
-    } finally {
-      this.collecting = false;
+    if (pid === undefined) return;
+    const outcome = await server.call(
+      Project.saveProjToAlbum,
+      { aid, pid, uid: store.read('UID'), is_sc: '0' },
+      { waiting: true },
+    );
+    if (outcome.kind !== 'success') return;
+    dialogs.toast(SUCCESS_TEXT);
+    const opener = store.read('LoginBackPage');
+    if (opener === 'adhesive-details-others') {
+      screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsOthersCollectionSuccess');
+    } else if (opener === 'main-discover') {
+      screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: pid });
     }
+    screens.hideScreen('page-altas-album', 'FadeOut');
   }
 
   private create(): void {
@@ -108,7 +104,7 @@ export class AltasAlbumListPage implements Page {
                     type="button"
                     class="album-row"
                     data-aid=${row.aid}
-                    @click=${() => void this.AltasAlbumListAdd(row.aid)}
+                    @click=${() => this.collecting(() => this.AltasAlbumListAdd(row.aid))}
                   >
                     <img src=${ALBUM_PICTURE} alt="" width="45" height="45" />
                     <span class="album-row-name">${row.name}</span>

@@ -2,9 +2,13 @@ import { html, type TemplateResult } from 'lit-html';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
 import { PostGrid } from '../ui/post-grid';
+import '../ui/more-button.css';
 import './post-grid-list.css';
 
 const EMPTY_TEXT = '暂无贴图~';
+
+/** The server's page of a tag's or an album's posts; fewer means there are no more. */
+export const POST_PAGE = 20;
 
 /**
  * A grid of posts paged by the last post's id, for the lists of a tag and of an album: only the

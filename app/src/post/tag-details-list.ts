@@ -4,10 +4,7 @@ import { count, real } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { mountPullList, type PullList } from '../ui/pull-list';
-import { PagedPostGrid } from './paged-post-grid';
-
-/** The server's page of a tag's posts. */
-const PAGE_SIZE = 20;
+import { PagedPostGrid, POST_PAGE } from './paged-post-grid';
 
 /** The posts that carry one tag, a page at a time by the last post's id. */
 export class TagDetailsListPage implements Page {
@@ -73,7 +70,7 @@ export class TagDetailsListPage implements Page {
     if (real(reply.count) !== undefined) this.total = count(reply.count);
     // A page without posts has no last post to go on from.
     const shownAll = this.total !== undefined && this.posts.size >= this.total;
-    controls.endLoading(added === 0 || added < PAGE_SIZE || shownAll);
+    controls.endLoading(added === 0 || added < POST_PAGE || shownAll);
     this.render();
   }
 

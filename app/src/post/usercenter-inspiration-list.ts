@@ -2,13 +2,9 @@ import { html, render } from 'lit-html';
 import { Project } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
+import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
 import { mountPullList, type PullList } from '../ui/pull-list';
-import { PagedPostGrid } from './paged-post-grid';
-
-const MORE_TEXT = '点击加载更多';
-const LOADING_TEXT = '正在加载...';
-/** A full page of an album's posts; fewer means the album has no more. */
-const PAGE_SIZE = 20;
+import { PagedPostGrid, POST_PAGE } from './paged-post-grid';
 
 type More = 'hidden' | 'shown' | 'loading';
 
@@ -70,7 +66,7 @@ export class UsercenterInspirationListPage implements Page {
     } else {
       const entries = outcome.kind === 'success' ? outcome.reply.projlist : undefined;
       // A later page without posts ends paging and keeps the posts shown and the cursor.
-      this.more = this.posts.accept(entries, kind) >= PAGE_SIZE ? 'shown' : 'hidden';
+      this.more = this.posts.accept(entries, kind) >= POST_PAGE ? 'shown' : 'hidden';
     }
     this.render();
   }
@@ -81,7 +77,7 @@ export class UsercenterInspirationListPage implements Page {
       this.posts.view(
         this.more === 'hidden'
           ? undefined
-          : html`<button type="button" class="grid-list-more" @click=${() => this.loadMore()}>
+          : html`<button type="button" class="more-button grid-list-more" @click=${() => this.loadMore()}>
               ${this.more === 'loading' ? LOADING_TEXT : MORE_TEXT}
             </button>`,
       ),

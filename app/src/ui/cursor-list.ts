@@ -4,10 +4,10 @@ import type { CallOutcome } from '../foundation/server-calls';
 import './cursor-list.css';
 
 /** Pages of members and tags hold this many entries; a full page offers the next one. */
-export const LIST_PAGE = 20;
+const LIST_PAGE = 20;
 
 export const MORE_TEXT = '点击加载更多';
-const LOADING_TEXT = '正在加载...';
+export const LOADING_TEXT = '正在加载...';
 
 /** The cursor of a list before its first page. */
 const FIRST = '0';
