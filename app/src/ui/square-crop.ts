@@ -26,7 +26,7 @@ import { html, nothing, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext } from '../foundation/page';
-import { CAMERA_FOLDER } from '../platform/picture-source';
+import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsFolder, Rect } from '../platform/types';
 import { header } from './header';
 import './square-crop.css';
@@ -132,10 +132,6 @@ export function sourceSquare(layout: CropLayout, position: number, copy: Size): 
         width: side,
         height: side,
       };
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
