@@ -121,7 +121,7 @@ export function dragPosition(layout: CropLayout, atDragStart: number, dx: number
 }
 
 /** The working copy's square under the frame at `position`, in whole pixels inside the copy. */
-export function sourceSquare(layout: CropLayout, position: number, copy: Size): Rect {
+function sourceSquare(layout: CropLayout, position: number, copy: Size): Rect {
   const side = Math.min(layout.outputSide, copy.width, copy.height);
   const inCopy = (offset: number, length: number) => Math.min(Math.max(0, Math.round(offset)), length - side);
   return layout.direction === 'Horizontal'
@@ -138,7 +138,7 @@ export function sourceSquare(layout: CropLayout, position: number, copy: Size): 
  * Removes the camera folder with the pictures taken, picked and shrunk in it, and makes it again
  * empty, so the next picture finds its paths free. A failure is toasted and otherwise ignored.
  */
-export async function emptyCameraFolder(documents: DocumentsFolder, toast: (text: string) => void) {
+async function emptyCameraFolder(documents: DocumentsFolder, toast: (text: string) => void) {
   try {
     const root = await documents.open();
     await root.removeFolder(CAMERA_FOLDER);
