@@ -248,9 +248,7 @@ export class FakePictureTools implements PictureTools {
     outHeight: number,
     quality?: number,
   ): Promise<string> {
-    this.calls.push({ kind: 'draw', path, source: { ...source }, outWidth, outHeight, quality });
-    if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
-    return fakeJpegUri(source, outWidth, outHeight);
+    return this.drawn({ kind: 'draw', path, source: { ...source }, outWidth, outHeight, quality });
   }
 
   async cropJpeg(
@@ -260,9 +258,14 @@ export class FakePictureTools implements PictureTools {
     outHeight: number,
     quality?: number,
   ): Promise<string> {
-    this.calls.push({ kind: 'crop', picture, source: { ...source }, outWidth, outHeight, quality });
+    return this.drawn({ kind: 'crop', picture, source: { ...source }, outWidth, outHeight, quality });
+  }
+
+  /** Cropping a blob fails and answers like drawing from a path. */
+  private drawn(call: Extract<PictureToolsCall, { kind: 'draw' | 'crop' }>): string {
+    this.calls.push(call);
     if (this.failures.draw !== undefined) throw new Error(this.failures.draw);
-    return fakeJpegUri(source, outWidth, outHeight);
+    return fakeJpegUri(call.source, call.outWidth, call.outHeight);
   }
 }
 

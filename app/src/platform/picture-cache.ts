@@ -25,17 +25,21 @@ async function bytesOf(response: Response | undefined): Promise<number> {
 }
 
 /** Each entry's size, oldest first (a cache keeps its entries in the order they were stored). */
-export async function entrySizes(cache: Cache): Promise<{ request: Request; bytes: number }[]> {
+async function entrySizes(cache: Cache): Promise<{ request: Request; bytes: number }[]> {
   const requests = await cache.keys();
   return Promise.all(
     requests.map(async (request) => ({ request, bytes: await bytesOf(await cache.match(request)) })),
   );
 }
 
+function totalBytes(entries: readonly { bytes: number }[]): number {
+  return entries.reduce((sum, entry) => sum + entry.bytes, 0);
+}
+
 /** Drops the oldest entries until the cache holds no more than `maxBytes`. */
 export async function trimToBytes(cache: Cache, maxBytes: number): Promise<void> {
   const entries = await entrySizes(cache);
-  let total = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+  let total = totalBytes(entries);
   for (const entry of entries) {
     if (total <= maxBytes) return;
     await cache.delete(entry.request);
@@ -48,8 +52,7 @@ export function browserPictureCache(storage: CacheStorage | undefined = globalTh
   return {
     async size() {
       if (!storage || !(await storage.has(PICTURE_CACHE))) return 0;
-      const entries = await entrySizes(await storage.open(PICTURE_CACHE));
-      return entries.reduce((sum, entry) => sum + entry.bytes, 0);
+      return totalBytes(await entrySizes(await storage.open(PICTURE_CACHE)));
     },
     async clear() {
       await storage?.delete(PICTURE_CACHE);

@@ -16,7 +16,7 @@ export interface MarkerEntry {
 export const emptyFields = (): MarkerFields => ({ brand: '', style: '', price: '', name: '', url: '' });
 
 /** A marker says something only through its brand, style, price or product name; a link alone does not count. */
-export function hasContent(fields: MarkerFields): boolean {
+function hasContent(fields: MarkerFields): boolean {
   return fields.brand !== '' || fields.style !== '' || fields.price !== '' || fields.name !== '';
 }
 

@@ -45,26 +45,24 @@ export class FadingPopup {
   }
 
   open(): void {
-    clearTimeout(this.timer);
-    this.state = 'placed';
-    this.shield.hold(FADE_START_MS + SHIELD_MS);
-    this.changed();
-    this.timer = setTimeout(() => {
-      this.state = 'open';
-      this.changed();
-    }, FADE_START_MS);
+    this.move('placed', 'open', FADE_START_MS);
   }
 
   close(): void {
     if (this.state === 'hidden') return;
+    this.move('closing', 'hidden', FADE_MS);
+  }
+
+  /** Enters `now`, shields taps for the step and a while after, and enters `then` after `ms`. */
+  private move(now: PopupState, then: PopupState, ms: number): void {
     clearTimeout(this.timer);
-    this.state = 'closing';
-    this.shield.hold(FADE_MS + SHIELD_MS);
+    this.state = now;
+    this.shield.hold(ms + SHIELD_MS);
     this.changed();
     this.timer = setTimeout(() => {
-      this.state = 'hidden';
+      this.state = then;
       this.changed();
-    }, FADE_MS);
+    }, ms);
   }
 
   /** Gone at once, for the next picture. */

@@ -121,7 +121,6 @@ export class UsercenterAltasPage implements Page {
         if (path === undefined) return;
         const cover = store.read('ReplaceCoverPID');
         if (cover !== undefined) store.write('AltasPicPID', cover);
-        store.write('PicAddIsCover', '1');
         this.openCrop(path, '0');
       } else if (choice === 2) {
         store.write('PicAddIsCover', '1');

@@ -7,15 +7,12 @@ import { Project } from '../api/endpoints';
 import { idText } from '../api/wire';
 import type { PageContext } from '../foundation/page';
 import { failureText, ResultCode } from '../foundation/result-codes';
+import { errorMessage } from '../platform/picture-source';
 
 export const PICK_CANCELLED_TEXT = '取消选择图片';
 
 /** What the picture choice needs of a page. */
 type PictureDeps = Pick<PageContext, 'dialogs' | 'platform'>;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The action sheet "拍照" / "相册" / "取消" and the picture it leads to, saved in the camera folder.

@@ -26,7 +26,7 @@ import { html, nothing, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext } from '../foundation/page';
-import { CAMERA_FOLDER } from '../platform/picture-source';
+import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsFolder, Rect } from '../platform/types';
 import { header } from './header';
 import './square-crop.css';
@@ -121,7 +121,7 @@ export function dragPosition(layout: CropLayout, atDragStart: number, dx: number
 }
 
 /** The working copy's square under the frame at `position`, in whole pixels inside the copy. */
-export function sourceSquare(layout: CropLayout, position: number, copy: Size): Rect {
+function sourceSquare(layout: CropLayout, position: number, copy: Size): Rect {
   const side = Math.min(layout.outputSide, copy.width, copy.height);
   const inCopy = (offset: number, length: number) => Math.min(Math.max(0, Math.round(offset)), length - side);
   return layout.direction === 'Horizontal'
@@ -134,15 +134,11 @@ export function sourceSquare(layout: CropLayout, position: number, copy: Size): 
       };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Removes the camera folder with the pictures taken, picked and shrunk in it, and makes it again
  * empty, so the next picture finds its paths free. A failure is toasted and otherwise ignored.
  */
-export async function emptyCameraFolder(documents: DocumentsFolder, toast: (text: string) => void) {
+async function emptyCameraFolder(documents: DocumentsFolder, toast: (text: string) => void) {
   try {
     const root = await documents.open();
     await root.removeFolder(CAMERA_FOLDER);
