@@ -1,5 +1,5 @@
-import { totalmem } from 'node:os';
 import { BusyError } from '../semaphore';
+import { pictureMemoryForMachine } from '../storage/pictures';
 
 interface Waiter {
   bytes: number;
@@ -68,6 +68,6 @@ export class BodyBudget {
 export const BODY_HOLD_FACTOR = 3;
 
 export function bodyBudgetForMachine(): BodyBudget {
-  const capacity = Math.min(512 * 1024 * 1024, Math.floor(totalmem() / 16));
+  const capacity = pictureMemoryForMachine();
   return new BodyBudget(capacity, capacity * 8);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postFrom } from '../testing/clients';
+import { answerFrom, burst } from '../testing/clients';
 import { publishedPost } from '../testing/posts';
-import { type Answer, register, startTestServer, type TestServer } from '../testing/test-server';
+import { register, startTestServer, type TestServer } from '../testing/test-server';
 
 // The same change sent many times at once, as double taps and several server processes make it:
 // each must land once, whole, and every request gets a JSON answer below 500.
@@ -16,12 +16,6 @@ afterEach(async () => {
   await server.close();
 });
 
-const burst = async (count: number, send: (index: number) => Promise<Answer>) => {
-  const answers = await Promise.all(Array.from({ length: count }, (_, index) => send(index)));
-  for (const answer of answers) expect(answer.status).toBeLessThan(500);
-  return answers.map((answer) => answer.body.code);
-};
-
 describe('at the same moment', () => {
   it('registrations of one number make one account, and use its code once', async () => {
     const phone = '13912345678';
@@ -29,8 +23,7 @@ describe('at the same moment', () => {
     await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
     const codes = await burst(8, async (n) => {
       const fields = { phone, pwd: `pass-${n}-word`, nickname: `n${n}`, sex: '', iconurl: '' };
-      const answer = await postFrom(server, `203.0.113.${n + 1}`, '/Index/regUser', fields);
-      return { status: answer.status, headers: new Headers(), body: answer.json ?? { code: Number.NaN } };
+      return answerFrom(server, `203.0.113.${n + 1}`, '/Index/regUser', fields);
     });
     expect(codes.filter((code) => code === 1000)).toHaveLength(1);
     expect(codes.filter((code) => code === 1009)).toHaveLength(7);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { Rules } from '../limits';
-import { postFrom } from '../testing/clients';
+import { answerFrom, burst } from '../testing/clients';
 import { publishedPost } from '../testing/posts';
 import { type Answer, register, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -17,15 +17,6 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Sends `count` copies of a request at the same moment and returns the answers. */
-const burst = (count: number, send: (index: number) => Promise<Answer>) =>
-  Promise.all(Array.from({ length: count }, (_, index) => send(index)));
-
-const codes = (answers: readonly Answer[]) => {
-  for (const answer of answers) expect(answer.status).toBeLessThan(500);
-  return answers.map((answer) => answer.body.code);
-};
-
 const tally = (list: readonly number[], code: number) => list.filter((each) => each === code).length;
 
 /** A request from another client address, passed on by the trusted proxy. */
@@ -34,10 +25,7 @@ const from = async (
   endpoint: string,
   fields: Record<string, string>,
   to: TestServer = server,
-): Promise<Answer> => {
-  const answer = await postFrom(to, address, endpoint, fields);
-  return { status: answer.status, headers: new Headers(), body: answer.json ?? { code: Number.NaN } };
-};
+): Promise<Answer> => answerFrom(to, address, endpoint, fields);
 
 const signIn = (pwd: string, address = '203.0.113.1', user = OWNER) =>
   from(address, '/Index/loginCheck', { user, pwd });
@@ -59,7 +47,7 @@ describe('sign-in failures', () => {
   });
 
   it('are booked before the password check: a burst of 68 gets ten checked, and not one more later', async () => {
-    const answers = codes(await burst(68, () => signIn('guess')));
+    const answers = await burst(68, () => signIn('guess'));
     const checked = tally(answers, 1002);
     expect(checked).toBeLessThanOrEqual(Rules.signInFailuresByPair.limit);
     expect(checked + tally(answers, 1004)).toBe(68);
@@ -68,7 +56,7 @@ describe('sign-in failures', () => {
   });
 
   it('from one address never keep the owner out elsewhere, and the guesser waits out the window', async () => {
-    codes(await burst(20, () => signIn('guess', '203.0.113.2')));
+    await burst(20, () => signIn('guess', '203.0.113.2'));
     await guessUntilRefused('203.0.113.2');
     expect((await signIn(PASSWORD, '203.0.113.2')).body.code).toBe(1004);
     expect((await signIn(PASSWORD, '203.0.113.3')).body.code).toBe(1000);
@@ -111,8 +99,8 @@ describe('SMS codes', () => {
   it('are compared at most five times however many guesses arrive at once', async () => {
     await server.post('/Index/sendMS', { phone: OWNER });
     const right = await server.lastCode(OWNER);
-    const answers = codes(
-      await burst(30, () => server.post('/Index/checkVerify', { phone: OWNER, verify: wrongOf(right) })),
+    const answers = await burst(30, () =>
+      server.post('/Index/checkVerify', { phone: OWNER, verify: wrongOf(right) }),
     );
     expect(answers.every((code) => code === 1008)).toBe(true);
     const row = await server.services.db
@@ -129,11 +117,9 @@ describe('SMS codes', () => {
     server.clock.advance(2 * MINUTE);
     await server.post('/Index/sendMS', { phone: OWNER });
     const verify = await server.lastCode(OWNER);
-    const answers = codes(
-      // From several addresses, so that no reset is turned away for checking too many passwords at once.
-      await burst(8, (n) =>
-        from(`203.0.113.${n + 1}`, '/Index/resetPwd', { phone: OWNER, verify, pwd: `new-pass-${n}` }),
-      ),
+    // From several addresses, so that no reset is turned away for checking too many passwords at once.
+    const answers = await burst(8, (n) =>
+      from(`203.0.113.${n + 1}`, '/Index/resetPwd', { phone: OWNER, verify, pwd: `new-pass-${n}` }),
     );
     expect(tally(answers, 1000)).toBe(1);
     expect(tally(answers, 1008)).toBe(7);
@@ -148,7 +134,7 @@ describe('SMS codes', () => {
     ],
     ['one number, once a minute', 10, () => ({ phone: OWNER }), 1],
   ])('are sent within their limits in a burst: %s', async (_case, count, fields, sent) => {
-    const answers = codes(await burst(count, (n) => server.post('/Index/sendMS', fields(n))));
+    const answers = await burst(count, (n) => server.post('/Index/sendMS', fields(n)));
     expect(tally(answers, 1000)).toBe(sent);
     expect(tally(answers, 1004)).toBe(count - sent);
   });
@@ -156,10 +142,8 @@ describe('SMS codes', () => {
   it('stay within the daily budget of the whole server in a burst from many addresses', async () => {
     const small = await startTestServer({ smsDailyBudget: 3, trustProxy: 1 });
     try {
-      const answers = codes(
-        await burst(12, (n) =>
-          from(`203.0.113.${n + 1}`, '/Index/sendMS', { phone: `1390000${1000 + n}` }, small),
-        ),
+      const answers = await burst(12, (n) =>
+        from(`203.0.113.${n + 1}`, '/Index/sendMS', { phone: `1390000${1000 + n}` }, small),
       );
       expect(tally(answers, 1000)).toBe(3);
     } finally {
@@ -170,12 +154,10 @@ describe('SMS codes', () => {
 
 describe('per-address and per-member limits in a burst', () => {
   it('let checkAccount and resetPwd together answer a hundred times per address in ten minutes', async () => {
-    const answers = codes(
-      await burst(110, (n) =>
-        n % 2 === 0
-          ? server.post('/Index/checkAccount', { account: OWNER })
-          : server.post('/Index/resetPwd', { phone: OWNER, verify: '123456', pwd: 'new-pass' }),
-      ),
+    const answers = await burst(110, (n) =>
+      n % 2 === 0
+        ? server.post('/Index/checkAccount', { account: OWNER })
+        : server.post('/Index/resetPwd', { phone: OWNER, verify: '123456', pwd: 'new-pass' }),
     );
     expect(tally(answers, 1001)).toBe(Rules.accountChecksByAddress.limit);
     expect(tally(answers, 1004)).toBe(10);
@@ -203,7 +185,7 @@ describe('per-address and per-member limits in a burst', () => {
       ],
     ] as const;
     for (const [rule, send] of cases) {
-      const answers = codes(await burst(rule.limit + 5, send));
+      const answers = await burst(rule.limit + 5, send);
       expect(tally(answers, 1000)).toBe(rule.limit);
       expect(tally(answers, 1004)).toBe(5);
     }

@@ -36,10 +36,6 @@ export interface StoreOptions {
   maxSide?: number;
 }
 
-/**
- * Stores uploaded pictures. The bytes are never kept as sent: sharp decodes them, which proves they
- * are a JPEG, and encodes a new one without metadata (GPS, camera serials), turned upright first.
- */
 export interface DecodeQueue {
   /** Decodes at once; each takes a core of libvips' work and up to 4096² pixels of memory. */
   slots: number;
@@ -55,10 +51,17 @@ export interface DecodeQueue {
 export function decodeQueueForMachine(): DecodeQueue {
   return {
     slots: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
-    waitingBytes: Math.min(512 * 1024 * 1024, Math.floor(totalmem() / 16)),
+    waitingBytes: pictureMemoryForMachine(),
   };
 }
 
+/** The memory pictures in waiting may hold, whether unread or undecoded: a sixteenth, at most 512 MiB. */
+export const pictureMemoryForMachine = (): number => Math.min(512 * 1024 * 1024, Math.floor(totalmem() / 16));
+
+/**
+ * Stores uploaded pictures. The bytes are never kept as sent: sharp decodes them, which proves they
+ * are a JPEG, and encodes a new one without metadata (GPS, camera serials), turned upright first.
+ */
 export class Pictures {
   private readonly slots: Semaphore;
 

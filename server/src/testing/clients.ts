@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
-import type { TestServer, WireBody } from './test-server';
+import { expect } from 'vitest';
+import type { Answer, TestServer, WireBody } from './test-server';
 
 /** A reply with its status, whatever the body holds: `json` is null when it is no JSON at all. */
 export interface RawAnswer {
@@ -63,4 +64,22 @@ export function rawExchange(server: TestServer, request: string): Promise<RawAns
       resolve({ status, contentType, text, json: parseJson(text) });
     });
   });
+}
+
+/** `postFrom`'s reply in the form `server.post` gives; a reply that is no JSON has code NaN. */
+export async function answerFrom(
+  server: TestServer,
+  client: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const answer = await postFrom(server, client, endpoint, fields);
+  return { status: answer.status, headers: new Headers(), body: answer.json ?? { code: Number.NaN } };
+}
+
+/** Sends `count` requests at the same moment; each must be answered below 500. Returns their codes. */
+export async function burst(count: number, send: (index: number) => Promise<Answer>): Promise<number[]> {
+  const answers = await Promise.all(Array.from({ length: count }, (_, index) => send(index)));
+  for (const answer of answers) expect(answer.status).toBeLessThan(500);
+  return answers.map((answer) => answer.body.code);
 }

@@ -1,4 +1,5 @@
 import { newToken } from '../accounts/sessions';
+import { signedOutIdentity } from './people';
 import { addPicture, createPost, jpegUri, publish } from './posts';
 import { memberIdOf, register, type TestServer } from './test-server';
 
@@ -107,8 +108,6 @@ export async function smallCommunity(server: TestServer): Promise<Community> {
     .where('name', '=', '北欧')
     .executeTakeFirstOrThrow();
   await server.post('/User/gzTag', { uid: alice.uid, tid: String(tag.id), is_gz: '0' });
-  const ended = (await server.post('/Index/loginCheck', { user: alice.phone, pwd: 'secret-pass' })).body
-    .uid as string;
-  await server.post('/Index/logout', { uid: ended });
+  const ended = await signedOutIdentity(server, alice.phone);
   return { alice, bob, ended, forged: newToken(), tag: String(tag.id), comments };
 }
