@@ -3,6 +3,7 @@ import { startServer } from '../e2e/harness';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
 import { benchScaleOut } from './scale-out';
+import { post } from './server-process';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -33,15 +34,6 @@ const cases: Case[] = [
   },
   { name: 'unread counts', path: '/User/getNewMessageCount', body: ({ uid }) => `uid=${uid}` },
 ];
-
-async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
-  const response = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
