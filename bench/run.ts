@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { percentile } from './goals';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
 import { benchScaleOut } from './scale-out';
@@ -34,10 +35,6 @@ const cases: Case[] = [
   },
   { name: 'unread counts', path: '/User/getNewMessageCount', body: ({ uid }) => `uid=${uid}` },
 ];
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
 
 async function measure(api: string, path: string, body: string) {
   for (let i = 0; i < WARM_UP; i += 1) await post(api, path, body);
