@@ -1,10 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import { percentile } from './goals';
+import { type BenchProcess, startProcess } from './server-process';
 
 /**
  * A crowd against the demo server: MEMBERS simulated members register, then for LOAD_SECONDS each
@@ -26,37 +27,17 @@ type Reply = { code: number; [member: string]: unknown };
 interface Server {
   api: string;
   dataDir: string;
-  process: ChildProcess;
+  process: BenchProcess;
 }
 
 async function startServer(): Promise<Server> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TRUST_PROXY: '1',
-      SMS_DAILY_BUDGET: String(MEMBERS * 2),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = await startProcess('server/src/main.ts', {
+    DATA_DIR: dataDir,
+    TRUST_PROXY: '1',
+    SMS_DAILY_BUDGET: String(MEMBERS * 2),
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const stdout = child.stdout;
-    stdout?.setEncoding('utf8');
-    stdout?.on('data', function watch(chunk: string) {
-      out += chunk;
-      const found = /Corvane server listening at (http:\/\/\S+)/.exec(out)?.[1];
-      if (found === undefined) return;
-      stdout.off('data', watch);
-      stdout.resume();
-      resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return { api: `${origin}/tamseleditor/kak.php`, dataDir, process: child };
+  return { api: `${child.origin}/tamseleditor/kak.php`, dataDir, process: child };
 }
 
 const stats = {
@@ -274,10 +255,6 @@ async function readCounts(server: Server, world: World): Promise<Counts> {
   return counts;
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
-
 function checkCounts(
   label: string,
   before: Map<string, number>,
@@ -341,8 +318,7 @@ async function main(): Promise<void> {
     ].every(Boolean);
     if (!exact || errors.size > 0) process.exitCode = 1;
   } finally {
-    server.process.kill('SIGTERM');
-    await new Promise((resolve) => server.process.once('exit', resolve));
+    await server.process.stop();
     await rm(server.dataDir, { recursive: true, force: true });
   }
 }

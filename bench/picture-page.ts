@@ -6,14 +6,10 @@ import type { PageContext } from '../app/src/foundation/page';
 import { OpfsDocuments } from '../app/src/platform/documents';
 import { CanvasPictureTools } from '../app/src/platform/imaging';
 import { SquareCrop } from '../app/src/ui/square-crop';
+import { median } from './goals';
 
 const RUNS = 7;
 const MOVES = 120;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

@@ -1,8 +1,10 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { percentile } from './goals';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
 import { benchScaleOut } from './scale-out';
+import { post } from './server-process';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -33,19 +35,6 @@ const cases: Case[] = [
   },
   { name: 'unread counts', path: '/User/getNewMessageCount', body: ({ uid }) => `uid=${uid}` },
 ];
-
-async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
-  const response = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
 
 async function measure(api: string, path: string, body: string) {
   for (let i = 0; i < WARM_UP; i += 1) await post(api, path, body);

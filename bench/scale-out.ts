@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { startServerProcess } from '../e2e/harness';
 import { findPostgres } from './postgres';
+import { post } from './server-process';
 
 /**
  * Reads (the discover feed's first page and post details) against the server as separate
@@ -20,15 +21,6 @@ interface LoadJob {
 const RUN_MS = 6000;
 const CLIENT_THREADS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 3)));
 const LOOPS_PER_THREAD = 16;
-
-async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
-  const response = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function throughput(api: string, requests: LoadJob['requests']): Promise<number> {
   const until = Date.now() + RUN_MS;

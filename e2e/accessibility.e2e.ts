@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shown, swipeGuideToEnd } from './browser';
+import { shown, signIn, swipeGuideToEnd } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
 
@@ -84,10 +84,7 @@ describe('the main screens for assistive technology', () => {
     await in_('usercenter-list-notes').getByRole('button', { name: '登录' }).click();
     await j.page.waitForSelector(shown('page-login'));
     await check('sign-in');
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000001');
-    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
-    await j.page.getByRole('button', { name: '登 录' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await signIn(j.page, '13800000001');
     await expect.poll(() => in_('usercenter-list-notes').locator('.grid-card').count()).toBeGreaterThan(0);
     await check('my page');
     await in_('usercenter').getByRole('tab').nth(1).click();

@@ -94,3 +94,11 @@ export async function swipeGuideToEnd(page: Page): Promise<void> {
     await page.waitForTimeout(500);
   }
 }
+
+/** Signs in on the shown sign-in screen and waits for it to close. */
+export async function signIn(page: Page, phone: string, password = 'corvane123'): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, shown, signIn } from './browser';
 import { journey } from './journey';
 
 const NETWORK = '网络不给力哦，请检查网络或重试...';
@@ -117,10 +117,7 @@ describe('a new member’s first impressions', () => {
     await keepScreenshot(j.page, 'following-signed-out');
     await invite.click();
     await j.page.waitForSelector(shown('page-login'));
-    await j.page.getByPlaceholder('请输入手机号').fill('  13800000001 ');
-    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
-    await j.page.getByRole('button', { name: '登 录' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await signIn(j.page, '  13800000001 ');
     await expect
       .poll(() => j.page.locator(`${shown('main-focus')} article.pcard`).count(), { timeout: 10_000 })
       .toBeGreaterThan(0);

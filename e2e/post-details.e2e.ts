@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, shown, signIn } from './browser';
 import { journey } from './journey';
 
 describe('a post and its details', () => {
@@ -42,10 +42,7 @@ describe('a post and its details', () => {
     await compose.scrollIntoViewIfNeeded();
     await compose.click();
     await j.page.waitForSelector(shown('page-login'));
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000002');
-    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
-    await j.page.getByRole('button', { name: '登 录' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await signIn(j.page, '13800000002');
 
     await details().locator('.comments-invite, .comments-sofa').first().click();
     await j.page.waitForSelector(shown('page-adhesive-details-evaluate'));

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, shown, signIn } from './browser';
 import { journey } from './journey';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
@@ -68,10 +68,7 @@ describe('publishing a post', () => {
   it('signs in at the middle button, then crops a photo, places two markers and uploads it', async () => {
     await j.page.getByRole('button', { name: '发布贴图' }).click();
     await j.page.waitForSelector(shown('page-login'));
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000003');
-    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
-    await j.page.getByRole('button', { name: '登 录' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await signIn(j.page, '13800000003');
 
     await j.page.getByRole('button', { name: '发布贴图' }).click();
     await j.page.locator('.cv-sheet-button', { hasText: '相册' }).waitFor();

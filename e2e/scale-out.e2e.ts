@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, shown, signIn } from './browser';
 import { journey } from './journey';
 
 const countOf = async (button: Locator) => Number(await button.locator('.pcard-count').textContent());
@@ -25,10 +25,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the app on two server processes
     const pid = await card.getAttribute('data-pid');
     await card.getByRole('button', { name: '赞' }).click();
     await j.page.waitForSelector(shown('page-login'));
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000001');
-    await j.page.getByPlaceholder('请输入密码').fill('corvane123');
-    await j.page.getByRole('button', { name: '登 录' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-login"][hidden]', { state: 'attached' });
+    await signIn(j.page, '13800000001');
 
     const like = () =>
       j.page

@@ -33,8 +33,11 @@ export function lazyPage(load: () => Promise<PageClass>): LazyPage {
 export type PageEntry = PageClass | LazyPage;
 export type PageRegistry = Partial<Record<PageName, PageEntry>>;
 
-/** Page name to page; a name without a page yet runs the placeholder. */
-export const pages: PageRegistry = {
+/**
+ * Page name to page, for every page name (a missing one is a type error). A test's registry may
+ * name only the pages it runs; a screen of any other page then runs the placeholder.
+ */
+export const pages = {
   index: lazyPage(() => import('./frame/index').then((m) => m.IndexPage)),
   guide: lazyPage(() => import('./frame/guide').then((m) => m.GuidePage)),
   templete: lazyPage(() => import('./frame/templete').then((m) => m.TempletePage)),
@@ -153,7 +156,7 @@ export const pages: PageRegistry = {
   'usercenter-altas-tags-search': lazyPage(() =>
     import('./publish/usercenter-altas-tags-search').then((m) => m.UsercenterAltasTagsSearchPage),
   ),
-};
+} satisfies Record<PageName, PageEntry>;
 
 /**
  * The page class at once when it is at hand, or the promise of its module; `held`, when it gives a

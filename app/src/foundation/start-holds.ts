@@ -22,7 +22,7 @@ export class StartHolds {
     this.holding = true;
   }
 
-  /** Resolves at once when nothing is held back, else when the screen is let go. */
+  /** Undefined when nothing is held back (the screen starts at once), else resolves when it is let go. */
   wait(screen: Screen): Promise<void> | undefined {
     if (!this.holding || NEVER_HELD.has(screen.id)) return undefined;
     return new Promise((resolve) => this.held.set(screen.id, resolve));
