@@ -5,6 +5,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import type { ScreenId } from '../foundation/screens';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { newPostEntry } from '../ui/new-post-entry';
 import './templete.css';
@@ -29,10 +30,6 @@ const tabs: readonly TabItem[] = [
 
 /** The new-post button sits between the second and third tab. */
 const NEW_POST_AFTER = 2;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The main frame: the four tab screens and the tab bar with the new-post button in its middle. */
 export class TempletePage implements Page {
