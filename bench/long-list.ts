@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openMainFrame, phonePage, shown } from '../e2e/browser';
+import { launchBrowser, openMainFrame, phonePage } from '../e2e/browser';
 import { startServer } from '../e2e/harness';
 import { goal, median } from './goals';
 
@@ -55,11 +55,17 @@ const INSTRUMENT = `(() => {
     window.__replyAt = performance.now();
     return new Response(body, { status: response.status, headers: response.headers });
   };
+  const feed = () => document.querySelector('section.screen[data-screen="main-discover"] .feed-cards');
+  // The feed draws only its chunks near the visible part; each chunk, drawn or not, says how many
+  // cards it holds.
+  const cardsIn = (list) =>
+    [...list.querySelectorAll('.list-chunk')].reduce((total, chunk) => total + Number(chunk.dataset.size), 0);
+  window.__cardsInFeed = () => cardsIn(feed());
   window.__append = () => new Promise((resolve) => {
-    const list = document.querySelector('section.screen[data-screen="main-discover"] .feed-cards');
-    const before = list.children.length;
+    const list = feed();
+    const before = cardsIn(list);
     const observer = new MutationObserver(() => {
-      if (list.querySelectorAll('article.pcard').length <= before) return;
+      if (cardsIn(list) <= before || !list.querySelector('.list-chunk:last-child article.pcard')) return;
       observer.disconnect();
       document.body.getBoundingClientRect();
       resolve(performance.now() - window.__replyAt);
@@ -104,7 +110,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
     await copiedPages(page, `${origin}/tamseleditor/kak.php`);
     const cdp = await page.context().newCDPSession(page);
     await openMainFrame(page, origin);
-    const cards = page.locator(`${shown('main-discover')} article.pcard`);
+    const cards = () => page.evaluate(() => (window as unknown as Bench).__cardsInFeed());
     await page.waitForFunction(
       () => document.querySelectorAll('section.screen[data-screen="main-discover"] article.pcard').length > 0,
     );
@@ -115,7 +121,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const second = await append();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    while ((await cards.count()) < CARDS) await append();
+    while ((await cards()) < CARDS) await append();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const atThousand = await append();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -130,6 +136,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
 
 interface Bench {
   __append(): Promise<number>;
+  __cardsInFeed(): number;
   __listenersInDocument(): number;
 }
 

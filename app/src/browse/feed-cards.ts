@@ -1,13 +1,14 @@
 import { html, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
 import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
+import { ChunkWindow } from '../ui/chunk-window';
 import { MemberActions } from '../ui/member-actions';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { fallBackInside, loadingFor } from '../ui/picture';
 import { type CardActions, cardTaps, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
 import { mountPullList, type PullList } from '../ui/pull-list';
+import { RecurringParts } from './recurring-parts';
 
 /** Cards drawn together; the size of a feed page. */
 const CHUNK = 10;
@@ -31,6 +32,9 @@ export class FeedCards {
   private readonly actions: CardActions;
   /** Signed out, a card's buttons open sign-in for the discover feed, as both feeds' cards do. */
   private readonly member: MemberActions;
+  /** A long feed keeps only the cards near the visible part drawn. */
+  private readonly window: ChunkWindow;
+  private readonly recurring = new RecurringParts();
 
   constructor(
     private readonly ctx: PageContext,
@@ -38,6 +42,7 @@ export class FeedCards {
     private readonly changed: () => void,
   ) {
     this.member = new MemberActions(ctx, 'main-discover');
+    this.window = new ChunkWindow(changed);
     this.actions = {
       author: (row) => void gotoUsercenter(ctx, row.authorId),
       cover: (row) => void this.openPost(row.pid),
@@ -60,6 +65,8 @@ export class FeedCards {
     const taps = cardTaps(this.actions, (pid) => this.rows.find((row) => row.pid === pid));
     list.content.addEventListener('click', taps);
     fallBackInside(list.content);
+    // The pull list scrolls the element around its content.
+    this.window.watch(list.content.parentElement ?? list.content, list.content);
     ctx.on('MainDiscoverListRefresh', refresh);
     ctx.on('MainDiscoverCollectionSuccess', ({ collectionID }) =>
       this.MainDiscoverCollectionSuccess(collectionID),
@@ -77,9 +84,12 @@ export class FeedCards {
 
   /** Shows the cards of a list reply in place of the shown ones or after them; returns how many it could show. */
   show(list: unknown, how: 'replace' | 'append'): number {
-    const added = cardRows(list, this.options);
-    if (how === 'replace') this.update(added);
-    else if (added.length > 0) this.update([...this.rows, ...added]);
+    if (how === 'replace') this.recurring.clear();
+    const added = cardRows(list, this.options).map((row) => this.recurring.row(row));
+    if (how === 'replace') {
+      this.window.reset();
+      this.update(added);
+    } else if (added.length > 0) this.update([...this.rows, ...added]);
     return added.length;
   }
 
@@ -90,7 +100,9 @@ export class FeedCards {
     // page costs the same at a thousand cards as at ten.
     return html`${chunks.map((chunk, index) => {
       const opening = chunk.some((row) => row.pid === this.opening) ? this.opening : undefined;
-      return guard([...chunk, opening], () => this.chunkView(chunk, index * CHUNK, opening));
+      return this.window.chunk(index, chunk.length, [...chunk, opening], () =>
+        this.chunkView(chunk, index * CHUNK, opening),
+      );
     })}`;
   }
 
@@ -154,5 +166,6 @@ export class FeedCards {
   private update(rows: CardRow[]): void {
     this.rows = rows;
     this.changed();
+    this.window.observe();
   }
 }
