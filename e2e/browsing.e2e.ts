@@ -8,6 +8,25 @@ const countOf = async (button: Locator) => Number(await button.locator('.pcard-c
 describe('browsing the discover feed', () => {
   const j = journey({ mainFrame: true });
   const feed = () => j.page.locator(`${shown('main-discover')} article.pcard`);
+  const chunksOfFeed = `${shown('main-discover')} .list-chunk`;
+  /** How many cards the feed holds, drawn or not. */
+  const cardsInFeed = () =>
+    j.page.$$eval(chunksOfFeed, (chunks) =>
+      chunks.reduce((total, chunk) => total + Number((chunk as HTMLElement).dataset.size), 0),
+    );
+  /** The cards of each drawn chunk, by the chunk's place in the feed. */
+  const drawnChunks = () =>
+    j.page.$$eval(chunksOfFeed, (chunks) =>
+      chunks
+        .filter((chunk) => chunk.querySelector('article.pcard'))
+        .map(
+          (chunk) =>
+            [
+              (chunk as HTMLElement).dataset.chunk ?? '',
+              [...chunk.querySelectorAll('article.pcard')].map((card) => card.getAttribute('data-pid') ?? ''),
+            ] as [string, string[]],
+        ),
+    );
 
   it('shows the demo posts with their pictures', async () => {
     await expect.poll(() => feed().count()).toBe(10);
@@ -20,18 +39,77 @@ describe('browsing the discover feed', () => {
 
   it('pages to the end of the feed', async () => {
     const more = j.page.locator(`${shown('main-discover')} .feed-more`);
-    let cards = await feed().count();
+    // Chunks far from the visible part hold no cards, so each chunk's cards are read while it is drawn.
+    const chunks = new Map<string, string[]>();
+    const read = async () => {
+      for (const [chunk, pids] of await drawnChunks()) chunks.set(chunk, pids);
+      return cardsInFeed();
+    };
+    let cards = await read();
     for (let tries = 0; tries < 10; tries += 1) {
       await more.click();
       await expect.poll(async () => (await more.textContent())?.trim()).not.toBe('小的正在努力...');
-      const now = await feed().count();
+      const now = await read();
       if (now === cards) break;
       cards = now;
     }
     expect((await more.textContent())?.trim()).toBe('好厉害，都被你看完了···');
-    const pids = await feed().evaluateAll((cards) => cards.map((card) => card.getAttribute('data-pid')));
+    const pids = [...chunks.values()].flat();
     expect(new Set(pids).size).toBe(pids.length);
+    expect(pids.length).toBe(cards);
     expect(pids.length).toBeGreaterThan(10);
+  });
+
+  it('lets go of the cards far up the feed and draws them again, pictures and all, on the way back', async () => {
+    const list = j.page.locator(`${shown('main-discover')} .pull-list`);
+    const first = j.page.locator(`${shown('main-discover')} .list-chunk[data-chunk="0"]`);
+    const height = () => first.evaluate((chunk) => chunk.getBoundingClientRect().height);
+    const cardsOfFirst = () =>
+      first
+        .locator('article.pcard')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-pid')));
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => cardsOfFirst().then((pids) => pids.length)).toBe(10);
+    const pids = await cardsOfFirst();
+    const drawnHeight = await height();
+    const scrollHeight = await list.evaluate((element) => element.scrollHeight);
+
+    // Just inside the distance at which the first chunk is still drawn, then just beyond it.
+    const near = Math.round(drawnHeight) + (await list.evaluate((element) => element.clientHeight)) - 50;
+    await list.evaluate((element, top) => element.scrollTo(0, top), near);
+    await j.page.waitForTimeout(200);
+    expect((await cardsOfFirst()).length).toBe(10);
+    const anchor = await list.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const card = element.ownerDocument.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return card?.closest('article.pcard')?.getAttribute('data-pid') ?? '';
+    });
+    const anchorTop = () =>
+      j.page
+        .locator(`${shown('main-discover')} article.pcard[data-pid="${anchor}"]`)
+        .evaluate((card) => card.getBoundingClientRect().top);
+    const top = await anchorTop();
+    await list.evaluate((element) => element.scrollBy(0, 100));
+    await expect.poll(() => cardsOfFirst().then((drawn) => drawn.length)).toBe(0);
+    expect(await height()).toBe(drawnHeight);
+    expect(await list.evaluate((element) => [element.scrollHeight, element.scrollTop])).toEqual([
+      scrollHeight,
+      near + 100,
+    ]);
+    expect(await anchorTop()).toBe(top - 100);
+    await list.evaluate((element) => element.scrollBy(0, -100));
+    await expect.poll(cardsOfFirst).toEqual(pids);
+    expect(await anchorTop()).toBe(top);
+
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(cardsOfFirst).toEqual(pids);
+    expect(await height()).toBe(drawnHeight);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+    const cover = first.locator('article.pcard .pcard-cover img').first();
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await keepScreenshot(j.page, 'feed-drawn-again');
   });
 
   it('opens the sign-in screen for a like while signed out, and signs in', async () => {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectCard, Tag } from '../api/endpoints';
 import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
@@ -459,6 +459,112 @@ describe('card actions', () => {
       expect(kit.dialogs.toasts).toEqual(['您已成功收藏']);
     },
   );
+});
+
+describe('a long feed', () => {
+  /** Stands in for the browser's observer, so that a test says which chunks are near the visible part. */
+  class Observer {
+    static near: Observer | undefined;
+    constructor(
+      readonly callback: (entries: unknown[]) => void,
+      options?: IntersectionObserverInit,
+    ) {
+      if (options?.root) Observer.near = this;
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+
+  const chunk = (index: number) => inFeed('main-discover', `.list-chunk[data-chunk="${index}"]`)[0];
+
+  /** The browser reports chunk `index` near or far; a hidden list reports no bounds. */
+  async function report(index: number, near: boolean, shown = true) {
+    const rootBounds = shown ? { height: 667 } : null;
+    Observer.near?.callback([{ target: chunk(index), isIntersecting: near, rootBounds }]);
+    await kit.flush();
+  }
+
+  const tens = (first: number) =>
+    page(...Array.from({ length: 10 }, (_, index) => card(first + index, { author: String(first % 20) })));
+  const range = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, index) => String(first + index));
+
+  beforeEach(() => {
+    Observer.near = undefined;
+    vi.stubGlobal('IntersectionObserver', Observer);
+    // Every drawn card stands 100 px tall; a chunk let go of keeps the box it had.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: this.querySelectorAll('.pcard').length * 100 } as DOMRect;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  async function threePages() {
+    mount('main-discover', [tens(1), tens(11), tens(21)]);
+    kit.transport.answer(Index.checkOnline, { code: 1000 });
+    await kit.flush();
+    for (const _ of [2, 3]) {
+      kit.tap(MORE);
+      await kit.flush();
+    }
+    expect(pids()).toEqual(range(1, 30));
+  }
+
+  it('lets go of a chunk far away, keeping its height, and draws the same cards when it comes near', async () => {
+    await threePages();
+    await report(0, false);
+    expect(pids()).toEqual(range(11, 30));
+    expect([chunk(0)?.style.height, chunk(0)?.dataset.size]).toEqual(['1000px', '10']);
+    await report(0, true);
+    expect(pids()).toEqual(range(1, 30));
+    expect(chunk(0)?.style.height).toBe('');
+    expect(inFeed('main-discover', '.pcard[data-pid="3"] .pcard-cover img')[0]?.getAttribute('src')).toBe(
+      'http://corvane.test/uploads/3.jpg',
+    );
+  });
+
+  it('keeps a like, and a collect made meanwhile, on the cards of a chunk that was away', async () => {
+    await threePages();
+    await press('1', '赞');
+    await report(0, false);
+    kit.screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: id('2') });
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已成功收藏']);
+    expect(pids()).toEqual(range(11, 30));
+    await report(0, true);
+    expect([pressed('1', '赞'), countOf('1', '赞'), pressed('2', '收藏'), countOf('2', '收藏')]).toEqual([
+      'true',
+      '6',
+      'true',
+      '3',
+    ]);
+  });
+
+  it('keeps the chunks of a hidden list drawn, and draws them all after a refresh', async () => {
+    await threePages();
+    await report(0, false, false);
+    expect(pids()).toEqual(range(1, 30));
+    await report(0, false);
+    kit.transport.answer(Project.projectList, tens(101));
+    pullDown('main-discover');
+    await kit.flush();
+    expect(pids()).toEqual(range(101, 110));
+  });
+
+  it('draws a chunk again when a page fills it up while it is away', async () => {
+    mount('main-discover', [page(card(1), card(2)), tens(3)]);
+    await kit.flush();
+    await report(0, false);
+    expect(chunk(0)?.style.height).toBe('200px');
+    kit.tap(MORE);
+    await kit.flush();
+    expect(pids()).toEqual(range(1, 12));
+    expect(chunk(0)?.style.height).toBe('');
+  });
 });
 
 describe('the following feed', () => {

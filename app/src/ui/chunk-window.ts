@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import './chunk-window.css';
 
 /**
@@ -68,12 +67,16 @@ export class ChunkWindow {
       this.away.delete(index);
       away = undefined;
     }
-    return guard([...key, away], () => {
-      const box = away === undefined ? {} : { height: `${away.height}px` };
-      return html`<div class="list-chunk" data-chunk=${index} data-size=${size} style=${styleMap(box)}>${
-        away === undefined ? draw() : nothing
-      }</div>`;
-    });
+    return guard(
+      [...key, away],
+      () =>
+        html`<div
+          class="list-chunk"
+          data-chunk=${index}
+          data-size=${size}
+          style=${away === undefined ? nothing : `height: ${away.height}px`}
+        >${away === undefined ? draw() : nothing}</div>`,
+    );
   }
 
   private moved(entries: IntersectionObserverEntry[]): void {
