@@ -32,6 +32,8 @@ export class StartError extends Error {}
 
 /** How long a kept reply may be served without a commit ending it, in ms. */
 const REPLY_MAX_AGE = 2000;
+/** A reply is a few kilobytes (a page of 30 comments about ten): this keeps them to about 10 MB. */
+const REPLIES_KEPT = 1024;
 
 export interface ServerOptions {
   clock?: Clock;
@@ -121,7 +123,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const serving = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
     // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
-    replies: ReadCache.for(db, { maxAge: REPLY_MAX_AGE, now: () => clock.now() }),
+    replies: ReadCache.for(db, { most: REPLIES_KEPT, maxAge: REPLY_MAX_AGE, now: () => clock.now() }),
   };
   registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), serving);
   registerController(app, settings.apiPrefix, userEndpoints, userController(services), serving);
