@@ -81,7 +81,7 @@ export function registerController<P extends Endpoints>(
       const key = createHash('sha256')
         .update(path)
         .update('\n')
-        .update(JSON.stringify(request.body))
+        .update(JSON.stringify(request.body ?? null))
         .digest('base64');
       const text = await replies
         .read(key, async () => {

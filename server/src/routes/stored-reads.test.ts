@@ -55,3 +55,13 @@ describe('the feed, a post and its comments, read again', () => {
     expect((await feed(bob)).projlist?.[0]?.zan?.iszan).toBe(0);
   });
 });
+
+describe('a kept read', () => {
+  it('without any body is answered as one with no fields', async () => {
+    const bare = await fetch(`${server.origin}${server.settings.apiPrefix}/Project/projectList`, {
+      method: 'POST',
+    });
+    expect(bare.status).toBe(200);
+    expect(((await bare.json()) as { code: number }).code).toBe(1000);
+  });
+});
