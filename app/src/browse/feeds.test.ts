@@ -462,26 +462,44 @@ describe('card actions', () => {
 });
 
 describe('a long feed', () => {
-  /** Stands in for the browser's observer, so that a test says which chunks are near the visible part. */
+  /**
+   * Stands in for the browser's observers, so that a test says which chunks are near the visible
+   * part. As the browser does, it reports a target when first observed and then only when it crosses.
+   */
   class Observer {
     static near: Observer | undefined;
+    static shown: Observer | undefined;
+    private readonly last = new Map<Element, boolean>();
     constructor(
       readonly callback: (entries: unknown[]) => void,
       options?: IntersectionObserverInit,
     ) {
       if (options?.root) Observer.near = this;
+      else Observer.shown = this;
     }
-    observe() {}
-    unobserve() {}
-    disconnect() {}
+    observe(target: Element) {
+      if (!this.last.has(target)) this.last.set(target, undefined as unknown as boolean);
+    }
+    unobserve(target: Element) {
+      this.last.delete(target);
+    }
+    disconnect() {
+      this.last.clear();
+    }
+    report(target: Element | undefined, isIntersecting: boolean, rootBounds: unknown) {
+      if (!target || !this.last.has(target) || this.last.get(target) === isIntersecting) return;
+      this.last.set(target, isIntersecting);
+      this.callback([{ target, isIntersecting, rootBounds }]);
+    }
   }
 
   const chunk = (index: number) => inFeed('main-discover', `.list-chunk[data-chunk="${index}"]`)[0];
+  /** The cards after the first chunk, as the feed shows them once that chunk is let go of. */
+  const afterFirst = () => range(Number(chunk(0)?.dataset.size) + 1, 30);
 
-  /** The browser reports chunk `index` near or far; a hidden list reports no bounds. */
+  /** The browser finds chunk `index` near or far; a hidden list has no bounds. */
   async function report(index: number, near: boolean, shown = true) {
-    const rootBounds = shown ? { height: 667 } : null;
-    Observer.near?.callback([{ target: chunk(index), isIntersecting: near, rootBounds }]);
+    Observer.near?.report(chunk(index), near, shown ? { height: 667 } : null);
     await kit.flush();
   }
 
@@ -492,6 +510,7 @@ describe('a long feed', () => {
 
   beforeEach(() => {
     Observer.near = undefined;
+    Observer.shown = undefined;
     vi.stubGlobal('IntersectionObserver', Observer);
     // Every drawn card stands 100 px tall; a chunk let go of keeps the box it had.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -516,9 +535,10 @@ describe('a long feed', () => {
 
   it('lets go of a chunk far away, keeping its height, and draws the same cards when it comes near', async () => {
     await threePages();
+    const height = `${chunk(0)?.querySelectorAll('.pcard').length}00px`;
     await report(0, false);
-    expect(pids()).toEqual(range(11, 30));
-    expect([chunk(0)?.style.height, chunk(0)?.dataset.size]).toEqual(['1000px', '10']);
+    expect(pids()).toEqual(afterFirst());
+    expect(chunk(0)?.style.height).toBe(height);
     await report(0, true);
     expect(pids()).toEqual(range(1, 30));
     expect(chunk(0)?.style.height).toBe('');
@@ -534,7 +554,7 @@ describe('a long feed', () => {
     kit.screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: id('2') });
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已成功收藏']);
-    expect(pids()).toEqual(range(11, 30));
+    expect(pids()).toEqual(afterFirst());
     await report(0, true);
     expect([pressed('1', '赞'), countOf('1', '赞'), pressed('2', '收藏'), countOf('2', '收藏')]).toEqual([
       'true',
@@ -544,18 +564,21 @@ describe('a long feed', () => {
     ]);
   });
 
-  it('keeps the chunks of a hidden list drawn, and draws them all after a refresh', async () => {
+  it('keeps the chunks of a hidden list drawn until it shows again, and draws them all after a refresh', async () => {
     await threePages();
     await report(0, false, false);
-    expect(pids()).toEqual(range(1, 30));
     await report(0, false);
+    expect(pids()).toEqual(range(1, 30));
+    Observer.shown?.report(inFeed('main-discover', '.pull-list')[0], true, null);
+    await report(0, false);
+    expect(pids()).toEqual(afterFirst());
     kit.transport.answer(Project.projectList, tens(101));
     pullDown('main-discover');
     await kit.flush();
     expect(pids()).toEqual(range(101, 110));
   });
 
-  it('draws a chunk again when a page fills it up while it is away', async () => {
+  it('draws a chunk again when a page fills it up while it is away, and lets go of it again', async () => {
     mount('main-discover', [page(card(1), card(2)), tens(3)]);
     await kit.flush();
     await report(0, false);
@@ -564,6 +587,8 @@ describe('a long feed', () => {
     await kit.flush();
     expect(pids()).toEqual(range(1, 12));
     expect(chunk(0)?.style.height).toBe('');
+    await report(0, false);
+    expect(chunk(0)?.style.height).toBe(`${chunk(0)?.dataset.size}00px`);
   });
 });
 

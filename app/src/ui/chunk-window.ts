@@ -23,6 +23,8 @@ interface Away {
  */
 export class ChunkWindow {
   private readonly away = new Map<number, Away>();
+  /** Chunks drawn again because they grew while away: the observer must report them afresh. */
+  private readonly regrown = new Set<number>();
   private near: IntersectionObserver | undefined;
   /** Tells when the list shows again after its screen was hidden. */
   private shown: IntersectionObserver | undefined;
@@ -48,12 +50,18 @@ export class ChunkWindow {
   /** The list was replaced: every chunk is drawn until it is seen far away. */
   reset(): void {
     this.away.clear();
+    this.regrown.clear();
     this.near?.disconnect();
   }
 
   /** Watches the chunks now drawn; call after each render that may have added some. */
   observe(): void {
-    for (const chunk of this.chunks()) this.near?.observe(chunk);
+    for (const chunk of this.chunks()) {
+      // The observer reports a chunk only when it crosses the distance, or when first observed.
+      if (this.regrown.has(Number(chunk.dataset.chunk))) this.near?.unobserve(chunk);
+      this.near?.observe(chunk);
+    }
+    this.regrown.clear();
   }
 
   /**
@@ -65,6 +73,7 @@ export class ChunkWindow {
     // A chunk that grew while away (the last one, when a page filled it up) is drawn again to be measured.
     if (away !== undefined && away.size !== size) {
       this.away.delete(index);
+      this.regrown.add(index);
       away = undefined;
     }
     return guard(
