@@ -29,7 +29,7 @@ describe('browsing the discover feed', () => {
     );
 
   it('shows the demo posts with their pictures', async () => {
-    await expect.poll(() => feed().count()).toBe(10);
+    await expect.poll(cardsInFeed).toBe(10);
     const cover = feed().first().locator('.pcard-cover img');
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -69,7 +69,8 @@ describe('browsing the discover feed', () => {
         .locator('article.pcard')
         .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-pid')));
     await list.evaluate((element) => element.scrollTo(0, 0));
-    await expect.poll(() => cardsOfFirst().then((pids) => pids.length)).toBe(10);
+    const size = Number(await first.getAttribute('data-size'));
+    await expect.poll(() => cardsOfFirst().then((pids) => pids.length)).toBe(size);
     const pids = await cardsOfFirst();
     const drawnHeight = await height();
     const scrollHeight = await list.evaluate((element) => element.scrollHeight);
@@ -78,7 +79,7 @@ describe('browsing the discover feed', () => {
     const near = Math.round(drawnHeight) + (await list.evaluate((element) => element.clientHeight)) - 50;
     await list.evaluate((element, top) => element.scrollTo(0, top), near);
     await j.page.waitForTimeout(200);
-    expect((await cardsOfFirst()).length).toBe(10);
+    expect((await cardsOfFirst()).length).toBe(size);
     const anchor = await list.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const card = element.ownerDocument.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);

@@ -72,7 +72,14 @@ describe('a post and its details', () => {
     const own = feedCards()
       .filter({ hasNot: j.page.locator('.pcard-follow') })
       .first();
-    await expect.poll(() => own.count()).toBe(1);
+    // Cards far down the feed are drawn as the member scrolls to them.
+    const list = j.page.locator(`${shown('main-discover')} .pull-list`);
+    await expect
+      .poll(async () => {
+        if ((await own.count()) === 0) await list.evaluate((element) => element.scrollBy(0, 400));
+        return own.count();
+      })
+      .toBe(1);
     const pid = await own.getAttribute('data-pid');
     await own.locator('.pcard-cover').click();
     await j.page.waitForSelector(shown('page-adhesive-details-others'));

@@ -10,8 +10,11 @@ import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } fr
 import { mountPullList, type PullList } from '../ui/pull-list';
 import { RecurringParts } from './recurring-parts';
 
-/** Cards drawn together; the size of a feed page. */
-const CHUNK = 10;
+/**
+ * Cards drawn together: half a feed page, so a page fills whole chunks and a chunk drawn again
+ * while the member scrolls stays a short task (ten cards at once held frames on a slow phone).
+ */
+const CHUNK = 5;
 
 /** Loaded with a feed, so that the card taps find their screens ready. */
 const OPENED_FROM_CARDS = [
