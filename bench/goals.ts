@@ -12,6 +12,7 @@ export interface Goal {
 }
 
 const goals: Goal[] = [];
+const notes: string[] = [];
 
 const met = (goal: Goal) => (goal.kind === 'at least' ? goal.ratio >= goal.limit : goal.ratio <= goal.limit);
 
@@ -23,9 +24,17 @@ export function goal(each: Goal): void {
   console.log(line(each));
 }
 
+/** A figure with no goal of its own, shown beside the goals so they are read in context. */
+export function note(name: string, ratio: number, detail: string): void {
+  const text = `figure   ${name.padEnd(52)} ×${ratio.toFixed(2).padEnd(7)}              ${detail}`;
+  notes.push(text);
+  console.log(text);
+}
+
 export function printGoals(): void {
   console.log('\ngoals');
   for (const each of goals) console.log(line(each));
+  for (const text of notes) console.log(text);
 }
 
 export const median = (values: readonly number[]): number => {

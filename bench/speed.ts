@@ -127,6 +127,13 @@ async function firstPost(api: string): Promise<string> {
 
 const readRequests = (uid: string, pid: string): Request[] => [
   { name: 'feed first page', path: '/Project/projectList', body: `pid=&uid=${uid}` },
+  {
+    // Kept replies end at every commit: how the feed fares when members write all the time.
+    name: 'feed first page, a like or unlike every 10 ms',
+    path: '/Project/projectList',
+    body: `pid=&uid=${uid}`,
+    writes: (n) => ({ name: 'like', path: '/Project/zanProd', body: `pid=${pid}&uid=${uid}&zg=${n % 2}` }),
+  },
   { name: 'post details', path: '/Project/pictureList', body: `pid=${pid}&uid=${uid}` },
   { name: 'first comment page', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
 ];

@@ -2,8 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
-import { goal, median } from './goals';
+import { goal, median, note } from './goals';
 import { type BenchProcess, post, startProcess } from './server-process';
 
 /** One request of a case: path under the API prefix and its form body. */
@@ -11,6 +12,8 @@ export interface Request {
   name: string;
   path: string;
   body: string;
+  /** Sent over and over, every 10 ms, while the server is under this request's load. */
+  writes?: (n: number) => Request;
 }
 
 const CONNECTIONS = 100;
@@ -74,13 +77,20 @@ export async function throughputGoals(
       const bareUrl = bare.origin + barePaths.get(request);
       for (let round = 0; round < ROUNDS; round += 1) {
         baseline.push(await load(bareUrl, request.body));
-        server.push(await load(api + request.path, request.body));
+        server.push(await whileWriting(api, request.writes, () => load(api + request.path, request.body)));
       }
       const rate = median(server.map((each) => each.perSecond));
       const bareRate = median(baseline.map((each) => each.perSecond));
       const p99 = median(server.map((each) => each.p99));
       const want = goals[request.name];
-      if (want === undefined) continue;
+      if (want === undefined) {
+        note(
+          `${request.name}, ${label}, req/s vs bare route`,
+          rate / bareRate,
+          `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms`,
+        );
+        continue;
+      }
       goal({
         name: `${request.name}, ${label}, req/s vs bare route`,
         ratio: rate / bareRate,
@@ -101,6 +111,30 @@ export async function throughputGoals(
   } finally {
     await bare?.stop();
     await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Runs `measure` while `writes` are sent one after another, 10 ms apart. */
+async function whileWriting<T>(
+  api: string,
+  writes: Request['writes'],
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (writes === undefined) return measure();
+  let writing = true;
+  const writer = (async () => {
+    for (let n = 0; writing; n++) {
+      const write = writes(n);
+      const reply = await post(api, write.path, write.body);
+      if (reply.code !== 1000) throw new Error(`${write.name}: code ${reply.code}`);
+      await sleep(10);
+    }
+  })();
+  try {
+    return await measure();
+  } finally {
+    writing = false;
+    await writer;
   }
 }
 

@@ -8,6 +8,7 @@ import * as projectEndpoints from '../../protocol/project-controller';
 import * as userEndpoints from '../../protocol/user-controller';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
+import { ReadCache } from './db/read-cache';
 import { FORM_LIMIT, registerController } from './http/actions';
 import { type BodyBudget, bodyBudgetForMachine } from './http/body-budget';
 import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
@@ -28,6 +29,11 @@ import { LocalPictureStore } from './storage/local-picture-store';
 import { startUpkeep } from './upkeep';
 
 export class StartError extends Error {}
+
+/** How long a kept reply may be served without a commit ending it, in ms. */
+const REPLY_MAX_AGE = 2000;
+/** A reply is a few kilobytes (a page of 30 comments about ten): this keeps them to about 10 MB. */
+const REPLIES_KEPT = 1024;
 
 export interface ServerOptions {
   clock?: Clock;
@@ -114,12 +120,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installSecurityHeaders(app);
   installErrorReplies(app);
 
-  const budget = options.bodyBudget ?? bodyBudgetForMachine();
-  registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), budget);
-  registerController(app, settings.apiPrefix, userEndpoints, userController(services), budget);
-  registerController(app, settings.apiPrefix, projectEndpoints, projectController(services), budget);
-  registerController(app, settings.apiPrefix, commentEndpoints, commentController(services), budget);
-  registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services), budget);
+  const serving = {
+    budget: options.bodyBudget ?? bodyBudgetForMachine(),
+    // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
+    replies: ReadCache.for(db, { most: REPLIES_KEPT, maxAge: REPLY_MAX_AGE, now: () => clock.now() }),
+  };
+  registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), serving);
+  registerController(app, settings.apiPrefix, userEndpoints, userController(services), serving);
+  registerController(app, settings.apiPrefix, projectEndpoints, projectController(services), serving);
+  registerController(app, settings.apiPrefix, commentEndpoints, commentController(services), serving);
+  registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services), serving);
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir: pictureStore.servedHere ? uploadsDir : null,

@@ -11,6 +11,7 @@ import { PostLists } from './content/post-lists';
 import { Publishing } from './content/publishing';
 import { Tags } from './content/tags';
 import type { Db } from './db/database';
+import { ReadCache } from './db/read-cache';
 import { Suggestions } from './feedback/suggestions';
 import { Limits } from './limits';
 import { Albums } from './people/albums';
@@ -58,13 +59,14 @@ export interface ServiceParts {
 export function createServices({ settings, clock, db, sms, pictureStore }: ServiceParts): Services {
   const limits = new Limits(db, clock);
   const pictures = new Pictures(pictureStore);
+  const reads = ReadCache.for(db);
   return {
     settings,
     clock,
     db,
     limits,
     passwords: new Passwords(settings.scryptLogCost),
-    sessions: new Sessions(db, clock),
+    sessions: new Sessions(db, clock, reads),
     members: new Members(db),
     smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),
     pictures,

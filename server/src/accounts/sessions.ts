@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import { DAY } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import type { ReadCache } from '../db/read-cache';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 // A phone stays signed in while it is used; one left alone this long must sign in again.
@@ -22,6 +23,7 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly reads: ReadCache,
   ) {}
 
   /**
@@ -67,12 +69,15 @@ export class Sessions {
   async memberOf(token: string | undefined): Promise<number | null> {
     if (token === undefined || !TOKEN.test(token)) return null;
     const hash = tokenHash(token);
-    const [row] = await runPrepared(
-      this.db,
-      'session',
-      (db, arg) =>
-        db.selectFrom('session').select(['member_id', 'last_used_at']).where('token_hash', '=', arg(0)),
-      [hash],
+    // Every request asks this first; the idle and touch rules below read the clock, not the memory.
+    const [row] = await this.reads.read(`session:${hash}`, () =>
+      runPrepared(
+        this.db,
+        'session',
+        (db, arg) =>
+          db.selectFrom('session').select(['member_id', 'last_used_at']).where('token_hash', '=', arg(0)),
+        [hash],
+      ),
     );
     if (row === undefined) return null;
     const now = this.clock.now();

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
+import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
 import type { Schema } from './schema';
 import { cachingStatements, namingStatements } from './statement-cache';
 
@@ -65,7 +66,14 @@ async function openSqlite(file: string): Promise<Db> {
   // FULL: an acknowledged registration or password change survives a power cut.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(cachingStatements(sqlite)) });
+  const statements = cachingStatements(sqlite);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(statements) });
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  registerChangeMark(
+    db,
+    sqliteChangeMark(() => dataVersion.get(), statements.writes),
+  );
+  return db;
 }
 
 // Counts, timestamps and ids are int8 in PostgreSQL, which pg hands over as strings by default;
@@ -82,7 +90,9 @@ function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (restart, fail-over) must not take the process with it.
   pool.on('error', () => {});
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  registerChangeMark(db, postgresChangeMark(db));
+  return db;
 }
 
 async function currentSchema(db: Db): Promise<string> {

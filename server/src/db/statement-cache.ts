@@ -12,8 +12,10 @@ const MOST_STATEMENTS = 1000;
  * costs about as much as running a hot read. The server never streams rows, so a statement is
  * never busy when it is run again.
  */
-export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase & { writes(): number } {
   const statements = new Map<string, SQLite.Statement>();
+  // Kysely prepares each statement right before running it, so counting here counts every write.
+  let writes = 0;
   return {
     close: () => void sqlite.close(),
     prepare(text: string) {
@@ -23,8 +25,10 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
         statement = sqlite.prepare(text);
         statements.set(text, statement);
       }
+      if (!statement.reader) writes += 1;
       return statement;
     },
+    writes: () => writes,
   };
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -6,6 +7,7 @@ import type {
   RequestPayload,
 } from 'fastify';
 import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
+import type { ReadCache } from '../db/read-cache';
 import { DomainRefusal } from '../domain-refusal';
 import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
@@ -30,7 +32,19 @@ export type ActionHandler<E extends AnyEndpoint> = (request: ActionRequest<E>) =
 export interface Action<E extends AnyEndpoint> {
   handler: ActionHandler<E>;
   bodyLimit: number;
+  /** Its reply depends only on its fields, the stored data and the clock, and it writes nothing of note. */
+  storedRead?: boolean;
 }
+
+/**
+ * A read whose reply may be served again, as sent, to the same fields until anything is committed
+ * (see `ReadCache`): the feeds, a post and its comments are asked for far more often than written.
+ */
+export const storedRead = <E extends AnyEndpoint>(handler: ActionHandler<E>): Action<E> => ({
+  handler,
+  bodyLimit: FORM_LIMIT,
+  storedRead: true,
+});
 
 /** The endpoints of one controller by action name, as a protocol module exports them. */
 export type Endpoints = Readonly<Record<string, AnyEndpoint>>;
@@ -51,36 +65,66 @@ export function registerController<P extends Endpoints>(
   prefix: string,
   endpoints: P,
   controller: Controller<P>,
-  budget: BodyBudget,
+  { budget, replies }: { budget: BodyBudget; replies: ReadCache },
 ): void {
   for (const [action, endpoint] of Object.entries(endpoints)) {
     const entry: ActionHandler<AnyEndpoint> | Action<AnyEndpoint> = controller[action as keyof P];
-    const { handler, bodyLimit } =
-      typeof entry === 'function' ? { handler: entry, bodyLimit: FORM_LIMIT } : entry;
+    const { handler, bodyLimit, storedRead } =
+      typeof entry === 'function' ? { handler: entry, bodyLimit: FORM_LIMIT, storedRead: false } : entry;
     const hooks = bodyLimit > FORM_LIMIT ? budgeted(budget, bodyLimit) : {};
-    app.post(`${prefix}${endpoint.path}`, { bodyLimit, ...hooks }, async (request, response) => {
+    const path = `${prefix}${endpoint.path}`;
+    app.post(path, { bodyLimit, ...hooks }, async (request, response) => {
       // Replies carry sign-in identities; no cache may keep them.
       response.header('cache-control', 'no-store');
-      try {
-        return await handler({
-          fields: FormFields.from(request.body),
-          address: request.ip,
-          log: request.log,
-          reply,
+      if (!storedRead) return answered(handler, request);
+      // Keyed by a digest: the fields hold sign-in identities, which are kept nowhere in the clear.
+      const key = createHash('sha256')
+        .update(path)
+        .update('\n')
+        .update(JSON.stringify(request.body ?? null))
+        .digest('base64');
+      const text = await replies
+        .read(key, async () => {
+          const answer = await answered(handler, request);
+          const sent = JSON.stringify(answer);
+          // A refusal for being busy says nothing of the data: the next request must try again.
+          if (answer.code === Code.systemError) throw new Unkept(sent);
+          return sent;
+        })
+        .catch((error: unknown) => {
+          if (error instanceof Unkept) return error.reply;
+          throw error;
         });
-      } catch (error) {
-        if (error instanceof FieldError) return reply(Code.badField);
-        if (error instanceof Refusal) return reply(error.code);
-        if (error instanceof DomainRefusal) return reply(refusalCode(error));
-        if (error instanceof BusyError) {
-          // Too much at once is expected under a burst, not a fault of the server: it is refused
-          // like going too fast, and logged as a warning for whoever watches the load.
-          request.log.warn({ reason: error.message }, 'busy: request refused');
-          return reply(Code.systemError);
-        }
-        throw error;
-      }
+      return response.type('application/json; charset=utf-8').send(text);
     });
+  }
+}
+
+class Unkept extends Error {
+  constructor(readonly reply: string) {
+    super('reply not kept');
+  }
+}
+
+async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyRequest) {
+  try {
+    return await handler({
+      fields: FormFields.from(request.body),
+      address: request.ip,
+      log: request.log,
+      reply,
+    });
+  } catch (error) {
+    if (error instanceof FieldError) return reply(Code.badField);
+    if (error instanceof Refusal) return reply(error.code);
+    if (error instanceof DomainRefusal) return reply(refusalCode(error));
+    if (error instanceof BusyError) {
+      // Too much at once is expected under a burst, not a fault of the server: it is refused
+      // like going too fast, and logged as a warning for whoever watches the load.
+      request.log.warn({ reason: error.message }, 'busy: request refused');
+      return reply(Code.systemError);
+    }
+    throw error;
   }
 }
 

@@ -1,7 +1,7 @@
 import type * as endpoints from '../../../protocol/comment-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
-import type { Controller } from '../http/actions';
+import { type Controller, storedRead } from '../http/actions';
 import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
@@ -24,14 +24,14 @@ export function commentController(services: Services): Controller<typeof endpoin
       return reply(Code.ok, { cid: idText(saved) });
     },
 
-    async getCommentList({ fields, reply }) {
+    getCommentList: storedRead(async ({ fields, reply }) => {
       const after = fields.optionalId('cid');
       const postId = fields.id('pid');
       const { count, entries } = await comments.page(postId, after, await viewerOf(sessions, fields));
       // Past the last page the list is left out: the app then hides its "more" button quietly.
       const comment_list = absentIfEmpty(entries.map((entry) => ({ com_detail: entry })));
       return reply(Code.ok, { count, comment_list });
-    },
+    }),
 
     async getCommentDetail({ fields, reply }) {
       const entry = await comments.detail(fields.id('cid'), await viewerOf(sessions, fields));

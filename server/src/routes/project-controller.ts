@@ -1,7 +1,7 @@
 import type * as endpoints from '../../../protocol/project-controller';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
-import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
+import { type Controller, PICTURE_FORM_LIMIT, storedRead } from '../http/actions';
 import { absentIfEmpty, Code, failingWith } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
@@ -18,23 +18,23 @@ export function projectController(services: Services): Controller<typeof endpoin
 
   return {
     ...albumActions(services),
-    async projectList({ fields, reply }) {
+    projectList: storedRead(async ({ fields, reply }) => {
       const cursor = fields.optionalId('pid');
       const projlist = await postLists.feed(cursor, await viewerOf(sessions, fields));
       return projlist.length === 0 ? reply(Code.noMore) : reply(Code.ok, { projlist });
-    },
+    }),
 
-    async getFavorProj({ fields, reply }) {
+    getFavorProj: storedRead(async ({ fields, reply }) => {
       // A refusal would toast over the launch for every signed-out member; the app words the empty list.
       const viewer = await viewerOf(sessions, fields);
       return reply(Code.ok, { projlist: viewer === null ? [] : await postLists.following(viewer) });
-    },
+    }),
 
-    async pictureList({ fields, reply }) {
+    pictureList: storedRead(async ({ fields, reply }) => {
       const postId = fields.id('pid');
       const detail = await postDetails.read(postId, await viewerOf(sessions, fields));
       return detail === undefined ? reply(Code.badField) : reply(Code.ok, detail);
-    },
+    }),
 
     async getProjByUid({ fields, reply }) {
       const cursor = fields.optionalId('pid');

@@ -59,6 +59,11 @@ export interface TestServer extends CorvaneServer {
   lastCode(phone: string): Promise<string>;
   /** Stops this server and starts a new one over the same data, as a restart would. */
   restart(): Promise<TestServer>;
+  /**
+   * Another server over the same data and clock, as another process would be; closing it leaves
+   * the data to this one.
+   */
+  alongside(): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -76,6 +81,7 @@ async function serve(
   clock: ManualClock,
   overrides: Partial<Settings>,
   options: ServerOptions,
+  owner = true,
 ): Promise<TestServer> {
   const settings: Settings = {
     mode: 'demo',
@@ -139,8 +145,10 @@ async function serve(
       await server.app.close();
       return serve(dataDir, database, clock, overrides, options);
     },
+    alongside: () => serve(dataDir, database, clock, overrides, options, false),
     async close() {
       await server.app.close();
+      if (!owner) return;
       await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },

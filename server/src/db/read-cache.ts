@@ -1,0 +1,150 @@
+import { sql } from 'kysely';
+import type { Db } from './database';
+
+/**
+ * Where a database tells that something was committed: a value that changes whenever a write may
+ * have been committed by anyone, and stays the same while nothing was. Reading it must cost far
+ * less than the reads it guards.
+ */
+export type ChangeMark = () => string | Promise<string>;
+
+const marks = new WeakMap<Db, ChangeMark>();
+
+/** Called once by whoever opens `db`. */
+export function registerChangeMark(db: Db, mark: ChangeMark): void {
+  marks.set(db, mark);
+}
+
+/**
+ * SQLite's `data_version` changes when another connection (another process, a backup tool) has
+ * committed, and never for this connection's own commits, which `ownWrites` counts: every
+ * statement that is not a plain read adds one before it runs, whether it commits or not.
+ */
+export function sqliteChangeMark(dataVersion: () => unknown, ownWrites: () => number): ChangeMark {
+  return () => `${String(dataVersion())}:${ownWrites()}`;
+}
+
+/**
+ * One reading of a mark shared by every caller waiting for it: a caller needs a reading that began
+ * after it asked, so callers arriving while one runs share the next, which begins when that one
+ * ends. However many ask at once, at most two readings are under way.
+ */
+export function sharedReadings(read: () => Promise<string>): ChangeMark {
+  let running: Promise<string> | null = null;
+  let waiting: Promise<string> | null = null;
+  const start = (): Promise<string> => {
+    const reading = read().finally(() => {
+      if (running === reading) running = null;
+    });
+    running = reading;
+    return reading;
+  };
+  return () => {
+    if (waiting !== null) return waiting;
+    if (running === null) return start();
+    waiting = running
+      .catch(() => {})
+      .then(() => {
+        waiting = null;
+        return start();
+      });
+    return waiting;
+  };
+}
+
+/**
+ * On PostgreSQL two equal snapshots see exactly the same rows, and a snapshot changes for good as
+ * soon as any transaction of the cluster ends. A server without `pg_current_snapshot` (an engine
+ * that only speaks the protocol) gets a mark that never repeats, so nothing is served from memory.
+ */
+export function postgresChangeMark(db: Db): ChangeMark {
+  let unsupported = false;
+  let fresh = 0;
+  return sharedReadings(async () => {
+    if (unsupported) return `none:${fresh++}`;
+    try {
+      const { rows } = await sql<{
+        snapshot: string;
+      }>`select pg_current_snapshot()::text as snapshot`.execute(db);
+      return rows[0]?.snapshot ?? `none:${fresh++}`;
+    } catch (error) {
+      // 42883: no such function. Anything else (a lost connection) is the caller's failure.
+      if ((error as { code?: unknown }).code !== '42883') throw error;
+      unsupported = true;
+      return `none:${fresh++}`;
+    }
+  });
+}
+
+/** At most this many results are kept; a result is a reply or a row, a few kilobytes at most. */
+export const READ_CACHE_ENTRIES = 4096;
+
+export interface ReadCacheOptions {
+  most?: number;
+  /**
+   * How long a result may be served, in ms, for results that also depend on the clock (a sign-in
+   * going idle ends without a write); without it, only a commit ends a result.
+   */
+  maxAge?: number;
+  now?: () => number;
+}
+
+interface Entry {
+  result: Promise<unknown>;
+  at: number;
+}
+
+/**
+ * Results of the hot reads, kept until the database's change mark moves: all of them are dropped
+ * at once then, so a result is never staler than the last commit before the request, from
+ * whatever process. Between writes a feed is read many times over and each read costs the same
+ * SQL; a write costs the next reads their queries once. Results are shared between requests:
+ * callers must treat them as read-only.
+ */
+export class ReadCache {
+  private mark: string | null = null;
+  private readonly entries = new Map<string, Entry>();
+  private readonly most: number;
+  private readonly maxAge: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly changeMark: ChangeMark | null,
+    { most = READ_CACHE_ENTRIES, maxAge = Number.POSITIVE_INFINITY, now = Date.now }: ReadCacheOptions = {},
+  ) {
+    this.most = most;
+    this.maxAge = maxAge;
+    this.now = now;
+  }
+
+  /** A cache of reads from `db`; one that keeps nothing when nobody registered how `db` tells of commits. */
+  static for(db: Db, options?: ReadCacheOptions): ReadCache {
+    return new ReadCache(marks.get(db) ?? null, options);
+  }
+
+  /** The result `load` gives for `key`, from memory when nothing was committed since it was loaded. */
+  async read<T>(key: string, load: () => Promise<T>): Promise<T> {
+    if (this.changeMark === null) return load();
+    const mark = await this.changeMark();
+    if (mark !== this.mark) {
+      this.entries.clear();
+      this.mark = mark;
+    }
+    const now = this.now();
+    const kept = this.entries.get(key);
+    if (kept !== undefined && now - kept.at < this.maxAge) return kept.result as Promise<T>;
+    // Callers asking for the same key meanwhile share this load; a failure is not kept.
+    const result = load();
+    this.entries.delete(key);
+    if (this.entries.size >= this.most) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    const entry = { result, at: now };
+    this.entries.set(key, entry);
+    result.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+    });
+    return result;
+  }
+}
