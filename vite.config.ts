@@ -1,5 +1,55 @@
-import { defineConfig } from 'vite';
+import type { OutputChunk } from 'rolldown';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The page modules a later launch runs before its pause can start: the launch screen and the frame. */
+const LAUNCH_PAGES = ['app/src/frame/index.ts', 'app/src/frame/templete.ts'];
+
+/**
+ * Names the launch pages' modules and styles in index.html, so the browser fetches and compiles
+ * them while it parses the page instead of when the launch asks for them; the app's loader then
+ * finds them named there and adds nothing of its own.
+ */
+function launchHints(): Plugin {
+  let base = '/';
+  return {
+    name: 'corvane-launch-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') visit(imported);
+          }
+        };
+        for (const output of Object.values(bundle)) {
+          const module = output.type === 'chunk' ? output.facadeModuleId : null;
+          if (output.type === 'chunk' && LAUNCH_PAGES.some((page) => module?.endsWith(page))) visit(output);
+        }
+        const tag = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: '', href: base + file },
+          injectTo: 'head',
+        });
+        return [
+          ...[...styles].map((file) => tag('stylesheet', file)),
+          ...[...scripts].map((file) => tag('modulepreload', file)),
+        ];
+      },
+    },
+  };
+}
 
 // The app lives in app/; its build lands in dist/app, which the server serves at "/".
 export default defineConfig({
@@ -7,6 +57,7 @@ export default defineConfig({
   publicDir: 'assets',
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
   plugins: [
+    launchHints(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

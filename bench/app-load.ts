@@ -23,10 +23,11 @@ const LAUNCH_PAUSE_MS = 3000;
 const MINIMAL = 'minimal-feed';
 
 /**
- * Marks, in the page's own clock, when the first card's pictures are drawn (in the app: once the
- * frame has started fading in) and which scripts had arrived by then. Plain text, not a function:
- * tsx names functions with a helper the page does not have. Timers, not animation frames: headless
- * Chromium gives a page in the background no frames.
+ * Marks, in the page's own clock, when the first card is on screen with its pictures (in the app:
+ * once the frame has started fading in) and which scripts had arrived by then. On screen means the
+ * frame after it was complete has been drawn: the same for both pages, so neither is counted before
+ * the browser has laid out and painted what it shows. Plain text, not a function: tsx names
+ * functions with a helper the page does not have.
  */
 const watch = (card: string, frame: string | null) => `(() => {
   const marks = {};
@@ -36,13 +37,16 @@ const watch = (card: string, frame: string | null) => `(() => {
     const first = document.querySelector('${card}');
     const pictures = [...(first ? first.querySelectorAll('img') : [])];
     if (framed && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0)) {
-      marks.card = performance.now();
-      marks.scripts = performance.getEntriesByType('resource')
-        .filter((each) => new URL(each.name).pathname.endsWith('.js') && each.responseEnd <= marks.card)
-        .map((each) => each.name);
+      requestAnimationFrame(() => setTimeout(drawn, 0));
       return;
     }
     setTimeout(look, 5);
+  };
+  const drawn = () => {
+    marks.card = performance.now();
+    marks.scripts = performance.getEntriesByType('resource')
+      .filter((each) => new URL(each.name).pathname.endsWith('.js') && each.responseEnd <= marks.card)
+      .map((each) => each.name);
   };
   setTimeout(look, 5);
 })()`;

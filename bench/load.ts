@@ -32,7 +32,7 @@ interface Server {
 
 async function startServer(): Promise<Server> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-load-'));
-  const child = await startProcess('server/src/main.ts', {
+  const child = await startProcess('server/start.cjs', {
     DATA_DIR: dataDir,
     TRUST_PROXY: '1',
     SMS_DAILY_BUDGET: String(MEMBERS * 2),

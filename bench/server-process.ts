@@ -8,13 +8,17 @@ export interface BenchProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `script` with tsx and waits for the line naming the address it listens at. */
+/**
+ * Starts `script` (with tsx's loader, unless it is the server's CommonJS entry, which loads it
+ * itself) and waits for the line naming the address it listens at.
+ */
 export async function startProcess(
   script: string,
   env: Record<string, string>,
   nodeArgs: string[] = [],
 ): Promise<BenchProcess> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+  const loader = script.endsWith('.cjs') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...nodeArgs, ...loader, script], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -48,7 +52,7 @@ export async function startProcess(
 
 /** The Corvane server on a data folder (and a PostgreSQL database when `databaseUrl` is given). */
 export function startCorvane(dataDir: string, databaseUrl?: string): Promise<BenchProcess> {
-  return startProcess('server/src/main.ts', {
+  return startProcess('server/start.cjs', {
     DATA_DIR: dataDir,
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
   });

@@ -17,10 +17,12 @@ const PER_SLOT = 40;
 const ROUNDS = 2;
 const PREFIX = '/tamseleditor/kak.php';
 
-/** What the server does to an upload, without HTTP, Base64 or the database. */
+/** What the server does to an upload, without HTTP, Base64 or the database: one pass, sides told. */
 async function reencode(input: Buffer): Promise<void> {
-  await sharp(input).metadata();
-  await sharp(input).rotate().jpeg({ quality: 88 }).toBuffer();
+  await sharp(input, { limitInputPixels: 4096 * 4096 })
+    .rotate()
+    .jpeg({ quality: 88 })
+    .toBuffer({ resolveWithObject: true });
 }
 
 async function sharpAlone(picture: Buffer): Promise<number> {
@@ -39,24 +41,32 @@ async function draft(api: string, uid: string): Promise<string> {
   return created.pid;
 }
 
-/** Each slot uploads as its own member into drafts of its own, six pictures a draft. */
+/**
+ * Each slot uploads as its own member into drafts of its own, six pictures a draft. The picture's
+ * form field is encoded once: the client's own encoding is not the server's cost.
+ */
 async function serverUploads(api: string, uids: string[], dataUri: string): Promise<number> {
+  const img = Buffer.from(new URLSearchParams({ img: dataUri }).toString());
   const start = performance.now();
   await Promise.all(
     uids.map(async (uid) => {
       let parent = '';
       for (let i = 0; i < PER_SLOT; i += 1) {
         if (i % 6 === 0) parent = await draft(api, uid);
-        const body = new URLSearchParams({
+        const fields = new URLSearchParams({
           pid: '0',
           auth_id: uid,
           ct: '1',
-          img: dataUri,
           is_cover: i % 6 === 0 ? '1' : '0',
           parent,
           description: '',
-        }).toString();
-        const reply = await post(api, '/Project/pictureAdd', body);
+        });
+        const response = await fetch(`${api}/Project/pictureAdd`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: Buffer.concat([Buffer.from(`${fields}&`), img]),
+        });
+        const reply = (await response.json()) as { code?: number };
         if (reply.code !== 1000) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
       }
     }),

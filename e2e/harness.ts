@@ -61,9 +61,9 @@ export async function startServerProcess(options: ProcessOptions): Promise<Runni
   const dataDir = await mkdtemp(join(tmpdir(), 'corvane-e2e-'));
   const database = await testDatabase(options.postgres);
   const port = await freePort();
-  // Node itself with tsx's loader (not the tsx command, which keeps a signal from its child), so
-  // SIGTERM reaches the primary, and the workers it forks inherit the loader.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // Node itself on the server's entry (not the tsx command, which keeps a signal from its child),
+  // so SIGTERM reaches the primary, and the workers it forks start from the same entry.
+  const child = spawn(process.execPath, ['server/start.cjs'], {
     env: {
       ...process.env,
       DATA_DIR: dataDir,

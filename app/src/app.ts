@@ -1,3 +1,4 @@
+import { startDiscoverFirstPage, takeDiscoverFirstPage } from './browse/discover-first-page';
 import { ApiClient, type Transport } from './foundation/api-client';
 import { readLink } from './foundation/links';
 import { type KeyValueStorage, LocalStore } from './foundation/local-store';
@@ -87,9 +88,14 @@ export function createApp(deps: AppDeps): App {
       const start = platform.links.takeStart();
       // The screens created in advance fetch their modules once the feed's first screen has faded in.
       holds.hold();
-      screens.whenShown('page-templete', () =>
-        setTimeout(() => whenIdle(() => holds.releaseAll(), IDLE_WAIT_MS), DEFAULT_ANIMATION_MS),
-      );
+      screens.whenShown('page-templete', () => {
+        // Not taken by now, the feed has asked for itself: an old reply must never fill a later load.
+        takeDiscoverFirstPage({ server, store });
+        setTimeout(() => whenIdle(() => holds.releaseAll(), IDLE_WAIT_MS), DEFAULT_ANIMATION_MS);
+      });
+      // A later launch shows the feed after its pause (the launch screen decides by the same flag):
+      // its first page is asked for now, while the frame's modules are still starting.
+      if (store.read('lauchFlag')) startDiscoverFirstPage({ server, store });
       screens.showScreen(screens.loadScreen(LAUNCH_SCREEN), 'None');
       if (start) follow(start);
       platform.links.onOpen(follow);

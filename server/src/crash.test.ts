@@ -26,7 +26,7 @@ afterAll(async () => {
 
 /** The server as `npm run server` starts it, in a process of its own; resolves with its origin. */
 function start(): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['server/start.cjs'], {
     env: {
       ...process.env,
       DATA_DIR: dataDir,

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { Project } from '../api/endpoints';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import type { PullList } from '../ui/pull-list';
+import { requestDiscoverPage, takeDiscoverFirstPage } from './discover-first-page';
 import { FeedCards } from './feed-cards';
 import '../ui/more-button.css';
 import './feed.css';
@@ -46,12 +46,8 @@ export class MainDiscoverPage implements Page {
 
   private async loadPage(kind: 'fresh' | 'next'): Promise<void> {
     const cursor = kind === 'fresh' ? '' : this.PID;
-    const outcome = await this.loads[kind](() =>
-      this.ctx.server.call(
-        Project.projectList,
-        { pid: cursor, uid: this.ctx.store.read('UID') },
-        { failure: 'silent' },
-      ),
+    const outcome = await this.loads[kind](
+      () => (kind === 'fresh' && takeDiscoverFirstPage(this.ctx)) || requestDiscoverPage(this.ctx, cursor),
     );
     if (!outcome) return;
     if (outcome.kind === 'success') {

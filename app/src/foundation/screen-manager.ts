@@ -112,6 +112,12 @@ export class ScreenManager {
     return screen;
   }
 
+  /** Lays a hidden screen out unseen, ahead of a show that is sure to come. */
+  prepareScreen(target: Screen | ScreenId): void {
+    const screen = this.resolve(target);
+    if (screen && !screen.visible) this.view.prepare(screen.frame);
+  }
+
   showScreen(target: Screen | ScreenId, animation: ScreenAnimation, duration?: number): void {
     const screen = this.resolve(target);
     if (!screen) return;

@@ -31,6 +31,10 @@ describe('the launch', () => {
       expect(kit.screens.findScreen('page-templete')).toBeDefined();
       await kit.flush(shownAt - 1);
       expect(kit.visibleScreens()).toEqual(['page-index']);
+      // Laid out during the pause (not display: none), so the fade-in costs no layout, yet unseen.
+      const laidOut = kit.display.querySelector<HTMLElement>('[data-screen="page-templete"]');
+      expect(laidOut?.hidden).toBe(false);
+      expect(laidOut?.getAttribute('aria-hidden')).toBe('true');
       // The preference swipe may close the splash early: this screen then shows the same brand mark.
       expect(kit.in('page-index').query('.cv-brand')?.getAttribute('aria-label')).toBe('Corvane');
       expect(kit.memory.chrome).toMatchObject({ splashClosed: false, fullScreen: false });

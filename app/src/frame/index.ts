@@ -31,6 +31,8 @@ export class IndexPage implements Page {
     const { screens, platform } = this.ctx;
     const frame = screens.loadScreen('page-templete', 0, 0);
     screens.whenLoaded(frame, () => {
+      // Laid out during the pause, the feed costs its fade-in nothing but drawing.
+      screens.prepareScreen(frame);
       setTimeout(() => {
         platform.chrome.closeSplash();
         platform.chrome.setFullScreen(true);

@@ -51,12 +51,22 @@ export class DomScreenView {
     return { frame, content };
   }
 
+  /**
+   * Lays a hidden screen out without showing it: laid out and drawn unseen beforehand, its show
+   * costs no layout of its own (a feed of pictures takes a tenth of a second on a slow phone).
+   */
+  prepare(frame: HTMLElement): void {
+    if (!frame.hidden) return;
+    frame.classList.add('screen-prepared');
+    frame.hidden = false;
+  }
+
   show(frame: HTMLElement, animation: ScreenAnimation, duration = DEFAULT_ANIMATION_MS): void {
     this.topZ += 1;
     frame.style.zIndex = String(this.topZ);
     frame.hidden = false;
     frame.removeAttribute('aria-hidden');
-    frame.classList.remove('screen-leaving');
+    frame.classList.remove('screen-leaving', 'screen-prepared');
     this.animate(frame, animation, duration, () => undefined);
     this.coverBelowTop();
   }
@@ -66,7 +76,7 @@ export class DomScreenView {
     frame.classList.add('screen-leaving');
     this.animate(frame, animation, duration, () => {
       frame.hidden = true;
-      frame.classList.remove('screen-leaving');
+      frame.classList.remove('screen-leaving', 'screen-prepared');
     });
     this.coverBelowTop();
   }
@@ -81,7 +91,8 @@ export class DomScreenView {
         child instanceof HTMLElement &&
         child.classList.contains('screen') &&
         !child.hidden &&
-        !child.classList.contains('screen-leaving'),
+        !child.classList.contains('screen-leaving') &&
+        !child.classList.contains('screen-prepared'),
     );
     const top = frames.reduce<HTMLElement | undefined>(
       (best, frame) => (best && Number(best.style.zIndex) > Number(frame.style.zIndex) ? best : frame),

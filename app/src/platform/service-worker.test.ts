@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SKIP_WAITING, startServiceWorker } from './service-worker';
+import { registerServiceWorker, SKIP_WAITING, startServiceWorker } from './service-worker';
 
 /** A service worker container with an optional version waiting from an earlier run. */
 function container(options: { waiting: boolean; controlled: boolean; takesOver: boolean }) {
@@ -30,38 +30,39 @@ afterEach(() => {
 
 describe('starting the service worker', () => {
   it('lets a waiting version take over at the start and reloads under it, before the app starts', async () => {
-    const { fake, posted, registered } = container({ waiting: true, controlled: true, takesOver: true });
+    const { fake, posted } = container({ waiting: true, controlled: true, takesOver: true });
     const reload = vi.fn();
     expect(await startServiceWorker(fake, reload)).toBe('reloading');
     expect(posted).toEqual([SKIP_WAITING]);
     expect(reload).toHaveBeenCalledOnce();
-    expect(registered).toEqual([]);
   });
 
   it.each([
     { case: 'nothing waits', waiting: false, controlled: true },
     { case: 'the first install, which controls no page yet', waiting: true, controlled: false },
-  ])('registers and starts the app at once when $case', async ({ waiting, controlled }) => {
-    const { fake, posted, registered } = container({ waiting, controlled, takesOver: true });
+  ])('starts the app at once when $case', async ({ waiting, controlled }) => {
+    const { fake, posted } = container({ waiting, controlled, takesOver: true });
     const reload = vi.fn();
     expect(await startServiceWorker(fake, reload)).toBe('started');
     expect(posted).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
-    expect(registered).toEqual(['./sw.js']);
   });
 
   it('starts the old version rather than waiting for ever when the new one does not take over', async () => {
     vi.useFakeTimers();
-    const { fake, registered } = container({ waiting: true, controlled: true, takesOver: false });
+    const { fake } = container({ waiting: true, controlled: true, takesOver: false });
     const reload = vi.fn();
     const started = startServiceWorker(fake, reload);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await started).toBe('started');
     expect(reload).not.toHaveBeenCalled();
-    expect(registered).toEqual(['./sw.js']);
   });
 
-  it('runs the app without a worker where the browser has none', async () => {
+  it('registers the worker, and runs the app without one where the browser has none', async () => {
+    const { fake, registered } = container({ waiting: false, controlled: false, takesOver: false });
+    registerServiceWorker(fake);
+    expect(registered).toEqual(['./sw.js']);
     expect(await startServiceWorker(undefined, vi.fn())).toBe('started');
+    expect(() => registerServiceWorker(undefined)).not.toThrow();
   });
 });

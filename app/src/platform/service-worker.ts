@@ -5,31 +5,35 @@ export const SKIP_WAITING = 'corvane-skip-waiting';
 const TAKE_OVER_MS = 3000;
 
 /**
- * Registers the service worker. A new version that arrived during an earlier run waits until the
- * next start; then it takes over and the page reloads under it while the splash still shows, so
- * the member never meets a version change in the middle of using the app. Resolves 'reloading'
- * when the page is about to reload and must not start the app.
+ * Lets a new version of the service worker that arrived during an earlier run take over at this
+ * start: the page reloads under it while the splash still shows, so the member never meets a
+ * version change in the middle of using the app. Resolves 'reloading' when the page is about to
+ * reload and must not start the app.
  */
 export async function startServiceWorker(
   container: ServiceWorkerContainer | undefined,
   reload: () => void,
-  url = './sw.js',
 ): Promise<'started' | 'reloading'> {
-  if (!container) return 'started';
+  // Only a page that a worker controls can have a newer one waiting: a first visit asks nothing.
+  if (!container?.controller) return 'started';
   const registration = await container.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
-  if (waiting && container.controller) {
-    const tookOver = await new Promise<boolean>((resolve) => {
-      container.addEventListener('controllerchange', () => resolve(true), { once: true });
-      setTimeout(() => resolve(false), TAKE_OVER_MS);
-      waiting.postMessage(SKIP_WAITING);
-    });
-    if (tookOver) {
-      reload();
-      return 'reloading';
-    }
-  }
+  if (!waiting || !container.controller) return 'started';
+  const tookOver = await new Promise<boolean>((resolve) => {
+    container.addEventListener('controllerchange', () => resolve(true), { once: true });
+    setTimeout(() => resolve(false), TAKE_OVER_MS);
+    waiting.postMessage(SKIP_WAITING);
+  });
+  if (!tookOver) return 'started';
+  reload();
+  return 'reloading';
+}
+
+/**
+ * Registers the worker, or looks for a new version of it. Called once the first screen is up: the
+ * install fetches the whole shell, which would otherwise compete with the launch for the device.
+ */
+export function registerServiceWorker(container: ServiceWorkerContainer | undefined, url = './sw.js'): void {
   // Without a worker the app still runs, only not offline.
-  container.register(url).catch(() => undefined);
-  return 'started';
+  container?.register(url).catch(() => undefined);
 }

@@ -155,7 +155,8 @@ function pullDown(scope: HTMLElement): void {
 
 function isShown(element: HTMLElement, display: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node && node !== display; node = node.parentElement) {
-    if (node.hidden) return false;
+    // A screen laid out ahead of its show is there but unseen.
+    if (node.hidden || node.classList.contains('screen-prepared')) return false;
   }
   return true;
 }

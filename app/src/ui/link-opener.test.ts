@@ -29,6 +29,8 @@ afterEach(() => {
 });
 
 const top = () => kit.visibleScreens().at(-1);
+/** What the links asked for: a later launch asks for the discover feed's first page by itself. */
+const linkRequests = () => kit.transport.requests.filter(({ path }) => path !== '/Project/projectList');
 
 /** A later launch: the main frame shows 3000 ms after it has loaded. */
 const launchAt = async (link: string) => {
@@ -40,7 +42,7 @@ const launchAt = async (link: string) => {
 describe('a link into the app', () => {
   it('opens its post over the main frame once the launch has shown it; back leads to the main frame', async () => {
     await launchAt('#/post/123');
-    expect(kit.transport.requests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
     expect(kit.screens.findScreen('page-adhesive-details-others')).toBeUndefined();
 
     await kit.flush(1 + 500);
@@ -106,10 +108,10 @@ describe('a link into the app', () => {
   it('opens a link the member follows while the app runs, and nothing for an address it does not know', async () => {
     await launchAt('#/nothing/1');
     await kit.flush(1 + 500);
-    expect(kit.transport.requests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
     kit.memory.links.open('#/post/abc');
     await kit.flush(500);
-    expect(kit.transport.requests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
 
     kit.memory.links.open('#/post/8');
     await kit.flush(500);

@@ -44,6 +44,26 @@ describe('form bodies', () => {
   ])('refuses %s', (_case, body) => {
     expect(() => parseForm(body)).toThrow();
   });
+
+  // A picture's long value is decoded apart from the rest of its body; it must read the same.
+  const long = 'A%2B/%3D'.repeat(10_000);
+  const decoded = 'A+/='.repeat(10_000);
+  it.each([
+    [
+      'escapes and spaces',
+      `pid=0&img=${long}+x&tag[0][v_name]=a`,
+      { pid: '0', img: `${decoded} x`, tag: [{ v_name: 'a' }] },
+    ],
+    ['a malformed escape, kept as sent', `img=%5B${long}%E0`, { img: `[${long.replaceAll('+', ' ')}%E0` }],
+    ['the long name repeated', `img=1&img=${long}`, { img: ['1', decoded] }],
+  ])('reads a long value with %s', (_case, body, fields) => {
+    expect(parseForm(body)).toEqual(fields);
+  });
+
+  it('counts a long value among the 1000 fields', () => {
+    const fields = Array.from({ length: 1000 }, (_, i) => `f${i}=1`).join('&');
+    expect(() => parseForm(`${fields}&img=${long}`)).toThrow();
+  });
 });
 
 describe('failures answer JSON codes', () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import { Semaphore } from '../semaphore';
 import type { PictureStore } from './picture-store';
 
@@ -8,7 +8,6 @@ import type { PictureStore } from './picture-store';
 export class PictureError extends Error {}
 
 const DATA_URI = /^data:image\/jpe?g;base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 export const MAX_SIDE = 4096;
 
@@ -20,10 +19,25 @@ const nameOf = (url: string): string => (url.startsWith('/uploads/') ? url.slice
 function decodeDataUri(dataUri: string): Buffer {
   const prefix = DATA_URI.exec(dataUri);
   if (prefix === null) throw new PictureError('not a JPEG data URI');
+  let payload = dataUri.slice(prefix[0].length);
   // A client that left "+" unescaped in the form body hands us spaces instead.
-  const payload = dataUri.slice(prefix[0].length).replaceAll(' ', '+');
-  if (!BASE64.test(payload)) throw new PictureError('not Base64');
-  return Buffer.from(payload, 'base64');
+  if (payload.includes(' ')) payload = payload.replaceAll(' ', '+');
+  const bytes = Buffer.from(payload, 'base64');
+  if (!isBase64Of(payload, bytes)) throw new PictureError('not Base64');
+  return bytes;
+}
+
+/**
+ * Node's decoder skips what is not Base64 (and takes the URL-safe alphabet too), so the bytes are
+ * encoded again and compared: a native pass, where a pattern over the whole text costs a
+ * millisecond of the event loop per upload. Padding may be left out, as a pattern would allow.
+ */
+function isBase64Of(payload: string, bytes: Buffer): boolean {
+  if (bytes.length === 0) return false;
+  const again = bytes.toString('base64');
+  if (again === payload) return true;
+  const missing = again.length - payload.length;
+  return missing > 0 && missing <= 2 && again.startsWith(payload) && again.endsWith('='.repeat(missing));
 }
 
 export interface StoredPicture {
@@ -111,19 +125,27 @@ export class Pictures {
   }
 }
 
+/** Every JPEG starts with a start-of-image marker and then another marker. */
+const isJpeg = (input: Buffer): boolean => input[0] === 0xff && input[1] === 0xd8 && input[2] === 0xff;
+
+/**
+ * One pass through libvips: the sides are checked on the picture as decoded (turning it upright
+ * only swaps them), so no separate metadata read queues for the thread pool. An oversized picture
+ * is decoded before it is refused, but never past the pixel limit, which bounds its cost.
+ */
 async function reencode(input: Buffer, maxSide: number): Promise<Buffer> {
-  const limits = { limitInputPixels: maxSide * maxSide };
-  let meta: Metadata;
+  if (!isJpeg(input)) throw new PictureError('not a JPEG');
+  let encoded: { data: Buffer; info: OutputInfo };
   try {
-    meta = await sharp(input, limits).metadata();
-  } catch (error) {
-    throw new PictureError('not a picture', { cause: error });
-  }
-  if (meta.format !== 'jpeg') throw new PictureError(`a ${meta.format} picture, not a JPEG`);
-  if (meta.width > maxSide || meta.height > maxSide) throw new PictureError('picture too large');
-  try {
-    return await sharp(input, limits).rotate().jpeg({ quality: 88 }).toBuffer();
+    encoded = await sharp(input, { limitInputPixels: maxSide * maxSide })
+      .rotate()
+      .jpeg({ quality: 88 })
+      .toBuffer({ resolveWithObject: true });
   } catch (error) {
     throw new PictureError('damaged JPEG', { cause: error });
   }
+  if (encoded.info.width > maxSide || encoded.info.height > maxSide) {
+    throw new PictureError('picture too large');
+  }
+  return encoded.data;
 }
