@@ -138,13 +138,21 @@ async function whileWriting<T>(
   }
 }
 
-/** Median time of one request, sequentially, after a warm-up. */
+let sent = 0;
+
+/**
+ * Median time of one request, sequentially, after a warm-up. Each request carries a field of its
+ * own that the server ignores, so none is answered from the replies kept between commits: this
+ * measures what a page costs the database.
+ */
 export async function latency(api: string, request: Request, count = 300): Promise<number> {
-  for (let i = 0; i < 30; i += 1) await post(api, request.path, request.body);
+  const fresh = () => `${request.body}&bench=${sent++}`;
+  for (let i = 0; i < 30; i += 1) await post(api, request.path, fresh());
   const times: number[] = [];
   for (let i = 0; i < count; i += 1) {
+    const body = fresh();
     const start = performance.now();
-    const reply = await post(api, request.path, request.body);
+    const reply = await post(api, request.path, body);
     times.push(performance.now() - start);
     if (reply.code !== 1000) throw new Error(`${request.name}: code ${reply.code}`);
   }
