@@ -73,8 +73,15 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   return path;
 }
 
-/** A screen that is shown and has finished moving in. */
-export const shown = (id: string) => `section.screen[data-screen="${id}"]:not([hidden]):not(.screen-moving)`;
+/** A screen that is shown and has finished moving in (not one laid out unseen ahead of its show). */
+export const shown = (id: string) =>
+  `section.screen[data-screen="${id}"]:not([hidden]):not(.screen-moving):not(.screen-prepared)`;
+
+/** How many cards the discover feed holds, drawn or not: chunks far from view keep only their count. */
+export const cardsInFeed = (page: Page): Promise<number> =>
+  page.$$eval(`${shown('main-discover')} .list-chunk`, (chunks) =>
+    chunks.reduce((total, chunk) => total + Number((chunk as HTMLElement).dataset.size), 0),
+  );
 
 /** A member who has been through the first run: the app opens on the main frame. */
 export async function openMainFrame(page: Page, origin: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { cardsInFeed, keepScreenshot, shown } from './browser';
 import { journey } from './journey';
 
 const countOf = async (button: Locator) => Number(await button.locator('.pcard-count').textContent());
@@ -9,11 +9,6 @@ describe('browsing the discover feed', () => {
   const j = journey({ mainFrame: true });
   const feed = () => j.page.locator(`${shown('main-discover')} article.pcard`);
   const chunksOfFeed = `${shown('main-discover')} .list-chunk`;
-  /** How many cards the feed holds, drawn or not. */
-  const cardsInFeed = () =>
-    j.page.$$eval(chunksOfFeed, (chunks) =>
-      chunks.reduce((total, chunk) => total + Number((chunk as HTMLElement).dataset.size), 0),
-    );
   /** The cards of each drawn chunk, by the chunk's place in the feed. */
   const drawnChunks = () =>
     j.page.$$eval(chunksOfFeed, (chunks) =>
@@ -29,7 +24,7 @@ describe('browsing the discover feed', () => {
     );
 
   it('shows the demo posts with their pictures', async () => {
-    await expect.poll(cardsInFeed).toBe(10);
+    await expect.poll(() => cardsInFeed(j.page)).toBe(10);
     const cover = feed().first().locator('.pcard-cover img');
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -43,7 +38,7 @@ describe('browsing the discover feed', () => {
     const chunks = new Map<string, string[]>();
     const read = async () => {
       for (const [chunk, pids] of await drawnChunks()) chunks.set(chunk, pids);
-      return cardsInFeed();
+      return cardsInFeed(j.page);
     };
     let cards = await read();
     for (let tries = 0; tries < 10; tries += 1) {

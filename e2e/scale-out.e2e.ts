@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, signIn } from './browser';
+import { cardsInFeed, keepScreenshot, shown, signIn } from './browser';
 import { journey } from './journey';
 
 const countOf = async (button: Locator) => Number(await button.locator('.pcard-count').textContent());
@@ -12,7 +12,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the app on two server processes
   const feed = () => j.page.locator(`${shown('main-discover')} article.pcard`);
 
   it('shows the demo feed with its pictures', async () => {
-    await expect.poll(() => feed().count()).toBe(10);
+    await expect.poll(() => cardsInFeed(j.page)).toBe(10);
     const cover = feed().first().locator('.pcard-cover img');
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
