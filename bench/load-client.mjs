@@ -1,10 +1,13 @@
 // One client thread of the scale-out runs: `loops` requests in flight until `until` (epoch ms).
-// Plain JavaScript: worker threads get no TypeScript loader on Node 20.
-import { parentPort, workerData } from 'node:worker_threads';
+// Plain JavaScript: worker threads get no TypeScript loader on Node 20. Each request carries a
+// field of its own that the server ignores, so none is answered from the replies the server keeps
+// between commits: the runs measure the database's work spread over processes.
+import { parentPort, threadId, workerData } from 'node:worker_threads';
 
 const job = workerData;
 let done = 0;
 let failed = 0;
+let sent = 0;
 
 async function loop(offset) {
   for (let n = offset; Date.now() < job.until; n += 1) {
@@ -13,7 +16,7 @@ async function loop(offset) {
       const response = await fetch(job.api + request.path, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: request.body,
+        body: `${request.body}&bench=${threadId}-${sent++}`,
       });
       const reply = await response.json();
       if (response.status === 200 && reply.code === 1000) done += 1;

@@ -7,7 +7,8 @@ import { post } from './server-process';
 /**
  * Reads (the discover feed's first page and post details) against the server as separate
  * processes: 1, 2, 4 and 8 of them over one PostgreSQL, and one process on SQLite beside one on
- * PostgreSQL. Throughput is printed as a factor of one process measured in the same run.
+ * PostgreSQL. Throughput is printed as a factor of one process measured in the same run. Every
+ * request is one the server has not kept a reply for (load-client.mjs), so the database works.
  */
 
 /** What each client thread (load-client.mjs) is given. */

@@ -64,6 +64,30 @@ describe('kept reads', () => {
     expect(await cache.read('k', async () => 'after the commit')).toBe('after the commit');
   });
 
+  it('load what nothing is kept for without waiting for the mark, and serve it again only once the mark is read', async () => {
+    const readings: ReturnType<typeof deferred<string>>[] = [];
+    const cache = new ReadCache(() => {
+      const reading = deferred<string>();
+      readings.push(reading);
+      return reading.promise;
+    });
+    readings[0]?.resolve('m1');
+    await Promise.resolve();
+    let loads = 0;
+    const load = async () => `#${++loads}`;
+    expect(await cache.read('k', load)).toBe('#1');
+    expect(readings).toHaveLength(1);
+
+    const again = cache.read('k', load);
+    expect(readings).toHaveLength(2);
+    readings[1]?.resolve('m1');
+    expect(await again).toBe('#1');
+
+    const afterCommit = cache.read('k', load);
+    readings[2]?.resolve('m2');
+    expect(await afterCommit).toBe('#2');
+  });
+
   it('end by age when asked to, and keep at most the given number', async () => {
     const clock = { time: 0 };
     const { state, read } = fixture({ maxAge: 2000, most: 2, now: () => clock.time });

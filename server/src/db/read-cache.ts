@@ -115,6 +115,19 @@ export class ReadCache {
     this.most = most;
     this.maxAge = maxAge;
     this.now = now;
+    // A first mark, so that the first results loaded have one to be kept under.
+    const first = changeMark?.();
+    if (typeof first === 'string') this.mark = first;
+    else
+      void first?.then(
+        (mark) => {
+          if (this.mark !== null) return;
+          // Results loaded while it was read may predate it: they go.
+          this.entries.clear();
+          this.mark = mark;
+        },
+        () => {},
+      );
   }
 
   /** A cache of reads from `db`; one that keeps nothing when nobody registered how `db` tells of commits. */
@@ -125,14 +138,27 @@ export class ReadCache {
   /** The result `load` gives for `key`, from memory when nothing was committed since it was loaded. */
   async read<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (this.changeMark === null) return load();
+    // Nothing kept for the key: the mark is needed only to serve from memory, so the load starts
+    // at once, kept under the mark last read. That is sound: the load begins after that reading,
+    // so it shows what was committed by then or later, and a later commit moves the mark, which
+    // drops it. Reads that are never repeated thus pay nothing for the reads that are.
+    if (!this.keeps(key)) return this.load(key, load);
     const mark = await this.changeMark();
     if (mark !== this.mark) {
       this.entries.clear();
       this.mark = mark;
     }
-    const now = this.now();
+    if (!this.keeps(key)) return this.load(key, load);
+    return this.entries.get(key)?.result as Promise<T>;
+  }
+
+  private keeps(key: string): boolean {
     const kept = this.entries.get(key);
-    if (kept !== undefined && now - kept.at < this.maxAge) return kept.result as Promise<T>;
+    return kept !== undefined && this.now() - kept.at < this.maxAge;
+  }
+
+  private load<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const now = this.now();
     // Callers asking for the same key meanwhile share this load; a failure is not kept.
     const result = load();
     this.entries.delete(key);
