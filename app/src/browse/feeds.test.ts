@@ -107,16 +107,7 @@ const countOf = (pid: string, name: string, feed: Feed = 'main-discover') =>
   control(pid, name, feed)?.textContent?.trim();
 const pressed = (pid: string, name: string) => control(pid, name)?.getAttribute('aria-pressed');
 
-function pullDown(feed: Feed) {
-  const [list] = inFeed(feed, '.pull-list');
-  for (const [type, clientY] of [
-    ['pointerdown', 0],
-    ['pointermove', 200],
-    ['pointerup', 200],
-  ] as const) {
-    list?.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
-  }
-}
+const pullDown = (feed: Feed) => kit.in(feed).pullDown();
 
 describe('the discover feed', () => {
   it('pages by the last card, ends on 1012 and asks again with the same cursor', async () => {

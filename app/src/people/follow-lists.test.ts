@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FanCard } from '../api/endpoints';
 import { User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
-import { fields, mountPeople, NETWORK, pullDown, UID } from './people-fixtures';
+import { fields, mountPeople, NETWORK, UID } from './people-fixtures';
 
 let kit: Kit;
 let received: string[];
@@ -97,7 +97,7 @@ describe('the fans list', () => {
     openFans();
     kit.transport.answer(User.getfansList, { code: 1000, fanslist: [fan(3, 0)] }, { failure: 'network' });
     await kit.flush(200);
-    pullDown(fansList().query('.pull-list'));
+    fansList().pullDown();
     await kit.flush();
     expect(rowsOf('page-usercenter-myfans-list')).toEqual(['3']);
     expect(kit.dialogs.toasts).toEqual([NETWORK]);

@@ -77,16 +77,5 @@ export const album = (aid: number, covers = 1, is_gz?: number) => ({
 export const fields = (kit: Kit, endpoint: Parameters<Kit['transport']['sent']>[0]) =>
   kit.transport.sent(endpoint).map(({ fields }) => fields);
 
-/** Pulls a list down with the mouse far enough to refresh it, and lets go. */
-export function pullDown(list: Element | null | undefined): void {
-  for (const [type, clientY] of [
-    ['pointerdown', 0],
-    ['pointermove', 200],
-    ['pointerup', 200],
-  ] as const) {
-    list?.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY, bubbles: true }));
-  }
-}
-
 /** Scrolls a list to its end, which starts loading the next page. */
 export const pullUp = (list: Element | null | undefined) => list?.dispatchEvent(new Event('scroll'));

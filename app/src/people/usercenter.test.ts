@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
-import { album, fields, mountPeople, NETWORK, post, profile, pullDown, pullUp, UID } from './people-fixtures';
+import { album, fields, mountPeople, NETWORK, post, profile, pullUp, UID } from './people-fixtures';
 
 let kit: Kit;
 let received: string[];
@@ -239,7 +239,7 @@ describe('my page signed in', () => {
     kit.transport
       .answer(Index.checkOnline, { code: 1000 })
       .answer(Project.getProjByUid, { failure: 'network' });
-    pullDown(notes().query('.pull-list'));
+    notes().pullDown();
     await kit.flush();
     expect(pids()).toEqual(['1']);
 
