@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { percentile } from './goals';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     const api = `${server.origin}/tamseleditor/kak.php`;
-    const signIn = await post(api, '/Index/loginCheck', 'user=13800000001&pwd=corvane123');
+    const signIn = await post(api, '/Index/loginCheck', `user=13800000001&pwd=${DEFAULT_DEMO_PASSWORD}`);
     const feed = await post(api, '/Project/projectList', 'pid=');
     const first = (feed.projlist as { projdetail: { pid: string } }[] | undefined)?.[0];
     if (typeof signIn.uid !== 'string' || !first) throw new Error('the demo data did not load');

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
 import { appLoadGoals } from './app-load';
 import { addOldTopicTags, type Community, growCommunity } from './community';
@@ -113,7 +114,7 @@ async function demoServer(engine: Engine, grow?: (db: Kysely<unknown>) => Promis
 }
 
 async function signIn(api: string): Promise<string> {
-  const reply = await post(api, '/Index/loginCheck', 'user=13800000001&pwd=corvane123');
+  const reply = await post(api, '/Index/loginCheck', `user=13800000001&pwd=${DEFAULT_DEMO_PASSWORD}`);
   if (typeof reply.uid !== 'string') throw new Error('the demo sign-in failed');
   return reply.uid;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { goal, median } from './goals';
 import { post, startCorvane } from './server-process';
 
@@ -89,7 +90,7 @@ export async function uploadGoals(): Promise<void> {
       const reply = await post(
         api,
         '/Index/loginCheck',
-        `user=138000000${String(n).padStart(2, '0')}&pwd=corvane123`,
+        `user=138000000${String(n).padStart(2, '0')}&pwd=${DEFAULT_DEMO_PASSWORD}`,
       );
       if (typeof reply.uid !== 'string') throw new Error('a demo sign-in failed');
       uids.push(reply.uid);

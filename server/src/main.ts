@@ -40,8 +40,9 @@ async function serve(settings: Settings): Promise<void> {
  * of them. Nothing they need lives in one process's memory, so any of them may answer any request.
  */
 async function supervise(settings: Settings): Promise<void> {
-  // Migrations and the demo data are made once, here, before any worker opens the database.
-  const { app, services } = await buildServer(settings);
+  // Migrations and the demo data are made once, here, before any worker opens the database; the
+  // workers sweep, each on its own timer.
+  const { app, services } = await buildServer(settings, { upkeep: false });
   const phones = settings.mode === 'demo' ? await demoSignIns(services) : [];
   await app.close();
 

@@ -44,6 +44,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** The memory picture bodies may hold; tests make it small. */
   bodyBudget?: BodyBudget;
+  /** The hourly sweeps; off for a process that only migrates and seeds before its workers start. */
+  upkeep?: boolean;
 }
 
 export interface CorvaneServer {
@@ -97,9 +99,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     forceCloseConnections: true,
     ...earlyErrorReplies,
   });
-  const upkeep = startUpkeep(services, app.log);
+  const upkeep = options.upkeep === false ? null : startUpkeep(services, app.log);
   app.addHook('onClose', async () => {
-    await upkeep.stop();
+    await upkeep?.stop();
     await db.destroy();
     bucket?.close();
   });

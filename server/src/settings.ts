@@ -44,6 +44,7 @@ export class SettingsError extends Error {}
 
 const DEFAULT_API_PREFIX = '/tamseleditor/kak.php';
 export const SCRYPT_LOG_COST = 17;
+/** The demo members' password, printed at start so anyone can sign in; not a secret. */
 export const DEFAULT_DEMO_PASSWORD = 'corvane123';
 
 type Env = Readonly<Record<string, string | undefined>>;

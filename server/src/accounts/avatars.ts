@@ -6,7 +6,7 @@ import { lockKey } from '../limits';
 import type { Pictures } from '../storage/pictures';
 
 /** How long an avatar uploaded for a registration waits for it. */
-export const UNCLAIMED_FOR = DAY;
+const UNCLAIMED_FOR = DAY;
 /**
  * Bytes of unclaimed avatars one address may hold. A crop is some 100 KB, so this leaves room for
  * many members registering behind one carrier address, while a script can fill no disk.

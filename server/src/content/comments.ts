@@ -70,29 +70,18 @@ export class Comments {
   /** One page of a post's comments, oldest first, after the comment `after`; `count` is the total. */
   async page(postId: number, after: number | null, viewer: number | null) {
     const me = viewerKey(viewer);
-    const rows =
-      after === null
-        ? await runPrepared(
-            this.db,
-            'comments',
-            (db, arg) =>
-              this.entries(db, arg(0))
-                .where('comment.post_id', '=', arg(1))
-                .orderBy('comment.id')
-                .limit(COMMENT_PAGE),
-            [me, postId],
-          )
-        : await runPrepared(
-            this.db,
-            'comments-after',
-            (db, arg) =>
-              this.entries(db, arg(0))
-                .where('comment.post_id', '=', arg(1))
-                .where('comment.id', '>', arg(2))
-                .orderBy('comment.id')
-                .limit(COMMENT_PAGE),
-            [me, postId, after],
-          );
+    // Two shapes, each prepared once: the first page, and the page after a comment.
+    const rows = await runPrepared(
+      this.db,
+      after === null ? 'comments' : 'comments-after',
+      (db, arg) => {
+        const page = this.entries(db, arg(0)).where('comment.post_id', '=', arg(1));
+        return (after === null ? page : page.where('comment.id', '>', arg(2)))
+          .orderBy('comment.id')
+          .limit(COMMENT_PAGE);
+      },
+      after === null ? [me, postId] : [me, postId, after],
+    );
     const [total] = await runPrepared(
       this.db,
       'comment-count',

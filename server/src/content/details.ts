@@ -64,7 +64,7 @@ export class PostDetails {
           .limit(TOP_COLLECTORS),
       [postId],
     );
-    const own = post.member_id === viewerKey(viewer);
+    const own = post.member_id === me;
 
     return {
       auth_info: {

@@ -1,6 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import type { Schema } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
 import { viewerKey } from './wire';
@@ -18,6 +20,10 @@ export interface CountedPage {
   cards: Cards;
 }
 
+/** Posts that come after the one published at `at` with id `id`, newest published first. */
+const beforePlace = (at: number, id: number) => (eb: ExpressionBuilder<Schema, 'post'>) =>
+  eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, id));
+
 /** The lists of published posts, newest published first; a cursor is the id of the last post received. */
 export class PostLists {
   constructor(private readonly db: Db) {}
@@ -29,8 +35,7 @@ export class PostLists {
   private async after(cursor: number | null, viewer: number | null) {
     const query = selectCards(this.db, viewerKey(viewer));
     if (cursor === null) return query;
-    const at = await this.place(cursor);
-    return query.where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, cursor)));
+    return query.where(beforePlace(await this.place(cursor), cursor));
   }
 
   private async place(cursor: number): Promise<number> {
@@ -60,7 +65,7 @@ export class PostLists {
             'feed-after',
             (db, arg) =>
               selectCards(db, arg(0))
-                .where((eb) => eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(arg(1), arg(2))))
+                .where(beforePlace(arg(1), arg(2)))
                 .limit(FEED_PAGE),
             [me, await this.place(cursor), cursor],
           );

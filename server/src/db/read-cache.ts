@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
+import { sqlState } from './transact';
 
 /**
  * Where a database tells that something was committed: a value that changes whenever a write may
@@ -69,7 +70,7 @@ export function postgresChangeMark(db: Db): ChangeMark {
       return rows[0]?.snapshot ?? `none:${fresh++}`;
     } catch (error) {
       // 42883: no such function. Anything else (a lost connection) is the caller's failure.
-      if ((error as { code?: unknown }).code !== '42883') throw error;
+      if (sqlState(error) !== '42883') throw error;
       unsupported = true;
       return `none:${fresh++}`;
     }
@@ -77,7 +78,7 @@ export function postgresChangeMark(db: Db): ChangeMark {
 }
 
 /** At most this many results are kept; a result is a reply or a row, a few kilobytes at most. */
-export const READ_CACHE_ENTRIES = 4096;
+const READ_CACHE_ENTRIES = 4096;
 
 export interface ReadCacheOptions {
   most?: number;

@@ -5,7 +5,7 @@ import { engineOf } from './engine';
 
 const TRIES = 5;
 
-const sqlState = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+export const sqlState = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /** A unique constraint met a row a concurrent request wrote first. */
 export const isUniqueViolation = (error: unknown): boolean => {

@@ -100,6 +100,15 @@ export function registerController<P extends Endpoints>(
   }
 }
 
+/**
+ * Too much at once is expected under a burst, not a fault of the server: it is refused like going
+ * too fast, and logged as a warning for whoever watches the load.
+ */
+function busy(request: FastifyRequest, error: BusyError) {
+  request.log.warn({ reason: error.message }, 'busy: request refused');
+  return reply(Code.systemError);
+}
+
 class Unkept extends Error {
   constructor(readonly reply: string) {
     super('reply not kept');
@@ -118,12 +127,7 @@ async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyReq
     if (error instanceof FieldError) return reply(Code.badField);
     if (error instanceof Refusal) return reply(error.code);
     if (error instanceof DomainRefusal) return reply(refusalCode(error));
-    if (error instanceof BusyError) {
-      // Too much at once is expected under a burst, not a fault of the server: it is refused
-      // like going too fast, and logged as a warning for whoever watches the load.
-      request.log.warn({ reason: error.message }, 'busy: request refused');
-      return reply(Code.systemError);
-    }
+    if (error instanceof BusyError) return busy(request, error);
     throw error;
   }
 }
@@ -146,8 +150,7 @@ function budgeted(budget: BodyBudget, bodyLimit: number) {
         releases.set(request, await budget.reserve(bytes * BODY_HOLD_FACTOR));
       } catch (error) {
         if (!(error instanceof BusyError)) throw error;
-        request.log.warn({ reason: error.message }, 'busy: request refused');
-        response.header('cache-control', 'no-store').send(reply(Code.systemError));
+        response.header('cache-control', 'no-store').send(busy(request, error));
         return response;
       }
       return payload;

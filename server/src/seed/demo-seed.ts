@@ -12,8 +12,6 @@ import { type DemoPlan, planDemo, SIGN_IN_MEMBERS } from './demo-plan';
 import { Random } from './random';
 import { sceneSvg } from './scenes';
 
-/** Demo data, printed at start so anyone can sign in; not a secret. */
-
 const SEED = 20260105;
 /** Likes, comments and follows this recent are still "new" in the messages tab. */
 const NEW_FOR = 2 * DAY;

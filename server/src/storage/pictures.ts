@@ -62,7 +62,7 @@ export interface DecodeQueue {
  * memory of a large machine too. Waiting uploads hold their bytes, so their sum, not their number,
  * is what memory must hold: a sixteenth of it, at most 512 MiB (thousands of typical crops).
  */
-export function decodeQueueForMachine(): DecodeQueue {
+function decodeQueueForMachine(): DecodeQueue {
   return {
     slots: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
     waitingBytes: pictureMemoryForMachine(),
