@@ -3,7 +3,7 @@ import { User } from '../api/endpoints';
 import { idText, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import { type ListPage, pageOf } from '../ui/cursor-list';
-import { followButton } from '../ui/member-row';
+import { followPictureButton } from '../ui/member-row';
 import { getTagDetails } from '../ui/openers';
 import { CursorListPage } from './cursor-list-page';
 import './tag-rows.css';
@@ -46,7 +46,7 @@ export class UsercenterMyfocusTagPage extends CursorListPage<TagRow> {
         <button type="button" class="tag-row-name" @click=${() => getTagDetails(this.ctx, row.tid, row.name)}>
           ${row.name}
         </button>
-        ${followButton(true, () => void this.UsercenterMyfocusTagCancle(row), '取消关注')}
+        ${followPictureButton(true, () => void this.UsercenterMyfocusTagCancle(row), '取消关注')}
       </div>`,
     )}`;
   }

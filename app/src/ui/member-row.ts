@@ -32,10 +32,10 @@ const FOLLOW_ON = 'images/fans_02.png';
  * The follow button of member rows and headers: one picture per look, both of one size, so the
  * row does not shift when it switches.
  */
-export function followButton(following: boolean, tap: () => void, label = '关注'): TemplateResult {
+export function followPictureButton(following: boolean, tap: () => void, label = '关注'): TemplateResult {
   return html`<button
     type="button"
-    class="follow-button"
+    class="follow-button follow-picture"
     aria-label=${label}
     aria-pressed=${following ? 'true' : 'false'}
     @click=${tap}
@@ -62,7 +62,7 @@ export function memberRow(row: MemberRowData, actions: MemberRowActions, index =
     </button>
     ${
       follow && row.following !== undefined
-        ? followButton(row.following, () => follow(row), actions.followLabel)
+        ? followPictureButton(row.following, () => follow(row), actions.followLabel)
         : nothing
     }
   </div>`;
