@@ -10,7 +10,7 @@ import { settingsRow } from './settings-rows';
 const MB = 1024 * 1024;
 
 /** The picture cache's size as the row shows it: megabytes with two decimals. */
-export const cacheSizeText = (bytes: number) => `${(bytes / MB).toFixed(2)}MB`;
+const cacheSizeText = (bytes: number) => `${(bytes / MB).toFixed(2)}MB`;
 
 /** Device settings: the picture cache, and the ways to the feedback form and the about screen. */
 export class UsercenterDevicePage implements Page {

@@ -7,7 +7,7 @@ import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui
 import { fallBackInside, loadingFor } from '../ui/picture';
 import { type CardActions, cardTaps, projectCard } from '../ui/project-card';
 import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { RecurringParts } from './recurring-parts';
 
 /**
@@ -59,12 +59,7 @@ export class FeedCards {
   /** What both feeds set up at start: the pull list that refreshes them, and their two events. */
   mountFeed(refresh: () => void): PullList {
     const { ctx } = this;
-    const list = mountPullList(ctx.root, {
-      onRefresh: () => {
-        refresh();
-        list.controls.endRefresh();
-      },
-    });
+    const list = mountRefreshList(ctx.root, refresh);
     const taps = cardTaps(this.actions, (pid) => this.rows.find((row) => row.pid === pid));
     list.content.addEventListener('click', taps);
     fallBackInside(list.content);

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { followButton } from '../ui/follow-button';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
-import { EAGER_PICTURES, fallBackTo } from '../ui/picture';
+import { EAGER_PICTURES, fallBackTo, type PictureUrl } from '../ui/picture';
 import type { FanMessageRow, MessageRow, PostMessageRow, RowMember } from './message-rows';
 import './message-list.css';
 
@@ -10,8 +10,6 @@ export interface RowActions {
   post(row: PostMessageRow): void;
   follow(row: FanMessageRow, index: number): void;
 }
-
-export type PictureUrl = (path: string) => string;
 
 const VERB: Record<MessageRow['kind'], string> = { like: '赞了', comment: '评论了', fan: '关注了你' };
 

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { CursorList, type ListPage } from '../ui/cursor-list';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { emptyText } from './member-lists';
 
 /**
@@ -30,12 +30,7 @@ export abstract class CursorListPage<R> implements Page {
   }
 
   start(): void {
-    this.pull = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        void this.list.refresh();
-        this.pull?.controls.endRefresh();
-      },
-    });
+    this.pull = mountRefreshList(this.ctx.root, () => void this.list.refresh());
     this.listen(() => void this.list.refresh());
     this.render();
   }

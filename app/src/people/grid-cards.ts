@@ -4,7 +4,7 @@ import { flag, idText, picturePath, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
 import { commentIcon, starIcon } from '../ui/icons';
 import { DEFAULT_COVER } from '../ui/images';
-import { EAGER_PICTURES, fallBackTo, loadingFor } from '../ui/picture';
+import { EAGER_PICTURES, fallBackTo, loadingFor, type PictureUrl } from '../ui/picture';
 import type { GridTile } from '../ui/post-grid';
 import './grid-cards.css';
 
@@ -37,8 +37,6 @@ export function albumTile(
     following: flag(following),
   };
 }
-
-export type PictureUrl = (path: string) => string;
 
 const ALBUM_PLACEHOLDER = 'images/example.png';
 

@@ -22,7 +22,7 @@ export interface Subject {
 /** Sign-in identities are longer than member ids: such an id on the member page is the own-page form. */
 const IDENTITY_MIN_LENGTH = 31;
 
-export const userTypeOf = (id: string): 0 | 1 => (id.length >= IDENTITY_MIN_LENGTH ? 1 : 0);
+const userTypeOf = (id: string): 0 | 1 => (id.length >= IDENTITY_MIN_LENGTH ? 1 : 0);
 
 /** The member the member page shows, from `UserInfoID`; absent before the first opening. */
 export function memberSubject(ctx: PageContext): Subject | undefined {

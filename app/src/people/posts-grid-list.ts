@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { Project, type ReplyOf } from '../api/endpoints';
 import { list } from '../api/wire';
-import { oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails } from '../ui/openers';
 import { gridTiles } from '../ui/post-grid';
 import { emptyTile, type PostTile, postTile } from './grid-cards';
@@ -10,7 +9,6 @@ import { MemberGridList } from './member-grid-list';
 /** A member's posts in two columns; on my page an empty grid offers the first post. */
 export abstract class PostsGridList extends MemberGridList<PostTile> {
   protected readonly endpoint = Project.getProjByUid;
-  private readonly opening = oneAtATime();
 
   /** What the "发布我的贴图" tile of my posts starts. */
   protected newPost?(): void;
@@ -33,7 +31,8 @@ export abstract class PostsGridList extends MemberGridList<PostTile> {
         ? html`<div class="member-grid">${emptyTile('发布我的贴图', () => this.newPost?.())}</div>`
         : html`<p class="grid-none">暂无贴图~</p>`;
     }
-    const open = (tile: PostTile) => this.opening(() => getMainDiscoverDataDetails(this.ctx, tile.pid));
+    // A second tap while the post opens is ignored by the opener.
+    const open = (tile: PostTile) => void getMainDiscoverDataDetails(this.ctx, tile.pid);
     const picture = (path: string) => this.ctx.pictureUrl(path);
     return html`<div class="member-grid">
       ${this.tiles.map((tile, index) => postTile(tile, open, picture, index))}

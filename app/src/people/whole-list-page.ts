@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ListPage } from '../ui/cursor-list';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { emptyText } from './member-lists';
 
 /**
@@ -25,12 +25,7 @@ export abstract class WholeListPage<R> implements Page {
   constructor(protected readonly ctx: PageContext) {}
 
   start(): void {
-    this.pull = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        void this.refresh();
-        this.pull?.controls.endRefresh();
-      },
-    });
+    this.pull = mountRefreshList(this.ctx.root, () => void this.refresh());
     this.listen(() => void this.refresh());
     this.render();
   }

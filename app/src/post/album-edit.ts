@@ -3,6 +3,7 @@ import { Project } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { AlbumTitleForm } from './album-title-form';
 
 interface Album {
@@ -68,8 +69,12 @@ export class AlbumEditPage implements Page {
   private done(album: Album, toast: string): void {
     const { dialogs, screens } = this.ctx;
     dialogs.toast(toast);
-    screens.fireEventAfter(200, 'usercenter-others-list-altas', 'UsercenterOthersListAltasRefreshData');
-    screens.fireEventAfter(200, 'usercenter-list-altas', 'UsercenterListAltasRefreshData');
+    screens.fireEventAfter(
+      EVENT_DELAY_MS,
+      'usercenter-others-list-altas',
+      'UsercenterOthersListAltasRefreshData',
+    );
+    screens.fireEventAfter(EVENT_DELAY_MS, 'usercenter-list-altas', 'UsercenterListAltasRefreshData');
     // An album opened while the request ran is the member's next task: its screen stays.
     if (this.album?.aid === album.aid) screens.hideScreen(this.ctx.id, 'FadeOut');
   }

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { AlbumTitleForm } from './album-title-form';
 
 /** A new album, made from the picker or from the member's album list. */
@@ -36,8 +37,8 @@ export class AltasAlbumCreatePage implements Page {
     );
     if (outcome.kind !== 'success') return;
     dialogs.toast(`画册创建${SUCCESS_TEXT}`);
-    screens.fireEventAfter(200, 'page-altas-album-list', 'AltasAlbumRefreshData');
-    screens.fireEventAfter(200, 'usercenter-list-altas', 'UsercenterListAltasRefreshData');
+    screens.fireEventAfter(EVENT_DELAY_MS, 'page-altas-album-list', 'AltasAlbumRefreshData');
+    screens.fireEventAfter(EVENT_DELAY_MS, 'usercenter-list-altas', 'UsercenterListAltasRefreshData');
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 }

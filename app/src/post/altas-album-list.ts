@@ -6,7 +6,7 @@ import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { oneAtATime } from '../ui/one-at-a-time';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import './altas-album.css';
 
 const EMPTY_TEXT = '您还没有灵感集呢，创建一个吧～';
@@ -29,13 +29,7 @@ export class AltasAlbumListPage implements Page {
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
-    const list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        void this.AltasAlbumGetData(true);
-        list.controls.endRefresh();
-      },
-    });
-    this.list = list;
+    this.list = mountRefreshList(this.ctx.root, () => void this.AltasAlbumGetData(true));
     this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
     this.render();
     // Made in advance behind the feeds and the details: nothing may show over the screen in

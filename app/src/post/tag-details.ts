@@ -3,6 +3,7 @@ import { User } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import './tag-details.css';
@@ -42,7 +43,7 @@ export class TagDetailsPage implements Page {
     this.title = tagname;
     this.render();
     void this.checkFollowing(tagid);
-    this.ctx.screens.fireEventAfter(200, LIST, 'TagDetailsListRefreshData', { tagid });
+    this.ctx.screens.fireEventAfter(EVENT_DELAY_MS, LIST, 'TagDetailsListRefreshData', { tagid });
   }
 
   private async checkFollowing(tid: IdText): Promise<void> {

@@ -3,7 +3,7 @@ import { Project } from '../api/endpoints';
 import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { PagedPostGrid, POST_PAGE } from './paged-post-grid';
 
 type More = 'hidden' | 'shown' | 'loading';
@@ -20,13 +20,9 @@ export class UsercenterInspirationListPage implements Page {
   }
 
   start(): void {
-    const list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        if (this.aid !== undefined) void this.UsercenterInspirationListGetData('fresh');
-        list.controls.endRefresh();
-      },
+    this.list = mountRefreshList(this.ctx.root, () => {
+      if (this.aid !== undefined) void this.UsercenterInspirationListGetData('fresh');
     });
-    this.list = list;
     this.ctx.on('UsercenterInspirationListRefreshData', ({ albumAID }) => this.restart(albumAID));
     this.render();
   }

@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
+import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { header } from '../ui/header';
 
 const LIST = 'page-usercenter-inspiration-list';
@@ -15,7 +16,9 @@ export class UsercenterInspirationPage implements Page {
     this.ctx.on('UsercenterInspirationRefreshData', ({ albumAID, albumname }) => {
       this.title = albumname;
       this.render();
-      this.ctx.screens.fireEventAfter(200, LIST, 'UsercenterInspirationListRefreshData', { albumAID });
+      this.ctx.screens.fireEventAfter(EVENT_DELAY_MS, LIST, 'UsercenterInspirationListRefreshData', {
+        albumAID,
+      });
     });
     this.render();
   }

@@ -22,6 +22,9 @@ function fallBack(img: HTMLImageElement, fallback: string): void {
 }
 
 /** The first pictures of a list load at once: they are on screen before the member scrolls. */
+/** Turns a stored picture path into the address the page loads it from. */
+export type PictureUrl = (path: string) => string;
+
 export const EAGER_PICTURES = 3;
 
 export const loadingFor = (index: number): 'eager' | 'lazy' => (index < EAGER_PICTURES ? 'eager' : 'lazy');

@@ -5,7 +5,6 @@ import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, starIcon } from './icons';
 import { DEFAULT_COVER } from './images';
-import { oneAtATime } from './one-at-a-time';
 import { getMainDiscoverDataDetails } from './openers';
 import { EAGER_PICTURES, picture } from './picture';
 import './post-grid.css';
@@ -46,11 +45,10 @@ export function gridTiles(list: unknown): GridTile[] {
 
 /**
  * Posts two to a row, each opening its details. A second tap while a post is opening is
- * ignored, so a slow owner check cannot stack two details openings.
+ * ignored by the opener itself, so a slow owner check cannot stack two details openings.
  */
 export class PostGrid {
   private rows: GridTile[] = [];
-  private readonly opening = oneAtATime();
 
   constructor(
     private readonly ctx: PageContext,
@@ -88,7 +86,7 @@ export class PostGrid {
       type="button"
       class="post-tile"
       data-pid=${tile.pid}
-      @click=${() => this.opening(() => getMainDiscoverDataDetails(this.ctx, tile.pid))}
+      @click=${() => void getMainDiscoverDataDetails(this.ctx, tile.pid)}
     >
       <span class="post-tile-cover">${picture({
         src: tile.cover ? this.ctx.pictureUrl(tile.cover) : DEFAULT_COVER,

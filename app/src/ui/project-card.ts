@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { followButton } from './follow-button';
 import { commentIcon, heartIcon, starIcon } from './icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from './images';
-import { picture } from './picture';
+import { type PictureUrl, picture } from './picture';
 import type { CardRow, CardTag, Toggle } from './project-card-model';
 import './project-card.css';
 import { tagChip } from './tag-chip';
@@ -15,9 +15,6 @@ export interface CardActions {
   like(row: CardRow): void;
   collect(row: CardRow): void;
 }
-
-/** Turns a picture path from a reply into its address. */
-export type PictureUrl = (path: string) => string;
 
 function toggleButton(
   state: Toggle | undefined,
