@@ -111,9 +111,13 @@ async function register(server: Server, index: number): Promise<Sim> {
   const address = `198.18.${index >> 8}.${index & 255}`;
   const phone = `1360000${String(index).padStart(4, '0')}`;
   await call(server, address, 'setup', '/Index/sendMS', { phone });
-  await call(server, address, 'setup', '/Index/checkVerify', { phone, verify: await smsCode(server, phone) });
+  const confirmed = await call(server, address, 'setup', '/Index/checkVerify', {
+    phone,
+    verify: await smsCode(server, phone),
+  });
   const reply = await call(server, address, 'setup', '/Index/regUser', {
     phone,
+    proof: typeof confirmed?.proof === 'string' ? confirmed.proof : '',
     pwd: 'load-test-pass',
     nickname: `访客${index}`,
     sex: '',

@@ -17,12 +17,21 @@ export const checkAccount = endpoint<{ account: string }>('/Index/checkAccount')
 /** Sends an SMS code to the number. */
 export const sendMS = endpoint<{ phone: string }>('/Index/sendMS');
 
-/** `code` 1000 when the SMS code is right for the number. */
-export const checkVerify = endpoint<{ phone: string; verify: string }>('/Index/checkVerify', LONG_TIMEOUT_MS);
+/**
+ * `code` 1000 when the SMS code is right for the number; `proof` then lets this client, and no
+ * other, register the number with `regUser`.
+ */
+export const checkVerify = endpoint<{ phone: string; verify: string }, { proof?: string }>(
+  '/Index/checkVerify',
+  LONG_TIMEOUT_MS,
+);
 
-/** `sex`: "1" male, "0" female, empty when not chosen; `iconurl`: an uploaded avatar's path or empty. */
+/**
+ * `sex`: "1" male, "0" female, empty when not chosen; `iconurl`: an uploaded avatar's path or empty;
+ * `proof`: what `checkVerify` answered for this number.
+ */
 export const regUser = endpoint<
-  { phone: string; pwd: string; nickname: string; sex: string; iconurl: string },
+  { phone: string; pwd: string; nickname: string; sex: string; iconurl: string; proof: string },
   SignedInReply
 >('/Index/regUser');
 

@@ -25,6 +25,13 @@ export const Rules = {
   smsByAddress: rule('sms-address', 10, HOUR),
   smsByPhone: rule('sms-phone', 10, DAY),
   smsGap: rule('sms-gap', 1, MINUTE),
+  /**
+   * Wrong SMS codes from one address, across numbers. Each code bounds the guesses compared against
+   * it; this stops one address from spreading its guesses over the codes of many numbers.
+   */
+  codeGuessesByAddress: rule('code-guess-address', 20, 10 * MINUTE),
+  /** A newcomer registers once or twice; polling with someone else's number is cut short. */
+  registrationsByAddress: rule('registration', 10, 10 * MINUTE),
   /** checkAccount and resetPwd both tell whether a number has an account; they share one budget. */
   accountChecksByAddress: rule('account-check', 100, 10 * MINUTE),
   anonymousUploadsByAddress: rule('anonymous-upload', 20, HOUR),
@@ -39,6 +46,12 @@ export const Rules = {
 
 /** The whole server's SMS sends in 24 hours, so a flood cannot run up the bill. */
 export const smsBudget = (dailyBudget: number): Rule => rule('sms-budget', dailyBudget, DAY);
+
+/** The share of the daily budget one address (an IPv6 /64) may send, so no one client spends it all. */
+const SMS_SHARE_OF_BUDGET = 1 / 20;
+
+export const smsDailyByAddress = (dailyBudget: number): Rule =>
+  rule('sms-address-day', Math.max(1, Math.floor(dailyBudget * SMS_SHARE_OF_BUDGET)), DAY);
 
 export interface Claim {
   rule: Rule;

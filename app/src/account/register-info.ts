@@ -18,6 +18,7 @@ type Sex = '' | '1' | '0';
 export class RegisterInfoPage implements Page {
   /** Handed over by the first screen; kept so that a failed registration can be sent again. */
   private password: string | undefined;
+  private proof: string | undefined;
   private nickname = '';
   private sex: Sex = '';
   private iconurl = '';
@@ -29,8 +30,9 @@ export class RegisterInfoPage implements Page {
 
   start(): void {
     this.ctx.screens.loadScreen('page-headimg-clip');
-    this.ctx.on('RegisterInfoGetPassword', ({ RegPassword }) => {
+    this.ctx.on('RegisterInfoGetPassword', ({ RegPassword, RegProof }) => {
       this.password = RegPassword;
+      this.proof = RegProof;
     });
     this.ctx.on('UsercenterGetHeadimgUrl', ({ headimgurl }) => {
       this.iconurl = headimgurl;
@@ -65,6 +67,7 @@ export class RegisterInfoPage implements Page {
         nickname: this.nickname,
         sex: this.sex,
         iconurl: this.iconurl,
+        proof: this.proof ?? '',
       },
       { waiting: true, failure: () => dialogs.toast(FAILED_TEXT) },
     );
@@ -77,6 +80,7 @@ export class RegisterInfoPage implements Page {
     dialogs.toast('注册成功');
     store.write('UID', uid);
     this.password = undefined;
+    this.proof = undefined;
     for (const { screen, event } of registrationRefreshes) screens.fireEvent(screen, event);
     screens.fireEvent('page-login', 'LoginEmptyPassword');
     for (const id of ['page-login', 'page-register', this.ctx.id] as const) screens.hideScreen(id, 'None');

@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
 import { Index } from '../api/endpoints';
+import { text } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
@@ -36,13 +37,13 @@ export class RegisterPage implements Page {
     if (outcome.kind !== 'success') return;
     store.write('RegMobile', mobile);
     const RegPassword = this.password;
-    // From here the details screen holds the password; this screen keeps no copy of it.
+    // From here the details screen holds the password and the proof; this screen keeps no copy.
     this.password = '';
     emptyFields(this.passwordField);
     screens.openScreen('page-register-info', {
       animation: 'PopIn',
       event: 'RegisterInfoGetPassword',
-      payload: { RegPassword },
+      payload: { RegPassword, RegProof: text(outcome.reply.proof) },
       waiting: true,
     });
   }

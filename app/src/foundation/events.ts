@@ -24,8 +24,11 @@ export interface EventMap {
   LoginEmptyPassword: None;
   MainDiscoverCollectionSuccess: { collectionID: IdText };
   MainDiscoverListRefresh: None;
-  /** The password chosen on the registration screen, handed over in memory only. */
-  RegisterInfoGetPassword: { RegPassword: string };
+  /**
+   * The password chosen on the registration screen and the proof that this app confirmed the
+   * number's code, both handed over in memory only.
+   */
+  RegisterInfoGetPassword: { RegPassword: string; RegProof: string };
   SwipeTagsRefreshData: None;
   TagDetailsRefreshData: { tagid: IdText; tagname: string };
   TagDetailsListRefreshData: { tagid: IdText };

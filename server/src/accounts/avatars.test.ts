@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR } from '../clock';
 import { addPicture, createPost, jpegUri } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
+import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -83,9 +83,8 @@ describe('avatars uploaded before registering', () => {
     const uid = await register(server, '13987654321');
     const iconurl = await pick(server, uid);
     const phone = '13912345678';
-    await server.post('/Index/sendMS', { phone });
-    await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
-    const fields = { phone, pwd: 'secret-pass', nickname: 'n', sex: '', iconurl };
+    const proof = await confirmCode(server, phone);
+    const fields = { phone, proof, pwd: 'secret-pass', nickname: 'n', sex: '', iconurl };
     expect((await server.post('/Index/regUser', fields)).body).toEqual({ code: 1027 });
     const members = await server.services.db.selectFrom('member').select('phone').execute();
     expect(members.map((member) => member.phone)).not.toContain(phone);
@@ -93,13 +92,18 @@ describe('avatars uploaded before registering', () => {
   it('go to one registration only, when two name the same one at once', async () => {
     const iconurl = await upload('0');
     const phones = ['13912345678', '13987654321'];
-    for (const phone of phones) {
-      await server.post('/Index/sendMS', { phone });
-      await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
-    }
+    const proofs: string[] = [];
+    for (const phone of phones) proofs.push(await confirmCode(server, phone));
     const answers = await Promise.all(
-      phones.map((phone) =>
-        server.post('/Index/regUser', { phone, pwd: 'secret-pass', nickname: 'n', sex: '', iconurl }),
+      phones.map((phone, n) =>
+        server.post('/Index/regUser', {
+          phone,
+          proof: proofs[n] ?? '',
+          pwd: 'secret-pass',
+          nickname: 'n',
+          sex: '',
+          iconurl,
+        }),
       ),
     );
     expect(answers.map((answer) => answer.body.code).sort()).toEqual([1000, 1027]);

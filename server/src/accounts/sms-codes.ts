@@ -1,11 +1,18 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Clock, MINUTE } from '../clock';
 import type { Db } from '../db/database';
-import { type Limits, type Rule, Rules, smsBudget, withinAll } from '../limits';
+import { type Limits, type Rule, Rules, smsBudget, smsDailyByAddress, withinAll } from '../limits';
 import type { SmsGateway } from '../sms/sms-gateway';
+import { newToken, tokenHash } from './sessions';
 
 const VALID_FOR = 10 * MINUTE;
-const MAX_WRONG_TRIES = 5;
+/** Wrong guesses at one code from the address that asked for it, where its owner usually is. */
+const SENDER_WRONG_TRIES = 5;
+/**
+ * Wrong guesses at one code from every other address together. Guessers elsewhere use up only
+ * these, never the asker's; both together compare at most ten guesses against any one code.
+ */
+const OTHERS_WRONG_TRIES = 5;
 /** How long a confirmed code lets the number register. */
 const CONFIRMATION_LASTS = 30 * MINUTE;
 
@@ -14,8 +21,19 @@ const codeHash = (salt: string, code: string): Buffer =>
 
 export type SendResult = 'sent' | 'throttled';
 
+/** A right code, not yet used up: `consume` uses it, unless another use came first. */
+export interface RightCode {
+  phone: string;
+  sentAt: number;
+  codeHash: string;
+}
+
+/** `throttled`: the address guessed wrong too often; the code was not compared. */
+export type CodeCheck = RightCode | 'wrong' | 'throttled';
+
 export class SmsCodes {
   private readonly budget: Rule;
+  private readonly addressBudget: Rule;
 
   /** `dailyBudget`: sends allowed to the whole server in 24 hours. */
   constructor(
@@ -26,6 +44,7 @@ export class SmsCodes {
     dailyBudget: number,
   ) {
     this.budget = smsBudget(dailyBudget);
+    this.addressBudget = smsDailyByAddress(dailyBudget);
   }
 
   /** Sends a new code, replacing the number's previous one, unless a limit refuses it. */
@@ -35,6 +54,7 @@ export class SmsCodes {
     const salt = randomBytes(16).toString('base64url');
     const claims = [
       { rule: Rules.smsByAddress, key: address },
+      { rule: this.addressBudget, key: address },
       { rule: Rules.smsByPhone, key: phone },
       { rule: Rules.smsGap, key: phone },
       { rule: this.budget, key: '' },
@@ -48,9 +68,12 @@ export class SmsCodes {
         code_hash: codeHash(salt, code).toString('hex'),
         sent_at: now,
         expires_at: now + VALID_FOR,
+        sent_from: address,
         wrong_tries: 0,
+        others_wrong_tries: 0,
         used_at: null,
         confirmed_at: null,
+        proof_hash: null,
       };
       await trx
         .insertInto('sms_code')
@@ -65,49 +88,123 @@ export class SmsCodes {
   }
 
   /**
-   * Uses up the number's code if `code` is right. Every guess takes one of the code's five tries
-   * before it is compared, in one statement, so guesses sent at once cannot get more than five
-   * compared; a right guess gives its try back. `confirm` records the success for a registration
-   * that follows.
+   * Compares `code` with the number's live code without using it up, so that a caller refused
+   * for being busy afterwards still holds a right code. A wrong guess counts against the address
+   * and against the code's tries: those of the address that asked for it, or those of everyone
+   * else. Each try is taken before the comparison, in one statement, so guesses sent at once get
+   * no more compared; a right guess gives its try back.
    */
-  async use(phone: string, code: string, confirm = false): Promise<boolean> {
+  async check(phone: string, code: string, address: string): Promise<CodeCheck> {
+    const claims = [{ rule: Rules.codeGuessesByAddress, key: address }];
+    const booking = await this.limits.reserve(claims, withinAll(claims));
+    if (booking === null) return 'throttled';
+    let right: RightCode | undefined;
+    try {
+      right = await this.compare(phone, code, address);
+      return right ?? 'wrong';
+    } finally {
+      // Only a wrong guess stays counted against the address.
+      if (right !== undefined) await this.limits.release(booking);
+    }
+  }
+
+  private async compare(phone: string, code: string, address: string): Promise<RightCode | undefined> {
     const now = this.clock.now();
     const live = await this.db
       .updateTable('sms_code')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .set((eb) => {
+        const fromSender = eb('sent_from', '=', address);
+        return {
+          wrong_tries: eb
+            .case()
+            .when(fromSender)
+            .then(eb('wrong_tries', '+', 1))
+            .else(eb.ref('wrong_tries'))
+            .end(),
+          others_wrong_tries: eb
+            .case()
+            .when(fromSender)
+            .then(eb.ref('others_wrong_tries'))
+            .else(eb('others_wrong_tries', '+', 1))
+            .end(),
+        };
+      })
       .where('phone', '=', phone)
       .where('used_at', 'is', null)
       .where('expires_at', '>', now)
-      .where('wrong_tries', '<', MAX_WRONG_TRIES)
-      .returning(['code_salt', 'code_hash', 'sent_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sent_from', '=', address), eb('wrong_tries', '<', SENDER_WRONG_TRIES)]),
+          eb.and([eb('sent_from', '<>', address), eb('others_wrong_tries', '<', OTHERS_WRONG_TRIES)]),
+        ]),
+      )
+      .returning(['code_salt', 'code_hash', 'sent_at', 'sent_from'])
       .executeTakeFirst();
-    if (live === undefined) return false;
-    const right = timingSafeEqual(codeHash(live.code_salt, code), Buffer.from(live.code_hash, 'hex'));
-    if (!right) return false;
-    // Only one of two right guesses at once uses the code; so does a new code sent meanwhile.
-    const used = await this.db
+    if (live === undefined) return undefined;
+    if (!timingSafeEqual(codeHash(live.code_salt, code), Buffer.from(live.code_hash, 'hex')))
+      return undefined;
+    await this.db
       .updateTable('sms_code')
-      .set((eb) => ({
-        used_at: now,
-        confirmed_at: confirm ? now : null,
-        wrong_tries: eb('wrong_tries', '-', 1),
-      }))
+      .set((eb) =>
+        live.sent_from === address
+          ? { wrong_tries: eb('wrong_tries', '-', 1) }
+          : { others_wrong_tries: eb('others_wrong_tries', '-', 1) },
+      )
       .where('phone', '=', phone)
-      .where('used_at', 'is', null)
       .where('sent_at', '=', live.sent_at)
       .where('code_hash', '=', live.code_hash)
+      .execute();
+    return { phone, sentAt: live.sent_at, codeHash: live.code_hash };
+  }
+
+  /**
+   * Uses up a right code; false when it was used meanwhile or replaced by a newer one, so only one
+   * of two right guesses at once counts. `proof` records a confirmation for the registration
+   * that follows, open only to whoever holds that proof.
+   */
+  async consume(right: RightCode, db: Db = this.db, proof?: string): Promise<boolean> {
+    const now = this.clock.now();
+    const used = await db
+      .updateTable('sms_code')
+      .set({
+        used_at: now,
+        confirmed_at: proof === undefined ? null : now,
+        proof_hash: proof === undefined ? null : tokenHash(proof),
+      })
+      .where('phone', '=', right.phone)
+      .where('used_at', 'is', null)
+      .where('sent_at', '=', right.sentAt)
+      .where('code_hash', '=', right.codeHash)
       .executeTakeFirst();
     return used.numUpdatedRows === 1n;
   }
 
-  async confirmedRecently(phone: string, db: Db = this.db): Promise<boolean> {
+  /**
+   * Uses up the code if it is right and answers a new registration proof: 256 random bits that
+   * only the caller gets, of which only the hash is kept.
+   */
+  async confirm(
+    phone: string,
+    code: string,
+    address: string,
+  ): Promise<{ proof: string } | 'wrong' | 'throttled'> {
+    const right = await this.check(phone, code, address);
+    if (typeof right === 'string') return right;
+    const proof = newToken();
+    return (await this.consume(right, this.db, proof)) ? { proof } : 'wrong';
+  }
+
+  /** Whether `proof` is the one handed out for the number's recent confirmation. */
+  async confirmedBy(phone: string, proof: string, db: Db = this.db): Promise<boolean> {
     const row = await db
       .selectFrom('sms_code')
-      .select('confirmed_at')
+      .select(['confirmed_at', 'proof_hash'])
       .where('phone', '=', phone)
       .executeTakeFirst();
     const confirmedAt = row?.confirmed_at ?? null;
-    return confirmedAt !== null && this.clock.now() - confirmedAt <= CONFIRMATION_LASTS;
+    if (row?.proof_hash == null || confirmedAt === null) return false;
+    if (this.clock.now() - confirmedAt > CONFIRMATION_LASTS) return false;
+    return timingSafeEqual(Buffer.from(tokenHash(proof), 'hex'), Buffer.from(row.proof_hash, 'hex'));
   }
 
   /** Drops the number's code and confirmation, so neither can be used twice. */

@@ -32,10 +32,16 @@ export interface SmsCodeTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
+  /** Wrong guesses from the address that asked for the code, `sent_from`. */
   wrong_tries: Generated<number>;
+  /** Wrong guesses from every other address together. */
+  others_wrong_tries: Generated<number>;
+  sent_from: Generated<string>;
   used_at: number | null;
   /** Set when registration confirmed the code; registration must follow soon after. */
   confirmed_at: number | null;
+  /** The hash of the proof handed to the client that confirmed; only that proof registers. */
+  proof_hash: string | null;
 }
 
 /** A limited key's lock row; its expiry lets idle keys be swept. */

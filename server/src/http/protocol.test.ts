@@ -124,14 +124,15 @@ describe('logs', () => {
     const phone = '13912345678';
     await server.post('/Index/sendMS', { phone });
     const verify = await server.lastCode(phone);
-    await server.post('/Index/checkVerify', { phone, verify });
-    const fields = { phone, pwd: 'hunter2-secret', nickname: 'n', sex: '', iconurl: '' };
+    const proof = (await server.post('/Index/checkVerify', { phone, verify })).body.proof as string;
+    const fields = { phone, proof, pwd: 'hunter2-secret', nickname: 'n', sex: '', iconurl: '' };
     const { body } = await server.post('/Index/regUser', fields);
     await server.post('/Index/loginCheck', { user: phone, pwd: 'wrong-secret' });
     await server.post('/Index/loginCheck', 'user=1&pwd=malformed-secret&pwd=again', 'application/json');
 
     expect(log).toContain('/Index/regUser');
-    for (const secret of ['hunter2-secret', 'wrong-secret', 'malformed-secret', verify, body.uid as string]) {
+    const secrets = ['hunter2-secret', 'wrong-secret', 'malformed-secret', verify, proof, body.uid as string];
+    for (const secret of secrets) {
       expect(log).not.toContain(secret);
     }
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerFrom, burst } from '../testing/clients';
 import { publishedPost } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
+import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
 
 // The same change sent many times at once, as double taps and several server processes make it:
 // each must land once, whole, and every request gets a JSON answer below 500.
@@ -19,10 +19,9 @@ afterEach(async () => {
 describe('at the same moment', () => {
   it('registrations of one number make one account, and use its code once', async () => {
     const phone = '13912345678';
-    await server.post('/Index/sendMS', { phone });
-    await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
+    const proof = await confirmCode(server, phone);
     const codes = await burst(8, async (n) => {
-      const fields = { phone, pwd: `pass-${n}-word`, nickname: `n${n}`, sex: '', iconurl: '' };
+      const fields = { phone, proof, pwd: `pass-${n}-word`, nickname: `n${n}`, sex: '', iconurl: '' };
       return answerFrom(server, `203.0.113.${n + 1}`, '/Index/regUser', fields);
     });
     expect(codes.filter((code) => code === 1000)).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE, SECOND } from '../clock';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
+import { answerFrom } from '../testing/clients';
+import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
 
 const PHONE = '13912345678';
 const OTHER = '13987654321';
@@ -22,11 +23,16 @@ describe('registration', () => {
     expect(await code('/Index/sendMS', { phone: PHONE })).toBe(1000);
     const verify = await server.lastCode(PHONE);
     expect(verify).toMatch(/^\d{6}$/);
-    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1000);
+    const confirmed = await server.post('/Index/checkVerify', { phone: PHONE, verify });
+    expect(confirmed.body).toEqual({ code: 1000, proof: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    const proof = confirmed.body.proof as string;
+    const codes = await server.services.db.selectFrom('sms_code').selectAll().execute();
+    expect(JSON.stringify(codes)).not.toContain(proof);
 
     const nickname = ' <b>木棉</b> & co ';
     const registered = await server.post('/Index/regUser', {
       phone: PHONE,
+      proof,
       pwd: 'first-pass',
       nickname,
       sex: '0',
@@ -54,49 +60,64 @@ describe('registration', () => {
     expect(await code('/Index/checkOnline', { uid: second })).toBe(1000);
   });
 
+  const confirm = async (s: TestServer, phone: string) => ({ proof: await confirmCode(s, phone) });
+  const FORGED = { proof: 'A'.repeat(43) };
+
+  // The number PHONE is confirmed in most cases: only the client holding its proof may register it.
   const refusals: Array<[string, (s: TestServer) => Promise<Record<string, string>>]> = [
-    ['no code was ever sent', async () => ({})],
+    ['no code was ever sent', async () => FORGED],
     [
       'the code was sent but never confirmed',
       async (s) => {
         await s.post('/Index/sendMS', { phone: PHONE });
+        return FORGED;
+      },
+    ],
+    [
+      'the number was confirmed but no proof is sent',
+      async (s) => {
+        await confirmCode(s, PHONE);
         return {};
+      },
+    ],
+    [
+      'the number was confirmed and a made-up proof is sent',
+      async (s) => {
+        await confirmCode(s, PHONE);
+        return FORGED;
+      },
+    ],
+    [
+      'the proof is of an earlier confirmation, replaced by a newer one',
+      async (s) => {
+        const earlier = await confirm(s, PHONE);
+        s.clock.advance(2 * MINUTE);
+        await confirmCode(s, PHONE);
+        return earlier;
       },
     ],
     [
       'the confirmation is older than 30 minutes',
       async (s) => {
-        await s.post('/Index/sendMS', { phone: PHONE });
-        await s.post('/Index/checkVerify', { phone: PHONE, verify: await s.lastCode(PHONE) });
+        const fields = await confirm(s, PHONE);
         s.clock.advance(31 * MINUTE);
-        return {};
+        return fields;
       },
     ],
-    [
-      'another number was confirmed',
-      async (s) => {
-        await s.post('/Index/sendMS', { phone: OTHER });
-        await s.post('/Index/checkVerify', { phone: OTHER, verify: await s.lastCode(OTHER) });
-        return {};
-      },
-    ],
+    ['the proof is of another number', async (s) => confirm(s, OTHER)],
     [
       'the number already has an account',
       async (s) => {
         await register(s, PHONE);
         s.clock.advance(2 * MINUTE);
-        await s.post('/Index/sendMS', { phone: PHONE });
-        await s.post('/Index/checkVerify', { phone: PHONE, verify: await s.lastCode(PHONE) });
-        return {};
+        return confirm(s, PHONE);
       },
     ],
     [
       'the request carries a sign-in identity',
       async (s) => {
         const uid = await register(s, OTHER);
-        await s.post('/Index/sendMS', { phone: PHONE });
-        await s.post('/Index/checkVerify', { phone: PHONE, verify: await s.lastCode(PHONE) });
-        return { uid };
+        return { uid, ...(await confirm(s, PHONE)) };
       },
     ],
   ];
@@ -115,9 +136,16 @@ describe('registration', () => {
     ['a password under six characters', { pwd: '12345' }],
     ['an avatar path this server did not store', { iconurl: 'http://elsewhere.example/a.jpg' }],
   ])('answers 1027 for %s', async (_case, change) => {
-    await server.post('/Index/sendMS', { phone: PHONE });
-    await server.post('/Index/checkVerify', { phone: PHONE, verify: await server.lastCode(PHONE) });
-    const fields = { phone: PHONE, pwd: 'secret-pass', nickname: 'n', sex: '', iconurl: '', ...change };
+    const proof = await confirmCode(server, PHONE);
+    const fields = {
+      phone: PHONE,
+      proof,
+      pwd: 'secret-pass',
+      nickname: 'n',
+      sex: '',
+      iconurl: '',
+      ...change,
+    };
     expect(await code('/Index/regUser', fields)).toBe(1027);
   });
 });
@@ -199,11 +227,13 @@ describe('SMS codes', () => {
   });
 
   it('stops at the daily budget of the whole server', async () => {
-    const small = await startTestServer({ smsDailyBudget: 2 });
+    // From several addresses: one address alone may spend only a share of the budget.
+    const small = await startTestServer({ smsDailyBudget: 2, trustProxy: 1 });
     try {
       const sends = ['13900000001', '13900000002', '13900000003'];
       const codes = [];
-      for (const phone of sends) codes.push((await small.post('/Index/sendMS', { phone })).body.code);
+      for (const [n, phone] of sends.entries())
+        codes.push((await answerFrom(small, `203.0.113.${n + 1}`, '/Index/sendMS', { phone })).body.code);
       expect(codes).toEqual([1000, 1000, 1004]);
     } finally {
       await small.close();

@@ -60,10 +60,12 @@ export function indexController(services: Services): Controller<typeof endpoints
       return reply(sent === 'sent' ? Code.ok : Code.systemError);
     },
 
-    async checkVerify({ fields, reply }) {
+    async checkVerify({ fields, address, reply }) {
       const phone = readPhone(fields, 'phone');
       const code = fields.text('verify', { max: 20 });
-      return reply((await smsCodes.use(phone, code, true)) ? Code.ok : Code.wrongSmsCode);
+      const confirmed = await smsCodes.confirm(phone, code, address);
+      if (confirmed === 'throttled') return reply(Code.systemError);
+      return confirmed === 'wrong' ? reply(Code.wrongSmsCode) : reply(Code.ok, { proof: confirmed.proof });
     },
 
     async regUser({ fields, address, log, reply }) {
@@ -74,15 +76,18 @@ export function indexController(services: Services): Controller<typeof endpoints
       const nickname = readNickname(fields);
       const sex = readSex(fields);
       const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
+      // Only the client that confirmed the code holds the proof; without it the number stays unconfirmed.
+      const proof = fields.optionalText('proof', { max: 100 }) ?? '';
+      if (!(await limits.take(Rules.registrationsByAddress, address))) return reply(Code.systemError);
       if (iconUrl !== '' && !(await avatars.isUnclaimed(iconUrl)))
         throw new FieldError('iconurl is not an avatar uploaded for this registration');
-      if (!(await smsCodes.confirmedRecently(phone)) || (await members.exists(phone))) {
+      if (proof === '' || !(await smsCodes.confirmedBy(phone, proof)) || (await members.exists(phone))) {
         return reply(Code.registrationRefused);
       }
       try {
         const passwordHash = await passwords.hash(password, address);
         const token = await transact(db, async (trx) => {
-          if (!(await smsCodes.confirmedRecently(phone, trx))) return null;
+          if (!(await smsCodes.confirmedBy(phone, proof, trx))) return null;
           // Claimed inside the registration, so two registrations can never name one upload.
           if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
           const memberId = await members.create(
@@ -110,17 +115,21 @@ export function indexController(services: Services): Controller<typeof endpoints
       if (!(await limits.take(Rules.accountChecksByAddress, address))) return reply(Code.systemError);
       const member = await members.findByPhone(phone);
       if (member === undefined) return reply(Code.noAccount);
-      // Hashed before the code is used up: a refusal for being busy leaves the code for another try.
+      // The code is checked before the password is hashed, so wrong codes cost no scrypt work; it is
+      // used up only with the new password, so a refusal for being busy leaves it for another try.
+      const right = await smsCodes.check(phone, code, address);
+      if (right === 'throttled') return reply(Code.systemError);
+      if (right === 'wrong') return reply(Code.wrongSmsCode);
       const passwordHash = await passwords.hash(password, address);
-      if (!(await smsCodes.use(phone, code))) return reply(Code.wrongSmsCode);
       try {
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
         const token = await transact(db, async (trx) => {
+          if (!(await smsCodes.consume(right, trx))) return null;
           await members.setPassword(member.id, passwordHash, trx);
           await sessions.endAll(member.id, trx);
           return sessions.start(member.id, trx);
         });
-        return reply(Code.ok, { uid: token });
+        return token === null ? reply(Code.wrongSmsCode) : reply(Code.ok, { uid: token });
       } catch (error) {
         log.error({ err: error }, 'password reset failed');
         return reply(Code.resetFailed);

@@ -96,20 +96,28 @@ describe('sign-in failures', () => {
 describe('SMS codes', () => {
   const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
 
-  it('are compared at most five times however many guesses arrive at once', async () => {
+  it('are compared at most five times from the asking address and five from all others, however many guesses arrive at once', async () => {
     await server.post('/Index/sendMS', { phone: OWNER });
     const right = await server.lastCode(OWNER);
-    const answers = await burst(30, () =>
+    // Fewer than the address's own limit of wrong guesses, so each one reaches the code.
+    const guesses = Rules.codeGuessesByAddress.limit - 1;
+    const fromAsker = await burst(guesses, () =>
       server.post('/Index/checkVerify', { phone: OWNER, verify: wrongOf(right) }),
     );
-    expect(answers.every((code) => code === 1008)).toBe(true);
+    const fromOthers = await burst(guesses, (n) =>
+      from(`198.51.100.${n + 1}`, '/Index/checkVerify', { phone: OWNER, verify: wrongOf(right) }),
+    );
+    expect([...fromAsker, ...fromOthers].every((code) => code === 1008)).toBe(true);
     const row = await server.services.db
       .selectFrom('sms_code')
-      .select('wrong_tries')
+      .select(['wrong_tries', 'others_wrong_tries'])
       .where('phone', '=', OWNER)
       .executeTakeFirstOrThrow();
-    expect(row.wrong_tries).toBe(5);
+    expect(row).toEqual({ wrong_tries: 5, others_wrong_tries: 5 });
     expect((await server.post('/Index/checkVerify', { phone: OWNER, verify: right })).body.code).toBe(1008);
+    expect((await from('192.0.2.1', '/Index/checkVerify', { phone: OWNER, verify: right })).body.code).toBe(
+      1008,
+    );
   });
 
   it('reset a password once, however many resets bring the right code at once', async () => {

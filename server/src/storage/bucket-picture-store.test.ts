@@ -6,7 +6,7 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addPicture, createPost, jpegUri } from '../testing/posts';
-import { register, startTestServer, type TestServer } from '../testing/test-server';
+import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
 
 // A real S3-protocol server on a free local port, holding its bucket in a temp folder.
 const BUCKET = 'corvane-pictures';
@@ -88,13 +88,9 @@ describe('the bucket store', () => {
     expect(await (await fetch(`${server.origin}/config.json`)).json()).toEqual({ picurlprefix: publicUrl });
 
     // Registration takes the avatar only if the store holds it.
-    await server.post('/Index/sendMS', { phone: '13912345678' });
-    await server.post('/Index/checkVerify', {
-      phone: '13912345678',
-      verify: await server.lastCode('13912345678'),
-    });
     const registration = {
       phone: '13912345678',
+      proof: await confirmCode(server, '13912345678'),
       pwd: 'secret-pass',
       nickname: '木棉',
       sex: '',

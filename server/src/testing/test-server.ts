@@ -155,6 +155,15 @@ async function serve(
   };
 }
 
+/** Sends the number a code and confirms it, as the first registration screen does: the proof. */
+export async function confirmCode(server: TestServer, phone: string): Promise<string> {
+  await server.post('/Index/sendMS', { phone });
+  const { body } = await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
+  if (body.code !== 1000 || typeof body.proof !== 'string')
+    throw new Error(`confirmation failed: ${body.code}`);
+  return body.proof;
+}
+
 /** Registers a member the way the app does: code by SMS, confirmed, then the account. */
 export async function register(
   server: TestServer,
@@ -162,10 +171,10 @@ export async function register(
   password = 'secret-pass',
   extra: Record<string, string> = {},
 ): Promise<string> {
-  await server.post('/Index/sendMS', { phone });
-  await server.post('/Index/checkVerify', { phone, verify: await server.lastCode(phone) });
+  const proof = await confirmCode(server, phone);
   const { body } = await server.post('/Index/regUser', {
     phone,
+    proof,
     pwd: password,
     nickname: 'tester',
     sex: '',
