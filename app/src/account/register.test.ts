@@ -9,6 +9,7 @@ import { RegisterInfoPage } from './register-info';
 
 const MOBILE = '13900000001';
 const NEW_UID = 'r'.repeat(43);
+const PROOF = 'p'.repeat(43);
 
 /** The registration screens with the sign-in screen below them and recorders for everyone told. */
 function mountRegistration(signInPassword = ''): { kit: Kit; received: string[] } {
@@ -98,7 +99,7 @@ describe('registration end to end in the app', () => {
   async function toDetails(password = 'secret1') {
     const mounted = mountRegistration('left-by-someone');
     const { kit } = mounted;
-    kit.transport.answer(Index.checkVerify, { code: 1000 });
+    kit.transport.answer(Index.checkVerify, { code: 1000, proof: PROOF });
     kit.type('请输入手机号', MOBILE);
     kit.type('请输入验证码', '4321');
     kit.in('page-register').type('请输入密码', password);
@@ -107,12 +108,14 @@ describe('registration end to end in the app', () => {
     return mounted;
   }
 
-  it('hands the password over in memory and keeps no copy of it on the first screen', async () => {
+  it('hands the password and the proof over in memory and keeps no copy of them on the first screen', async () => {
     const { kit } = await toDetails();
     expect(kit.store.read('RegMobile')).toBe(MOBILE);
     expect(kit.visibleScreens()).toContain('page-register-info');
     expect(inputValues(kit, 'page-register')).toEqual([MOBILE, '4321', '']);
-    expect([...kit.storage.items.values()].join()).not.toContain('secret1');
+    const stored = [...kit.storage.items.values()].join();
+    expect(stored).not.toContain('secret1');
+    expect(stored).not.toContain(PROOF);
   });
 
   it('alerts on an empty nickname and puts the focus into the field', async () => {
@@ -148,7 +151,14 @@ describe('registration end to end in the app', () => {
     const sent = kit.transport.sent(Index.regUser).map((request) => request.fields);
     expect(sent).toHaveLength(3);
     for (const fields of sent) {
-      expect(fields).toEqual({ phone: MOBILE, pwd: 'secret1', nickname: '  ', sex: '', iconurl: '' });
+      expect(fields).toEqual({
+        phone: MOBILE,
+        proof: PROOF,
+        pwd: 'secret1',
+        nickname: '  ',
+        sex: '',
+        iconurl: '',
+      });
     }
   });
 
