@@ -31,7 +31,7 @@ export const Rules = {
    */
   codeGuessesByAddress: rule('code-guess-address', 20, 10 * MINUTE),
   /** A newcomer registers once or twice; polling with someone else's number is cut short. */
-  registrationsByAddress: rule('registration', 10, 10 * MINUTE),
+  registrationsByAddress: rule('registration', 20, 10 * MINUTE),
   /** checkAccount and resetPwd both tell whether a number has an account; they share one budget. */
   accountChecksByAddress: rule('account-check', 100, 10 * MINUTE),
   anonymousUploadsByAddress: rule('anonymous-upload', 20, HOUR),

@@ -19,7 +19,8 @@ const CONFIRMATION_LASTS = 30 * MINUTE;
 const codeHash = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest();
 
-export type SendResult = 'sent' | 'throttled';
+/** `spent`: the whole server's daily budget refused it, whoever asks. */
+export type SendResult = 'sent' | 'throttled' | 'spent';
 
 /** A right code, not yet used up: `consume` uses it, unless another use came first. */
 export interface RightCode {
@@ -53,16 +54,21 @@ export class SmsCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('base64url');
     const claims = [
+      { rule: this.budget, key: '' },
       { rule: Rules.smsByAddress, key: address },
       { rule: this.addressBudget, key: address },
       { rule: Rules.smsByPhone, key: phone },
       { rule: Rules.smsGap, key: phone },
-      { rule: this.budget, key: '' },
     ];
+    let spent = false;
+    const allow = (counts: number[]) => {
+      spent = (counts[0] ?? 0) >= this.budget.limit;
+      return withinAll(claims)(counts);
+    };
     // The send is counted and its code stored in one transaction: two sends at once cannot both
     // take the last place in a limit, and a refused send leaves the live code as it was.
     const allowed = await this.db.transaction().execute(async (trx) => {
-      if ((await this.limits.reserve(claims, withinAll(claims), trx)) === null) return false;
+      if ((await this.limits.reserve(claims, allow, trx)) === null) return false;
       const fresh = {
         code_salt: salt,
         code_hash: codeHash(salt, code).toString('hex'),
@@ -82,7 +88,7 @@ export class SmsCodes {
         .execute();
       return true;
     });
-    if (!allowed) return 'throttled';
+    if (!allowed) return spent ? 'spent' : 'throttled';
     await this.gateway.send({ to: phone, code });
     return 'sent';
   }

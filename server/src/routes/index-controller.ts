@@ -54,9 +54,11 @@ export function indexController(services: Services): Controller<typeof endpoints
       return reply((await members.exists(phone)) ? Code.ok : Code.noAccount);
     },
 
-    async sendMS({ fields, address, reply }) {
+    async sendMS({ fields, address, log, reply }) {
       const phone = readMobile(fields, 'phone');
       const sent = await smsCodes.send(phone, address);
+      // Nobody can register or reset until it recovers: whoever runs the server should hear of it.
+      if (sent === 'spent') log.warn('SMS daily budget spent: code refused');
       return reply(sent === 'sent' ? Code.ok : Code.systemError);
     },
 
