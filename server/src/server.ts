@@ -126,6 +126,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
     // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
     replies: ReadCache.for(db, { most: REPLIES_KEPT, maxAge: REPLY_MAX_AGE, now: () => clock.now() }),
+    ipv6Prefix: settings.ipv6LimitPrefix,
   };
   registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), serving);
   registerController(app, settings.apiPrefix, userEndpoints, userController(services), serving);
