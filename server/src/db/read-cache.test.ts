@@ -175,6 +175,9 @@ describe('change marks of the engines', () => {
       expect(await tags()).toEqual(['北欧', '原木']);
       await elsewhere.deleteFrom('tag').where('name', '=', '北欧').execute();
       expect(await tags()).toEqual(['原木']);
+      // A write that gives rows back, outside any transaction, is a write all the same.
+      await here.insertInto('tag').values({ kind: 0, name: '藤编', created_at: 0 }).returning('id').execute();
+      expect(await tags()).toEqual(['原木', '藤编']);
     } finally {
       await here.destroy();
       await elsewhere.destroy();
