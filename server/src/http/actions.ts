@@ -69,7 +69,7 @@ export function registerController<P extends Endpoints>(
   prefix: string,
   endpoints: P,
   controller: Controller<P>,
-  { budget, replies, ipv6Prefix }: { budget: BodyBudget; replies: ReadCache; ipv6Prefix: number },
+  { budget, replies, ipv6Prefix }: { budget: BodyBudget; replies: ReadCache<string>; ipv6Prefix: number },
 ): void {
   for (const [action, endpoint] of Object.entries(endpoints)) {
     const entry: ActionHandler<AnyEndpoint> | Action<AnyEndpoint> = controller[action as keyof P];
