@@ -105,8 +105,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: options.logger ?? false,
     bodyLimit: FORM_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
-    forceCloseConnections: true,
+    // Closing ends the idle connections and lets the requests in flight finish; one that comes on
+    // an open connection meanwhile is answered too, and its connection closed after it.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     ...earlyErrorReplies,
+  });
+  // Node keeps a connection open after a reply finished while closing, and the close waits for it
+  // until its idle time-out: such replies end their connection instead.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, response, payload) => {
+    if (closing) response.header('connection', 'close');
+    return payload;
   });
   const upkeep = options.upkeep === false ? null : startUpkeep(services, app.log);
   app.addHook('onClose', async () => {

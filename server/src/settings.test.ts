@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       databaseUrl: null,
       databasePoolSize: 10,
       workers: 1,
+      shutdownTimeoutMs: 10_000,
       bucket: null,
       demoPassword: 'corvane123',
     });
@@ -43,6 +44,7 @@ describe('settings from the environment', () => {
     ['production without a public origin', { CORVANE_MODE: 'production' }],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
     ['no workers', { WORKERS: '0' }],
+    ['no time to shut down in', { SHUTDOWN_TIMEOUT_MS: '0' }],
     ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
     [
       'a key id without its secret',

@@ -35,6 +35,8 @@ export interface Settings {
   databasePoolSize: number;
   /** Server processes `npm run server` starts on one port. */
   workers: number;
+  /** How long a stopping process may take to finish its requests in flight before it ends anyway. */
+  shutdownTimeoutMs: number;
   /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
   bucket: BucketSettings | null;
   /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
@@ -217,6 +219,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
+    shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     bucket: readBucket(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };

@@ -101,6 +101,7 @@ async function serve(
     // Bursts in the tests must meet more than one connection, as they would in production.
     databasePoolSize: 10,
     workers: 1,
+    shutdownTimeoutMs: 10_000,
     bucket: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     ...overrides,
