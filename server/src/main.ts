@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { demoSignIns } from './seed/demo-seed';
 import { buildServer, StartError } from './server';
 import { type Settings, SettingsError, settingsFromEnv } from './settings';
@@ -16,6 +17,37 @@ function printBanner(settings: Settings, address: string, phones: readonly strin
   }
 }
 
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/**
+ * At a stop signal the process takes no new connections, finishes the requests in flight and
+ * ends. Whatever holds that up (a client that never sends the rest of its body, a query waiting on
+ * a lock), it ends by `timeoutMs` all the same: a process that no longer listens helps nobody.
+ */
+function stopOnSignal(app: FastifyInstance, timeoutMs: number): void {
+  let stopping = false;
+  const stop = () => {
+    // A signal sent to the whole group (a terminal's Ctrl-C) comes again from the primary.
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(
+        `Corvane server process ${process.pid} ended with requests unfinished after ${timeoutMs} ms`,
+      );
+      process.exit(1);
+    }, timeoutMs).unref();
+    // Ended here, so that no handle left open (a worker's channel to the primary, a pool) keeps it.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Corvane server did not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+}
+
 /** One server process: the only one, or one of the workers sharing the port. */
 async function serve(settings: Settings): Promise<void> {
   // LOG_LEVEL=warn drops the line per request, for load measurements.
@@ -23,17 +55,13 @@ async function serve(settings: Settings): Promise<void> {
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      // A worker's channel to the primary would keep it running after the server has closed.
-      void app.close().then(() => {
-        if (cluster.isWorker) process.disconnect?.();
-      });
-    });
-  }
+  stopOnSignal(app, settings.shutdownTimeoutMs);
   if (cluster.isWorker) return;
   printBanner(settings, address, settings.mode === 'demo' ? await demoSignIns(services) : []);
 }
+
+/** What a stopping worker is given past the bound to end itself before the primary ends it. */
+const WORKER_GRACE_MS = 1000;
 
 /**
  * Starts `settings.workers` processes on one port; node:cluster hands each new connection to one
@@ -58,7 +86,11 @@ async function supervise(settings: Settings): Promise<void> {
     });
   };
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
+    if (stopping) {
+      // Tells whoever stopped the group that some requests were cut off at the bound.
+      if (code !== 0) process.exitCode = 1;
+      return;
+    }
     // A worker that never got to listen would fail the same way again: stop rather than loop.
     if (listening < settings.workers) {
       console.error(`Corvane server not started: a worker ended (${signal ?? code}) before listening`);
@@ -70,12 +102,18 @@ async function supervise(settings: Settings): Promise<void> {
     console.error(`Corvane worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     start();
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
       // Straight to each worker: cluster's own kill first waits for a disconnect that open
       // connections can hold up.
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+      // Each worker ends itself by the bound; one that cannot (stuck outside JavaScript) is ended.
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+        process.exit(1);
+      }, settings.shutdownTimeoutMs + WORKER_GRACE_MS).unref();
     });
   }
   for (let n = 0; n < settings.workers; n++) start();

@@ -32,8 +32,17 @@ export class StartError extends Error {}
 
 /** How long a kept reply may be served without a commit ending it, in ms. */
 const REPLY_MAX_AGE = 2000;
-/** A reply is a few kilobytes (a page of 30 comments about ten): this keeps them to about 10 MB. */
-const REPLIES_KEPT = 1024;
+/**
+ * Bytes of kept replies per process. A reply is a few kilobytes (a page of 30 comments about ten),
+ * but a feed page of posts at their text limits passes a megabyte, and bodies that differ only in
+ * a field the action ignores are kept apart: a count of replies would bound nothing.
+ */
+const REPLY_BYTES_KEPT = 16 * 1024 * 1024;
+/**
+ * What one kept reply takes of the memory: V8 keeps a text with any Chinese in it at two bytes a
+ * unit, and the entry with its key and promise measured some 250 bytes more.
+ */
+const replyBytes = (reply: string): number => 2 * reply.length + 256;
 
 export interface ServerOptions {
   clock?: Clock;
@@ -96,8 +105,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: options.logger ?? false,
     bodyLimit: FORM_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
-    forceCloseConnections: true,
+    // Closing ends the idle connections and lets the requests in flight finish; one that comes on
+    // an open connection meanwhile is answered too, and its connection closed after it.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     ...earlyErrorReplies,
+  });
+  // Node keeps a connection open after a reply finished while closing, and the close waits for it
+  // until its idle time-out: such replies end their connection instead.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, response, payload) => {
+    if (closing) response.header('connection', 'close');
+    return payload;
   });
   const upkeep = options.upkeep === false ? null : startUpkeep(services, app.log);
   app.addHook('onClose', async () => {
@@ -125,7 +147,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const serving = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
     // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
-    replies: ReadCache.for(db, { most: REPLIES_KEPT, maxAge: REPLY_MAX_AGE, now: () => clock.now() }),
+    replies: ReadCache.for(db, {
+      most: REPLY_BYTES_KEPT,
+      sizeOf: replyBytes,
+      maxAge: REPLY_MAX_AGE,
+      now: () => clock.now(),
+    }),
+    ipv6Prefix: settings.ipv6LimitPrefix,
   };
   registerController(app, settings.apiPrefix, indexEndpoints, indexController(services), serving);
   registerController(app, settings.apiPrefix, userEndpoints, userController(services), serving);

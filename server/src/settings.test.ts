@@ -16,11 +16,13 @@ describe('settings from the environment', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       seed: 'demo',
       trustProxy: false,
+      ipv6LimitPrefix: 64,
       smsDailyBudget: 500,
       scryptLogCost: 17,
       databaseUrl: null,
       databasePoolSize: 10,
       workers: 1,
+      shutdownTimeoutMs: 10_000,
       bucket: null,
       demoPassword: 'corvane123',
     });
@@ -42,6 +44,7 @@ describe('settings from the environment', () => {
     ['production without a public origin', { CORVANE_MODE: 'production' }],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
     ['no workers', { WORKERS: '0' }],
+    ['no time to shut down in', { SHUTDOWN_TIMEOUT_MS: '0' }],
     ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
     [
       'a key id without its secret',
@@ -54,6 +57,8 @@ describe('settings from the environment', () => {
     ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
     ['a range with too many bits', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['an IPv6 limit prefix wider than a site', { IPV6_LIMIT_PREFIX: '32' }],
+    ['an IPv6 limit prefix past the address', { IPV6_LIMIT_PREFIX: '129' }],
   ])('refuse %s', (_case, env) => {
     expect(() => settingsFromEnv(env, '/')).toThrow(SettingsError);
   });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { IPV6_LIMIT_PREFIX, IPV6_LIMIT_PREFIX_MAX, IPV6_LIMIT_PREFIX_MIN } from './http/limit-key';
 import type { BucketSettings } from './storage/bucket-picture-store';
 
 export type Mode = 'demo' | 'production';
@@ -22,6 +23,8 @@ export interface Settings {
    * added by the listed proxy addresses. The client writes the left end itself, so never all.
    */
   trustProxy: TrustProxy;
+  /** Bits of an IPv6 address that per-address limits count as one client. */
+  ipv6LimitPrefix: number;
   /** SMS messages the whole server may send in 24 hours, so a flood cannot run up the bill. */
   smsDailyBudget: number;
   /** log2 of scrypt's N for new password hashes; only tests lower it. */
@@ -32,6 +35,8 @@ export interface Settings {
   databasePoolSize: number;
   /** Server processes `npm run server` starts on one port. */
   workers: number;
+  /** How long a stopping process may take to finish its requests in flight before it ends anyway. */
+  shutdownTimeoutMs: number;
   /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
   bucket: BucketSettings | null;
   /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
@@ -153,6 +158,16 @@ function readTrustProxy(text: string | undefined): TrustProxy {
   return entries;
 }
 
+function readIpv6Prefix(text: string | undefined): number {
+  const prefix = readPositive('IPV6_LIMIT_PREFIX', text, IPV6_LIMIT_PREFIX);
+  if (prefix < IPV6_LIMIT_PREFIX_MIN || prefix > IPV6_LIMIT_PREFIX_MAX) {
+    throw new SettingsError(
+      `IPV6_LIMIT_PREFIX must be from ${IPV6_LIMIT_PREFIX_MIN} to ${IPV6_LIMIT_PREFIX_MAX}, not "${text}"`,
+    );
+  }
+  return prefix;
+}
+
 function readOrigin(text: string): string {
   let url: URL;
   try {
@@ -198,11 +213,13 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicOrigin: readOrigin(env.PUBLIC_ORIGIN || `http://${hostInOrigin(host)}:${port}`),
     seed: seedText,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    ipv6LimitPrefix: readIpv6Prefix(env.IPV6_LIMIT_PREFIX),
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
+    shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     bucket: readBucket(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };

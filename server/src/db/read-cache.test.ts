@@ -103,6 +103,38 @@ describe('kept reads', () => {
     expect(state.loads).toBe(5);
   });
 
+  it('keep results up to a total size, the oldest going first, and none larger than the total', async () => {
+    const cache = new ReadCache<string>(() => 'm1', { most: 30, sizeOf: (text) => text.length });
+    const loaded: string[] = [];
+    const sizes: Record<string, number> = { e: 31, f: 20 };
+    const read = (key: string) =>
+      cache.read(key, async () => {
+        loaded.push(key);
+        return key.repeat(sizes[key] ?? 10);
+      });
+    const kept = async (...keys: string[]) => {
+      const before = loaded.length;
+      for (const key of keys) await read(key);
+      return loaded.length === before;
+    };
+    for (const key of ['a', 'b', 'c']) await read(key);
+    expect(await kept('a', 'b', 'c')).toBe(true);
+
+    await read('d');
+    expect(await kept('b', 'c', 'd')).toBe(true);
+    expect(await kept('a')).toBe(false);
+
+    // Thirty-one would be the whole room and more: it is served, not kept, and pushes nothing out.
+    await read('e');
+    expect(await kept('c', 'd', 'a')).toBe(true);
+    expect(await kept('e')).toBe(false);
+
+    // Twenty needs the room of the two oldest.
+    await read('f');
+    expect(await kept('a', 'f')).toBe(true);
+    expect(await kept('c')).toBe(false);
+  });
+
   it('keep nothing without a change mark', async () => {
     const cache = new ReadCache(null);
     let loads = 0;
@@ -175,6 +207,9 @@ describe('change marks of the engines', () => {
       expect(await tags()).toEqual(['北欧', '原木']);
       await elsewhere.deleteFrom('tag').where('name', '=', '北欧').execute();
       expect(await tags()).toEqual(['原木']);
+      // A write that gives rows back, outside any transaction, is a write all the same.
+      await here.insertInto('tag').values({ kind: 0, name: '藤编', created_at: 0 }).returning('id').execute();
+      expect(await tags()).toEqual(['原木', '藤编']);
     } finally {
       await here.destroy();
       await elsewhere.destroy();

@@ -77,11 +77,14 @@ export function postgresChangeMark(db: Db): ChangeMark {
   });
 }
 
-/** At most this many results are kept; a result is a reply or a row, a few kilobytes at most. */
+/** The sessions' rows are some hundred bytes each: this many keeps every active one. */
 const READ_CACHE_ENTRIES = 4096;
 
-export interface ReadCacheOptions {
+export interface ReadCacheOptions<V> {
+  /** How much is kept, in the units `sizeOf` measures; the oldest results go first to make room. */
   most?: number;
+  /** What a result takes of `most`; one each unless told. A result larger than `most` is not kept. */
+  sizeOf?: (result: V) => number;
   /**
    * How long a result may be served, in ms, for results that also depend on the clock (a sign-in
    * going idle ends without a write); without it, only a commit ends a result.
@@ -93,6 +96,8 @@ export interface ReadCacheOptions {
 interface Entry {
   result: Promise<unknown>;
   at: number;
+  /** Counted once the result is in; a load under way holds nothing kept yet. */
+  size: number;
 }
 
 /**
@@ -102,18 +107,27 @@ interface Entry {
  * SQL; a write costs the next reads their queries once. Results are shared between requests:
  * callers must treat them as read-only.
  */
-export class ReadCache {
+export class ReadCache<V = unknown> {
   private mark: string | null = null;
   private readonly entries = new Map<string, Entry>();
+  /** The sizes of the results in `entries`. */
+  private kept = 0;
   private readonly most: number;
+  private readonly sizeOf: (result: V) => number;
   private readonly maxAge: number;
   private readonly now: () => number;
 
   constructor(
     private readonly changeMark: ChangeMark | null,
-    { most = READ_CACHE_ENTRIES, maxAge = Number.POSITIVE_INFINITY, now = Date.now }: ReadCacheOptions = {},
+    {
+      most = READ_CACHE_ENTRIES,
+      sizeOf = () => 1,
+      maxAge = Number.POSITIVE_INFINITY,
+      now = Date.now,
+    }: ReadCacheOptions<V> = {},
   ) {
     this.most = most;
+    this.sizeOf = sizeOf;
     this.maxAge = maxAge;
     this.now = now;
     // A first mark, so that the first results loaded have one to be kept under.
@@ -124,7 +138,7 @@ export class ReadCache {
         (mark) => {
           if (this.mark !== null) return;
           // Results loaded while it was read may predate it: they go.
-          this.entries.clear();
+          this.clear();
           this.mark = mark;
         },
         () => {},
@@ -132,12 +146,12 @@ export class ReadCache {
   }
 
   /** A cache of reads from `db`; one that keeps nothing when nobody registered how `db` tells of commits. */
-  static for(db: Db, options?: ReadCacheOptions): ReadCache {
-    return new ReadCache(marks.get(db) ?? null, options);
+  static for<V = unknown>(db: Db, options?: ReadCacheOptions<V>): ReadCache<V> {
+    return new ReadCache<V>(marks.get(db) ?? null, options);
   }
 
   /** The result `load` gives for `key`, from memory when nothing was committed since it was loaded. */
-  async read<T>(key: string, load: () => Promise<T>): Promise<T> {
+  async read<T extends V>(key: string, load: () => Promise<T>): Promise<T> {
     if (this.changeMark === null) return load();
     // Nothing kept for the key: the mark is needed only to serve from memory, so the load starts
     // at once, kept under the mark last read. That is sound: the load begins after that reading,
@@ -146,7 +160,7 @@ export class ReadCache {
     if (!this.keeps(key)) return this.load(key, load);
     const mark = await this.changeMark();
     if (mark !== this.mark) {
-      this.entries.clear();
+      this.clear();
       this.mark = mark;
     }
     if (!this.keeps(key)) return this.load(key, load);
@@ -158,20 +172,42 @@ export class ReadCache {
     return kept !== undefined && this.now() - kept.at < this.maxAge;
   }
 
-  private load<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const now = this.now();
+  private load<T extends V>(key: string, load: () => Promise<T>): Promise<T> {
     // Callers asking for the same key meanwhile share this load; a failure is not kept.
-    const result = load();
-    this.entries.delete(key);
-    if (this.entries.size >= this.most) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-    const entry = { result, at: now };
+    const entry: Entry = { result: load(), at: this.now(), size: 0 };
+    this.drop(key);
     this.entries.set(key, entry);
-    result.catch(() => {
-      if (this.entries.get(key) === entry) this.entries.delete(key);
-    });
+    const result = entry.result as Promise<T>;
+    result.then(
+      (value) => {
+        if (this.entries.get(key) !== entry) return;
+        const size = this.sizeOf(value);
+        // Kept, it would push out everything else and then itself.
+        if (size > this.most) {
+          this.entries.delete(key);
+          return;
+        }
+        entry.size = size;
+        this.kept += size;
+        for (const oldest of this.entries.keys()) {
+          if (this.kept <= this.most) break;
+          this.drop(oldest);
+        }
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
     return result;
+  }
+
+  private drop(key: string): void {
+    this.kept -= this.entries.get(key)?.size ?? 0;
+    this.entries.delete(key);
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.kept = 0;
   }
 }

@@ -25,7 +25,8 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase & { w
         statement = sqlite.prepare(text);
         statements.set(text, statement);
       }
-      if (!statement.reader) writes += 1;
+      // A plain read gives rows and changes nothing: `reader` alone also passes `insert … returning`.
+      if (!(statement.reader && statement.readonly)) writes += 1;
       return statement;
     },
     writes: () => writes,

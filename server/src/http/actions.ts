@@ -13,10 +13,14 @@ import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
 import { Code, Refusal, refusalCode, reply } from './codes';
 import { FieldError, FormFields } from './fields';
+import { limitKey } from './limit-key';
 
 export interface ActionRequest<E extends AnyEndpoint> {
   fields: FormFields;
-  /** The client's address, for per-address limits. */
+  /**
+   * The key per-address limits count the client under: its IPv4 address, or its IPv6 prefix (see
+   * `limitKey`). The exact address is in the request log.
+   */
   address: string;
   /** The request's logger: never give it field values, they hold passwords, codes and tokens. */
   log: FastifyBaseLogger;
@@ -65,7 +69,7 @@ export function registerController<P extends Endpoints>(
   prefix: string,
   endpoints: P,
   controller: Controller<P>,
-  { budget, replies }: { budget: BodyBudget; replies: ReadCache },
+  { budget, replies, ipv6Prefix }: { budget: BodyBudget; replies: ReadCache<string>; ipv6Prefix: number },
 ): void {
   for (const [action, endpoint] of Object.entries(endpoints)) {
     const entry: ActionHandler<AnyEndpoint> | Action<AnyEndpoint> = controller[action as keyof P];
@@ -76,7 +80,8 @@ export function registerController<P extends Endpoints>(
     app.post(path, { bodyLimit, ...hooks }, async (request, response) => {
       // Replies carry sign-in identities; no cache may keep them.
       response.header('cache-control', 'no-store');
-      if (!storedRead) return answered(handler, request);
+      const address = limitKey(request.ip, ipv6Prefix);
+      if (!storedRead) return answered(handler, request, address);
       // Keyed by a digest: the fields hold sign-in identities, which are kept nowhere in the clear.
       const key = createHash('sha256')
         .update(path)
@@ -85,7 +90,7 @@ export function registerController<P extends Endpoints>(
         .digest('base64');
       const text = await replies
         .read(key, async () => {
-          const answer = await answered(handler, request);
+          const answer = await answered(handler, request, address);
           const sent = JSON.stringify(answer);
           // A refusal for being busy says nothing of the data: the next request must try again.
           if (answer.code === Code.systemError) throw new Unkept(sent);
@@ -115,11 +120,11 @@ class Unkept extends Error {
   }
 }
 
-async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyRequest) {
+async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyRequest, address: string) {
   try {
     return await handler({
       fields: FormFields.from(request.body),
-      address: request.ip,
+      address,
       log: request.log,
       reply,
     });

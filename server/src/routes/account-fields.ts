@@ -1,3 +1,4 @@
+import { characters } from '../content/content-limits';
 import { FieldError, type FormFields } from '../http/fields';
 
 /** Mainland mobile numbers; codes are only ever sent to these. */
@@ -27,7 +28,13 @@ export function readNewPassword(fields: FormFields): string {
   return password;
 }
 
-export const readNickname = (fields: FormFields): string => fields.text('nickname', { max: NICKNAME_MAX });
+/** At most 40 characters, counted as the other texts members type are: an emoji is one. */
+export function readNickname(fields: FormFields): string {
+  // A character takes at most two UTF-16 units, so a longer text is over the limit for sure.
+  const nickname = fields.text('nickname', { max: 2 * NICKNAME_MAX });
+  if (characters(nickname) > NICKNAME_MAX) throw new FieldError('nickname is too long');
+  return nickname;
+}
 
 /** 1 male, 0 female; empty or absent means the member chose neither. */
 export function readSex(fields: FormFields): number | null {

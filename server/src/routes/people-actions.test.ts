@@ -19,6 +19,8 @@ afterEach(async () => {
   await server.close();
 });
 
+const CAROL = '13900001111';
+
 const call = async (endpoint: string, fields: Record<string, string>) =>
   (await server.post(endpoint, fields)).body;
 
@@ -92,6 +94,21 @@ describe('profiles', () => {
       expect(await call('/User/saveUser', fields), JSON.stringify(fields)).toEqual({ code: expected });
     }
     expect(await info()).toMatchObject({ nickname: ' 木棉 <2> ', sex: 1 });
+  });
+
+  it('count a nickname in characters, so 40 emoji fit and 41 do not, at registration as after', async () => {
+    const info = async (uid: string) => (await server.call(getUserInfo, { uid, type: '1' })).user?.info;
+    const forty = '🪑'.repeat(40);
+    expect(await call('/User/saveUser', { uid: alice, nickname: forty })).toEqual({ code: 1000 });
+    expect(await call('/User/saveUser', { uid: alice, nickname: `${forty}🪑` })).toEqual({ code: 1027 });
+    expect(await info(alice)).toMatchObject({ nickname: forty });
+
+    await server.post('/Index/sendMS', { phone: CAROL });
+    await server.post('/Index/checkVerify', { phone: CAROL, verify: await server.lastCode(CAROL) });
+    const registration = { phone: CAROL, pwd: 'secret-pass', sex: '', iconurl: '' };
+    expect(await call('/Index/regUser', { ...registration, nickname: `${forty}🪑` })).toEqual({ code: 1027 });
+    const carol = await call('/Index/regUser', { ...registration, nickname: forty });
+    expect(await info(String(carol.uid))).toMatchObject({ nickname: forty });
   });
 
   it.each([

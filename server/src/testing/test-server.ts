@@ -93,6 +93,7 @@ async function serve(
     publicOrigin: 'http://127.0.0.1:8080',
     seed: 'none',
     trustProxy: false,
+    ipv6LimitPrefix: 64,
     smsDailyBudget: 500,
     // Cheap hashes: the real cost would make every sign-in in the suite take a third of a second.
     scryptLogCost: 4,
@@ -100,6 +101,7 @@ async function serve(
     // Bursts in the tests must meet more than one connection, as they would in production.
     databasePoolSize: 10,
     workers: 1,
+    shutdownTimeoutMs: 10_000,
     bucket: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     ...overrides,
