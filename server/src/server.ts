@@ -114,8 +114,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // Node keeps a connection open after a reply finished while closing, and the close waits for it
   // until its idle time-out: such replies end their connection instead.
   let closing = false;
+  let sweepIdle: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     closing = true;
+    // A connection whose reply was under way when the close began turns idle only afterwards,
+    // and Node closes idle connections just once, at the start.
+    sweepIdle = setInterval(() => app.server.closeIdleConnections(), 100).unref();
   });
   app.addHook('onSend', async (_request, response, payload) => {
     if (closing) response.header('connection', 'close');
@@ -123,6 +127,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   const upkeep = options.upkeep === false ? null : startUpkeep(services, app.log);
   app.addHook('onClose', async () => {
+    clearInterval(sweepIdle);
     await upkeep?.stop();
     await db.destroy();
     bucket?.close();
