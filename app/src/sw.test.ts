@@ -54,6 +54,7 @@ describe('the service worker’s picture cache', () => {
     let request = new Request(PICTURE, { mode: 'no-cors', credentials: 'include' });
     for (const plugin of plugins)
       if (plugin.requestWillFetch) request = await plugin.requestWillFetch({ request });
+    // happy-dom's Request has no cache mode to read; the browser's cache is passed over too.
     expect([request.url, request.mode, request.credentials]).toEqual([PICTURE, 'cors', 'omit']);
 
     const picture = new Response('jpeg', { headers: { 'content-type': 'image/jpeg' } });

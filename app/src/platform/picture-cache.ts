@@ -22,9 +22,11 @@ export function isStoredPicture(url: URL): boolean {
  * Pictures are asked for with CORS and without credentials (they need none), so the answer can be
  * read: an opaque one could hold a failure that would then be shown for good, and browsers charge
  * each opaque entry megabytes of quota whatever its size. The bucket must allow the app's origin.
+ * The browser's own cache is passed over: a copy it took for an `<img>` before the worker ran has
+ * no CORS headers and, being immutable, would keep the picture from ever being kept.
  */
 export function readablePictureRequest(request: Request): Request {
-  return new Request(request, { mode: 'cors', credentials: 'omit' });
+  return new Request(request, { mode: 'cors', credentials: 'omit', cache: 'reload' });
 }
 
 /** Only a whole picture is kept: no failure, no error page a proxy answered with, no opaque reply. */
