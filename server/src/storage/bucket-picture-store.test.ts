@@ -192,7 +192,10 @@ class Gate {
 }
 
 describe('a bucket that stops answering', () => {
-  it('answers uploads as busy and removals as done, frees its connections, and works again once the bucket does', async () => {
+  // Sixty uploads each wait out the bucket's time-out: on a loaded machine that takes a while.
+  it('answers uploads as busy and removals as done, frees its connections, and works again once the bucket does', {
+    timeout: 90_000,
+  }, async () => {
     const gate = new Gate();
     // Short, so the test waits little; the flood is larger than the client's 50 sockets.
     const gated = await startTestServer({ bucket: bucketAt(await gate.listen(), { timeoutMs: 2000 }) });
