@@ -5,17 +5,19 @@
  * through and are never kept. A new version waits until the next start: no page ever runs half of
  * one version and half of another.
  */
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import {
+  isKeptPicture,
   isStoredPicture,
   PICTURE_CACHE,
+  PICTURE_CACHE_MAX_AGE_SECONDS,
   PICTURE_CACHE_MAX_BYTES,
   PICTURE_CACHE_MAX_ENTRIES,
+  readablePictureRequest,
   trimToBytes,
 } from './platform/picture-cache';
 import { SKIP_WAITING } from './platform/service-worker';
@@ -46,9 +48,17 @@ registerRoute(
   new CacheFirst({
     cacheName: PICTURE_CACHE,
     plugins: [
-      // Pictures from another origin arrive opaque (status 0); a failure is never kept.
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: PICTURE_CACHE_MAX_ENTRIES, purgeOnQuotaError: true }),
+      {
+        requestWillFetch: async ({ request }) => readablePictureRequest(request),
+        cacheWillUpdate: async ({ response }) => (isKeptPicture(response) ? response : null),
+        // A bucket without CORS for the app still shows its pictures; they are just not kept.
+        handlerDidError: async ({ request }) => fetch(request),
+      },
+      new ExpirationPlugin({
+        maxEntries: PICTURE_CACHE_MAX_ENTRIES,
+        maxAgeSeconds: PICTURE_CACHE_MAX_AGE_SECONDS,
+        purgeOnQuotaError: true,
+      }),
       {
         cacheDidUpdate: async ({ cacheName }) => {
           await trimToBytes(await self.caches.open(cacheName), PICTURE_CACHE_MAX_BYTES);
@@ -57,6 +67,13 @@ registerRoute(
     ],
   }),
 );
+
+// Earlier versions kept opaque replies, failures among them: they go before this version serves.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.caches.open(PICTURE_CACHE).then((cache) => trimToBytes(cache, PICTURE_CACHE_MAX_BYTES)),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void self.skipWaiting();

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { IPV6_LIMIT_PREFIX, IPV6_LIMIT_PREFIX_MAX, IPV6_LIMIT_PREFIX_MIN } from './http/limit-key';
-import type { BucketSettings } from './storage/bucket-picture-store';
+import { BUCKET_TIMEOUT_MS, type BucketSettings } from './storage/bucket-picture-store';
 
 export type Mode = 'demo' | 'production';
 export type Seed = 'demo' | 'none';
@@ -122,6 +122,7 @@ function readBucket(env: Env): BucketSettings | null {
     forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
     credentials: accessKeyId === '' ? null : { accessKeyId, secretAccessKey },
     publicUrl: readHttpUrl('PICTURES_PUBLIC_URL', env.PICTURES_PUBLIC_URL),
+    timeoutMs: BUCKET_TIMEOUT_MS,
   };
 }
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
+import { emptyDevicePictures } from '../platform/device-pictures';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { header } from '../ui/header';
@@ -47,10 +48,7 @@ export class UsercenterDevicePage implements Page {
 
   private async empty(): Promise<void> {
     try {
-      const root = await this.ctx.platform.documents.open();
-      await root.removeFolder(CAMERA_FOLDER);
-      await root.getFolder(CAMERA_FOLDER, true);
-      await this.ctx.platform.pictureCache.clear();
+      await emptyDevicePictures(this.ctx.platform);
       this.show(cacheSizeText(0));
       this.ctx.dialogs.toast('图片缓存清除成功');
     } catch (error) {

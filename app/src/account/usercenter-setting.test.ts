@@ -279,6 +279,24 @@ describe('profile settings', () => {
     });
 
     it.each([
+      ['once signed out', { code: 1000 }, [], 0],
+      ['not while still signed in', { code: 1004 }, ['_doc/camera/IMG_1.jpg'], 2048],
+    ])(
+      'empties the pictures the device keeps, unsent ones in the camera folder among them, %s',
+      async (_case, reply, left, kept) => {
+        const { kit } = mountSettings();
+        kit.memory.documents.put('_doc/camera/IMG_1.jpg', new Blob([new Uint8Array(1024)]));
+        kit.memory.pictureCache.bytes = 2048;
+        kit.transport.answer(Index.logout, reply);
+        await signOut(kit);
+        expect(kit.memory.documents.list()).toEqual(left);
+        expect(kit.memory.pictureCache.bytes).toBe(kept);
+        const root = await kit.memory.documents.open();
+        await expect(root.getFolder('camera', false)).resolves.toBeDefined();
+      },
+    );
+
+    it.each([
       [{ code: 1004 }, '系统异常'],
       [{ failure: 'network' as const }, TIMEOUT_FAILURE_TEXT],
     ])('stays signed in on %o', async (reply, toast) => {

@@ -4,6 +4,7 @@ import { flag, picturePath, text } from '../api/wire';
 import { signOutRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
+import { emptyDevicePictures } from '../platform/device-pictures';
 import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
 import { choosePicture } from '../ui/new-post-entry';
@@ -137,6 +138,8 @@ export class UsercenterSettingPage implements Page {
     store.remove('HotTags');
     // A member page left open on oneself would otherwise go on sending the dead identity as a member.
     if (uid !== undefined && store.read('UserInfoID') === uid) store.remove('UserInfoID');
+    // What the member took, picked or looked at leaves with them; a failure leaves them signed out all the same.
+    void emptyDevicePictures(this.ctx.platform).catch(() => {});
     this.loads.drop();
     this.profile = NOBODY;
     this.render();

@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
@@ -7,12 +8,14 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addPicture, createPost, jpegUri } from '../testing/posts';
 import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
+import type { BucketSettings } from './bucket-picture-store';
 
 // A real S3-protocol server on a free local port, holding its bucket in a temp folder.
 const BUCKET = 'corvane-pictures';
 let s3: S3rver;
 let s3Dir: string;
 let endpoint: string;
+let s3Port: number;
 
 beforeAll(async () => {
   s3Dir = await mkdtemp(path.join(tmpdir(), 'corvane-s3-'));
@@ -23,8 +26,8 @@ beforeAll(async () => {
     directory: s3Dir,
     configureBuckets: [{ name: BUCKET, configs: [] }],
   });
-  const { port } = await s3.run();
-  endpoint = `http://127.0.0.1:${port}`;
+  s3Port = (await s3.run()).port;
+  endpoint = `http://127.0.0.1:${s3Port}`;
 });
 afterAll(async () => {
   await s3.close();
@@ -33,19 +36,22 @@ afterAll(async () => {
 
 let server: TestServer;
 let publicUrl: string;
+
+const bucketAt = (address: string, overrides: Partial<BucketSettings> = {}): BucketSettings => ({
+  bucket: BUCKET,
+  region: 'us-east-1',
+  endpoint: address,
+  forcePathStyle: true,
+  credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  publicUrl,
+  timeoutMs: 3000,
+  ...overrides,
+});
+
 beforeEach(async () => {
   // Path-style: the public base URL of the bucket is the endpoint followed by its name.
   publicUrl = `${endpoint}/${BUCKET}`;
-  server = await startTestServer({
-    bucket: {
-      bucket: BUCKET,
-      region: 'us-east-1',
-      endpoint,
-      forcePathStyle: true,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      publicUrl,
-    },
-  });
+  server = await startTestServer({ bucket: bucketAt(endpoint) });
 });
 afterEach(async () => {
   await server.close();
@@ -125,5 +131,113 @@ describe('the bucket store', () => {
     expect([status, body.code]).toEqual([500, 1004]);
     expect(await server.services.db.selectFrom('picture').select('url').execute()).toEqual([]);
     expect(await objects()).toEqual(before);
+  });
+});
+
+/**
+ * Stands between the server and the bucket: passes connections through to it, or, while hung,
+ * accepts them and never answers, as a bucket behind a broken balancer does.
+ */
+class Gate {
+  private hung = false;
+  /** Connections taken while hung. */
+  held = 0;
+  private readonly sockets = new Set<Socket>();
+  private readonly server: Server = createServer((socket) => {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => {});
+    if (this.hung) {
+      this.held += 1;
+      // Read and drop, so the gate notices when the server gives the connection up.
+      socket.resume();
+      return;
+    }
+    const upstream = connect(s3Port, '127.0.0.1');
+    upstream.on('error', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
+    socket.pipe(upstream).pipe(socket);
+  });
+
+  async listen(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const address = this.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  /** From now on nothing answers; connections the server keeps alive go too. */
+  hang(): void {
+    this.hung = true;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  heal(): void {
+    this.hung = false;
+  }
+
+  /** Connections the server still holds open to the gate. */
+  get connections(): number {
+    return this.sockets.size;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+describe('a bucket that stops answering', () => {
+  // Sixty uploads each wait out the bucket's time-out: on a loaded machine that takes a while.
+  it('answers uploads as busy and removals as done, frees its connections, and works again once the bucket does', {
+    timeout: 90_000,
+  }, async () => {
+    const gate = new Gate();
+    // Short, so the test waits little; the flood is larger than the client's 50 sockets.
+    const gated = await startTestServer({ bucket: bucketAt(await gate.listen(), { timeoutMs: 2000 }) });
+    try {
+      const uid = await register(gated, '13912345678');
+      const removed = await createPost(gated, uid);
+      expect((await addPicture(gated, uid, removed, { is_cover: '1' })).body.code).toBe(1000);
+      const pid = await createPost(gated, uid);
+      const rows = () => gated.services.db.selectFrom('picture').select('post_id').execute();
+
+      gate.hang();
+      const flood = await Promise.all(Array.from({ length: 60 }, () => addPicture(gated, uid, pid)));
+      expect(new Set(flood.map((answer) => `${answer.status} ${answer.body.code}`))).toEqual(
+        new Set(['200 1004']),
+      );
+      expect(gate.held).toBeGreaterThanOrEqual(50);
+      expect(await rows()).toHaveLength(1);
+
+      // The removal is committed before the files go; files the bucket kept are only space.
+      expect((await gated.post('/Project/remProj', { pid: removed, uid })).body.code).toBe(1000);
+      expect(await rows()).toEqual([]);
+
+      // Every connection that ran out of time was destroyed, none kept for the pool.
+      await expect.poll(() => gate.connections, { timeout: 10_000 }).toBe(0);
+
+      gate.heal();
+      const answer = await addPicture(gated, uid, pid, { is_cover: '1' });
+      expect(answer.body.code).toBe(1000);
+      const [stored] = await gated.services.db.selectFrom('picture').select('url').execute();
+      expect(await inBucket(stored?.url ?? '')).toBe(true);
+    } finally {
+      await gated.close();
+      await gate.close();
+    }
+  });
+
+  it('takes a bucket that refuses the request itself for a fault, not for being busy', async () => {
+    const misnamed = await startTestServer({ bucket: bucketAt(endpoint, { bucket: 'no-such-bucket' }) });
+    try {
+      const { status, body } = await misnamed.post('/User/uploadHeadIcon', {
+        type: '0',
+        img: await jpegUri(),
+      });
+      expect([status, body.code]).toEqual([500, 1004]);
+    } finally {
+      await misnamed.close();
+    }
   });
 });
