@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
 import sharp, { type OutputInfo } from 'sharp';
-import { Semaphore } from '../semaphore';
+import { BusyError, Semaphore } from '../semaphore';
 import { countScans } from './jpeg-scans';
 import type { PictureStore } from './picture-store';
 
@@ -164,8 +164,9 @@ const isJpeg = (input: Buffer): boolean => input[0] === 0xff && input[1] === 0xd
 /**
  * One pass through libvips: the sides are checked on the picture as decoded (turning it upright
  * only swaps them), so no separate metadata read queues for the thread pool. An oversized picture
- * is decoded before it is refused, but never past the pixel limit, which bounds its cost. One that
- * runs out of time is refused as damaged: sent again, it would fail again.
+ * is decoded before it is refused, but never past the pixel limit, which bounds its cost. With the
+ * scans counted, no picture a form can carry needs the time bound on a machine that keeps up: one
+ * that runs out of it is refused as busy, so the member may send it again, and its slot is free.
  */
 async function reencode(input: Buffer, maxSide: number): Promise<Buffer> {
   let encoded: { data: Buffer; info: OutputInfo };
@@ -176,6 +177,9 @@ async function reencode(input: Buffer, maxSide: number): Promise<Buffer> {
       .jpeg({ quality: 88 })
       .toBuffer({ resolveWithObject: true });
   } catch (error) {
+    if (error instanceof Error && error.message.startsWith('timeout:')) {
+      throw new BusyError('picture decode out of time', { cause: error });
+    }
     throw new PictureError('damaged JPEG', { cause: error });
   }
   if (encoded.info.width > maxSide || encoded.info.height > maxSide) {
