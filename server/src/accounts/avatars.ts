@@ -41,7 +41,7 @@ export class Avatars {
     if ((await this.unclaimedBytes(address)) >= UNCLAIMED_BYTES_PER_ADDRESS) {
       throw new Refusal(Code.systemError);
     }
-    const { url, bytes } = await this.pictures.store(dataUri);
+    const { url, bytes } = await this.pictures.store(dataUri, { anonymous: true });
     const now = this.clock.now();
     const kept = await this.db
       .transaction()

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import { type Clock, DAY } from '../clock';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { transact } from '../db/transact';
@@ -30,6 +30,19 @@ export interface NewPicture {
   description: string;
   markers: readonly MarkerInput[];
 }
+
+/**
+ * Bytes of pictures one member may hold in posts not yet published. A draft of six crops from the
+ * app takes a megabyte or two, so this leaves room for a score of drafts under way, while a script
+ * sending the largest pictures a form can carry is stopped after a handful.
+ */
+export const DRAFT_BYTES_PER_MEMBER = 32 * 1024 * 1024;
+
+/** A draft nobody has added a picture to for this long is removed with its pictures. */
+export const DRAFTS_KEPT_FOR = 30 * DAY;
+
+// Drafts removed per transaction, so a sweep after a long pause never holds the write lock for long.
+const SWEEP_BATCH = 100;
 
 const FACTS = [
   ['brand', TagKind.brand],
@@ -105,6 +118,18 @@ export async function syncFactTags(db: Db, postId: number): Promise<void> {
     .execute();
 }
 
+/** Bytes of the pictures in the member's posts not yet published (removed posts have none). */
+async function draftBytes(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('picture')
+    .innerJoin('post', 'post.id', 'picture.post_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('picture.bytes'), eb.val(0)).as('bytes'))
+    .where('post.member_id', '=', memberId)
+    .where('post.published', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
 /** Making, filling, publishing and removing posts; every change is checked against its author. */
 export class Publishing {
   constructor(
@@ -166,7 +191,7 @@ export class Publishing {
     await ownPost(db, picture.postId, memberId);
     const present = await db
       .selectFrom('picture')
-      .select(['id', 'url', 'position', 'is_cover'])
+      .select(['id', 'url', 'position', 'is_cover', 'bytes'])
       .where('post_id', '=', picture.postId)
       .execute();
     const cover = present.find((row) => row.is_cover === 1);
@@ -176,15 +201,27 @@ export class Publishing {
     const staying = picture.replaces === null ? present.length : present.length - 1;
     if (staying >= MAX_PICTURES) throw new DomainRefusal('refused');
     const last = Math.max(0, ...present.map((row) => row.position));
-    return { cover, position: picture.replaces !== null && cover ? cover.position : last + 1 };
+    const replacing = picture.replaces !== null && cover !== undefined;
+    const { published } = await db
+      .selectFrom('post')
+      .select('published')
+      .where('id', '=', picture.postId)
+      .executeTakeFirstOrThrow();
+    // What the member's drafts hold once this picture is in, less its own bytes; pictures added to
+    // a published post are no draft's.
+    const draftHeld = published === 1 ? 0 : (await draftBytes(db, memberId)) - (replacing ? cover.bytes : 0);
+    return { cover, position: replacing ? cover.position : last + 1, draftHeld };
   }
 
   /** Stores an uploaded picture with its markers; returns the new picture's id. */
   async addPicture(memberId: number, picture: NewPicture): Promise<number> {
-    await this.room(this.db, memberId, picture);
+    if ((await this.room(this.db, memberId, picture)).draftHeld >= DRAFT_BYTES_PER_MEMBER) {
+      throw new DomainRefusal('tooMany');
+    }
     let url: string;
+    let bytes: number;
     try {
-      url = await this.pictures.storeJpeg(picture.dataUri);
+      ({ url, bytes } = await this.pictures.store(picture.dataUri));
     } catch (error) {
       if (error instanceof PictureError) throw new DomainRefusal('refused');
       throw error;
@@ -196,7 +233,8 @@ export class Publishing {
       pictureId = await transact(this.db, async (trx) => {
         // A retried transaction starts over: only the last run says which picture it replaced.
         replaced = undefined;
-        const { cover, position } = await this.room(trx, memberId, picture);
+        const { cover, position, draftHeld } = await this.room(trx, memberId, picture);
+        if (draftHeld + bytes > DRAFT_BYTES_PER_MEMBER) throw new DomainRefusal('tooMany');
         if (picture.replaces !== null && cover !== undefined) {
           replaced = cover.url;
           await trx.deleteFrom('picture').where('id', '=', cover.id).execute();
@@ -214,6 +252,7 @@ export class Publishing {
             position,
             is_cover: isCover ? 1 : 0,
             created_at: now,
+            bytes,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -275,5 +314,45 @@ export class Publishing {
       return pictures.map((picture) => picture.url);
     });
     await this.pictures.remove(urls);
+  }
+
+  /**
+   * Removes the drafts no picture was added to for `DRAFTS_KEPT_FOR`, with everything hanging on
+   * them (the database cascades), then their files. Rows go first, so a picture being added to a
+   * draft as it is swept finds no post and is refused, never left showing a deleted file.
+   */
+  async sweepDrafts(): Promise<number> {
+    const before = this.clock.now() - DRAFTS_KEPT_FOR;
+    let swept = 0;
+    for (;;) {
+      const batch = await transact(this.db, async (trx) => {
+        const drafts = await trx
+          .selectFrom('post')
+          .select('id')
+          .where('published', '=', 0)
+          .where('removed_at', 'is', null)
+          .where('created_at', '<=', before)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('picture')
+                  .select('picture.id')
+                  .whereRef('picture.post_id', '=', 'post.id')
+                  .where('picture.created_at', '>', before),
+              ),
+            ),
+          )
+          .limit(SWEEP_BATCH)
+          .execute();
+        const ids = drafts.map((draft) => draft.id);
+        if (ids.length === 0) return null;
+        const pictures = await trx.selectFrom('picture').select('url').where('post_id', 'in', ids).execute();
+        await trx.deleteFrom('post').where('id', 'in', ids).execute();
+        return { posts: ids.length, urls: pictures.map((row) => row.url) };
+      });
+      if (batch === null) return swept;
+      swept += batch.posts;
+      await this.pictures.remove(batch.urls);
+    }
   }
 }

@@ -84,6 +84,8 @@ export interface PictureTable {
   position: number;
   is_cover: Generated<number>;
   created_at: number;
+  /** The stored file's size; 0 for pictures stored before sizes were kept. */
+  bytes: Generated<number>;
 }
 
 /** Kinds of tag; 0 is what the wire calls a topic tag (`type` 0). */

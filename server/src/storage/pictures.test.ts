@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BusyError } from '../semaphore';
-import { jpegUri } from '../testing/posts';
+import { manyScansJpeg } from '../testing/many-scans';
+import { dataUri, jpegUri } from '../testing/posts';
 import { LocalPictureStore } from './local-picture-store';
-import { Pictures } from './pictures';
+import { MAX_SCANS, PictureError, Pictures } from './pictures';
 
 let dir: string | undefined;
+const folder = async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'corvane-pictures-'));
+  return dir;
+};
 afterEach(async () => {
   if (dir !== undefined) await rm(dir, { recursive: true, force: true });
   dir = undefined;
@@ -27,5 +32,55 @@ describe('the decode queue', () => {
     expect(await readdir(dir)).toHaveLength(3);
     // Once the queue has drained there is room again.
     await expect(pictures.storeJpeg(img)).resolves.toMatch(/^\/uploads\//);
+  });
+});
+
+describe('a progressive JPEG of many scans', () => {
+  it('is refused before it takes or waits for a slot; one within the count is stored', async () => {
+    const pictures = new Pictures(new LocalPictureStore(await folder()), { slots: 1, waitingBytes: 0 });
+    // Before the count, this one (136 KB) held a slot for over four seconds; an even picture of
+    // the same size takes a fifth of one.
+    const bomb = dataUri(manyScansJpeg(2647));
+    const within = dataUri(manyScansJpeg(MAX_SCANS - 1, 256));
+    const holding = pictures.storeJpeg(await jpegUri('#405060', 1024));
+    // With the only slot taken and no room to wait, anything that reached the queue would be busy.
+    await expect(pictures.storeJpeg(bomb)).rejects.toBeInstanceOf(PictureError);
+    await expect(pictures.storeJpeg(dataUri(manyScansJpeg(MAX_SCANS, 256)))).rejects.toBeInstanceOf(
+      PictureError,
+    );
+    await holding;
+    await expect(pictures.storeJpeg(within)).resolves.toMatch(/^\/uploads\//);
+    expect(await readdir(dir ?? '')).toHaveLength(2);
+  });
+});
+
+describe('uploads before registering', () => {
+  it('neither delay nor crowd out a member’s upload, however many arrive', async () => {
+    const slow = dataUri(manyScansJpeg(MAX_SCANS - 1));
+    const crop = await jpegUri();
+    const held = 2 * slow.length;
+    const pictures = new Pictures(
+      new LocalPictureStore(await folder()),
+      { slots: 1, waitingBytes: 0 },
+      { slots: 1, waitingBytes: 2 * held },
+    );
+    const settled: string[] = [];
+    const anonymous = Array.from({ length: 6 }, (_, n) =>
+      pictures.storeJpeg(slow, { anonymous: true }).finally(() => settled.push(`anonymous ${n}`)),
+    );
+    const member = pictures.storeJpeg(crop).finally(() => settled.push('member'));
+    const outcomes = await Promise.allSettled([...anonymous, member]);
+    // One decoding and two waiting in their own queue; the rest are turned away, the member is not.
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    // A member who queued behind them would settle after the second anonymous decode at the earliest.
+    expect(settled.indexOf('member')).toBeLessThan(settled.indexOf('anonymous 1'));
   });
 });

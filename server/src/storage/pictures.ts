@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
 import sharp, { type OutputInfo } from 'sharp';
-import { Semaphore } from '../semaphore';
+import { BusyError, Semaphore } from '../semaphore';
+import { countScans } from './jpeg-scans';
 import type { PictureStore } from './picture-store';
 
 /** The upload is not a JPEG we accept. */
@@ -48,7 +49,23 @@ export interface StoredPicture {
 export interface StoreOptions {
   /** Longest side accepted, in pixels. */
   maxSide?: number;
+  /** Sent before registering, by anyone: decoded in a queue of its own, beside the members'. */
+  anonymous?: boolean;
 }
+
+/**
+ * Encoders write 1 scan, or up to some 14 when progressive (18 for CMYK); every scan is a pass over
+ * all the blocks, so past this a file is built to be slow and is refused before it is decoded.
+ */
+export const MAX_SCANS = 64;
+
+/**
+ * Whole seconds, as libvips counts them, that one decode and encode may take. The largest picture
+ * a form can carry takes about half a second; the app gives up after five, whatever the server does.
+ * libvips looks at the clock only between the tiles it makes, not while libjpeg reads a
+ * progressive file's scans, which is why the scans are counted first.
+ */
+const DECODE_SECONDS = 3;
 
 export interface DecodeQueue {
   /** Decodes at once; each takes a core of libvips' work and up to 4096² pixels of memory. */
@@ -69,6 +86,16 @@ function decodeQueueForMachine(): DecodeQueue {
   };
 }
 
+/**
+ * Uploads before registering come from anyone, as fast as addresses allow: they get a quarter of
+ * the members' slots and waiting bytes, at least one slot, as a queue of their own, so however many
+ * arrive a member's upload never waits behind them.
+ */
+export const anonymousShareOf = (members: DecodeQueue): DecodeQueue => ({
+  slots: Math.max(1, Math.floor(members.slots / 4)),
+  waitingBytes: Math.floor(members.waitingBytes / 4),
+});
+
 /** The memory pictures in waiting may hold, whether unread or undecoded: a sixteenth, at most 512 MiB. */
 export const pictureMemoryForMachine = (): number => Math.min(512 * 1024 * 1024, Math.floor(totalmem() / 16));
 
@@ -78,12 +105,15 @@ export const pictureMemoryForMachine = (): number => Math.min(512 * 1024 * 1024,
  */
 export class Pictures {
   private readonly slots: Semaphore;
+  private readonly anonymousSlots: Semaphore;
 
   constructor(
     private readonly files: PictureStore,
     queue: DecodeQueue = decodeQueueForMachine(),
+    anonymous: DecodeQueue = anonymousShareOf(queue),
   ) {
     this.slots = new Semaphore(queue.slots, queue.waitingBytes);
+    this.anonymousSlots = new Semaphore(anonymous.slots, anonymous.waitingBytes);
   }
 
   /**
@@ -98,9 +128,12 @@ export class Pictures {
   async store(dataUri: string, options: StoreOptions = {}): Promise<StoredPicture> {
     const maxSide = options.maxSide ?? MAX_SIDE;
     const input = decodeDataUri(dataUri);
+    if (!isJpeg(input)) throw new PictureError('not a JPEG');
+    if (countScans(input) > MAX_SCANS) throw new PictureError('too many scans');
     // While it waits, an upload holds its text and the bytes decoded from it.
     const held = dataUri.length + input.length;
-    const jpeg = await this.slots.run(() => reencode(input, maxSide), held);
+    const slots = options.anonymous === true ? this.anonymousSlots : this.slots;
+    const jpeg = await slots.run(() => reencode(input, maxSide), held);
     return { url: await this.write(jpeg), bytes: jpeg.length };
   }
 
@@ -131,17 +164,22 @@ const isJpeg = (input: Buffer): boolean => input[0] === 0xff && input[1] === 0xd
 /**
  * One pass through libvips: the sides are checked on the picture as decoded (turning it upright
  * only swaps them), so no separate metadata read queues for the thread pool. An oversized picture
- * is decoded before it is refused, but never past the pixel limit, which bounds its cost.
+ * is decoded before it is refused, but never past the pixel limit, which bounds its cost. With the
+ * scans counted, no picture a form can carry needs the time bound on a machine that keeps up: one
+ * that runs out of it is refused as busy, so the member may send it again, and its slot is free.
  */
 async function reencode(input: Buffer, maxSide: number): Promise<Buffer> {
-  if (!isJpeg(input)) throw new PictureError('not a JPEG');
   let encoded: { data: Buffer; info: OutputInfo };
   try {
     encoded = await sharp(input, { limitInputPixels: maxSide * maxSide })
+      .timeout({ seconds: DECODE_SECONDS })
       .rotate()
       .jpeg({ quality: 88 })
       .toBuffer({ resolveWithObject: true });
   } catch (error) {
+    if (error instanceof Error && error.message.startsWith('timeout:')) {
+      throw new BusyError('picture decode out of time', { cause: error });
+    }
     throw new PictureError('damaged JPEG', { cause: error });
   }
   if (encoded.info.width > maxSide || encoded.info.height > maxSide) {

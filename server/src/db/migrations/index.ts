@@ -6,6 +6,7 @@ import * as upkeep from './004-upkeep';
 import * as sharedLimits from './005-shared-limits';
 import * as counts from './006-counts';
 import * as codeProofs from './007-code-proofs';
+import * as draftBytes from './008-draft-bytes';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005': sharedLimits,
   '006': counts,
   '007': codeProofs,
+  '008': draftBytes,
 };
