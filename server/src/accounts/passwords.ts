@@ -15,7 +15,7 @@ const PER_CLIENT = 2;
 /**
  * Which checks go first when the slots are busy. Nothing an attacker holds more of (addresses,
  * made-up numbers) earns a place ahead of a member: sign-ins for members' numbers go first, unless
- * their number has met many wrong passwords lately; then those, and the hashes of new passwords
+ * their number met a wrong password lately; then those, and the hashes of new passwords
  * (a reset hashes before it knows whether its code is right); last the checks for unknown
  * numbers, which only mistakes and floods ask for.
  */
@@ -27,7 +27,7 @@ export interface SignInCheck {
   /** The asking address. */
   client: string;
   phone: string;
-  /** Many wrong passwords met this number lately, from anywhere. */
+  /** The number met a wrong password lately, from anywhere, or another attempt on it is in flight. */
   contested: boolean;
   /** When the app gives up on the sign-in, on `performance.now()`'s clock. */
   deadline: number;

@@ -1,15 +1,16 @@
 import { type Limits, type Reservation, Rules } from '../limits';
 
 /**
- * Wrong passwords for one number, from anywhere within its window, past which its checks wait
- * behind other members' when the server is busy. A member who mistypes a few times stays ahead; a
- * number someone is guessing at falls back, however many addresses the guesses come from.
+ * Attempts on one number, from anywhere within its window, from which its checks wait behind other
+ * members' when the server is busy. One is enough: an owner signing in rarely meets a wrong
+ * password just before, while each attempt let into the first lane is one a flood of many members'
+ * numbers would get per number and window.
  */
-const CONTESTED_AFTER = 5;
+const CONTESTED_AFTER = 1;
 
 export interface SignInBooking {
   reservation: Reservation;
-  /** Many wrong passwords met the number lately; attempts in flight count as wrong until they end. */
+  /** The number met a wrong password lately, or another attempt on it is in flight. */
   contested: boolean;
 }
 

@@ -73,20 +73,27 @@ async function signIn(s: TestServer, n: number): Promise<number | 'timed out'> {
 }
 
 describe('a sign-in flood from many addresses', () => {
-  const flooded = Array.from({ length: 6 }, (_, n) => memberPhone(MEMBERS + n));
+  const unknownNumbers = (n: number) => ({ user: `1370${String(n).padStart(7, '0')}`, pwd: 'guess' });
+  // Numbers past the members who sign in, each a member of its own that the flood guesses at.
+  const wrongPasswords = (numbers: number) => (n: number) => ({
+    user: memberPhone(MEMBERS + (n % numbers)),
+    pwd: 'guess',
+  });
 
-  it.each<[string, (n: number) => Record<string, string>]>([
-    ['for unknown numbers', (n) => ({ user: `1370${String(n).padStart(7, '0')}`, pwd: 'guess' })],
-    [
-      'of wrong passwords for a few members',
-      (n) => ({ user: flooded[n % flooded.length] ?? '', pwd: 'guess' }),
-    ],
+  it.each<[string, number, (n: number) => Record<string, string>]>([
+    ['for unknown numbers', 0, unknownNumbers],
+    ['of wrong passwords for a few members', 6, wrongPasswords(6)],
+    // Each number's first attempt in a window is no different from a member's own.
+    ['of wrong passwords for a hundred members', 100, wrongPasswords(100)],
   ])(
     '%s lets at least 95 % of the other members in within the app time-out',
-    async (_case, fields) => {
+    async (_case, flooded, fields) => {
       server = await startTestServer({ trustProxy: 1, scryptLogCost: COST });
       const s = server;
-      await addMembers(s, [...Array.from({ length: MEMBERS }, (_, n) => memberPhone(n)), ...flooded]);
+      await addMembers(
+        s,
+        Array.from({ length: MEMBERS + flooded }, (_, n) => memberPhone(n)),
+      );
       const attack = flood(s, fields);
       await sleep(500);
       const answers = await Promise.all(
