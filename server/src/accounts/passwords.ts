@@ -1,5 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-import { PerKeyLimit, Semaphore } from '../semaphore';
+import { PerKeyLimit } from '../semaphore';
+import { CheckQueue, type Turn } from './check-queue';
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
@@ -10,6 +11,27 @@ const MAX_WAITING = 64;
 // Sign-in, registration and reset each need one check; more at once from one address is a script,
 // and without this bound it could fill every waiting place and keep all other members out.
 const PER_CLIENT = 2;
+
+/**
+ * Which checks go first when the slots are busy. Nothing an attacker holds more of (addresses,
+ * made-up numbers) earns a place ahead of a member: sign-ins for members' numbers go first, unless
+ * their number met a wrong password lately; then those, and the hashes of new passwords
+ * (a reset hashes before it knows whether its code is right); last the checks for unknown
+ * numbers, which only mistakes and floods ask for.
+ */
+const LANES = ['member', 'contested', 'nobody'] as const;
+type Lane = (typeof LANES)[number];
+
+/** A sign-in's password check: who asks, for which number, and how long its client waits. */
+export interface SignInCheck {
+  /** The asking address. */
+  client: string;
+  phone: string;
+  /** The number met a wrong password lately, from anywhere, or another attempt on it is in flight. */
+  contested: boolean;
+  /** When the app gives up on the sign-in, on `performance.now()`'s clock. */
+  deadline: number;
+}
 
 function derive(password: string, salt: Buffer, logCost: number): Promise<Buffer> {
   const cost = 2 ** logCost;
@@ -43,7 +65,7 @@ function parse(stored: string): ParsedHash | null {
 }
 
 export class Passwords {
-  private readonly slots = new Semaphore(AT_ONCE, MAX_WAITING);
+  private readonly slots = new CheckQueue<Lane>(LANES, AT_ONCE, MAX_WAITING);
   private readonly perClient = new PerKeyLimit(PER_CLIENT);
   /** Shaped like a real hash, so checking against it costs the same; no password matches it. */
   private readonly decoy: string;
@@ -58,27 +80,43 @@ export class Passwords {
   }
 
   /**
-   * Runs one scrypt derivation for `client` (the asking address); throws BusyError when that client
-   * has its share in flight already, or when every waiting place is taken.
+   * Runs one scrypt derivation for `client` (the asking address) in its turn; throws BusyError when
+   * that client has its share in flight already, when every waiting place is taken by checks that go
+   * first, or when the client would have given up before the check could end.
    */
-  private derive(client: string, password: string, salt: Buffer, logCost: number): Promise<Buffer> {
-    return this.perClient.run(client, () => this.slots.run(() => derive(password, salt, logCost)));
+  private derive(
+    client: string,
+    turn: Turn<Lane>,
+    password: string,
+    salt: Buffer,
+    logCost: number,
+  ): Promise<Buffer> {
+    return this.perClient.run(client, () => this.slots.run(turn, () => derive(password, salt, logCost)));
   }
 
   async hash(password: string, client: string): Promise<string> {
     const salt = randomBytes(16);
-    return this.format(salt, await this.derive(client, password, salt, this.logCost));
+    const turn: Turn<Lane> = { lane: 'contested', key: `address ${client}` };
+    return this.format(salt, await this.derive(client, turn, password, salt, this.logCost));
   }
 
-  async verify(password: string, stored: string, client: string): Promise<boolean> {
+  async verify(password: string, stored: string, check: SignInCheck): Promise<boolean> {
+    return this.check(password, stored, check, check.contested ? 'contested' : 'member');
+  }
+
+  /**
+   * Spends the time of a real check, so an unknown number answers no faster than a known one. It
+   * waits behind every member's check, so under load it answers later, never sooner.
+   */
+  async verifyNobody(password: string, check: SignInCheck): Promise<void> {
+    await this.check(password, this.decoy, check, 'nobody');
+  }
+
+  private async check(password: string, stored: string, check: SignInCheck, lane: Lane): Promise<boolean> {
     const parsed = parse(stored);
     if (parsed === null) return false;
-    const key = await this.derive(client, password, parsed.salt, parsed.logCost);
+    const turn = { lane, key: `number ${check.phone}`, deadline: check.deadline };
+    const key = await this.derive(check.client, turn, password, parsed.salt, parsed.logCost);
     return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
-  }
-
-  /** Spends the time of a real check, so an unknown number answers no faster than a known one. */
-  async verifyNobody(password: string, client: string): Promise<void> {
-    await this.verify(password, this.decoy, client);
   }
 }

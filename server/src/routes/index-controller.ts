@@ -1,4 +1,6 @@
+import { performance } from 'node:perf_hooks';
 import type * as endpoints from '../../../protocol/index-controller';
+import { loginCheck as signInEndpoint } from '../../../protocol/index-controller';
 import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
 import { isUniqueViolation, transact } from '../db/transact';
@@ -26,6 +28,7 @@ export function indexController(services: Services): Controller<typeof endpoints
   return {
     ...feedbackAction(services),
     async loginCheck({ fields, address, reply }) {
+      const deadline = performance.now() + signInEndpoint.timeoutMs;
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
       const booking = await bookSignIn(limits, phone, address);
@@ -33,10 +36,11 @@ export function indexController(services: Services): Controller<typeof endpoints
       let guessed = false;
       try {
         const member = await members.findByPhone(phone);
+        const check = { client: address, phone, contested: booking.contested, deadline };
         const right =
           member === undefined
-            ? await passwords.verifyNobody(password, address).then(() => false)
-            : await passwords.verify(password, member.password_hash, address);
+            ? await passwords.verifyNobody(password, check).then(() => false)
+            : await passwords.verify(password, member.password_hash, check);
         guessed = !right;
         if (member === undefined || !right) {
           return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
@@ -44,7 +48,7 @@ export function indexController(services: Services): Controller<typeof endpoints
         return reply(Code.ok, { uid: await sessions.start(member.id) });
       } finally {
         // A wrong guess stays counted; a right password, or a check that broke down, was none.
-        if (!guessed) await limits.release(booking);
+        if (!guessed) await limits.release(booking.reservation);
       }
     },
 

@@ -1,0 +1,113 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loginCheck } from '../../../protocol/index-controller';
+import { postFrom } from '../testing/clients';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+// Hashes cost enough that checks pile up behind the slots, as they do at the production cost.
+const COST = 14;
+// More sign-ins in flight than the server has places for them, each address with one at a time.
+const IN_FLIGHT = 100;
+const ADDRESSES = 300;
+const MEMBERS = 30;
+const PASSWORD = 'right-pass';
+
+const memberPhone = (n: number) => `1391${String(n).padStart(7, '0')}`;
+const floodAddress = (n: number) => `203.0.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+
+async function addMembers(s: TestServer, phones: string[]): Promise<void> {
+  const passwordHash = await s.services.passwords.hash(PASSWORD, 'fixture');
+  for (const phone of phones) {
+    await s.services.members.create({
+      phone,
+      passwordHash,
+      nickname: 'member',
+      sex: null,
+      iconUrl: '',
+      createdAt: s.clock.now(),
+    });
+  }
+}
+
+/** Keeps `IN_FLIGHT` sign-ins going from the pool of addresses until stopped. */
+function flood(s: TestServer, fields: (n: number) => Record<string, string>) {
+  let stopped = false;
+  let sent = 0;
+  const senders = Array.from({ length: IN_FLIGHT }, async (_, sender) => {
+    for (let round = 0; !stopped; round++) {
+      const address = floodAddress((sender + round * IN_FLIGHT) % ADDRESSES);
+      await postFrom(s, address, '/Index/loginCheck', fields(sent++)).catch(() => undefined);
+    }
+  });
+  return {
+    sent: () => sent,
+    stop: async () => {
+      stopped = true;
+      await Promise.all(senders);
+    },
+  };
+}
+
+/** Signs a member in as the app does: given up on after the endpoint's time-out. */
+async function signIn(s: TestServer, n: number): Promise<number | 'timed out'> {
+  try {
+    const response = await fetch(`${s.origin}${s.settings.apiPrefix}${loginCheck.path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': `198.51.100.${n + 1}`,
+      },
+      body: new URLSearchParams({ user: memberPhone(n), pwd: PASSWORD }).toString(),
+      signal: AbortSignal.timeout(loginCheck.timeoutMs),
+    });
+    return ((await response.json()) as { code: number }).code;
+  } catch {
+    return 'timed out';
+  }
+}
+
+describe('a sign-in flood from many addresses', () => {
+  const unknownNumbers = (n: number) => ({ user: `1370${String(n).padStart(7, '0')}`, pwd: 'guess' });
+  // Numbers past the members who sign in, each a member of its own that the flood guesses at.
+  const wrongPasswords = (numbers: number) => (n: number) => ({
+    user: memberPhone(MEMBERS + (n % numbers)),
+    pwd: 'guess',
+  });
+
+  it.each<[string, number, (n: number) => Record<string, string>]>([
+    ['for unknown numbers', 0, unknownNumbers],
+    ['of wrong passwords for a few members', 6, wrongPasswords(6)],
+    // Each number's first attempt in a window is no different from a member's own.
+    ['of wrong passwords for a hundred members', 100, wrongPasswords(100)],
+  ])(
+    '%s lets at least 95 % of the other members in within the app time-out',
+    async (_case, flooded, fields) => {
+      server = await startTestServer({ trustProxy: 1, scryptLogCost: COST });
+      const s = server;
+      await addMembers(
+        s,
+        Array.from({ length: MEMBERS + flooded }, (_, n) => memberPhone(n)),
+      );
+      const attack = flood(s, fields);
+      await sleep(500);
+      const answers = await Promise.all(
+        Array.from({ length: MEMBERS }, async (_, n) => {
+          await sleep(n * 150);
+          return signIn(s, n);
+        }),
+      );
+      await attack.stop();
+      // The flood must really have outrun the slots, or the test shows nothing.
+      expect(attack.sent()).toBeGreaterThan(IN_FLIGHT * 3);
+      const signedIn = answers.filter((code) => code === 1000).length;
+      expect(signedIn, `answers: ${answers.join(' ')}`).toBeGreaterThanOrEqual(Math.ceil(MEMBERS * 0.95));
+    },
+    60_000,
+  );
+});
