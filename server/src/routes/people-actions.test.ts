@@ -4,7 +4,7 @@ import { getFamousMember, getNewFans, getUserInfo } from '../../../protocol/user
 import { PEOPLE_PAGE } from '../people/people';
 import { insertFollow, insertMember, insertPost, signedOutIdentity } from '../testing/people';
 import { publishedPost, topicTagIds } from '../testing/posts';
-import { ALICE, startWithTwoMembers, type TestServer } from '../testing/test-server';
+import { ALICE, confirmCode, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let alice: string;
@@ -103,9 +103,8 @@ describe('profiles', () => {
     expect(await call('/User/saveUser', { uid: alice, nickname: `${forty}🪑` })).toEqual({ code: 1027 });
     expect(await info(alice)).toMatchObject({ nickname: forty });
 
-    await server.post('/Index/sendMS', { phone: CAROL });
-    await server.post('/Index/checkVerify', { phone: CAROL, verify: await server.lastCode(CAROL) });
-    const registration = { phone: CAROL, pwd: 'secret-pass', sex: '', iconurl: '' };
+    const proof = await confirmCode(server, CAROL);
+    const registration = { phone: CAROL, pwd: 'secret-pass', sex: '', iconurl: '', proof };
     expect(await call('/Index/regUser', { ...registration, nickname: `${forty}🪑` })).toEqual({ code: 1027 });
     const carol = await call('/Index/regUser', { ...registration, nickname: forty });
     expect(await info(String(carol.uid))).toMatchObject({ nickname: forty });
