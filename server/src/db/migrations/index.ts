@@ -5,6 +5,7 @@ import * as feedback from './003-feedback';
 import * as upkeep from './004-upkeep';
 import * as sharedLimits from './005-shared-limits';
 import * as counts from './006-counts';
+import * as removedPostStrays from './009-removed-post-strays';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004': upkeep,
   '005': sharedLimits,
   '006': counts,
+  '009': removedPostStrays,
 };
