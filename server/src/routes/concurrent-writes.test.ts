@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { MAX_ALBUMS } from '../people/albums';
@@ -108,7 +109,7 @@ async function insertPublishedPost(memberId: number): Promise<number> {
 
 describe('a post removed while others like and comment on it', () => {
   it('keeps no like, comment or message of it, and exact counts on the post that stays', async () => {
-    const [author = '', ...fans] = await signedInMembers(5);
+    const [author = '', ...fans] = await signedInMembers(4);
     const authorId = Number(await server.services.sessions.memberOf(author));
     const removed: number[] = [];
     const kept: number[] = [];
@@ -126,11 +127,15 @@ describe('a post removed while others like and comment on it', () => {
             }),
         ]),
       );
-      // The removal goes out at a different place among the others each round.
+      // The removal goes out at a different place among the others each round, and they go out
+      // over a few milliseconds, so that some of them meet the removal's transaction half way.
       const at = round % (touches.length + 1);
       const removal = () => server.post('/Project/remProj', { pid: String(gone), uid: author });
       const sends = [...touches.slice(0, at), removal, ...touches.slice(at)];
-      const codes = await burst(sends.length, (n) => (sends[n] as Send)());
+      const codes = await burst(sends.length, async (n) => {
+        await sleep((n + round) % 8);
+        return (sends[n] as Send)();
+      });
       expect(codes[at], 'the removal').toBe(1000);
       removed.push(gone);
       kept.push(stays);
@@ -139,10 +144,12 @@ describe('a post removed while others like and comment on it', () => {
     }
 
     const { db } = server.services;
-    for (const table of ['post_like', 'comment'] as const) {
-      const strays = await db.selectFrom(table).select('post_id').where('post_id', 'in', removed).execute();
-      expect(strays, table).toEqual([]);
-    }
+    const strays = async (table: 'post_like' | 'comment') =>
+      (await db.selectFrom(table).select('post_id').where('post_id', 'in', removed).execute()).length;
+    expect({ likes: await strays('post_like'), comments: await strays('comment') }).toEqual({
+      likes: 0,
+      comments: 0,
+    });
     const posts = await db
       .selectFrom('post')
       .select(['id', 'like_count', 'comment_count'])
@@ -161,6 +168,37 @@ describe('a post removed while others like and comment on it', () => {
     ];
     expect(listed).toHaveLength(2 * events);
     expect(listed.filter((message) => !kept.includes(Number(message.projinfo.pid)))).toEqual([]);
+  });
+});
+
+describe('a like and a comment that find the post half way through its removal', () => {
+  it('wait for it and are refused', async () => {
+    const [author = '', fan = ''] = await signedInMembers(2);
+    const pid = await insertPublishedPost(Number(await server.services.sessions.memberOf(author)));
+    const { db } = server.services;
+    const { sent } = await db.transaction().execute(async (trx) => {
+      // The removal's own write of the post, held open while the others arrive.
+      await trx.updateTable('post').set({ published: 0, removed_at: 1 }).where('id', '=', pid).execute();
+      const pending = Promise.all([
+        server.post('/Project/zanProd', { pid: String(pid), zg: '0', uid: fan }),
+        server.post('/Comment/saveComment', {
+          description: '好看',
+          auth_id: fan,
+          parent: String(pid),
+          reply: '0',
+        }),
+      ]);
+      await sleep(200);
+      // Wrapped, so the transaction ends without waiting for what waits for it.
+      return { sent: pending };
+    });
+    expect((await sent).map((answer) => answer.body.code)).toEqual([1017, 1023]);
+    const counts = await db
+      .selectFrom('post')
+      .select(['like_count', 'comment_count'])
+      .where('id', '=', pid)
+      .execute();
+    expect(counts).toEqual([{ like_count: 0, comment_count: 0 }]);
   });
 });
 
