@@ -2,8 +2,9 @@ import type { CommentEntry } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import { transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
-import { publishedPostAuthor } from './posts';
+import { lockPublishedPost } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 export const COMMENT_PAGE = 30;
@@ -16,30 +17,32 @@ export class Comments {
 
   /** Saves a comment on a published post, or an answer to one of its comments; returns its id. */
   async save(memberId: number, postId: number, text: string, replyTo: number | null): Promise<number> {
-    const author = await publishedPostAuthor(this.db, postId);
-    if (author === undefined) throw new DomainRefusal('refused');
-    if (replyTo !== null) {
-      const answered = await this.db
-        .selectFrom('comment')
-        .select('id')
-        .where('id', '=', replyTo)
-        .where('post_id', '=', postId)
-        .executeTakeFirst();
-      if (answered === undefined) throw new DomainRefusal('refused');
-    }
-    const row = await this.db
-      .insertInto('comment')
-      .values({
-        post_id: postId,
-        member_id: memberId,
-        reply_to: replyTo,
-        description: text,
-        created_at: this.clock.now(),
-        is_new: author === memberId ? 0 : 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return transactLocking(this.db, async (trx) => {
+      const author = await lockPublishedPost(trx, postId);
+      if (author === undefined) throw new DomainRefusal('refused');
+      if (replyTo !== null) {
+        const answered = await trx
+          .selectFrom('comment')
+          .select('id')
+          .where('id', '=', replyTo)
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (answered === undefined) throw new DomainRefusal('refused');
+      }
+      const row = await trx
+        .insertInto('comment')
+        .values({
+          post_id: postId,
+          member_id: memberId,
+          reply_to: replyTo,
+          description: text,
+          created_at: this.clock.now(),
+          is_new: author === memberId ? 0 : 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 
   private entries(db: Db, me: number) {

@@ -5,7 +5,7 @@ import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
 import { MAX_PICTURES } from './content-limits';
-import { isOwnPost } from './posts';
+import { isOwnPost, lockOwnPost } from './posts';
 import { tagIds } from './tags';
 
 export interface MarkerInput {
@@ -301,7 +301,7 @@ export class Publishing {
   /** Removes a post with everything hanging on it, then its picture files. */
   async removePost(memberId: number, postId: number): Promise<void> {
     const urls = await transact(this.db, async (trx) => {
-      await ownPost(trx, postId, memberId);
+      if (!(await lockOwnPost(trx, postId, memberId))) throw new DomainRefusal('notOwner');
       const pictures = await trx.selectFrom('picture').select('url').where('post_id', '=', postId).execute();
       for (const table of ['picture', 'post_tag', 'post_like', 'comment', 'album_post'] as const) {
         await trx.deleteFrom(table).where('post_id', '=', postId).execute();

@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
-import { transact } from '../db/transact';
+import { lockRows, transact, transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PEOPLE_PAGE } from './people';
 
@@ -22,7 +22,10 @@ export class Albums {
   ) {}
 
   async create(memberId: number, name: string): Promise<number> {
-    return transact(this.db, async (trx) => {
+    // The member's own row is the lock: a member's creations take turns, each counting what the one
+    // before it made, while other members' creations go on beside them.
+    return transactLocking(this.db, async (trx) => {
+      await trx.selectFrom('member').select('id').where('id', '=', memberId).$call(lockRows(trx)).execute();
       const held = await trx
         .selectFrom('album')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -32,8 +32,13 @@ const entry = (row: EventRow): LikeMessage => ({
 export class Messages {
   constructor(private readonly db: Db) {}
 
+  // Published ones only: a like or comment that a removal left behind is no news about anything.
   private ownPosts(memberId: number) {
-    return this.db.selectFrom('post').select('id').where('member_id', '=', memberId);
+    return this.db
+      .selectFrom('post')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('published', '=', 1);
   }
 
   async counts(memberId: number): Promise<MessageCounts> {

@@ -84,6 +84,37 @@ describe('messages', () => {
     expect(await counts(alice)).toEqual({ code: 1000, zan_count: 0, comment_count: 0, fans_count: 0 });
   });
 
+  it('leave out a like or comment that a removed post kept', async () => {
+    const { db } = server.services;
+    const before = await counts(alice);
+    const lists = async () => [
+      (await call('/User/getProjNewZan', { uid: alice })).zanlist,
+      (await call('/User/getNewComment', { uid: alice })).comment,
+    ];
+    const listed = await lists();
+    const stray = await db
+      .insertInto('post')
+      .values({ member_id: Number(aliceId), published: 0, created_at: 0, removed_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('post_like')
+      .values({ member_id: Number(bobId), post_id: stray.id, created_at: 0 })
+      .execute();
+    await db
+      .insertInto('comment')
+      .values({
+        post_id: stray.id,
+        member_id: Number(bobId),
+        reply_to: null,
+        description: '还在吗',
+        created_at: 0,
+      })
+      .execute();
+    expect(await counts(alice)).toEqual(before);
+    expect(await lists()).toEqual(listed);
+  });
+
   it('answer a failure without a live uid, and clear nothing', async () => {
     const gone = await signedOutIdentity(server, ALICE);
     const before = await counts(alice);

@@ -7,6 +7,7 @@ import * as sharedLimits from './005-shared-limits';
 import * as counts from './006-counts';
 import * as codeProofs from './007-code-proofs';
 import * as draftBytes from './008-draft-bytes';
+import * as removedPostStrays from './009-removed-post-strays';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006': counts,
   '007': codeProofs,
   '008': draftBytes,
+  '009': removedPostStrays,
 };
