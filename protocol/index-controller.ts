@@ -1,15 +1,24 @@
 import { endpoint, type Uid } from './endpoint';
 
-/** The reply of the calls that sign a member in: `uid` is the sign-in identity, stored unchanged as `UID`. */
+/**
+ * The reply of the calls that sign a member in: `uid` is the sign-in identity, stored unchanged as
+ * `UID`; `device` is what this device sends with its next `loginCheck`, kept across sign-outs.
+ */
 export interface SignedInReply {
   uid?: string;
+  device?: string;
 }
 
 /** These three wait longer than the others: SMS checks and ending sign-ins may be slow. */
 const LONG_TIMEOUT_MS = 10000;
 
-/** Sign-in with the mobile number as account name. */
-export const loginCheck = endpoint<{ user: string; pwd: string }, SignedInReply>('/Index/loginCheck');
+/**
+ * Sign-in with the mobile number as account name. `device`: what an earlier sign-in on this device
+ * answered; it never signs in by itself, but lets the check go first while the server is busy.
+ */
+export const loginCheck = endpoint<{ user: string; pwd: string; device?: string }, SignedInReply>(
+  '/Index/loginCheck',
+);
 
 /** `code` 1000 when an account with this number exists. */
 export const checkAccount = endpoint<{ account: string }>('/Index/checkAccount');

@@ -6,6 +6,7 @@ import * as hobbitEndpoints from '../../protocol/hobbit-controller';
 import * as indexEndpoints from '../../protocol/index-controller';
 import * as projectEndpoints from '../../protocol/project-controller';
 import * as userEndpoints from '../../protocol/user-controller';
+import { loadDeviceKey } from './accounts/device-tokens';
 import { type Clock, systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { ReadCache } from './db/read-cache';
@@ -91,6 +92,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await chmod(settings.dataDir, 0o700);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
+  const deviceKey = await loadDeviceKey(settings.deviceKey, settings.dataDir);
   const bucket = settings.bucket === null ? null : new BucketPictureStore(settings.bucket);
   const pictureStore = bucket ?? new LocalPictureStore(uploadsDir);
   const db = await openDatabase({
@@ -98,7 +100,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     file: path.join(settings.dataDir, 'corvane.sqlite'),
     poolSize: settings.databasePoolSize,
   });
-  const services = createServices({ settings, clock, db, sms, pictureStore });
+  const services = createServices({ settings, clock, db, sms, pictureStore, deviceKey });
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services, settings.demoPassword);
 
   const app = Fastify({

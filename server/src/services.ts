@@ -1,4 +1,5 @@
 import { Avatars } from './accounts/avatars';
+import { DeviceTokens } from './accounts/device-tokens';
 import { Members } from './accounts/members';
 import { Passwords } from './accounts/passwords';
 import { Sessions } from './accounts/sessions';
@@ -30,6 +31,7 @@ export interface Services {
   db: Db;
   limits: Limits;
   passwords: Passwords;
+  deviceTokens: DeviceTokens;
   sessions: Sessions;
   members: Members;
   smsCodes: SmsCodes;
@@ -54,9 +56,17 @@ export interface ServiceParts {
   db: Db;
   sms: SmsGateway;
   pictureStore: PictureStore;
+  deviceKey: Buffer;
 }
 
-export function createServices({ settings, clock, db, sms, pictureStore }: ServiceParts): Services {
+export function createServices({
+  settings,
+  clock,
+  db,
+  sms,
+  pictureStore,
+  deviceKey,
+}: ServiceParts): Services {
   const limits = new Limits(db, clock);
   const pictures = new Pictures(pictureStore);
   const reads = ReadCache.for(db);
@@ -66,6 +76,7 @@ export function createServices({ settings, clock, db, sms, pictureStore }: Servi
     db,
     limits,
     passwords: new Passwords(settings.scryptLogCost),
+    deviceTokens: new DeviceTokens(deviceKey),
     sessions: new Sessions(db, clock, reads),
     members: new Members(db),
     smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),

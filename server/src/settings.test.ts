@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       ipv6LimitPrefix: 64,
       smsDailyBudget: 500,
       scryptLogCost: 17,
+      deviceKey: null,
       databaseUrl: null,
       databasePoolSize: 10,
       workers: 1,
@@ -54,6 +55,8 @@ describe('settings from the environment', () => {
       'production with demo data',
       { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', SEED: 'demo' },
     ],
+    ['production without a device key', { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example' }],
+    ['a device key too short to be secret', { DEVICE_KEY: 'secret' }],
     ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
     ['a range with too many bits', { TRUST_PROXY: '10.0.0.0/33' }],
@@ -77,7 +80,10 @@ describe('settings from the environment', () => {
 
 describe('start', () => {
   it('refuses production without an SMS gateway', async () => {
-    const settings = settingsFromEnv({ CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example' }, '/');
+    const settings = settingsFromEnv(
+      { CORVANE_MODE: 'production', PUBLIC_ORIGIN: 'https://c.example', DEVICE_KEY: 'k'.repeat(32) },
+      '/',
+    );
     await expect(buildServer(settings)).rejects.toThrow(StartError);
   });
 

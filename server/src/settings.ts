@@ -29,6 +29,11 @@ export interface Settings {
   smsDailyBudget: number;
   /** log2 of scrypt's N for new password hashes; only tests lower it. */
   scryptLogCost: number;
+  /**
+   * The secret device tokens are signed with, alike in every process and host; null in demo mode
+   * without one, where the server keeps a generated one in the data folder.
+   */
+  deviceKey: string | null;
   /** A postgres:// URL; null keeps the data in the SQLite file in the data folder. */
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL. */
@@ -79,6 +84,23 @@ function readDatabaseUrl(text: string | undefined): string | null {
   // The URL may hold a password: it is never repeated in a message.
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
     throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
+}
+
+// A key of 32 random bytes written as text takes at least this many characters.
+const DEVICE_KEY_MIN = 32;
+
+function readDeviceKey(mode: Mode, text: string | undefined): string | null {
+  if (text === undefined || text === '') {
+    if (mode === 'demo') return null;
+    throw new SettingsError(
+      'CORVANE_MODE=production needs DEVICE_KEY, a secret shared by every server process and host',
+    );
+  }
+  // The key itself is never repeated in a message.
+  if (text.length < DEVICE_KEY_MIN) {
+    throw new SettingsError(`DEVICE_KEY must be at least ${DEVICE_KEY_MIN} characters`);
   }
   return text;
 }
@@ -217,6 +239,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     ipv6LimitPrefix: readIpv6Prefix(env.IPV6_LIMIT_PREFIX),
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
+    deviceKey: readDeviceKey(mode, env.DEVICE_KEY),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),

@@ -9,6 +9,7 @@ import { LoginPage } from './login';
 const MOBILE = '13800000001';
 const OLD_UID = 'o'.repeat(43);
 const NEW_UID = 'p'.repeat(43);
+const DEVICE = 'd'.repeat(43);
 
 function mountReset(): { kit: Kit; received: string[] } {
   const recorder = eventRecorder(['UsercenterBack', 'MainDiscoverListRefresh']);
@@ -91,12 +92,14 @@ describe('password reset', () => {
 
   it('signs the member in, tells only my page, empties every password field and hides both screens', async () => {
     const { kit, received } = mountReset();
-    kit.transport.answer(Index.resetPwd, { code: 1000, uid: NEW_UID });
+    kit.transport.answer(Index.resetPwd, { code: 1000, uid: NEW_UID, device: DEVICE });
     fill(kit, { mobile: MOBILE, code: '9999', password: 'abcdef', repeat: 'abcdef' });
     kit.tap('下一步');
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual([]);
     expect(kit.store.read('UID')).toBe(NEW_UID);
+    // The reset ended the tokens made with the old password: only the new one goes first.
+    expect(kit.store.read('DeviceToken')).toBe(DEVICE);
     expect(received).toEqual(['usercenter UsercenterBack']);
     expect(kit.visibleScreens()).not.toContain('page-login');
     expect(kit.visibleScreens()).not.toContain('page-forget-password');

@@ -8,6 +8,7 @@ import { failureText, ResultCode } from '../foundation/result-codes';
 import { avatar } from '../ui/avatar';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
+import { keepDeviceToken } from './device-token';
 import { NumberAndCode } from './sms-code';
 
 /** A new password, confirmed by an SMS code to the account's number; success signs the member in. */
@@ -51,6 +52,7 @@ export class ForgetPasswordPage implements Page {
       return;
     }
     store.write('UID', uid);
+    keepDeviceToken(store, outcome.reply.device);
     this.password = '';
     this.repeat = '';
     emptyFields(this.passwordField, this.repeatField);

@@ -106,6 +106,34 @@ describe('the sign-in screen', () => {
     expect(kit.dialogs.toasts.at(-1)).toBe('请输入密码');
   });
 
+  it.each([
+    ['no token on a first sign-in', {}, undefined, { device: 'new' }, 'new'],
+    ['the kept token', { DeviceToken: 'old' }, 'old', { device: 'new' }, 'new'],
+    // An older server answers none: the kept one still stands for this device.
+    ['the kept token to a server that answers none', { DeviceToken: 'old' }, 'old', {}, 'old'],
+  ])('sends %s and keeps the one the sign-in answers', async (_case, store, sent, answered, kept) => {
+    mount(store);
+    kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID, ...answered });
+    fill('13800000000', 'secret');
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.transport.sent(Index.loginCheck)[0]?.fields).toEqual({
+      user: '13800000000',
+      pwd: 'secret',
+      device: sent,
+    });
+    expect(kit.store.read('DeviceToken')).toBe(kept);
+  });
+
+  it('keeps the kept token when the sign-in fails', async () => {
+    mount({ DeviceToken: 'old' });
+    kit.transport.answer(Index.loginCheck, { code: 1002 });
+    fill('13800000000', 'wrong');
+    kit.tap('登 录');
+    await kit.flush();
+    expect(kit.store.read('DeviceToken')).toBe('old');
+  });
+
   it('empties the password field when told, keeping the number', async () => {
     mount();
     fill('13800000000', 'secret');

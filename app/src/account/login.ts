@@ -7,6 +7,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
+import { keepDeviceToken } from './device-token';
 import './login.css';
 
 const WAITING_TEXT = '登录验证中,请稍候...';
@@ -46,7 +47,7 @@ export class LoginPage implements Page {
     }
     const outcome = await server.call(
       Index.loginCheck,
-      { user: mobile, pwd: this.password },
+      { user: mobile, pwd: this.password, device: store.read('DeviceToken') },
       { waiting: WAITING_TEXT },
     );
     if (outcome.kind !== 'success') return;
@@ -58,6 +59,7 @@ export class LoginPage implements Page {
     }
     dialogs.toast(SUCCESS_TEXT);
     store.write('UID', uid);
+    keepDeviceToken(store, outcome.reply.device);
     this.emptyPassword();
     for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
     screens.hideScreen(this.ctx.id, 'FadeOut');

@@ -9,6 +9,7 @@ import { choosePicture } from '../ui/new-post-entry';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { accountScreen, formField, submitWith } from './account-form';
 import { personIcon } from './account-icons';
+import { keepDeviceToken } from './device-token';
 
 const FAILED_TEXT = '注册失败';
 
@@ -79,6 +80,7 @@ export class RegisterInfoPage implements Page {
     }
     dialogs.toast('注册成功');
     store.write('UID', uid);
+    keepDeviceToken(store, outcome.reply.device);
     this.password = undefined;
     this.proof = undefined;
     for (const { screen, event } of registrationRefreshes) screens.fireEvent(screen, event);

@@ -9,6 +9,7 @@ import { RegisterInfoPage } from './register-info';
 
 const MOBILE = '13900000001';
 const NEW_UID = 'r'.repeat(43);
+const DEVICE = 'd'.repeat(43);
 const PROOF = 'p'.repeat(43);
 
 /** The registration screens with the sign-in screen below them and recorders for everyone told. */
@@ -164,7 +165,7 @@ describe('registration end to end in the app', () => {
 
   it('signs the new member in, tells the five screens, empties the sign-in password and hides all three', async () => {
     const { kit, received } = await toDetails();
-    kit.transport.answer(Index.regUser, { code: 1000, uid: NEW_UID });
+    kit.transport.answer(Index.regUser, { code: 1000, uid: NEW_UID, device: DEVICE });
     kit.type('请输入昵称', '新来的');
     kit.tap('女');
     kit.tap('男');
@@ -173,6 +174,7 @@ describe('registration end to end in the app', () => {
     expect(kit.transport.sent(Index.regUser)[0]?.fields).toMatchObject({ sex: '1', nickname: '新来的' });
     expect(kit.dialogs.toasts).toEqual(['注册成功']);
     expect(kit.store.read('UID')).toBe(NEW_UID);
+    expect(kit.store.read('DeviceToken')).toBe(DEVICE);
     expect(received).toEqual([
       'usercenter UsercenterBack',
       'usercenter-list-altas UsercenterListAltasRefreshData',

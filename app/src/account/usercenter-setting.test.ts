@@ -245,12 +245,14 @@ describe('profile settings', () => {
         UserInfoID: `"${UID}"`,
         LoginBackPage: 'usercenter',
         lauchFlag: 'true',
+        DeviceToken: 'd'.repeat(43),
       });
       kit.transport.answer(Index.logout, { code: 1000 });
       await signOut(kit);
       expect(kit.transport.sent(Index.logout)[0]).toMatchObject({ fields: { uid: UID }, timeoutMs: 10000 });
       expect(kit.dialogs.toasts).toEqual([]);
-      expect([...kit.storage.items.keys()].sort()).toEqual(['LoginBackPage', 'lauchFlag']);
+      // The device token stands for the phone, which stays the same whoever signs in next.
+      expect([...kit.storage.items.keys()].sort()).toEqual(['DeviceToken', 'LoginBackPage', 'lauchFlag']);
       expect(received).toEqual([
         'usercenter UsercenterBack',
         'usercenter-list-altas UsercenterListAltasRefreshData',

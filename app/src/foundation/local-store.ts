@@ -29,6 +29,11 @@ export interface StoreValues {
   PicAddIsCover: '1' | '0';
   ReplaceCoverPID: IdText;
   RegMobile: string;
+  /**
+   * What the last sign-in on this device answered, sent with the next one so that it goes first
+   * while the server is busy. It stays at sign-out: it stands for the device, not for a sign-in.
+   */
+  DeviceToken: string;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -14,12 +14,13 @@ const PER_CLIENT = 2;
 
 /**
  * Which checks go first when the slots are busy. Nothing an attacker holds more of (addresses,
- * made-up numbers) earns a place ahead of a member: sign-ins for members' numbers go first, unless
- * their number met a wrong password lately; then those, and the hashes of new passwords
- * (a reset hashes before it knows whether its code is right); last the checks for unknown
- * numbers, which only mistakes and floods ask for.
+ * numbers, made-up or members') earns a place ahead of a member: first the sign-ins from a device
+ * that signed in as that number's member before, which only the member has; then the other
+ * sign-ins for members' numbers, unless their number met a wrong password lately; then those, and
+ * the hashes of new passwords (a reset hashes before it knows whether its code is right); last the
+ * checks for unknown numbers, which only mistakes and floods ask for.
  */
-const LANES = ['member', 'contested', 'nobody'] as const;
+const LANES = ['device', 'member', 'contested', 'nobody'] as const;
 type Lane = (typeof LANES)[number];
 
 /** A sign-in's password check: who asks, for which number, and how long its client waits. */
@@ -29,6 +30,8 @@ export interface SignInCheck {
   phone: string;
   /** The number met a wrong password lately, from anywhere, or another attempt on it is in flight. */
   contested: boolean;
+  /** The sign-in came with a device token of the number's member. */
+  device: boolean;
   /** When the app gives up on the sign-in, on `performance.now()`'s clock. */
   deadline: number;
 }
@@ -67,6 +70,11 @@ function parse(stored: string): ParsedHash | null {
 export class Passwords {
   private readonly slots = new CheckQueue<Lane>(LANES, AT_ONCE, MAX_WAITING);
   private readonly perClient = new PerKeyLimit(PER_CLIENT);
+  /**
+   * Numbers with a check in the device lane. One at a time each: a member's own token, shown from
+   * many addresses at once, would otherwise fill the waiting places every other device needs.
+   */
+  private readonly onDevice = new Set<string>();
   /** Shaped like a real hash, so checking against it costs the same; no password matches it. */
   private readonly decoy: string;
 
@@ -101,7 +109,14 @@ export class Passwords {
   }
 
   async verify(password: string, stored: string, check: SignInCheck): Promise<boolean> {
-    return this.check(password, stored, check, check.contested ? 'contested' : 'member');
+    const normal = check.contested ? 'contested' : 'member';
+    if (!check.device || this.onDevice.has(check.phone)) return this.check(password, stored, check, normal);
+    this.onDevice.add(check.phone);
+    try {
+      return await this.check(password, stored, check, 'device');
+    } finally {
+      this.onDevice.delete(check.phone);
+    }
   }
 
   /**

@@ -38,7 +38,11 @@ describe('registration', () => {
       sex: '0',
       iconurl: '',
     });
-    expect(registered.body).toEqual({ code: 1000, uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(registered.body).toEqual({
+      code: 1000,
+      uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
     const first = registered.body.uid as string;
 
     const row = await server.services.db.selectFrom('member').selectAll().executeTakeFirstOrThrow();
@@ -299,7 +303,11 @@ describe('password reset', () => {
     expect(await code('/Index/checkOnline', { uid: before })).toBe(1000);
 
     const reset = await server.post('/Index/resetPwd', { phone: PHONE, verify, pwd: 'new-pass' });
-    expect(reset.body).toEqual({ code: 1000, uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(reset.body).toEqual({
+      code: 1000,
+      uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
     expect(await code('/Index/checkOnline', { uid: reset.body.uid as string })).toBe(1000);
     expect(await code('/Index/checkOnline', { uid: before })).toBe(1003);
     expect(await code('/Index/loginCheck', { user: PHONE, pwd: 'old-pass' })).toBe(1002);

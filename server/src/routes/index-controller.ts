@@ -23,7 +23,7 @@ import { feedbackAction } from './feedback-action';
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller<typeof endpoints> {
-  const { db, limits, passwords, sessions, members, smsCodes, avatars, clock } = services;
+  const { db, limits, passwords, deviceTokens, sessions, members, smsCodes, avatars, clock } = services;
 
   return {
     ...feedbackAction(services),
@@ -31,12 +31,20 @@ export function indexController(services: Services): Controller<typeof endpoints
       const deadline = performance.now() + signInEndpoint.timeoutMs;
       const phone = readPhone(fields, 'user');
       const password = readPassword(fields);
+      // Another member's token, a forged one or one from before a new password is simply none.
+      const device = fields.optionalText('device', { max: 100 }) ?? '';
       const booking = await bookSignIn(limits, phone, address);
       if (booking === null) return reply(Code.systemError);
       let guessed = false;
       try {
         const member = await members.findByPhone(phone);
-        const check = { client: address, phone, contested: booking.contested, deadline };
+        const check = {
+          client: address,
+          phone,
+          contested: booking.contested,
+          device: member !== undefined && device !== '' && deviceTokens.isFor(device, member),
+          deadline,
+        };
         const right =
           member === undefined
             ? await passwords.verifyNobody(password, check).then(() => false)
@@ -45,7 +53,7 @@ export function indexController(services: Services): Controller<typeof endpoints
         if (member === undefined || !right) {
           return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
         }
-        return reply(Code.ok, { uid: await sessions.start(member.id) });
+        return reply(Code.ok, { uid: await sessions.start(member.id), device: deviceTokens.issue(member) });
       } finally {
         // A wrong guess stays counted; a right password, or a check that broke down, was none.
         if (!guessed) await limits.release(booking.reservation);
@@ -92,7 +100,7 @@ export function indexController(services: Services): Controller<typeof endpoints
       }
       try {
         const passwordHash = await passwords.hash(password, address);
-        const token = await transact(db, async (trx) => {
+        const signedIn = await transact(db, async (trx) => {
           if (!(await smsCodes.confirmedBy(phone, proof, trx))) return null;
           // Claimed inside the registration, so two registrations can never name one upload.
           if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
@@ -101,9 +109,10 @@ export function indexController(services: Services): Controller<typeof endpoints
             trx,
           );
           await smsCodes.forget(phone, trx);
-          return sessions.start(memberId, trx);
+          const device = deviceTokens.issue({ id: memberId, password_hash: passwordHash });
+          return { uid: await sessions.start(memberId, trx), device };
         });
-        return token === null ? reply(Code.registrationRefused) : reply(Code.ok, { uid: token });
+        return signedIn === null ? reply(Code.registrationRefused) : reply(Code.ok, signedIn);
       } catch (error) {
         // Two registrations of one number racing each other: the second finds the first.
         if (isUniqueViolation(error)) return reply(Code.registrationRefused);
@@ -129,13 +138,15 @@ export function indexController(services: Services): Controller<typeof endpoints
       const passwordHash = await passwords.hash(password, address);
       try {
         // Whoever knew the old password may hold a sign-in: all of them end with the reset.
-        const token = await transact(db, async (trx) => {
+        // Their device tokens end with it too, being made from the stored hash.
+        const signedIn = await transact(db, async (trx) => {
           if (!(await smsCodes.consume(right, trx))) return null;
           await members.setPassword(member.id, passwordHash, trx);
           await sessions.endAll(member.id, trx);
-          return sessions.start(member.id, trx);
+          const device = deviceTokens.issue({ id: member.id, password_hash: passwordHash });
+          return { uid: await sessions.start(member.id, trx), device };
         });
-        return token === null ? reply(Code.wrongSmsCode) : reply(Code.ok, { uid: token });
+        return signedIn === null ? reply(Code.wrongSmsCode) : reply(Code.ok, signedIn);
       } catch (error) {
         log.error({ err: error }, 'password reset failed');
         return reply(Code.resetFailed);

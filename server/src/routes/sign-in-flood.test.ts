@@ -23,15 +23,17 @@ const floodAddress = (n: number) => `203.0.${Math.floor(n / 250)}.${(n % 250) + 
 
 async function addMembers(s: TestServer, phones: string[]): Promise<void> {
   const passwordHash = await s.services.passwords.hash(PASSWORD, 'fixture');
-  for (const phone of phones) {
-    await s.services.members.create({
+  // In batches: the flood below needs thousands of members.
+  for (let from = 0; from < phones.length; from += 500) {
+    const rows = phones.slice(from, from + 500).map((phone) => ({
       phone,
-      passwordHash,
+      password_hash: passwordHash,
       nickname: 'member',
       sex: null,
-      iconUrl: '',
-      createdAt: s.clock.now(),
-    });
+      icon_url: '',
+      created_at: s.clock.now(),
+    }));
+    await s.services.db.insertInto('member').values(rows).execute();
   }
 }
 
@@ -55,7 +57,9 @@ function flood(s: TestServer, fields: (n: number) => Record<string, string>) {
 }
 
 /** Signs a member in as the app does: given up on after the endpoint's time-out. */
-async function signIn(s: TestServer, n: number): Promise<number | 'timed out'> {
+async function signIn(s: TestServer, n: number, device?: string): Promise<number | 'timed out'> {
+  const fields: Record<string, string> = { user: memberPhone(n), pwd: PASSWORD };
+  if (device !== undefined) fields.device = device;
   try {
     const response = await fetch(`${s.origin}${s.settings.apiPrefix}${loginCheck.path}`, {
       method: 'POST',
@@ -63,7 +67,7 @@ async function signIn(s: TestServer, n: number): Promise<number | 'timed out'> {
         'content-type': 'application/x-www-form-urlencoded',
         'x-forwarded-for': `198.51.100.${n + 1}`,
       },
-      body: new URLSearchParams({ user: memberPhone(n), pwd: PASSWORD }).toString(),
+      body: new URLSearchParams(fields).toString(),
       signal: AbortSignal.timeout(loginCheck.timeoutMs),
     });
     return ((await response.json()) as { code: number }).code;
@@ -94,20 +98,67 @@ describe('a sign-in flood from many addresses', () => {
         s,
         Array.from({ length: MEMBERS + flooded }, (_, n) => memberPhone(n)),
       );
-      const attack = flood(s, fields);
-      await sleep(500);
-      const answers = await Promise.all(
-        Array.from({ length: MEMBERS }, async (_, n) => {
-          await sleep(n * 150);
-          return signIn(s, n);
-        }),
+      await expectMembersIn(s, fields, (n) => signIn(s, n));
+    },
+    60_000,
+  );
+
+  // So many numbers that nearly every guess is its number's first in the window, which no lane
+  // but the device's can tell from a member's own sign-in.
+  const MANY = 3000;
+  // An account of the attacker's own, past the numbers guessed at.
+  const OWN = MEMBERS + MANY;
+
+  it.each([
+    { also: 'alone', ownAccount: false },
+    // Right each time, so no limit slows it: only one of its checks at a time may go first.
+    { also: 'beside its own account, signed in with its device token', ownAccount: true },
+  ])(
+    `of wrong passwords for ${MANY} members ($also) lets at least 95 % of the members in from their devices`,
+    async ({ ownAccount }) => {
+      server = await startTestServer({ trustProxy: 1, scryptLogCost: COST });
+      const s = server;
+      await addMembers(
+        s,
+        Array.from({ length: OWN + 1 }, (_, n) => memberPhone(n)),
       );
-      await attack.stop();
-      // The flood must really have outrun the slots, or the test shows nothing.
-      expect(attack.sent()).toBeGreaterThan(IN_FLIGHT * 3);
-      const signedIn = answers.filter((code) => code === 1000).length;
-      expect(signedIn, `answers: ${answers.join(' ')}`).toBeGreaterThanOrEqual(Math.ceil(MEMBERS * 0.95));
+      const devices = new Map<number, string>();
+      for (const n of [...Array.from({ length: MEMBERS }, (_, n) => n), OWN]) {
+        const earlier = await postFrom(s, '192.0.2.1', loginCheck.path, {
+          user: memberPhone(n),
+          pwd: PASSWORD,
+        });
+        devices.set(n, String(earlier.json?.device));
+      }
+      const guesses = wrongPasswords(MANY);
+      const own = { user: memberPhone(OWN), pwd: PASSWORD, device: devices.get(OWN) ?? '' };
+      await expectMembersIn(
+        s,
+        (n) => (ownAccount && n % 2 === 0 ? own : guesses(n)),
+        (n) => signIn(s, n, devices.get(n)),
+      );
     },
     60_000,
   );
 });
+
+/** Starts the flood, lets the members sign in one after another meanwhile, and counts who got in. */
+async function expectMembersIn(
+  s: TestServer,
+  fields: (n: number) => Record<string, string>,
+  signInMember: (n: number) => Promise<number | 'timed out'>,
+): Promise<void> {
+  const attack = flood(s, fields);
+  await sleep(500);
+  const answers = await Promise.all(
+    Array.from({ length: MEMBERS }, async (_, n) => {
+      await sleep(n * 150);
+      return signInMember(n);
+    }),
+  );
+  await attack.stop();
+  // The flood must really have outrun the slots, or the test shows nothing.
+  expect(attack.sent()).toBeGreaterThan(IN_FLIGHT * 3);
+  const signedIn = answers.filter((code) => code === 1000).length;
+  expect(signedIn, `answers: ${answers.join(' ')}`).toBeGreaterThanOrEqual(Math.ceil(MEMBERS * 0.95));
+}

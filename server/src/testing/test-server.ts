@@ -97,6 +97,7 @@ async function serve(
     smsDailyBudget: 500,
     // Cheap hashes: the real cost would make every sign-in in the suite take a third of a second.
     scryptLogCost: 4,
+    deviceKey: null,
     databaseUrl: database.url,
     // Bursts in the tests must meet more than one connection, as they would in production.
     databasePoolSize: 10,
