@@ -1,16 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { SelectQueryBuilder } from 'kysely';
 import { Code, Refusal } from '../http/codes';
-import type { Db } from './database';
-import { engineOf } from './engine';
+import { engineOf, sqlState } from './engine';
+import type { Db } from './schema';
 
 const TRIES = 8;
 // Each pause is random up to a ceiling that doubles from this, so transactions that failed together
 // spread out instead of meeting again; with the cap, all the pauses add up to well under a second.
 const FIRST_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 200;
-
-export const sqlState = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /** A unique constraint met a row a concurrent request wrote first. */
 export const isUniqueViolation = (error: unknown): boolean => {
