@@ -1,6 +1,6 @@
 import { type Clock, DAY } from '../clock';
 import type { Db } from '../db/database';
-import { transact } from '../db/transact';
+import { transact, transactLocking } from '../db/transact';
 import { Code, Refusal } from '../http/codes';
 import { lockKey } from '../limits';
 import type { Pictures } from '../storage/pictures';
@@ -83,7 +83,7 @@ export class Avatars {
   async replace(memberId: number, dataUri: string): Promise<string> {
     const { url } = await this.pictures.store(dataUri);
     // Serializable, so two replacements at once cannot both take the same avatar for the old one.
-    const orphan = await transact(this.db, async (trx) => {
+    await transact(this.db, async (trx, onCommit) => {
       const member = await trx
         .selectFrom('member')
         .select('icon_url')
@@ -91,12 +91,11 @@ export class Avatars {
         .executeTakeFirstOrThrow();
       await trx.updateTable('member').set({ icon_url: url }).where('id', '=', memberId).execute();
       const old = member.icon_url;
-      return old !== '' && !(await this.isNamed(old, trx)) ? old : null;
+      if (old !== '' && !(await this.isNamed(old, trx))) onCommit(() => this.pictures.remove([old]));
     }).catch(async (error: unknown) => {
       await this.pictures.remove([url]);
       throw error;
     });
-    if (orphan !== null) await this.pictures.remove([orphan]);
     return url;
   }
 
@@ -115,12 +114,16 @@ export class Avatars {
 
   /** Removes the unclaimed uploads older than a day: rows first, so no claim can race a file away. */
   async sweep(): Promise<number> {
-    const gone = await this.db
-      .deleteFrom('avatar_upload')
-      .where('uploaded_at', '<=', this.clock.now() - UNCLAIMED_FOR)
-      .returning('url')
-      .execute();
-    await this.pictures.remove(gone.map((row) => row.url));
-    return gone.length;
+    // Read committed, as a lone delete runs: a row a registration claims meanwhile is passed over,
+    // not a conflict that runs the sweep again.
+    return transactLocking(this.db, async (trx, onCommit) => {
+      const gone = await trx
+        .deleteFrom('avatar_upload')
+        .where('uploaded_at', '<=', this.clock.now() - UNCLAIMED_FOR)
+        .returning('url')
+        .execute();
+      onCommit(() => this.pictures.remove(gone.map((row) => row.url)));
+      return gone.length;
+    });
   }
 }

@@ -227,17 +227,13 @@ export class Publishing {
       throw error;
     }
     const now = this.clock.now();
-    let replaced: string | undefined;
-    let pictureId: number;
     try {
-      pictureId = await transact(this.db, async (trx) => {
-        // A retried transaction starts over: only the last run says which picture it replaced.
-        replaced = undefined;
+      return await transact(this.db, async (trx, onCommit) => {
         const { cover, position, draftHeld } = await this.room(trx, memberId, picture);
         if (draftHeld + bytes > DRAFT_BYTES_PER_MEMBER) throw new DomainRefusal('tooMany');
         if (picture.replaces !== null && cover !== undefined) {
-          replaced = cover.url;
           await trx.deleteFrom('picture').where('id', '=', cover.id).execute();
+          onCommit(() => this.pictures.remove([cover.url]));
         } else if (picture.isCover && cover !== undefined) {
           await trx.updateTable('picture').set({ is_cover: 0 }).where('id', '=', cover.id).execute();
         }
@@ -264,8 +260,6 @@ export class Publishing {
       await this.pictures.remove([url]);
       throw error;
     }
-    if (replaced !== undefined) await this.pictures.remove([replaced]);
-    return pictureId;
   }
 
   /** Changes only a picture's description; its markers stay. */
@@ -282,7 +276,7 @@ export class Publishing {
 
   /** Takes a further picture out of a post; the cover is only ever replaced, never removed. */
   async removePicture(memberId: number, postId: number, pictureId: number): Promise<void> {
-    const url = await transact(this.db, async (trx) => {
+    await transact(this.db, async (trx, onCommit) => {
       await ownPost(trx, postId, memberId);
       const picture = await trx
         .selectFrom('picture')
@@ -293,14 +287,13 @@ export class Publishing {
       if (picture === undefined || picture.is_cover === 1) throw new DomainRefusal('refused');
       await trx.deleteFrom('picture').where('id', '=', pictureId).execute();
       await syncFactTags(trx, postId);
-      return picture.url;
+      onCommit(() => this.pictures.remove([picture.url]));
     });
-    await this.pictures.remove([url]);
   }
 
   /** Removes a post with everything hanging on it, then its picture files. */
   async removePost(memberId: number, postId: number): Promise<void> {
-    const urls = await transact(this.db, async (trx) => {
+    await transact(this.db, async (trx, onCommit) => {
       if (!(await lockOwnPost(trx, postId, memberId))) throw new DomainRefusal('notOwner');
       const pictures = await trx.selectFrom('picture').select('url').where('post_id', '=', postId).execute();
       for (const table of ['picture', 'post_tag', 'post_like', 'comment', 'album_post'] as const) {
@@ -311,9 +304,8 @@ export class Publishing {
         .set({ published: 0, description: '', removed_at: this.clock.now() })
         .where('id', '=', postId)
         .execute();
-      return pictures.map((picture) => picture.url);
+      onCommit(() => this.pictures.remove(pictures.map((picture) => picture.url)));
     });
-    await this.pictures.remove(urls);
   }
 
   /**
@@ -325,7 +317,7 @@ export class Publishing {
     const before = this.clock.now() - DRAFTS_KEPT_FOR;
     let swept = 0;
     for (;;) {
-      const batch = await transact(this.db, async (trx) => {
+      const posts = await transact(this.db, async (trx, onCommit) => {
         const drafts = await trx
           .selectFrom('post')
           .select('id')
@@ -345,14 +337,14 @@ export class Publishing {
           .limit(SWEEP_BATCH)
           .execute();
         const ids = drafts.map((draft) => draft.id);
-        if (ids.length === 0) return null;
+        if (ids.length === 0) return 0;
         const pictures = await trx.selectFrom('picture').select('url').where('post_id', 'in', ids).execute();
         await trx.deleteFrom('post').where('id', 'in', ids).execute();
-        return { posts: ids.length, urls: pictures.map((row) => row.url) };
+        onCommit(() => this.pictures.remove(pictures.map((row) => row.url)));
+        return ids.length;
       });
-      if (batch === null) return swept;
-      swept += batch.posts;
-      await this.pictures.remove(batch.urls);
+      if (posts === 0) return swept;
+      swept += posts;
     }
   }
 }

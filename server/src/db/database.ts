@@ -16,10 +16,11 @@ import {
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
-import type { Schema } from './schema';
+import type { Db, Schema } from './schema';
 import { cachingStatements, namingStatements } from './statement-cache';
 
-export type Db = Kysely<Schema>;
+// The modules this one wires together take it from schema.ts, so none imports this file back.
+export type { Db } from './schema';
 
 /** Where the data lives: a PostgreSQL URL, or else the SQLite file. */
 export interface DatabaseTarget {

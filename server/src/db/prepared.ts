@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Db } from './database';
+import type { Db } from './schema';
 
 /**
  * Queries built once and compiled once per database, then run with new values: building and

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
-import { sqlState } from './transact';
+import { sqlState } from './engine';
+import type { Db } from './schema';
 
 /**
  * Where a database tells that something was committed: a value that changes whenever a write may

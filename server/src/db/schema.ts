@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
 
@@ -230,3 +230,6 @@ export interface Schema {
   feedback: FeedbackTable;
   avatar_upload: AvatarUploadTable;
 }
+
+/** The typed handle every query goes through, a transaction's included. */
+export type Db = Kysely<Schema>;
