@@ -95,10 +95,10 @@ describe('loading a post', () => {
     const items = inDetails(kit, '.details-picture');
     expect(items.map((item) => discs(item))).toEqual([
       [
-        ['标记 1', '163px', '73px'],
-        ['标记 2', '-17px', '343px'],
+        ['标记 1', '180px', '90px'],
+        ['标记 2', '0px', '360px'],
       ],
-      [['标记 1', '19px', '19px']],
+      [['标记 1', '36px', '36px']],
       [],
       [],
     ]);
@@ -121,7 +121,7 @@ describe('loading a post', () => {
 
     const resized = { contentRect: { width: 400 } } as ResizeObserverEntry;
     for (const callback of observers) callback([resized], {} as ResizeObserver);
-    expect(discs(items[0])[0]).toEqual(['标记 1', '183px', '83px']);
+    expect(discs(items[0])[0]).toEqual(['标记 1', '200px', '100px']);
   });
 
   it('hides description, collectors and tags when empty, and shows the next post’s again', async () => {
