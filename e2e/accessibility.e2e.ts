@@ -85,7 +85,7 @@ describe('the main screens for assistive technology', () => {
     await j.page.waitForSelector(shown('page-login'));
     await check('sign-in');
     await signIn(j.page, '13800000001');
-    await expect.poll(() => in_('usercenter-list-notes').locator('.grid-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => in_('usercenter-list-notes').locator('.post-tile').count()).toBeGreaterThan(0);
     await check('my page');
     await in_('usercenter').getByRole('tab').nth(1).click();
     const album = in_('usercenter-list-altas').locator('.album-card').first();

@@ -22,12 +22,10 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await j.page.getByPlaceholder('请输入密码').fill('corvane123');
     await j.page.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => nickname().textContent(), { timeout: 10_000 }).not.toBe('游客');
-    await expect
-      .poll(() => in_('usercenter-list-notes').locator('.grid-card[data-pid]').count())
-      .toBeGreaterThan(0);
+    await expect.poll(() => in_('usercenter-list-notes').locator('.post-tile').count()).toBeGreaterThan(0);
     const tabs = in_('usercenter').getByRole('tab');
     await expect.poll(() => tabs.first().textContent()).not.toBe('贴图·0');
-    const posts = await in_('usercenter-list-notes').locator('.grid-card[data-pid]').count();
+    const posts = await in_('usercenter-list-notes').locator('.post-tile').count();
     expect(await tabs.first().textContent()).toMatch(/^贴图·\d+$/);
     expect(posts).toBeGreaterThan(0);
     await tabs.nth(1).click();

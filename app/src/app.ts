@@ -11,6 +11,7 @@ import { StartHolds, whenIdle } from './foundation/start-holds';
 import { pages as defaultPages, type PageRegistry, pageClass } from './pages';
 import { DEFAULT_ANIMATION_MS, DomScreenView } from './platform/screen-view';
 import type { Platform } from './platform/types';
+import { writeGeometry } from './ui/geometry';
 import { openLink } from './ui/link-opener';
 
 /** How long the held-back screens wait for an idle moment after the frame has faded in. */
@@ -37,6 +38,7 @@ export interface App {
 export function createApp(deps: AppDeps): App {
   const { platform, settings } = deps;
   const registry = deps.pages ?? defaultPages;
+  writeGeometry(deps.display);
   const store = new LocalStore(deps.storage);
   const api = new ApiClient(deps.transport, settings.urlprefix);
   const server = new ServerCalls(api, platform.dialogs);

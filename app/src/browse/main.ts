@@ -1,34 +1,26 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
-import { TabSwitcher } from '../foundation/tab-switcher';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import { slidersIcon } from '../ui/icons';
-import { tabRow } from '../ui/tab-row';
+import { TabbedContainer } from '../ui/tabbed-container';
 import './main.css';
 
-const FEEDS = ['main-discover', 'main-focus'] as const;
 const TAB_LABELS = ['广场', '关注'];
-/** The feeds sit under the header. */
-const FEED_TOP = 44;
 
 /** The discover tab: the two feeds under their tab controls, and the way to the preference swipe. */
 export class MainPage implements Page {
-  private readonly tabs: TabSwitcher;
+  private readonly tabs: TabbedContainer;
 
   constructor(private readonly ctx: PageContext) {
-    this.tabs = new TabSwitcher(ctx.screens, FEEDS);
+    // The tab controls sit in the header: the feeds start right under it.
+    this.tabs = new TabbedContainer(ctx, ['main-discover', 'main-focus'], HEADER_HEIGHT, () => this.render());
   }
 
   start(): void {
-    const { screens, id } = this.ctx;
-    screens.appendSubScreen(id, 'main-discover', FEED_TOP, 0, true);
-    screens.appendSubScreen(id, 'main-focus', FEED_TOP, 0, false);
-    screens.loadScreen('page-swipe-tags');
+    this.tabs.mount();
+    this.ctx.screens.loadScreen('page-swipe-tags');
     this.render();
-  }
-
-  private select(index: number): void {
-    if (this.tabs.switchTo(index)) this.render();
   }
 
   private openPreferences(): void {
@@ -51,7 +43,7 @@ export class MainPage implements Page {
           @click=${() => this.openPreferences()}
         >${slidersIcon()}</button>`,
         center: html`<div class="main-tabs">
-          ${tabRow(TAB_LABELS, this.tabs.active, (index) => this.select(index))}
+          ${this.tabs.row(TAB_LABELS)}
         </div>`,
       }),
       this.ctx.root,

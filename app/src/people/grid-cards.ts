@@ -2,14 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Album, CoverEntry } from '../api/endpoints';
 import { flag, idText, picturePath, text } from '../api/wire';
 import type { IdText } from '../foundation/ids';
-import { commentIcon, starIcon } from '../ui/icons';
 import { DEFAULT_COVER } from '../ui/images';
-import { EAGER_PICTURES, fallBackTo, loadingFor, type PictureUrl } from '../ui/picture';
-import type { GridTile } from '../ui/post-grid';
+import { EAGER_PICTURES, fallBackTo, type PictureUrl } from '../ui/picture';
 import './grid-cards.css';
-
-/** A post in a member's grid: the same tile as every post grid. */
-export type PostTile = GridTile;
 
 /** An album card: its title, the first post's cover and the further covers in a strip. */
 export interface AlbumTile {
@@ -39,37 +34,6 @@ export function albumTile(
 }
 
 const ALBUM_PLACEHOLDER = 'images/example.png';
-
-export function postTile(
-  tile: PostTile,
-  open: (tile: PostTile) => void,
-  picture: PictureUrl,
-  index: number,
-): TemplateResult {
-  return html`<article class="grid-card" data-pid=${tile.pid}>
-    <button type="button" class="grid-card-cover" aria-label="打开贴图" @click=${() => open(tile)}>
-      <img
-        src=${tile.cover ? picture(tile.cover) : DEFAULT_COVER}
-        alt="贴图封面"
-        loading=${loadingFor(index)}
-        @error=${fallBackTo(DEFAULT_COVER)}
-      />
-    </button>
-    ${tile.description ? html`<p class="grid-card-description">${tile.description}</p>` : nothing}
-    <div class="grid-card-counts">
-      <span class="grid-card-count" role="img" aria-label=${`评论 ${tile.comments}`}
-        >${commentIcon()}<span aria-hidden="true">${tile.comments}</span></span
-      >
-      ${
-        tile.collections === undefined
-          ? nothing
-          : html`<span class="grid-card-count" role="img" aria-label=${`收藏 ${tile.collections}`}
-              >${starIcon()}<span aria-hidden="true">${tile.collections}</span></span
-            >`
-      }
-    </div>
-  </article>`;
-}
 
 export interface AlbumTileActions {
   /** The album's contents, from cover and strip, and from the title when `titleOpens` is set; without it only the button reacts. */

@@ -1,27 +1,23 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
-import { TabSwitcher } from '../foundation/tab-switcher';
+import { HEADER_HEIGHT, TAB_ROW_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
-import { tabRow } from '../ui/tab-row';
-import './tabs.css';
-
-const LISTS = ['hall-tags', 'hall-fans'] as const;
-/** Header and tab row; the tab controls keep their full touch height. */
-const LISTS_TOP = 88;
+import { TabbedContainer } from '../ui/tabbed-container';
 
 /** The popular tab: the top tags and the famous members, both fetched at every switch to the tab. */
 export class HallPage implements Page {
-  private readonly tabs: TabSwitcher;
+  private readonly tabs: TabbedContainer;
 
   constructor(private readonly ctx: PageContext) {
-    this.tabs = new TabSwitcher(ctx.screens, LISTS);
+    // The lists cover the tab row's rule.
+    const top = HEADER_HEIGHT + TAB_ROW_HEIGHT;
+    this.tabs = new TabbedContainer(ctx, ['hall-tags', 'hall-fans'], top, () => this.render());
   }
 
   start(): void {
-    const { screens, id } = this.ctx;
-    screens.appendSubScreen(id, 'hall-tags', LISTS_TOP, 0, true);
-    screens.appendSubScreen(id, 'hall-fans', LISTS_TOP, 0, false);
+    const { screens } = this.ctx;
+    this.tabs.mount();
     screens.loadScreen('page-tag-details');
     this.ctx.on('HallRefreshData', () => {
       screens.fireEventAfter(EVENT_DELAY_MS, 'hall-tags', 'HallTagsRefreshData');
@@ -31,14 +27,6 @@ export class HallPage implements Page {
   }
 
   private render(): void {
-    render(
-      html`${header({ title: '热门榜' })}
-        <div class="hall-tabs">
-          ${tabRow(['标签', '达人'], this.tabs.active, (index) => {
-            if (this.tabs.switchTo(index)) this.render();
-          })}
-        </div>`,
-      this.ctx.root,
-    );
+    render(html`${header({ title: '热门榜' })}${this.tabs.band(['标签', '达人'])}`, this.ctx.root);
   }
 }

@@ -3,7 +3,8 @@ import { Project, type ReplyOf } from '../api/endpoints';
 import { list } from '../api/wire';
 import { getMainDiscoverDataDetails } from '../ui/openers';
 import { gridTiles } from '../ui/post-grid';
-import { emptyTile, type PostTile, postTile } from './grid-cards';
+import { type PostTile, postTile } from '../ui/post-tile';
+import { emptyTile } from './grid-cards';
 import { MemberGridList } from './member-grid-list';
 
 /** A member's posts in two columns; on my page an empty grid offers the first post. */

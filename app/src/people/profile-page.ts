@@ -4,9 +4,8 @@ import { User } from '../api/endpoints';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
-import { TabSwitcher } from '../foundation/tab-switcher';
-import { tabRow } from '../ui/tab-row';
-import './tabs.css';
+import { HEADER_HEIGHT, PROFILE_BLOCK_HEIGHT, TAB_ROW_HEIGHT, TAB_ROW_RULE } from '../ui/geometry';
+import { TabbedContainer } from '../ui/tabbed-container';
 import {
   countLabel,
   type Profile,
@@ -17,8 +16,8 @@ import {
 } from './profile';
 import './profile-page.css';
 
-/** Header, profile block and tab row: the two lists start this far down. */
-export const LISTS_TOP = 238;
+/** The lists start below the tab row's rule. */
+const LISTS_TOP = HEADER_HEIGHT + PROFILE_BLOCK_HEIGHT + TAB_ROW_HEIGHT + TAB_ROW_RULE;
 
 /**
  * My page and the member page: a profile block over two tabs with the member's posts and albums,
@@ -28,7 +27,7 @@ export abstract class ProfilePage implements Page {
   protected profile: Profile = VISITOR;
   private notes = 0;
   private albums = 0;
-  private readonly tabs: TabSwitcher;
+  private readonly tabs: TabbedContainer;
   protected readonly loads = new LatestLoads();
 
   protected abstract headerView(): TemplateResult;
@@ -36,15 +35,13 @@ export abstract class ProfilePage implements Page {
 
   constructor(
     protected readonly ctx: PageContext,
-    private readonly lists: readonly [ScreenId, ScreenId],
+    lists: readonly [ScreenId, ScreenId],
   ) {
-    this.tabs = new TabSwitcher(ctx.screens, lists);
+    this.tabs = new TabbedContainer(ctx, lists, LISTS_TOP, () => this.render());
   }
 
   start(): void {
-    const { screens, id } = this.ctx;
-    screens.appendSubScreen(id, this.lists[0], LISTS_TOP, 0, true);
-    screens.appendSubScreen(id, this.lists[1], LISTS_TOP, 0, false);
+    this.tabs.mount();
     this.ctx.on('UsercenterGetNotesNum', ({ notesnum }) => {
       this.notes = notesnum;
       this.render();
@@ -77,11 +74,7 @@ export abstract class ProfilePage implements Page {
     render(
       html`${this.headerView()}
         ${profileBlock(this.profile, { ...this.blockActions(), picture: (path) => this.ctx.pictureUrl(path) })}
-        <div class="profile-tabs">
-          ${tabRow(labels, this.tabs.active, (index) => {
-            if (this.tabs.switchTo(index)) this.render();
-          })}
-        </div>`,
+        ${this.tabs.band(labels)}`,
       this.ctx.root,
     );
   }

@@ -53,7 +53,7 @@ describe("another member's page", () => {
     ).toEqual(['贴图·1', '灵感集·2']);
     expect(
       notes()
-        .queryAll('.grid-card')
+        .queryAll('.post-tile')
         .map((card) => card.dataset.pid),
     ).toEqual(['4']);
     expect(buttons()).toEqual(['已关注', '关注']);
@@ -118,11 +118,11 @@ describe("another member's page", () => {
       '31' as never,
     );
     await kit.flush(400);
-    expect(notes().queryAll('.grid-card')).toEqual([]);
+    expect(notes().queryAll('.post-tile')).toEqual([]);
     await kit.flush(500);
     expect(
       notes()
-        .queryAll('.grid-card')
+        .queryAll('.post-tile')
         .map((card) => card.dataset.pid),
     ).toEqual(['8']);
   });

@@ -33,7 +33,7 @@ const tabs = () =>
     .map((tab) => tab.textContent?.trim());
 const pids = () =>
   notes()
-    .queryAll('.grid-card[data-pid]')
+    .queryAll('.post-tile')
     .map((card) => card.dataset.pid);
 
 async function start() {
@@ -111,7 +111,7 @@ describe('my page signed in', () => {
     // A collect state other than 1 or 0 leaves the collection count out.
     expect(
       notes()
-        .queryAll('[data-pid="2"] .grid-card-count')
+        .queryAll('[data-pid="2"] .post-tile-count')
         .map((c) => c.getAttribute('aria-label')),
     ).toEqual(['评论 2']);
     const card = albums().query('.album-card');

@@ -95,10 +95,10 @@ describe('loading a post', () => {
     const items = inDetails(kit, '.details-picture');
     expect(items.map((item) => discs(item))).toEqual([
       [
-        ['标记 1', '163px', '73px'],
-        ['标记 2', '-17px', '343px'],
+        ['标记 1', '180px', '90px'],
+        ['标记 2', '0px', '360px'],
       ],
-      [['标记 1', '19px', '19px']],
+      [['标记 1', '36px', '36px']],
       [],
       [],
     ]);
@@ -121,7 +121,7 @@ describe('loading a post', () => {
 
     const resized = { contentRect: { width: 400 } } as ResizeObserverEntry;
     for (const callback of observers) callback([resized], {} as ResizeObserver);
-    expect(discs(items[0])[0]).toEqual(['标记 1', '183px', '83px']);
+    expect(discs(items[0])[0]).toEqual(['标记 1', '200px', '100px']);
   });
 
   it('hides description, collectors and tags when empty, and shows the next post’s again', async () => {
@@ -321,9 +321,9 @@ describe('member actions', () => {
     },
   );
 
-  it('likes from 0 and back, ignoring the replies', async () => {
+  it('likes from 0 and back', async () => {
     kit = mountDetails();
-    kit.transport.answer(Project.zanProd, { failure: 'network' });
+    kit.transport.answer(Project.zanProd, { code: 1000 });
     await openPost(kit, detail());
     const like = () => [one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]];
     kit.tap('赞');
@@ -339,9 +339,45 @@ describe('member actions', () => {
     expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞']);
   });
 
-  it('follows and unfollows the author at once, whatever the server says', async () => {
+  it.each([
+    ['three taps: one more request is not needed', 3, [{ code: 1000 }], ['0'], ['true', '1']],
+    [
+      'two taps: one more request for the final state',
+      2,
+      [{ code: 1000 }, { code: 1000 }],
+      ['0', '1'],
+      ['false', '0'],
+    ],
+  ])('collapses taps made while a like is under way, %s', async (_name, taps, answers, zg, end) => {
     kit = mountDetails();
-    kit.transport.answer(User.saveUserPerson, { code: 1018 });
+    kit.transport.answer(Project.zanProd, ...answers.map((answer) => ({ delay: 300, answer })));
+    await openPost(kit, detail());
+    for (let tap = 0; tap < taps; tap++) kit.tap('赞');
+    await kit.flush();
+    expect(sent(Project.zanProd).map((fields) => fields.zg)).toEqual(['0']);
+    await kit.flush(700);
+    expect(sent(Project.zanProd).map((fields) => fields.zg)).toEqual(zg);
+    expect([one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]]).toEqual(end);
+  });
+
+  it('goes back to the confirmed like on a failure and shows its toast', async () => {
+    kit = mountDetails();
+    kit.transport.answer(Project.zanProd, { code: 1000 }, { failure: 'network' });
+    await openPost(kit, detail());
+    kit.tap('赞');
+    await kit.flush();
+    kit.tap('赞');
+    await kit.flush();
+    expect([one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]]).toEqual([
+      'true',
+      '1',
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞', '网络不给力哦，请检查网络或重试...']);
+  });
+
+  it('follows and unfollows the author at once', async () => {
+    kit = mountDetails();
+    kit.transport.answer(User.saveUserPerson, { code: 1000 });
     await openPost(kit, detail());
     kit.tap('关注');
     await kit.flush();

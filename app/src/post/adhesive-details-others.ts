@@ -12,6 +12,7 @@ import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
 import { heartIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
+import { markerDisc } from '../ui/marker-disc';
 import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
 import { picture } from '../ui/picture';
@@ -19,7 +20,6 @@ import { LinkSharer, shareIcon } from '../ui/share-link';
 import { CommentSection } from './comment-section';
 import {
   type CollectLook,
-  discBox,
   type Marker,
   type MarkerFacts,
   markerLabel,
@@ -55,8 +55,9 @@ const pictureAlt = (row: PictureRow) => row.description || `图片 ${row.number}
 type Phase = 'idle' | 'loading' | 'shown' | 'failed' | 'gone';
 
 const GONE_TEXT = '这篇贴图已不存在';
-/** Room kept between a tapped marker disc and the top of the facts panel. */
-const DISC_CLEARANCE_PX = 12;
+/** Room kept between a tapped marker disc and the top of the facts panel: 12 px below the drawn
+ * disc, which its touch target overhangs by 5 px. */
+const DISC_CLEARANCE_PX = 7;
 
 /** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
 export class AdhesiveDetailsOthersPage implements Page {
@@ -431,17 +432,16 @@ export class AdhesiveDetailsOthersPage implements Page {
   }
 
   private disc(row: PictureRow, marker: Marker): TemplateResult {
-    const { left, top } = discBox(marker.x, marker.y, this.boxWidth);
     const key = `${row.number}-${marker.number}`;
-    const open = this.popup.openMarker === key;
-    return html`<button
-      type="button"
-      class=${classMap({ 'details-marker': true, open })}
-      aria-label=${markerLabel(marker)}
-      aria-expanded=${open ? 'true' : 'false'}
-      style=${styleMap({ left: `${left}px`, top: `${top}px` })}
-      @click=${(event: Event) => this.ShowDeatilsTags(marker.facts, key, event.currentTarget as HTMLElement)}
-    >${marker.number}</button>`;
+    return markerDisc({
+      number: marker.number,
+      label: markerLabel(marker),
+      left: `${marker.x * this.boxWidth}px`,
+      top: `${marker.y * this.boxWidth}px`,
+      open: this.popup.openMarker === key,
+      className: 'details-marker',
+      tap: (event) => this.ShowDeatilsTags(marker.facts, key, event.currentTarget as HTMLElement),
+    });
   }
 
   private tagsAndTime(post: PostView): TemplateResult {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectDetailReply } from '../api/endpoints';
 import { id } from '../testing/ids';
-import { discBox, popupEntries, postDetail } from './details-model';
-
-describe('discBox', () => {
-  it.each([
-    [0.5, 0.25, 360, 163, 73],
-    [0, 0, 360, -17, -17],
-    [1, 1, 375, 358, 358],
-  ])('centres the disc on (%d, %d) of a %d px box', (x, y, width, left, top) => {
-    expect(discBox(x, y, width)).toEqual({ left, top });
-  });
-});
+import { popupEntries, postDetail } from './details-model';
 
 describe('postDetail', () => {
   const reply = (extra: Partial<ProjectDetailReply>): ProjectDetailReply => ({ code: 1000, ...extra });

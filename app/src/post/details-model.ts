@@ -3,9 +3,6 @@ import { count, idText, isTopicTag, list, on, picturePath as path, real, text } 
 import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
 
-/** Side of a marker disc in px; its centre sits on the marker's point. */
-export const DISC_SIZE = 34;
-
 export interface MarkerFact {
   readonly text: string;
   readonly tid: IdText;
@@ -130,12 +127,6 @@ export function postDetail(reply: Project.ProjectDetailReply): PostDetail {
     },
     pictures,
   };
-}
-
-/** The disc's top-left corner in a square box `width` px wide. */
-export function discBox(x: number, y: number, width: number): { left: number; top: number } {
-  const half = DISC_SIZE / 2;
-  return { left: x * width - half, top: y * width - half };
 }
 
 /** The facts a marker popup lists: those with a text, in the fixed order brand, style, price, name. */

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { markerDisc } from '../ui/marker-disc';
 import type { Marker, MarkerFacts } from './details-model';
 import { markerLabel } from './details-model';
 import {
@@ -153,15 +153,16 @@ export class PictureViewer {
         ${
           picture.markers && this.markersShown
             ? html`<div class="viewer-markers">
-                ${picture.markers.map(
-                  (marker) => html`<button
-                    type="button"
-                    class="viewer-marker"
-                    tabindex=${current ? 0 : -1}
-                    aria-label=${markerLabel(marker)}
-                    style=${styleMap({ left: `${marker.x * 100}%`, top: `${marker.y * 100}%` })}
-                    @click=${() => this.deps.showMarker(marker.facts)}
-                  ><span>${marker.number}</span></button>`,
+                ${picture.markers.map((marker) =>
+                  markerDisc({
+                    number: marker.number,
+                    label: markerLabel(marker),
+                    left: `${marker.x * 100}%`,
+                    top: `${marker.y * 100}%`,
+                    tabIndex: current ? 0 : -1,
+                    className: 'viewer-marker',
+                    tap: () => this.deps.showMarker(marker.facts),
+                  }),
                 )}
               </div>`
             : nothing

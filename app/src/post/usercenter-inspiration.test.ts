@@ -49,7 +49,10 @@ describe('an album’s contents', () => {
     expect(sentPages()).toEqual([{ uid: UID, pid: '0', aid: '31' }]);
     expect(tilesOf(kit, LIST)).toEqual(['1', '2']);
     const tile = kit.in(LIST).query('.post-tile');
-    expect(tile?.textContent?.replace(/\s+/g, ' ').trim()).toBe('贴图1 评论3 收藏5');
+    expect(tile?.querySelector('.post-tile-description')?.textContent).toBe('贴图1');
+    expect(
+      [...(tile?.querySelectorAll('[role="img"]') ?? [])].map((count) => count.getAttribute('aria-label')),
+    ).toEqual(['评论 3', '收藏 5']);
     expect(moreButton()).toBeNull();
   });
 

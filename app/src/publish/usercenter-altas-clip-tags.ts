@@ -8,6 +8,7 @@ import { list, on, picturePath } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
+import { markerDisc } from '../ui/marker-disc';
 import {
   emptyFields,
   FIELD_NAMES,
@@ -216,20 +217,16 @@ export class UsercenterAltasClipTagsPage implements Page {
               : nothing
           }
           <div class="clip-tags-layer" ${ref(this.layer)} @click=${this.tapLayer}>
-            ${entries.map(
-              (entry, position) => html`<button
-                type="button"
-                class="clip-tags-marker"
-                aria-label=${`标签 ${position + 1}`}
-                style=${styleMap({
-                  left: `calc(${entry.x * 100}% - 17px)`,
-                  top: `calc(${entry.y * 100}% - 17px)`,
-                  zIndex: String(entry.index),
-                })}
-                @click=${() => this.tapMarker(entry)}
-              >
-                ${position + 1}
-              </button>`,
+            ${entries.map((entry, position) =>
+              markerDisc({
+                number: position + 1,
+                label: `标签 ${position + 1}`,
+                left: `${entry.x * 100}%`,
+                top: `${entry.y * 100}%`,
+                zIndex: entry.index,
+                className: 'clip-tags-marker',
+                tap: () => this.tapMarker(entry),
+              }),
             )}
           </div>
         </div>

@@ -1,8 +1,10 @@
+import type { AnyEndpoint, FieldsOf } from '../../../protocol/endpoint';
 import { Project, User } from '../api/endpoints';
 import type { Identity, IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import type { PageName } from '../foundation/screens';
 import { type GateVariant, openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { ToggleQueue } from './toggle-queue';
 
 export type MemberActionDeps = Pick<PageContext, 'store' | 'server' | 'dialogs' | 'screens'>;
 
@@ -12,9 +14,12 @@ export type CollectOpener = 'main-discover' | 'adhesive-details-others';
 /**
  * What a member does to posts and members from any screen: the sign-in gate before it, and the
  * follow, like and collect requests with their toasts. The screen owns its looks; follow and like
- * hand it the new state at once and never read the reply, as members expect a tap to answer at once.
+ * hand it the new state at once, as members expect a tap to answer at once, and hand it back the
+ * server's state only when a request fails.
  */
 export class MemberActions {
+  private readonly toggles = new ToggleQueue();
+
   constructor(
     private readonly deps: MemberActionDeps,
     /** The page name the sign-in screen records when it is first created from here. */
@@ -34,10 +39,11 @@ export class MemberActions {
   followMember(memberId: IdText, following: boolean, show: (following: boolean) => void): void {
     show(!following);
     this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void this.deps.server.call(
-      User.saveUserPerson,
-      { auth_id: memberId, uid: this.deps.store.read('UID'), is_gz: following ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
+    this.toggles.toggle(
+      `member ${memberId}`,
+      following,
+      (on) => this.held(User.saveUserPerson, { auth_id: memberId, uid: this.uid(), is_gz: on ? 0 : 1 }),
+      show,
     );
   }
 
@@ -45,10 +51,11 @@ export class MemberActions {
   followTag(tid: IdText, following: boolean, show: (following: boolean) => void): void {
     show(!following);
     this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    void this.deps.server.call(
-      User.gzTag,
-      { uid: this.deps.store.read('UID'), tid, is_gz: following ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
+    this.toggles.toggle(
+      `tag ${tid}`,
+      following,
+      (on) => this.held(User.gzTag, { uid: this.uid(), tid, is_gz: on ? 0 : 1 }),
+      show,
     );
   }
 
@@ -56,11 +63,21 @@ export class MemberActions {
   likePost(pid: IdText, liked: boolean, show: (liked: boolean) => void): void {
     show(!liked);
     this.deps.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
-    void this.deps.server.call(
-      Project.zanProd,
-      { pid, uid: this.deps.store.read('UID'), zg: liked ? 1 : 0 },
-      { failure: 'silent', transport: 'silent' },
+    this.toggles.toggle(
+      `post ${pid}`,
+      liked,
+      (on) => this.held(Project.zanProd, { pid, uid: this.uid(), zg: on ? 0 : 1 }),
+      show,
     );
+  }
+
+  private uid() {
+    return this.deps.store.read('UID');
+  }
+
+  /** Whether the server took the change; a failure shows its toast as every request does. */
+  private async held<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<boolean> {
+    return (await this.deps.server.call(endpoint, fields)).kind === 'success';
   }
 
   /**

@@ -1,30 +1,16 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { ProjectCard } from '../api/endpoints';
 import { count, flag, idText, picturePath, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
-import { commentIcon, starIcon } from './icons';
-import { DEFAULT_COVER } from './images';
 import { getMainDiscoverDataDetails } from './openers';
-import { EAGER_PICTURES, picture } from './picture';
+import { type PostTile, postTile } from './post-tile';
 import './post-grid.css';
-
-/** What a grid tile shows of one `ProjectCard`. */
-export interface GridTile {
-  readonly pid: IdText;
-  /** A picture path; absent shows the default picture. */
-  readonly cover: string | undefined;
-  readonly description: string;
-  readonly comments: number;
-  /** Absent when the reply's collect state is neither 1 nor 0: the count is left out. */
-  readonly collections: number | undefined;
-}
 
 /**
  * One tile per card of a list reply, in reply order; a card without a post id cannot be opened.
  * Tag, album and member grids all read their cards this way.
  */
-export function gridTiles(list: unknown): GridTile[] {
+export function gridTiles(list: unknown): PostTile[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((card: ProjectCard) => {
     const detail = card?.projdetail;
@@ -48,7 +34,7 @@ export function gridTiles(list: unknown): GridTile[] {
  * ignored by the opener itself, so a slow owner check cannot stack two details openings.
  */
 export class PostGrid {
-  private rows: GridTile[] = [];
+  private rows: PostTile[] = [];
 
   constructor(
     private readonly ctx: PageContext,
@@ -59,7 +45,7 @@ export class PostGrid {
     return this.rows.length;
   }
 
-  get last(): GridTile | undefined {
+  get last(): PostTile | undefined {
     return this.rows.at(-1);
   }
 
@@ -81,28 +67,12 @@ export class PostGrid {
     return html`<div class="post-grid">${this.rows.map((tile, index) => this.tile(tile, index))}</div>`;
   }
 
-  private tile(tile: GridTile, index: number): TemplateResult {
-    return html`<button
-      type="button"
-      class="post-tile"
-      data-pid=${tile.pid}
-      @click=${() => void getMainDiscoverDataDetails(this.ctx, tile.pid)}
-    >
-      <span class="post-tile-cover">${picture({
-        src: tile.cover ? this.ctx.pictureUrl(tile.cover) : DEFAULT_COVER,
-        fallback: DEFAULT_COVER,
-        alt: '贴图封面',
-        eager: index < EAGER_PICTURES,
-      })}</span>
-      <span class="post-tile-description">${tile.description}</span>
-      <span class="post-tile-state">
-        <span class="post-tile-count"><span class="visually-hidden">评论</span>${commentIcon()}${tile.comments}</span>
-        ${
-          tile.collections === undefined
-            ? nothing
-            : html`<span class="post-tile-count"><span class="visually-hidden">收藏</span>${starIcon()}${tile.collections}</span>`
-        }
-      </span>
-    </button>`;
+  private tile(tile: PostTile, index: number): TemplateResult {
+    return postTile(
+      tile,
+      () => void getMainDiscoverDataDetails(this.ctx, tile.pid),
+      (path) => this.ctx.pictureUrl(path),
+      index,
+    );
   }
 }

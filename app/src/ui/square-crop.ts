@@ -28,12 +28,12 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext } from '../foundation/page';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsFolder, Rect } from '../platform/types';
+import { HEADER_HEIGHT } from './geometry';
 import { header } from './header';
 import './square-crop.css';
 
 /** Twice the width of a common phone screen: sharp enough, and it bounds memory and upload size. */
 export const WORKING_WIDTH = 750;
-export const HEADER_HEIGHT = 44;
 /** The first picture fades in; the delay lets the transparent picture reach the page first. */
 const FADE_START_MS = 17;
 
