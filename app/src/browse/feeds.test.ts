@@ -372,14 +372,14 @@ describe('card actions', () => {
     expect(kit.transport.sent(Project.zanProd)).toEqual([]);
   });
 
-  it('follow and unfollow every card of one author together', async () => {
+  it('follow and unfollow every card of one author together, ignoring the reply', async () => {
     await signedIn(
       'main-discover',
       card(1, { author: '7' }),
       card(2, { author: '7' }),
       card(3, { author: '8' }),
     );
-    kit.transport.answer(User.saveUserPerson, { code: 1000 });
+    kit.transport.answer(User.saveUserPerson, { code: 1018 });
     await press('1', '关注');
     expect(['1', '2', '3'].map((pid) => control(pid, '已关注') !== undefined)).toEqual([true, true, false]);
     await press('2', '已关注');
@@ -391,9 +391,9 @@ describe('card actions', () => {
     expect(kit.dialogs.toasts).toEqual(['您已成功关注', '您已取消关注']);
   });
 
-  it('like then unlike, moving the count', async () => {
+  it('like then unlike, moving the count and ignoring a failed request', async () => {
     await signedIn('main-discover', card(1));
-    kit.transport.answer(Project.zanProd, { code: 1000 });
+    kit.transport.answer(Project.zanProd, { failure: 'network' });
     await press('1', '赞');
     expect([pressed('1', '赞'), countOf('1', '赞')]).toEqual(['true', '6']);
     await press('1', '赞');
@@ -540,7 +540,6 @@ describe('a long feed', () => {
 
   it('keeps a like, and a collect made meanwhile, on the cards of a chunk that was away', async () => {
     await threePages();
-    kit.transport.answer(Project.zanProd, { code: 1000 });
     await press('1', '赞');
     await report(0, false);
     kit.screens.fireEvent('main-discover', 'MainDiscoverCollectionSuccess', { collectionID: id('2') });

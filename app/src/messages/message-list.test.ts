@@ -253,10 +253,10 @@ describe('a message row', () => {
     ]);
   });
 
-  it('follows a new follower back and unfollows', async () => {
+  it('follows a new follower back and unfollows, whatever the server answers', async () => {
     const { kit } = mount();
     await openList(kit, fans, reply(fans, [fan('7', '北窗')]));
-    kit.transport.answer(User.saveUserPerson, { code: 1000 });
+    kit.transport.answer(User.saveUserPerson, { code: 1002 }, { failure: 'network' });
     kit.in(fans.list).tap('关注');
     await kit.flush();
     kit.in(fans.list).tap('已关注');

@@ -77,7 +77,7 @@ describe('the fans list', () => {
     openFans();
     kit.transport
       .answer(User.getfansList, { code: 1000, fanslist: [fan(3, 0), fan(2)] })
-      .answer(User.saveUserPerson, { code: 1000 })
+      .answer(User.saveUserPerson, { failure: 'network' })
       .answer(User.checkU, { code: 1026 });
     await kit.flush(200);
     expect(fansList().queryAll('[data-uid="2"] .follow-button')).toEqual([]);

@@ -321,9 +321,9 @@ describe('member actions', () => {
     },
   );
 
-  it('likes from 0 and back', async () => {
+  it('likes from 0 and back, ignoring the replies', async () => {
     kit = mountDetails();
-    kit.transport.answer(Project.zanProd, { code: 1000 });
+    kit.transport.answer(Project.zanProd, { failure: 'network' });
     await openPost(kit, detail());
     const like = () => [one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]];
     kit.tap('赞');
@@ -360,24 +360,9 @@ describe('member actions', () => {
     expect([one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]]).toEqual(end);
   });
 
-  it('goes back to the confirmed like on a failure and shows its toast', async () => {
+  it('follows and unfollows the author at once, whatever the server says', async () => {
     kit = mountDetails();
-    kit.transport.answer(Project.zanProd, { code: 1000 }, { failure: 'network' });
-    await openPost(kit, detail());
-    kit.tap('赞');
-    await kit.flush();
-    kit.tap('赞');
-    await kit.flush();
-    expect([one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]]).toEqual([
-      'true',
-      '1',
-    ]);
-    expect(kit.dialogs.toasts).toEqual(['您已成功点赞', '您已取消点赞', '网络不给力哦，请检查网络或重试...']);
-  });
-
-  it('follows and unfollows the author at once', async () => {
-    kit = mountDetails();
-    kit.transport.answer(User.saveUserPerson, { code: 1000 });
+    kit.transport.answer(User.saveUserPerson, { code: 1018 });
     await openPost(kit, detail());
     kit.tap('关注');
     await kit.flush();

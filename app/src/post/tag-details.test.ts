@@ -117,10 +117,10 @@ describe('opening a tag', () => {
 });
 
 describe('following a tag', () => {
-  it('switches the look at once, toasts, and sends the state before the tap', async () => {
+  it('switches the look at once, toasts, and sends the state before the tap whatever the reply', async () => {
     mount();
     kit.transport.answer(Index.checkOnline, { code: 1000 });
-    kit.transport.answer(User.gzTag, { code: 1000 });
+    kit.transport.answer(User.gzTag, { code: 1018 });
     await openTag('5', '宜家', page(0));
     kit.dialogs.waitingLog.splice(0);
     kit.in('page-tag-details').tap('关注');

@@ -14,8 +14,7 @@ export type CollectOpener = 'main-discover' | 'adhesive-details-others';
 /**
  * What a member does to posts and members from any screen: the sign-in gate before it, and the
  * follow, like and collect requests with their toasts. The screen owns its looks; follow and like
- * hand it the new state at once, as members expect a tap to answer at once, and hand it back the
- * server's state only when a request fails.
+ * hand it the new state at once and never read the reply, as members expect a tap to answer at once.
  */
 export class MemberActions {
   private readonly toggles = new ToggleQueue();
@@ -39,11 +38,8 @@ export class MemberActions {
   followMember(memberId: IdText, following: boolean, show: (following: boolean) => void): void {
     show(!following);
     this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    this.toggles.toggle(
-      `member ${memberId}`,
-      following,
-      (on) => this.held(User.saveUserPerson, { auth_id: memberId, uid: this.uid(), is_gz: on ? 0 : 1 }),
-      show,
+    this.toggles.toggle(`member ${memberId}`, following, (on) =>
+      this.send(User.saveUserPerson, { auth_id: memberId, uid: this.uid(), is_gz: on ? 0 : 1 }),
     );
   }
 
@@ -51,11 +47,8 @@ export class MemberActions {
   followTag(tid: IdText, following: boolean, show: (following: boolean) => void): void {
     show(!following);
     this.deps.dialogs.toast(following ? '您已取消关注' : '您已成功关注');
-    this.toggles.toggle(
-      `tag ${tid}`,
-      following,
-      (on) => this.held(User.gzTag, { uid: this.uid(), tid, is_gz: on ? 0 : 1 }),
-      show,
+    this.toggles.toggle(`tag ${tid}`, following, (on) =>
+      this.send(User.gzTag, { uid: this.uid(), tid, is_gz: on ? 0 : 1 }),
     );
   }
 
@@ -63,11 +56,8 @@ export class MemberActions {
   likePost(pid: IdText, liked: boolean, show: (liked: boolean) => void): void {
     show(!liked);
     this.deps.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
-    this.toggles.toggle(
-      `post ${pid}`,
-      liked,
-      (on) => this.held(Project.zanProd, { pid, uid: this.uid(), zg: on ? 0 : 1 }),
-      show,
+    this.toggles.toggle(`post ${pid}`, liked, (on) =>
+      this.send(Project.zanProd, { pid, uid: this.uid(), zg: on ? 0 : 1 }),
     );
   }
 
@@ -75,9 +65,9 @@ export class MemberActions {
     return this.deps.store.read('UID');
   }
 
-  /** Whether the server took the change; a failure shows its toast as every request does. */
-  private async held<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<boolean> {
-    return (await this.deps.server.call(endpoint, fields)).kind === 'success';
+  /** Follow and like never read the reply: a failure shows no toast and changes nothing back. */
+  private send<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<unknown> {
+    return this.deps.server.call(endpoint, fields, { failure: 'silent', transport: 'silent' });
   }
 
   /**

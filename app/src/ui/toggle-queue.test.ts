@@ -7,14 +7,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** Switches on screen over a server that answers each request 100 ms later, from a script. */
-function rig(start: boolean, answers: boolean[] = []) {
+function rig(start: boolean, answers: Array<'ok' | 'fails'> = []) {
   const queue = new ToggleQueue();
   const sent: boolean[] = [];
   const shown = new Map<string, boolean>();
   const send = (on: boolean) => {
     sent.push(on);
-    const ok = answers.shift() ?? true;
-    return new Promise<boolean>((resolve) => setTimeout(() => resolve(ok), ANSWER_MS));
+    const answer = answers.shift() ?? 'ok';
+    return new Promise<void>((resolve, reject) =>
+      setTimeout(() => (answer === 'ok' ? resolve() : reject(new Error('network'))), ANSWER_MS),
+    );
   };
   return {
     sent,
@@ -22,7 +24,7 @@ function rig(start: boolean, answers: boolean[] = []) {
     tap(key = 'a') {
       const before = shown.get(key) ?? start;
       shown.set(key, !before);
-      queue.toggle(key, before, send, (on) => shown.set(key, on));
+      queue.toggle(key, before, send);
     },
   };
 }
@@ -62,27 +64,19 @@ describe('ToggleQueue', () => {
   });
 
   it.each([
-    ['the only request fails', [false], 1, [true], false],
-    ['the follow-up fails after the first was confirmed', [true, false], 2, [true, false], true],
-    ['the first fails while later taps came back to the confirmed state', [false], 2, [true], false],
-    ['the first fails, dropping the taps after it', [false], 3, [true], false],
-  ])(
-    'when %s, the screen goes back to what the server confirmed',
-    async (_name, answers, taps, sends, end) => {
-      const s = rig(false, answers);
+    ['the only request fails', ['fails'], 1, [true]],
+    ['the first fails while a later tap wants the other state', ['fails'], 2, [true, false]],
+    ['the follow-up fails', ['ok', 'fails'], 2, [true, false]],
+  ] as const)(
+    'when %s, the taps still settle on what the member asked for',
+    async (_name, answers, taps, sends) => {
+      const s = rig(false, [...answers]);
       for (let i = 0; i < taps; i++) s.tap();
       await vi.advanceTimersByTimeAsync(ANSWER_MS * 3);
-      expect([s.sent, s.shown()]).toEqual([sends, end]);
+      expect([s.sent, s.shown()]).toEqual([sends, taps % 2 === 1]);
+      // A failure leaves no switch stuck: the next tap sends at once.
+      s.tap();
+      expect(s.sent).toHaveLength(sends.length + 1);
     },
   );
-
-  it('hands a failure only to a screen that shows another state than the confirmed one', async () => {
-    const queue = new ToggleQueue();
-    const restore = vi.fn();
-    const fail = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ANSWER_MS));
-    queue.toggle('a', false, fail, restore);
-    queue.toggle('a', true, fail, restore);
-    await vi.advanceTimersByTimeAsync(ANSWER_MS);
-    expect(restore).not.toHaveBeenCalled();
-  });
 });
