@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import type { ProjectCard } from '../api/endpoints';
 import { count, flag, idText, picturePath, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, starIcon } from './icons';
 import { DEFAULT_COVER } from './images';
