@@ -122,12 +122,15 @@ function resolve(from: string, spec: string): string | undefined {
   return [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')].find(isFile) ?? base;
 }
 
-function readImports(): Import[] {
-  const files = SOURCES.flatMap((dir) =>
+function sourceFiles(): string[] {
+  return SOURCES.flatMap((dir) =>
     readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.ts'))
       .map((name) => `${dir}/${name.split(path.sep).join('/')}`),
   );
+}
+
+function readImports(files: readonly string[]): Import[] {
   return files.flatMap((from) => {
     // Static, type-only and dynamic imports and re-exports alike; comments and strings are skipped.
     const { importedFiles } = ts.preProcessFile(readFileSync(path.join(ROOT, from), 'utf8'), true, true);
@@ -136,7 +139,8 @@ function readImports(): Import[] {
 }
 
 describe('layering', () => {
-  const links = readImports();
+  const files = sourceFiles();
+  const links = readImports(files);
 
   it('finds the file behind every relative import, so no import slips past the rules', () => {
     const lost = links.filter(({ to }) => to !== undefined && !isFile(to));
@@ -149,9 +153,7 @@ describe('layering', () => {
   });
 
   it('places every app folder in a layer or among the pages', () => {
-    const folders = new Set(
-      links.filter(({ from }) => areaOf(from) === 'app').map(({ from }) => appFolder(from)),
-    );
+    const folders = new Set(files.filter((file) => areaOf(file) === 'app').map(appFolder));
     const unplaced = [...folders].filter(
       (folder) =>
         folder !== 'root' && folder !== 'testing' && !PAGE_FOLDERS.includes(folder) && !LOWER[folder],
@@ -188,8 +190,13 @@ describe('layering', () => {
     ['the root → a test', 'app/src/app.ts', 'app/src/app.test.ts', 'the test kit'],
     ['the server → its test kit', 'server/src/server.ts', 'server/src/testing/clients.ts', 'the test kit'],
     ['the app → the server', 'app/src/app.test.ts', 'server/src/server.ts', 'meet only in protocol/'],
-    ['the server → the app', 'server/src/routes/user.ts', 'app/src/api/wire.ts', 'meet only in protocol/'],
-    ['protocol → the app', 'protocol/records.ts', 'app/src/api/ids.ts', 'protocol/ imports only protocol/'],
+    [
+      'the server → the app',
+      'server/src/routes/comment-controller.ts',
+      'app/src/api/wire.ts',
+      'meet only in protocol/',
+    ],
+    ['protocol → the app', 'protocol/records.ts', 'app/src/api/wire.ts', 'protocol/ imports only protocol/'],
     ['the domain → http', 'server/src/limits.ts', 'server/src/http/limit-key.ts', 'the domain never imports'],
   ])('catches %s', (_case, from, to, reason) => {
     const spec = path.posix.relative(path.posix.dirname(from), to).replace(/\.ts$/, '');
