@@ -178,3 +178,12 @@ export const withinAll =
     claims.every((claim, index) => (counts[index] ?? 0) < claim.rule.limit);
 
 const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * One subscriber line or one host is given a whole /64, and takes any address in it at will: per
+ * address limits count the prefix, or each address would bring a budget of its own.
+ */
+export const IPV6_LIMIT_PREFIX = 64;
+/** A /48 is a whole site; coarser would put strangers under one budget. */
+export const IPV6_LIMIT_PREFIX_MIN = 48;
+export const IPV6_LIMIT_PREFIX_MAX = 128;

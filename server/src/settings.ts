@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { IPV6_LIMIT_PREFIX, IPV6_LIMIT_PREFIX_MAX, IPV6_LIMIT_PREFIX_MIN } from './http/limit-key';
+import { IPV6_LIMIT_PREFIX, IPV6_LIMIT_PREFIX_MAX, IPV6_LIMIT_PREFIX_MIN } from './limits';
 import { BUCKET_TIMEOUT_MS, type BucketSettings } from './storage/bucket-picture-store';
 
 export type Mode = 'demo' | 'production';

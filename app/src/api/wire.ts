@@ -1,5 +1,5 @@
 import type { Flag, Id } from '../../../protocol/endpoint';
-import type { Identity, IdText } from '../foundation/ids';
+import type { Identity, IdText } from '../../../protocol/ids';
 
 /**
  * How the app reads reply members. Replies come from servers of several ages, so every member

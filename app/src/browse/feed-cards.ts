@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { IdText } from '../foundation/ids';
+import type { IdText } from '../../../protocol/ids';
 import type { PageContext } from '../foundation/page';
 import { ChunkWindow } from '../ui/chunk-window';
 import { MemberActions } from '../ui/member-actions';

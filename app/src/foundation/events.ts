@@ -1,4 +1,4 @@
-import type { IdText } from './ids';
+import type { IdText } from '../../../protocol/ids';
 import type { ScreenId } from './screens';
 
 type None = Record<string, never>;

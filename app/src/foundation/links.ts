@@ -1,4 +1,4 @@
-import type { IdText } from './ids';
+import type { IdText } from '../../../protocol/ids';
 
 /**
  * The screens a link from outside the app can open, and their in-app addresses: `#/post/123`,

@@ -1,7 +1,7 @@
-import type { Identity, IdText } from './ids';
+import type { Identity, IdText } from '../../../protocol/ids';
 import type { PageName } from './screens';
 
-export type { Identity, IdText } from './ids';
+export type { Identity, IdText } from '../../../protocol/ids';
 
 /** The raw key-value storage under the store: `localStorage` in the browser, a map in tests. */
 export interface KeyValueStorage {

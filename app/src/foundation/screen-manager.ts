@@ -1,7 +1,7 @@
-import type { DomScreenView } from '../platform/screen-view';
+import type { DomScreenView, ScreenAnimation } from '../platform/screen-view';
 import type { BackHistory, Dialogs } from '../platform/types';
 import type { EventMap, EventName, PayloadArg } from './events';
-import { hasBackControl, type PageName, pageOf, type ScreenAnimation, type ScreenId } from './screens';
+import { hasBackControl, type PageName, pageOf, type ScreenId } from './screens';
 
 export interface Screen {
   readonly id: ScreenId;

@@ -90,14 +90,3 @@ export function hasBackControl(id: ScreenId): boolean {
 
 /** The launch screen, the first the host starts. */
 export const LAUNCH_SCREEN: ScreenId = 'page-index';
-
-export type ScreenAnimation =
-  | 'PopIn'
-  | 'PopOut'
-  | 'FadeIn'
-  | 'FadeOut'
-  | 'SlideInFromLeft'
-  | 'SlideInFromRight'
-  | 'SlideOutToLeft'
-  | 'SlideOutToRight'
-  | 'None';

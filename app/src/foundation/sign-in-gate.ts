@@ -1,6 +1,6 @@
+import type { Identity } from '../../../protocol/ids';
 import { checkOnline } from '../../../protocol/index-controller';
 import type { Dialogs } from '../platform/types';
-import type { Identity } from './ids';
 import type { LocalStore } from './local-store';
 import type { ScreenManager } from './screen-manager';
 import type { PageName } from './screens';

@@ -1,6 +1,6 @@
+import type { IdText } from '../../../protocol/ids';
 import type { CommentMessage, LikeMessage, MemberInfo, UserCard } from '../api/endpoints';
 import { count, idText, list, on, picturePath, real, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
 
 export interface RowMember {

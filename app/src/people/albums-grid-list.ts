@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project, type ReplyOf } from '../api/endpoints';
 import { list } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { type AlbumTile, type AlbumTileActions, albumCard, albumTile, emptyTile } from './grid-cards';
 import { MemberGridList } from './member-grid-list';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FanCard } from '../api/endpoints';
 import { User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
-import { fields, mountPeople, NETWORK, UID } from './people-fixtures';
+import { fields, mountPeople, NETWORK, UID } from '../testing/people-fixtures';
 
 let kit: Kit;
 let received: string[];

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import type { Album, CoverEntry } from '../api/endpoints';
 import { flag, idText, picturePath, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { DEFAULT_COVER } from '../ui/images';
 import { EAGER_PICTURES, fallBackTo, type PictureUrl } from '../ui/picture';
 import './grid-cards.css';

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project, type Tag } from '../api/endpoints';
 import { count, idText, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { type ListPage, pageOf } from '../ui/cursor-list';
 import { getTagDetails } from '../ui/openers';
 import './tag-rows.css';

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import type { Project, ReplyOf } from '../api/endpoints';
 import { count } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';

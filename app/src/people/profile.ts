@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import type { UserCard } from '../api/endpoints';
 import { flag, idText, picturePath, real, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { DEFAULT_AVATAR } from '../ui/images';
 import { fallBackTo } from '../ui/picture';
 import './profile.css';

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { User } from '../api/endpoints';
 import { idText, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { type ListPage, pageOf } from '../ui/cursor-list';
 import { followPictureButton } from '../ui/member-row';
 import { getTagDetails } from '../ui/openers';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
+import { album, fields, mountPeople, post, profile, UID } from '../testing/people-fixtures';
 import { gotoUsercenter } from '../ui/openers';
-import { album, fields, mountPeople, post, profile, UID } from './people-fixtures';
 
 let kit: Kit;
 let received: string[];

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { IdText } from '../foundation/ids';
+import type { IdText } from '../../../protocol/ids';
 import type { PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
-import { album, fields, mountPeople, NETWORK, post, profile, pullUp, UID } from './people-fixtures';
+import { album, fields, mountPeople, NETWORK, post, profile, pullUp, UID } from '../testing/people-fixtures';
 
 let kit: Kit;
 let received: string[];

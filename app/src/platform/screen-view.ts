@@ -1,5 +1,15 @@
-import type { ScreenAnimation } from '../foundation/screens';
 import './screens.css';
+
+export type ScreenAnimation =
+  | 'PopIn'
+  | 'PopOut'
+  | 'FadeIn'
+  | 'FadeOut'
+  | 'SlideInFromLeft'
+  | 'SlideInFromRight'
+  | 'SlideOutToLeft'
+  | 'SlideOutToRight'
+  | 'None';
 
 /** Host default for shows and hides that give no duration. */
 export const DEFAULT_ANIMATION_MS = 250;

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Comment, Index, Project, User } from '../api/endpoints';
 import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
-import { inTimeZone } from '../testing/time-zone';
 import {
   DETAILS,
   detail,
@@ -15,7 +14,8 @@ import {
   received,
   textsOf,
   UID,
-} from './details-fixtures';
+} from '../testing/post-details-fixtures';
+import { inTimeZone } from '../testing/time-zone';
 
 let kit: Kit;
 inTimeZone('Asia/Shanghai');

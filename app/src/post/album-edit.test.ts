@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Project } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
+import { NETWORK, openAlbumScreen, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import { AlbumEditPage } from './album-edit';
-import { NETWORK, openAlbumScreen, UID } from './grid-fixtures';
 
 const EDIT = 'page-album-edit';
 const FIELD = '给你的灵感集起个名字吧';

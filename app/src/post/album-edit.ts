@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
-import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';

@@ -3,13 +3,13 @@ import { Project } from '../api/endpoints';
 import type { PageName } from '../foundation/screens';
 import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
+import { NETWORK, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { MemberActions } from '../ui/member-actions';
 import { AltasAlbumPage } from './altas-album';
 import { AltasAlbumCreatePage } from './altas-album-create';
 import { AltasAlbumListPage } from './altas-album-list';
-import { NETWORK, UID } from './grid-fixtures';
 
 const PICKER = 'page-altas-album';
 const LIST = 'page-altas-album-list';

@@ -1,6 +1,6 @@
+import type { IdText } from '../../../protocol/ids';
 import type { Comment, CommentEntry } from '../api/endpoints';
 import { count, idText, list as listOf, on, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
 
 /** A page this long may have another after it; a shorter one is the last. */

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Comment } from '../api/endpoints';
-import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, heartIcon } from '../ui/icons';

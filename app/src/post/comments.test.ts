@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Comment, User } from '../api/endpoints';
 import type { Kit } from '../testing/kit';
-import { inTimeZone } from '../testing/time-zone';
 import {
   comment,
   commentPage,
@@ -13,7 +12,8 @@ import {
   picture,
   textsOf,
   UID,
-} from './details-fixtures';
+} from '../testing/post-details-fixtures';
+import { inTimeZone } from '../testing/time-zone';
 
 const COMPOSER = 'page-adhesive-details-evaluate';
 const MORE = '加载更多评论';

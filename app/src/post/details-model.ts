@@ -1,6 +1,6 @@
+import type { IdText } from '../../../protocol/ids';
 import type { ProductMarker, Project } from '../api/endpoints';
 import { count, idText, isTopicTag, list, on, picturePath as path, real, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { format } from '../foundation/time-format';
 
 export interface MarkerFact {

@@ -3,8 +3,8 @@ import { Project } from '../api/endpoints';
 import type { ShareOutcome } from '../platform/types';
 import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
+import { DETAILS, detail, mountDetails, openPost } from '../testing/post-details-fixtures';
 import { COPIED_TEXT } from '../ui/share-link';
-import { DETAILS, detail, mountDetails, openPost } from './details-fixtures';
 
 let kit: Kit;
 afterEach(() => {

@@ -9,7 +9,7 @@ import {
   openPost,
   picture,
   textsOf,
-} from './details-fixtures';
+} from '../testing/post-details-fixtures';
 
 let kit: Kit;
 afterEach(() => {

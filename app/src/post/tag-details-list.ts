@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
 import { count, real } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { mountPullList, type PullList } from '../ui/pull-list';
 import { PagedPostGrid, POST_PAGE } from './paged-post-grid';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Index, Project, type ReplyOf, User } from '../api/endpoints';
 import { id } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
+import { cards, gridCard, NETWORK, scrollToEnd, tilesOf, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { getTagDetails } from '../ui/openers';
-import { cards, gridCard, NETWORK, scrollToEnd, tilesOf, UID } from './grid-fixtures';
 import { TagDetailsPage } from './tag-details';
 import { TagDetailsListPage } from './tag-details-list';
 

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { User } from '../api/endpoints';
-import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';

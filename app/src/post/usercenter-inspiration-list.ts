@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
-import type { IdText } from '../foundation/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
 import { mountRefreshList, type PullList } from '../ui/pull-list';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
+import { cards, gridCard, NETWORK, openAlbumScreen, tilesOf, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
-import { cards, gridCard, NETWORK, openAlbumScreen, tilesOf, UID } from './grid-fixtures';
 import { UsercenterInspirationPage } from './usercenter-inspiration';
 import { UsercenterInspirationListPage } from './usercenter-inspiration-list';
 

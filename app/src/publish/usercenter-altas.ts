@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
 import { idText, list, on, picturePath } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';

@@ -2,10 +2,11 @@ import { onTestFinished, vi } from 'vitest';
 import { type App, createApp } from '../app';
 import { MemoryStorage } from '../foundation/local-store';
 import type { PageClass } from '../foundation/page';
-import { pageOf, type ScreenAnimation, type ScreenId } from '../foundation/screens';
+import { pageOf, type ScreenId } from '../foundation/screens';
 import { defaultSettings, type Settings } from '../foundation/settings';
 import type { PageRegistry } from '../pages';
 import { createMemoryPlatform } from '../platform/memory-platform';
+import type { ScreenAnimation } from '../platform/screen-view';
 import { MemoryDialogs } from './memory-dialogs';
 import { ScriptedTransport } from './scripted-transport';
 

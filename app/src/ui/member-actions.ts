@@ -1,6 +1,6 @@
 import type { AnyEndpoint, FieldsOf } from '../../../protocol/endpoint';
+import type { Identity, IdText } from '../../../protocol/ids';
 import { Project, User } from '../api/endpoints';
-import type { Identity, IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 import type { PageName } from '../foundation/screens';
 import { type GateVariant, openSignInScreen, signInGate } from '../foundation/sign-in-gate';

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { IdText } from '../foundation/ids';
+import type { IdText } from '../../../protocol/ids';
 import { DEFAULT_AVATAR } from './images';
 import { fallBackTo, loadingFor } from './picture';
 import './member-row.css';

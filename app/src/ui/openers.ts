@@ -1,5 +1,5 @@
+import type { IdText } from '../../../protocol/ids';
 import { Index, User } from '../api/endpoints';
-import type { IdText } from '../foundation/ids';
 import type { PageContext } from '../foundation/page';
 
 /** What the shared openers need from the page that runs them. */

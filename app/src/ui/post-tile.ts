@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { IdText } from '../foundation/ids';
+import type { IdText } from '../../../protocol/ids';
 import { commentIcon, starIcon } from './icons';
 import { DEFAULT_COVER } from './images';
 import { EAGER_PICTURES, type PictureUrl, picture } from './picture';

@@ -1,6 +1,6 @@
+import type { IdText } from '../../../protocol/ids';
 import type { ProjectCard } from '../api/endpoints';
 import { count, flag, idText, isTopicTag, picturePath, text } from '../api/wire';
-import type { IdText } from '../foundation/ids';
 
 /** A like or collect button: its look and the count beside it. */
 export interface Toggle {

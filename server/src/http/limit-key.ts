@@ -1,13 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net';
-
-/**
- * One subscriber line or one host is given a whole /64, and takes any address in it at will: per
- * address limits count the prefix, or each address would bring a budget of its own.
- */
-export const IPV6_LIMIT_PREFIX = 64;
-/** A /48 is a whole site; coarser would put strangers under one budget. */
-export const IPV6_LIMIT_PREFIX_MIN = 48;
-export const IPV6_LIMIT_PREFIX_MAX = 128;
+import { IPV6_LIMIT_PREFIX } from '../limits';
 
 /**
  * The key per-address limits count a client under: an IPv4 address as it is (also when it comes

@@ -1,6 +1,6 @@
 import type { ProjectCard } from '../api/endpoints';
-import { id } from '../testing/ids';
-import type { Kit } from '../testing/kit';
+import { id } from './ids';
+import type { Kit } from './kit';
 
 /* Shared by the tests of the screens that show posts in a grid. */
 

@@ -11,11 +11,11 @@ import type {
 import { Comment, Index, Project } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { id } from '../testing/ids';
-import { type Kit, mountApp } from '../testing/kit';
-import type { Answer } from '../testing/scripted-transport';
-import { AdhesiveDetailsEvaluatePage } from './adhesive-details-evaluate';
-import { AdhesiveDetailsOthersPage } from './adhesive-details-others';
+import { AdhesiveDetailsEvaluatePage } from '../post/adhesive-details-evaluate';
+import { AdhesiveDetailsOthersPage } from '../post/adhesive-details-others';
+import { id } from './ids';
+import { type Kit, mountApp } from './kit';
+import type { Answer } from './scripted-transport';
 
 /* Shared by the details screen tests: small replies and the app mounted around the screen. */
 

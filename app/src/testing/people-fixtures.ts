@@ -2,8 +2,8 @@ import type { ProjectCard, UserCard } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { PageRegistry } from '../pages';
 import { pages } from '../pages';
-import { type Kit, mountApp } from '../testing/kit';
-import { eventRecorder } from '../testing/recorder';
+import { type Kit, mountApp } from './kit';
+import { eventRecorder } from './recorder';
 
 export const UID = 'k'.repeat(43);
 export const NETWORK = '网络不给力哦，请检查网络或重试...';
