@@ -7,13 +7,15 @@ import type {
   RequestPayload,
 } from 'fastify';
 import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
+import { Code } from '../../../protocol/reply-codes';
 import type { ReadCache } from '../db/read-cache';
 import { DomainRefusal } from '../domain-refusal';
+import { Refusal, refusalCode } from '../refusal';
 import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
-import { Code, Refusal, refusalCode, reply } from './codes';
 import { FieldError, FormFields } from './fields';
 import { limitKey } from './limit-key';
+import { reply } from './replies';
 
 export interface ActionRequest<E extends AnyEndpoint> {
   fields: FormFields;

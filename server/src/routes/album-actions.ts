@@ -1,9 +1,11 @@
 import type * as projectEndpoints from '../../../protocol/project-controller';
+import { Code } from '../../../protocol/reply-codes';
 import type * as userEndpoints from '../../../protocol/user-controller';
 import { TextLimit } from '../content/content-limits';
 import type { ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code, failingWith, Refusal } from '../http/codes';
 import type { FormFields } from '../http/fields';
+import { absentIfEmpty } from '../http/replies';
+import { failingWith, Refusal } from '../refusal';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';

@@ -1,7 +1,8 @@
+import type { Code } from '../../../protocol/reply-codes';
 import { characters, MAX_MARKERS, MAX_TOPIC_TAGS, TextLimit } from '../content/content-limits';
 import type { MarkerInput } from '../content/publishing';
-import { type Code, Refusal } from '../http/codes';
 import type { FormFields } from '../http/fields';
+import { Refusal } from '../refusal';
 
 /**
  * A text a member typed, refused with the endpoint's own failure code when longer than `max`

@@ -1,6 +1,7 @@
+import { Code } from '../../../protocol/reply-codes';
 import type { Sessions } from '../accounts/sessions';
-import { Code, Refusal } from '../http/codes';
 import { FieldError, type FormFields } from '../http/fields';
+import { Refusal } from '../refusal';
 import { readIdentity } from './account-fields';
 
 /** The app tells a sign-in identity from a member id by length alone. */

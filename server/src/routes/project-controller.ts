@@ -1,9 +1,11 @@
 import type * as endpoints from '../../../protocol/project-controller';
+import { Code } from '../../../protocol/reply-codes';
 import { TextLimit } from '../content/content-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT, storedRead } from '../http/actions';
-import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { absentIfEmpty } from '../http/replies';
 import { Rules } from '../limits';
+import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
