@@ -1,13 +1,14 @@
-import { characters } from '../content/content-limits';
+import {
+  characters,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  TextLimit,
+} from '../../../protocol/text-limits';
 import { FieldError, type FormFields } from '../http/fields';
 
 /** Mainland mobile numbers; codes are only ever sent to these. */
 const MOBILE = /^1\d{10}$/;
 const PHONE_MAX = 32;
-const PASSWORD_MIN = 6;
-// Long enough for any passphrase; scrypt's work does not grow with it, but the body should stay small.
-const PASSWORD_MAX = 128;
-const NICKNAME_MAX = 40;
 
 /** A number as typed; one of another form simply matches no account. */
 export const readPhone = (fields: FormFields, name: string): string => fields.text(name, { max: PHONE_MAX });
@@ -19,20 +20,20 @@ export function readMobile(fields: FormFields, name: string): string {
 }
 
 /** A password being checked: whatever was set before still signs in. */
-export const readPassword = (fields: FormFields): string => fields.text('pwd', { max: PASSWORD_MAX });
+export const readPassword = (fields: FormFields): string => fields.text('pwd', { max: PASSWORD_MAX_LENGTH });
 
 /** A password being set. */
 export function readNewPassword(fields: FormFields): string {
   const password = readPassword(fields);
-  if ([...password].length < PASSWORD_MIN) throw new FieldError('pwd is too short');
+  if ([...password].length < PASSWORD_MIN_LENGTH) throw new FieldError('pwd is too short');
   return password;
 }
 
-/** At most 40 characters, counted as the other texts members type are: an emoji is one. */
+/** Counted as the other texts members type are: an emoji is one character. */
 export function readNickname(fields: FormFields): string {
   // A character takes at most two UTF-16 units, so a longer text is over the limit for sure.
-  const nickname = fields.text('nickname', { max: 2 * NICKNAME_MAX });
-  if (characters(nickname) > NICKNAME_MAX) throw new FieldError('nickname is too long');
+  const nickname = fields.text('nickname', { max: 2 * TextLimit.nickname });
+  if (characters(nickname) > TextLimit.nickname) throw new FieldError('nickname is too long');
   return nickname;
 }
 

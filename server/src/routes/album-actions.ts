@@ -1,7 +1,7 @@
 import type * as projectEndpoints from '../../../protocol/project-controller';
 import { Code } from '../../../protocol/reply-codes';
+import { TextLimit } from '../../../protocol/text-limits';
 import type * as userEndpoints from '../../../protocol/user-controller';
-import { TextLimit } from '../content/content-limits';
 import type { ControllerPart } from '../http/actions';
 import type { FormFields } from '../http/fields';
 import { absentIfEmpty } from '../http/replies';

@@ -1,6 +1,6 @@
 import type * as endpoints from '../../../protocol/comment-controller';
 import { Code } from '../../../protocol/reply-codes';
-import { TextLimit } from '../content/content-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { idText } from '../content/wire';
 import { type Controller, storedRead } from '../http/actions';
 import { absentIfEmpty } from '../http/replies';

@@ -1,5 +1,6 @@
+import { MAX_MARKERS, MAX_TOPIC_TAGS } from '../../../protocol/count-limits';
 import type { Code } from '../../../protocol/reply-codes';
-import { characters, MAX_MARKERS, MAX_TOPIC_TAGS, TextLimit } from '../content/content-limits';
+import { characters, TextLimit } from '../../../protocol/text-limits';
 import type { MarkerInput } from '../content/publishing';
 import type { FormFields } from '../http/fields';
 import { Refusal } from '../refusal';

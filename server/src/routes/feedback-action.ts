@@ -1,6 +1,6 @@
 import type * as endpoints from '../../../protocol/index-controller';
 import { Code } from '../../../protocol/reply-codes';
-import { TextLimit } from '../content/content-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import type { ControllerPart } from '../http/actions';
 import { Rules } from '../limits';
 import type { Services } from '../services';

@@ -1,11 +1,10 @@
+import { isSignInIdentity } from '../../../protocol/identity';
 import { Code } from '../../../protocol/reply-codes';
 import type { Sessions } from '../accounts/sessions';
 import { FieldError, type FormFields } from '../http/fields';
 import { Refusal } from '../refusal';
 import { readIdentity } from './account-fields';
 
-/** The app tells a sign-in identity from a member id by length alone. */
-const IDENTITY_MIN = 31;
 const MEMBER_ID = /^\d{1,15}$/;
 
 /**
@@ -46,7 +45,7 @@ export async function memberNamed(
 ): Promise<number | null> {
   const named = fields.optionalText('auth_id', { max: 100 }) ?? '';
   if (MEMBER_ID.test(named)) return Number(named);
-  if (named.length >= IDENTITY_MIN) return sessions.memberOf(named);
+  if (isSignInIdentity(named)) return sessions.memberOf(named);
   if (named === '' && fallback !== undefined) return fallback;
   throw new FieldError('auth_id names no member');
 }
