@@ -3,7 +3,7 @@ import { Code } from '../../../protocol/reply-codes';
 import { TextLimit } from '../../../protocol/text-limits';
 import type * as userEndpoints from '../../../protocol/user-controller';
 import type { ControllerPart } from '../http/actions';
-import type { FormFields } from '../http/fields';
+import type { FieldsNamed, FormFields } from '../http/fields';
 import { absentIfEmpty } from '../http/replies';
 import { failingWith, Refusal } from '../refusal';
 import type { Services } from '../services';
@@ -11,7 +11,7 @@ import { memberText } from './content-fields';
 import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** An album title as typed; the app refuses an empty one, and one of only blanks is none either. */
-function albumName(fields: FormFields): string {
+function albumName(fields: FormFields<FieldsNamed<'name'>>): string {
   const name = memberText(fields, 'name', TextLimit.albumName, Code.badField);
   if (name.trim() === '') throw new Refusal(Code.badField);
   return name;
