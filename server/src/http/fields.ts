@@ -7,19 +7,22 @@ export class FieldError extends Error {}
 export type FieldName<F> = keyof F & string;
 
 /**
- * An endpoint's fields as one form. An endpoint of several forms (the create and the publish form of
- * `projectAdd`, say) may be sent any of their fields, so here each is optional.
+ * An endpoint's fields as one form, which names every field of any of its forms (the create and the
+ * publish form of `projectAdd`, say): a request may carry any of them.
  */
 export type FormOf<F> = {
-  readonly [K in (F extends unknown ? keyof F : never) & string]?: F extends unknown
+  readonly [K in (F extends unknown ? keyof F : never) & string]: F extends unknown
     ? K extends keyof F
       ? F[K]
       : never
     : never;
 };
 
-/** Fields that hold at least the names `K`, of whatever value: for helpers that read fixed names. */
-export type FieldsNamed<K extends string> = { readonly [key in K]?: unknown };
+/**
+ * A form that names at least `K`, of whatever value: for helpers that read fixed names, so that only
+ * a form naming all of them may be given.
+ */
+export type FieldsNamed<K extends string> = { readonly [key in K]: unknown };
 
 /** The form of one record of a list field. */
 type RecordForm<V> = NonNullable<V> extends readonly (infer R)[] ? FormOf<R> : never;
@@ -40,12 +43,6 @@ const DEFAULT_MAX = 2000;
  * fails to compile. Values come back exactly as sent: no trimming, no escaping.
  */
 export class FormFields<F = Fields> {
-  /**
-   * Type carrier only, never set: it makes a form of more fields stand in for one of fewer, and
-   * never the other way, so a helper cannot read a field the endpoint does not have.
-   */
-  declare readonly fieldNames?: (name: FieldName<F>) => void;
-
   private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
 
   static from<F>(body: unknown): FormFields<F> {
