@@ -37,10 +37,11 @@ export const checkVerify = endpoint<{ phone: string; verify: string }, { proof?:
 
 /**
  * `sex`: "1" male, "0" female, empty when not chosen; `iconurl`: an uploaded avatar's path or empty;
- * `proof`: what `checkVerify` answered for this number.
+ * `proof`: what `checkVerify` answered for this number. The app never sends `uid`: registering is
+ * for newcomers, and a request carrying a sign-in identity is refused.
  */
 export const regUser = endpoint<
-  { phone: string; pwd: string; nickname: string; sex: string; iconurl: string; proof: string },
+  { phone: string; pwd: string; nickname: string; sex: string; iconurl: string; proof: string; uid?: Uid },
   SignedInReply
 >('/Index/regUser');
 

@@ -1,10 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
+import { Code } from '../../../protocol/reply-codes';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { passwordResetRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { failureText, ResultCode } from '../foundation/result-codes';
+import { failureText } from '../foundation/result-codes';
 import { avatar } from '../ui/avatar';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
@@ -48,7 +49,7 @@ export class ForgetPasswordPage implements Page {
     if (outcome.kind !== 'success') return;
     const uid = identity(outcome.reply.uid);
     if (uid === undefined) {
-      dialogs.toast(failureText(ResultCode.PasswordResetFailed));
+      dialogs.toast(failureText(Code.resetFailed));
       return;
     }
     store.write('UID', uid);

@@ -1,10 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { Code } from '../../../protocol/reply-codes';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { signInRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
+import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
 import { keepDeviceToken } from './device-token';
@@ -54,7 +55,7 @@ export class LoginPage implements Page {
     const uid = identity(outcome.reply.uid);
     // Storing a missing identity would sign in nobody while every screen believed otherwise.
     if (uid === undefined) {
-      dialogs.toast(failureText(ResultCode.SystemError));
+      dialogs.toast(failureText(Code.systemError));
       return;
     }
     dialogs.toast(SUCCESS_TEXT);

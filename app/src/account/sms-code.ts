@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
+import { Code } from '../../../protocol/reply-codes';
 import { Index } from '../api/endpoints';
 import type { PageContext } from '../foundation/page';
-import { failureText, ResultCode } from '../foundation/result-codes';
+import { failureText } from '../foundation/result-codes';
 import { phoneIcon } from '../ui/icons';
 import { formField } from './account-form';
 import { codeIcon } from './account-icons';
@@ -72,7 +73,7 @@ export class NumberAndCode {
         return;
       }
       // Only "no such account" means the number is free; a refused check (too many) says so itself.
-      if (check.reply.code !== ResultCode.NoAccount) {
+      if (check.reply.code !== Code.noAccount) {
         dialogs.toast(failureText(check.reply.code));
         return;
       }

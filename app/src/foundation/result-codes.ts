@@ -1,73 +1,40 @@
-/** The integer `code` of every server reply; 1000 is the only success. */
-export const ResultCode = {
-  Success: 1000,
-  NoAccount: 1001,
-  WrongPassword: 1002,
-  NotSignedIn: 1003,
-  SystemError: 1004,
-  ProjectTagSaveFailed: 1005,
-  TagProjectSaveFailed: 1006,
-  InvalidUser: 1007,
-  WrongVerifyCode: 1008,
-  IllegalRegistration: 1009,
-  RegistrationFailed: 1010,
-  PasswordResetFailed: 1011,
-  NoMore: 1012,
-  PictureSaveFailed: 1013,
-  CoverSaveFailed: 1014,
-  NotOwner: 1015,
-  UserInfoIncomplete: 1016,
-  LikeFailed: 1017,
-  FollowFailed: 1018,
-  AuthorLinkFailed: 1019,
-  RemovePictureFailed: 1020,
-  CollectFailed: 1021,
-  FollowAlbumFailed: 1022,
-  CommentFailed: 1023,
-  CommentLikeFailed: 1024,
-  HeadIconUploadFailed: 1025,
-  NotYou: 1026,
-  BadParameter: 1027,
-  NotFollowed: 1028,
-} as const;
+import { Code } from '../../../protocol/reply-codes';
 
-export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode];
-
-const texts: Readonly<Record<ResultCode, string>> = {
-  1000: '成功',
-  1001: '账号不存在',
-  1002: '密码错误',
-  1003: '未登录用户',
-  1004: '系统异常',
-  1005: '图集标签保存失败',
-  1006: '图集标签保存失败',
-  1007: '非法用户',
-  1008: '验证码错误',
-  1009: '非法注册',
-  1010: '注册失败',
-  1011: '密码重置失败',
-  1012: '没有更多了',
-  1013: '图片保存失败',
-  1014: '设为封面失败',
-  1015: '不是拥有者',
-  1016: '用户信息不完整',
-  1017: '点赞失败',
-  1018: '取消关注/关注失败',
-  1019: '取消关注/关注失败',
-  1020: '删除图片失败',
-  1021: '收藏图集失败',
-  1022: '关注画册失败',
-  1023: '评论失败',
-  1024: '点赞/取消赞失败',
-  1025: '上传头像失败',
-  1026: '不是你',
-  1027: '参数错误',
-  1028: '未关注',
+const texts: Readonly<Record<Code, string>> = {
+  [Code.ok]: '成功',
+  [Code.noAccount]: '账号不存在',
+  [Code.wrongPassword]: '密码错误',
+  [Code.notSignedIn]: '未登录用户',
+  [Code.systemError]: '系统异常',
+  [Code.postTagsFailed]: '图集标签保存失败',
+  [Code.tagPostsFailed]: '图集标签保存失败',
+  [Code.invalidIdentity]: '非法用户',
+  [Code.wrongSmsCode]: '验证码错误',
+  [Code.registrationRefused]: '非法注册',
+  [Code.registrationFailed]: '注册失败',
+  [Code.resetFailed]: '密码重置失败',
+  [Code.noMore]: '没有更多了',
+  [Code.pictureFailed]: '图片保存失败',
+  [Code.coverFailed]: '设为封面失败',
+  [Code.notOwner]: '不是拥有者',
+  [Code.profileIncomplete]: '用户信息不完整',
+  [Code.likeFailed]: '点赞失败',
+  [Code.followFailed]: '取消关注/关注失败',
+  [Code.authorFollowFailed]: '取消关注/关注失败',
+  [Code.pictureRemovalFailed]: '删除图片失败',
+  [Code.collectFailed]: '收藏图集失败',
+  [Code.albumFollowFailed]: '关注画册失败',
+  [Code.commentFailed]: '评论失败',
+  [Code.commentLikeFailed]: '点赞/取消赞失败',
+  [Code.avatarFailed]: '上传头像失败',
+  [Code.notYou]: '不是你',
+  [Code.badField]: '参数错误',
+  [Code.notFollowed]: '未关注',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */
 export function errmsg(code: number): string | undefined {
-  return Object.hasOwn(texts, code) ? texts[code as ResultCode] : undefined;
+  return Object.hasOwn(texts, code) ? texts[code as Code] : undefined;
 }
 
 /**
@@ -75,7 +42,7 @@ export function errmsg(code: number): string | undefined {
  * newer or broken; "系统异常" says the truth without inventing a reason.
  */
 export function failureText(code: number): string {
-  return errmsg(code) ?? texts[ResultCode.SystemError];
+  return errmsg(code) ?? texts[Code.systemError];
 }
 
 /** The toast of `code` 1000, which several screens show for a change that succeeded. */

@@ -1,7 +1,8 @@
 import type { AnyEndpoint, FieldsOf, ReplyOf } from '../../../protocol/endpoint';
+import { Code } from '../../../protocol/reply-codes';
 import type { Dialogs } from '../platform/types';
 import type { ApiClient, Reply, TransportFailure } from './api-client';
-import { failureText, NETWORK_FAILURE_TEXT, ResultCode, TIMEOUT_FAILURE_TEXT } from './result-codes';
+import { failureText, NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from './result-codes';
 
 /** What a code other than 1000 does: the code's toast, nothing, or the screen's own reaction. */
 export type CodeReaction = 'toast' | 'silent' | ((reply: Reply) => void);
@@ -50,7 +51,7 @@ export class ServerCalls {
       return { kind: 'transport', failure: result.failure };
     }
     const { reply } = result;
-    if (reply.code === ResultCode.Success) {
+    if (reply.code === Code.ok) {
       success?.(reply);
       return { kind: 'success', reply };
     }

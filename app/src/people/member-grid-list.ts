@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { isSignInIdentity } from '../../../protocol/identity';
 import type { IdText } from '../../../protocol/ids';
 import type { Project, ReplyOf } from '../api/endpoints';
 import { count } from '../api/wire';
@@ -19,10 +20,8 @@ export interface Subject {
   readonly type: 0 | 1;
 }
 
-/** Sign-in identities are longer than member ids: such an id on the member page is the own-page form. */
-const IDENTITY_MIN_LENGTH = 31;
-
-const userTypeOf = (id: string): 0 | 1 => (id.length >= IDENTITY_MIN_LENGTH ? 1 : 0);
+/** A sign-in identity on the member page is the own-page form. */
+const userTypeOf = (id: string): 0 | 1 => (isSignInIdentity(id) ? 1 : 0);
 
 /** The member the member page shows, from `UserInfoID`; absent before the first opening. */
 export function memberSubject(ctx: PageContext): Subject | undefined {

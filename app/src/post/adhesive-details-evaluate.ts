@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { COMMENT_MAX_LENGTH } from '../../../protocol/text-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Comment } from '../api/endpoints';
 import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
@@ -11,7 +11,7 @@ import './adhesive-details-evaluate.css';
 
 const PLACEHOLDER = '请输入您想说的话';
 /** From this length on the counter warns that the end is near. */
-const NEAR_END = COMMENT_MAX_LENGTH - 20;
+const NEAR_END = TextLimit.comment - 20;
 
 /** The comment composer; opened from post details only once the member passed the sign-in gate. */
 export class AdhesiveDetailsEvaluatePage implements Page {
@@ -87,11 +87,11 @@ export class AdhesiveDetailsEvaluatePage implements Page {
           aria-describedby="evaluate-count"
           placeholder=${PLACEHOLDER}
           rows="6"
-          maxlength=${COMMENT_MAX_LENGTH}
+          maxlength=${TextLimit.comment}
           @input=${() => this.counted()}
         ></textarea>
         <span id="evaluate-count" class=${classMap({ 'evaluate-count': true, near: this.length >= NEAR_END })}
-          >${this.length}/${COMMENT_MAX_LENGTH}</span
+          >${this.length}/${TextLimit.comment}</span
         >
         <button type="submit" class="primary-button evaluate-submit">提 交</button>
       </form>

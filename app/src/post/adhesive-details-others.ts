@@ -3,10 +3,11 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { IdText } from '../../../protocol/ids';
+import { Code } from '../../../protocol/reply-codes';
 import { Project } from '../api/endpoints';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
-import { failureText, ResultCode, SUCCESS_TEXT } from '../foundation/result-codes';
+import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
 import { emptyState } from '../ui/empty-state';
 import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
@@ -153,13 +154,13 @@ export class AdhesiveDetailsOthersPage implements Page {
           waiting: true,
           // The server answers an unknown post with 1027; "参数错误" would tell the member nothing.
           failure: ({ code }) => {
-            if (code !== ResultCode.BadParameter) this.ctx.dialogs.toast(failureText(code));
+            if (code !== Code.badField) this.ctx.dialogs.toast(failureText(code));
           },
         },
       ),
     );
     if (!outcome) return;
-    if (outcome.kind === 'failure' && outcome.reply.code === ResultCode.BadParameter) {
+    if (outcome.kind === 'failure' && outcome.reply.code === Code.badField) {
       this.postGone();
       return;
     }

@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
+import { TextLimit } from '../../../protocol/text-limits';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
 import { oneAtATime } from '../ui/one-at-a-time';
@@ -24,7 +25,7 @@ export class AlbumTitleForm {
         ${header({ title: this.title, back: () => this.ctx.back() })}
         <label class="album-field">
           <span class="album-field-name">标题</span>
-          <input type="text" placeholder=${this.placeholder} maxlength="30" ${ref(this.field)} />
+          <input type="text" placeholder=${this.placeholder} maxlength=${TextLimit.albumName} ${ref(this.field)} />
         </label>
         <div class="album-actions">${actions}</div>
       </div>`,

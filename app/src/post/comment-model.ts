@@ -1,10 +1,8 @@
 import type { IdText } from '../../../protocol/ids';
+import { COMMENT_PAGE } from '../../../protocol/page-sizes';
 import type { Comment, CommentEntry } from '../api/endpoints';
 import { count, idText, list as listOf, on, text } from '../api/wire';
 import { format } from '../foundation/time-format';
-
-/** A page this long may have another after it; a shorter one is the last. */
-export const COMMENT_PAGE_SIZE = 30;
 
 export interface CommentRow {
   readonly cid: string;
@@ -85,7 +83,7 @@ export function withPage(state: CommentState, reply: Comment.CommentListReply): 
     total,
     rows: [...state.rows, ...added],
     cursor: last === '' ? state.cursor : last,
-    more: list.length >= COMMENT_PAGE_SIZE,
+    more: list.length >= COMMENT_PAGE,
     invite: true,
   };
 }

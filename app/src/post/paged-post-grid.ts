@@ -7,9 +7,6 @@ import './post-grid-list.css';
 
 const EMPTY_TEXT = '暂无贴图~';
 
-/** The server's page of a tag's or an album's posts; fewer means there are no more. */
-export const POST_PAGE = 20;
-
 /**
  * A grid of posts paged by the last post's id, for the lists of a tag and of an album: only the
  * latest load fills it, and a page without posts leaves the cursor where it was.

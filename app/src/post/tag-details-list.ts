@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
+import { POST_PAGE } from '../../../protocol/page-sizes';
 import { Project } from '../api/endpoints';
 import { count, real } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { mountPullList, type PullList } from '../ui/pull-list';
-import { PagedPostGrid, POST_PAGE } from './paged-post-grid';
+import { PagedPostGrid } from './paged-post-grid';
 
 /** The posts that carry one tag, a page at a time by the last post's id. */
 export class TagDetailsListPage implements Page {

@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
+import { POST_PAGE } from '../../../protocol/page-sizes';
 import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
-import { PagedPostGrid, POST_PAGE } from './paged-post-grid';
+import { PagedPostGrid } from './paged-post-grid';
 
 type More = 'hidden' | 'shown' | 'loading';
 

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { MAX_PICTURES } from '../../../protocol/count-limits';
 import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
 import { idText, list, on, picturePath } from '../api/wire';
@@ -13,8 +14,6 @@ import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './usercenter-altas.css';
 
-/** A post holds at most this many pictures, its cover included. */
-export const PICTURE_LIMIT = 6;
 const FETCHING_TEXT = '正在获取图片，请稍候...';
 
 interface Tile {
@@ -75,7 +74,7 @@ export class UsercenterAltasPage implements Page {
     const pictures = list(outcome.reply.piclist).flatMap((entry) =>
       entry?.picdetail ? [entry.picdetail] : [],
     );
-    this.addTile = pictures.length > 0 && pictures.length !== PICTURE_LIMIT;
+    this.addTile = pictures.length > 0 && pictures.length !== MAX_PICTURES;
     for (const picture of pictures) {
       const url = this.ctx.pictureUrl(picturePath(picture.url) ?? '');
       const pid = idText(picture.pid);

@@ -1,10 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { CallOutcome } from '../foundation/server-calls';
 import './cursor-list.css';
-
-/** Pages of members and tags hold this many entries; a full page offers the next one. */
-const LIST_PAGE = 20;
 
 export const MORE_TEXT = '点击加载更多';
 export const LOADING_TEXT = '正在加载...';
@@ -103,7 +101,7 @@ export class CursorList<R> {
       this.rows = [...this.rows, ...page.rows];
       this.cursor = this.idOf(last);
     }
-    this.more = page.rows.length >= LIST_PAGE;
+    this.more = page.rows.length >= PEOPLE_PAGE;
     this.empty = this.rows.length === 0 && !page.listed;
     this.changed();
   }

@@ -3,10 +3,12 @@
  * the "发布我的贴图" card of my posts (shown only to a signed-in member). The callers run the gate;
  * this is what follows it: camera or gallery, an empty post on the server, the crop screen.
  */
+
+import { Code } from '../../../protocol/reply-codes';
 import { Project } from '../api/endpoints';
 import { idText } from '../api/wire';
 import type { PageContext } from '../foundation/page';
-import { failureText, ResultCode } from '../foundation/result-codes';
+import { failureText } from '../foundation/result-codes';
 import { errorMessage } from '../platform/picture-source';
 
 export const PICK_CANCELLED_TEXT = '取消选择图片';
@@ -68,7 +70,7 @@ async function createPostFor(ctx: PageContext, path: string): Promise<void> {
   const pid = idText(outcome.reply.pid);
   if (pid === '') {
     // A success without the new post's id leaves nothing to add pictures to.
-    dialogs.toast(failureText(ResultCode.SystemError));
+    dialogs.toast(failureText(Code.systemError));
     return;
   }
   store.write('ProjID', pid);

@@ -1,7 +1,7 @@
 import { type Clock, DAY } from '../clock';
 import type { Db } from '../db/database';
 import { transact, transactLocking } from '../db/transact';
-import { Code, Refusal } from '../http/codes';
+import { DomainRefusal } from '../domain-refusal';
 import { lockKey } from '../limits';
 import type { Pictures } from '../storage/pictures';
 
@@ -39,7 +39,7 @@ export class Avatars {
   async storeUnclaimed(dataUri: string, address: string): Promise<string> {
     // Checked before decoding too, so an address over its share costs no CPU.
     if ((await this.unclaimedBytes(address)) >= UNCLAIMED_BYTES_PER_ADDRESS) {
-      throw new Refusal(Code.systemError);
+      throw new DomainRefusal('tooMany');
     }
     const { url, bytes } = await this.pictures.store(dataUri, { anonymous: true });
     const now = this.clock.now();
@@ -59,7 +59,7 @@ export class Avatars {
       });
     if (!kept) {
       await this.pictures.remove([url]);
-      throw new Refusal(Code.systemError);
+      throw new DomainRefusal('tooMany');
     }
     return url;
   }

@@ -1,3 +1,4 @@
+import { COMMENT_PAGE } from '../../../protocol/page-sizes';
 import type { CommentEntry } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
@@ -6,8 +7,6 @@ import { transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { lockPublishedPost } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
-
-export const COMMENT_PAGE = 30;
 
 export class Comments {
   constructor(

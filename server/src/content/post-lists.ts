@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import { FEED_PAGE, POST_PAGE } from '../../../protocol/page-sizes';
 import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
@@ -7,9 +8,6 @@ import { DomainRefusal } from '../domain-refusal';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
 import { viewerKey } from './wire';
 
-export const FEED_PAGE = 10;
-/** The app offers more of a member's, a tag's or an album's posts after a page of 20. */
-export const LIST_PAGE = 20;
 /** The following feed has no cursor; this bounds one reply. */
 export const FOLLOWING_MAX = 200;
 
@@ -85,7 +83,7 @@ export class PostLists {
   async byMember(memberId: number, cursor: number | null, viewer: number | null): Promise<CountedPage> {
     const rows = await (await this.after(cursor, viewer))
       .where('post.member_id', '=', memberId)
-      .limit(LIST_PAGE)
+      .limit(POST_PAGE)
       .execute();
     const total = await this.db
       .selectFrom('post')
@@ -100,7 +98,7 @@ export class PostLists {
   async byTag(tagId: number, cursor: number | null, viewer: number | null): Promise<CountedPage> {
     const rows = await (await this.after(cursor, viewer))
       .where('post.id', 'in', (eb) => eb.selectFrom('post_tag').select('post_id').where('tag_id', '=', tagId))
-      .limit(LIST_PAGE)
+      .limit(POST_PAGE)
       .execute();
     const total = await this.db
       .selectFrom('post_tag')
@@ -117,7 +115,7 @@ export class PostLists {
       .where('post.id', 'in', (eb) =>
         eb.selectFrom('album_post').select('post_id').where('album_id', '=', albumId),
       )
-      .limit(LIST_PAGE)
+      .limit(POST_PAGE)
       .execute();
     return this.cards(rows, viewer, 'grid');
   }

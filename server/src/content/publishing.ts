@@ -1,10 +1,10 @@
+import { MAX_PICTURES } from '../../../protocol/count-limits';
 import { type Clock, DAY } from '../clock';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
-import { MAX_PICTURES } from './content-limits';
 import { isOwnPost, lockOwnPost } from './posts';
 import { tagIds } from './tags';
 

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { SelectQueryBuilder } from 'kysely';
-import { Code, Refusal } from '../http/codes';
+import { Code } from '../../../protocol/reply-codes';
+import { Refusal } from '../refusal';
 import { engineOf, sqlState } from './engine';
 import type { Db } from './schema';
 

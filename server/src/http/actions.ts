@@ -6,17 +6,20 @@ import type {
   FastifyRequest,
   RequestPayload,
 } from 'fastify';
-import type { AnyEndpoint, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
+import type { AnyEndpoint, FieldsOf, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
+import { Code } from '../../../protocol/reply-codes';
 import type { ReadCache } from '../db/read-cache';
 import { DomainRefusal } from '../domain-refusal';
+import { Refusal, refusalCode } from '../refusal';
 import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
-import { Code, Refusal, refusalCode, reply } from './codes';
-import { FieldError, FormFields } from './fields';
+import { FieldError, FormFields, type FormOf } from './fields';
 import { limitKey } from './limit-key';
+import { reply } from './replies';
 
 export interface ActionRequest<E extends AnyEndpoint> {
-  fields: FormFields;
+  /** Read by the names the endpoint's fields give, so a misspelt field fails to compile. */
+  fields: FormFields<FormOf<FieldsOf<E>>>;
   /**
    * The key per-address limits count the client under: its IPv4 address, or its IPv6 prefix (see
    * `limitKey`). The exact address is in the request log.

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import { Code, reply } from './codes';
+import { Code } from '../../../protocol/reply-codes';
+import { reply } from './replies';
 
 const BAD_FIELD_JSON = JSON.stringify(reply(Code.badField));
 

@@ -2,9 +2,10 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Code } from '../../../protocol/reply-codes';
 import { PICTURE_CACHE } from '../storage/picture-store';
 import { isStoredPictureName } from '../storage/pictures';
-import { Code, reply } from './codes';
+import { reply } from './replies';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

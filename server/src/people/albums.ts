@@ -1,3 +1,5 @@
+import { MAX_ALBUMS } from '../../../protocol/count-limits';
+import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { Album, CoverEntry, FollowedAlbum, MemberAlbum } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { publishedPostAuthor } from '../content/posts';
@@ -5,10 +7,7 @@ import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { lockRows, transact, transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
-import { PEOPLE_PAGE } from './people';
 
-/** Albums are never paged in the album picker, so a member's number of them is bounded. */
-export const MAX_ALBUMS = 100;
 /** An album card shows one cover large and a strip of two rows of three. */
 const ALBUM_COVERS = 7;
 

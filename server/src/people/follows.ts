@@ -1,9 +1,9 @@
+import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import { idText } from '../content/wire';
 import type { Db } from '../db/database';
 import { DomainRefusal } from '../domain-refusal';
-import { PEOPLE_PAGE } from './people';
 
 /** Following members and tags; asking twice for the same state changes nothing. */
 export class Follows {

@@ -1,10 +1,9 @@
+import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { FanCard, FollowedMember, UserCard } from '../../../protocol/records';
 import { viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { flatCard, followedCard, nestedCard, selectMemberCards } from './member-cards';
 
-/** The app offers more members, tags or albums after a page of 20. */
-export const PEOPLE_PAGE = 20;
 const FAMOUS_MAX = 20;
 
 /** Profiles and the lists of members. */

@@ -1,43 +1,46 @@
-import { characters } from '../content/content-limits';
-import { FieldError, type FormFields } from '../http/fields';
+import {
+  characters,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  TextLimit,
+} from '../../../protocol/text-limits';
+import { FieldError, type FieldName, type FieldsNamed, type FormFields } from '../http/fields';
 
 /** Mainland mobile numbers; codes are only ever sent to these. */
 const MOBILE = /^1\d{10}$/;
 const PHONE_MAX = 32;
-const PASSWORD_MIN = 6;
-// Long enough for any passphrase; scrypt's work does not grow with it, but the body should stay small.
-const PASSWORD_MAX = 128;
-const NICKNAME_MAX = 40;
 
 /** A number as typed; one of another form simply matches no account. */
-export const readPhone = (fields: FormFields, name: string): string => fields.text(name, { max: PHONE_MAX });
+export const readPhone = <F>(fields: FormFields<F>, name: FieldName<F>): string =>
+  fields.text(name, { max: PHONE_MAX });
 
-export function readMobile(fields: FormFields, name: string): string {
+export function readMobile<F>(fields: FormFields<F>, name: FieldName<F>): string {
   const phone = readPhone(fields, name);
   if (!MOBILE.test(phone)) throw new FieldError(`${name} is not a mobile number`);
   return phone;
 }
 
 /** A password being checked: whatever was set before still signs in. */
-export const readPassword = (fields: FormFields): string => fields.text('pwd', { max: PASSWORD_MAX });
+export const readPassword = (fields: FormFields<FieldsNamed<'pwd'>>): string =>
+  fields.text('pwd', { max: PASSWORD_MAX_LENGTH });
 
 /** A password being set. */
-export function readNewPassword(fields: FormFields): string {
+export function readNewPassword(fields: FormFields<FieldsNamed<'pwd'>>): string {
   const password = readPassword(fields);
-  if ([...password].length < PASSWORD_MIN) throw new FieldError('pwd is too short');
+  if ([...password].length < PASSWORD_MIN_LENGTH) throw new FieldError('pwd is too short');
   return password;
 }
 
-/** At most 40 characters, counted as the other texts members type are: an emoji is one. */
-export function readNickname(fields: FormFields): string {
+/** Counted as the other texts members type are: an emoji is one character. */
+export function readNickname(fields: FormFields<FieldsNamed<'nickname'>>): string {
   // A character takes at most two UTF-16 units, so a longer text is over the limit for sure.
-  const nickname = fields.text('nickname', { max: 2 * NICKNAME_MAX });
-  if (characters(nickname) > NICKNAME_MAX) throw new FieldError('nickname is too long');
+  const nickname = fields.text('nickname', { max: 2 * TextLimit.nickname });
+  if (characters(nickname) > TextLimit.nickname) throw new FieldError('nickname is too long');
   return nickname;
 }
 
 /** 1 male, 0 female; empty or absent means the member chose neither. */
-export function readSex(fields: FormFields): number | null {
+export function readSex(fields: FormFields<FieldsNamed<'sex'>>): number | null {
   const sex = fields.optionalText('sex', { max: 1 }) ?? '';
   if (sex === '') return null;
   if (sex !== '0' && sex !== '1') throw new FieldError('sex is not 0 or 1');
@@ -45,5 +48,5 @@ export function readSex(fields: FormFields): number | null {
 }
 
 /** A sign-in identity; absent means signed out. */
-export const readIdentity = (fields: FormFields): string | undefined =>
+export const readIdentity = (fields: FormFields<FieldsNamed<'uid'>>): string | undefined =>
   fields.optionalText('uid', { max: 100 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ALBUMS } from '../../../protocol/count-limits';
 import {
   albumList,
   getAlbumByUid,
@@ -6,8 +7,7 @@ import {
   pictureList,
   projectList,
 } from '../../../protocol/project-controller';
-import { TextLimit } from '../content/content-limits';
-import { MAX_ALBUMS } from '../people/albums';
+import { TextLimit } from '../../../protocol/text-limits';
 import { signedOutIdentity } from '../testing/people';
 import { createPost, coverOf as postCover, publishedPost } from '../testing/posts';
 import { ALICE, startWithTwoMembers, type TestServer } from '../testing/test-server';

@@ -1,15 +1,17 @@
 import type * as projectEndpoints from '../../../protocol/project-controller';
+import { Code } from '../../../protocol/reply-codes';
+import { TextLimit } from '../../../protocol/text-limits';
 import type * as userEndpoints from '../../../protocol/user-controller';
-import { TextLimit } from '../content/content-limits';
 import type { ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code, failingWith, Refusal } from '../http/codes';
-import type { FormFields } from '../http/fields';
+import type { FieldsNamed, FormFields } from '../http/fields';
+import { absentIfEmpty } from '../http/replies';
+import { failingWith, Refusal } from '../refusal';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** An album title as typed; the app refuses an empty one, and one of only blanks is none either. */
-function albumName(fields: FormFields): string {
+function albumName(fields: FormFields<FieldsNamed<'name'>>): string {
   const name = memberText(fields, 'name', TextLimit.albumName, Code.badField);
   if (name.trim() === '') throw new Refusal(Code.badField);
   return name;

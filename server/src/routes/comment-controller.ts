@@ -1,9 +1,11 @@
 import type * as endpoints from '../../../protocol/comment-controller';
-import { TextLimit } from '../content/content-limits';
+import { Code } from '../../../protocol/reply-codes';
+import { TextLimit } from '../../../protocol/text-limits';
 import { idText } from '../content/wire';
 import { type Controller, storedRead } from '../http/actions';
-import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { absentIfEmpty } from '../http/replies';
 import { Rules } from '../limits';
+import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { signedInMember, viewerOf } from './identity';

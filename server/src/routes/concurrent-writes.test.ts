@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ALBUMS } from '../../../protocol/count-limits';
 import { MINUTE } from '../clock';
-import { MAX_ALBUMS } from '../people/albums';
 import { answerFrom, burst } from '../testing/clients';
 import { insertMember } from '../testing/people';
 import { publishedPost } from '../testing/posts';

@@ -1,13 +1,16 @@
-import { characters, MAX_MARKERS, MAX_TOPIC_TAGS, TextLimit } from '../content/content-limits';
+import { MAX_MARKERS, MAX_TOPIC_TAGS } from '../../../protocol/count-limits';
+import type { MarkerUpload, TopicTagUpload } from '../../../protocol/records';
+import type { Code } from '../../../protocol/reply-codes';
+import { characters, TextLimit } from '../../../protocol/text-limits';
 import type { MarkerInput } from '../content/publishing';
-import { type Code, Refusal } from '../http/codes';
-import type { FormFields } from '../http/fields';
+import type { FieldName, FormFields, FormOf } from '../http/fields';
+import { Refusal } from '../refusal';
 
 /**
  * A text a member typed, refused with the endpoint's own failure code when longer than `max`
  * characters, so the toast names what failed. Absent is empty.
  */
-export function memberText(fields: FormFields, name: string, max: number, code: Code): string {
+export function memberText<F>(fields: FormFields<F>, name: FieldName<F>, max: number, code: Code): string {
   // The body limit bounds the length already; the check below is the one that counts.
   const text = fields.optionalText(name, { max: Number.POSITIVE_INFINITY }) ?? '';
   // Each character takes at most two UTF-16 units, so a longer text is over the limit for sure.
@@ -19,11 +22,10 @@ export function memberText(fields: FormFields, name: string, max: number, code: 
 const blankToEmpty = (text: string): string => (text.trim() === '' ? '' : text);
 
 /** The marker upload records of `/Project/pictureAdd`, in marker order. */
-export function readMarkers(fields: FormFields, code: Code): MarkerInput[] {
-  const records = fields.records('tag');
+export function readMarkers(records: FormFields<FormOf<MarkerUpload>>[], code: Code): MarkerInput[] {
   if (records.length > MAX_MARKERS) throw new Refusal(code);
   return records.map((record, index) => {
-    const fact = (name: string, max: number) => blankToEmpty(memberText(record, name, max, code));
+    const fact = (name: keyof MarkerUpload, max: number) => blankToEmpty(memberText(record, name, max, code));
     const sentIndex = record.optionalText('TagsIndex', { max: 15 }) ?? '';
     return {
       tagsIndex: sentIndex === '' ? index + 1 : record.id('TagsIndex'),
@@ -42,9 +44,8 @@ export function readMarkers(fields: FormFields, code: Code): MarkerInput[] {
  * The topic tag records of the publish form, each name once in the order chosen. The editor sends one
  * empty record for "no tag", and a double space in its tag line makes another: empty names are skipped.
  */
-export function readTopicTags(fields: FormFields, code: Code): string[] {
-  const names = fields
-    .records('tag')
+export function readTopicTags(records: FormFields<FormOf<TopicTagUpload>>[], code: Code): string[] {
+  const names = records
     .map((record) => blankToEmpty(memberText(record, 'v_name', TextLimit.topicTag, code)))
     .filter((name) => name !== '');
   const distinct = [...new Set(names)];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TextLimit } from '../../../protocol/text-limits';
 import { HOUR } from '../clock';
-import { TextLimit } from '../content/content-limits';
 import { signedOutIdentity } from '../testing/people';
 import { ALICE, memberIdOf, register, startTestServer, type TestServer } from '../testing/test-server';
 

@@ -1,7 +1,7 @@
 import type * as endpoints from '../../../protocol/index-controller';
-import { TextLimit } from '../content/content-limits';
+import { Code } from '../../../protocol/reply-codes';
+import { TextLimit } from '../../../protocol/text-limits';
 import type { ControllerPart } from '../http/actions';
-import { Code } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { memberText } from './content-fields';

@@ -1,6 +1,6 @@
 import type * as endpoints from '../../../protocol/hobbit-controller';
+import { Code } from '../../../protocol/reply-codes';
 import type { Controller } from '../http/actions';
-import { Code } from '../http/codes';
 import type { Services } from '../services';
 
 /** The pictures of the first-run preference swipe. */

@@ -1,20 +1,20 @@
+import { isSignInIdentity } from '../../../protocol/identity';
+import { Code } from '../../../protocol/reply-codes';
 import type { Sessions } from '../accounts/sessions';
-import { Code, Refusal } from '../http/codes';
-import { FieldError, type FormFields } from '../http/fields';
+import { FieldError, type FieldName, type FieldsNamed, type FormFields } from '../http/fields';
+import { Refusal } from '../refusal';
 import { readIdentity } from './account-fields';
 
-/** The app tells a sign-in identity from a member id by length alone. */
-const IDENTITY_MIN = 31;
 const MEMBER_ID = /^\d{1,15}$/;
 
 /**
  * The member a change is made for, from the sign-in identity in `name`: a request without one is
  * refused with 1027, one whose identity is not signed in with 1007.
  */
-export async function signedInMember(
+export async function signedInMember<F>(
   sessions: Sessions,
-  fields: FormFields,
-  name: 'uid' | 'auth_id',
+  fields: FormFields<F>,
+  name: FieldName<F> & ('uid' | 'auth_id'),
 ): Promise<number> {
   const identity = fields.optionalText(name, { max: 100 }) ?? '';
   if (identity === '') throw new Refusal(Code.badField);
@@ -24,11 +24,16 @@ export async function signedInMember(
 }
 
 /** Who is asking, for the "you" flags of a reply; no identity, or a stale one, reads as signed out. */
-export const viewerOf = (sessions: Sessions, fields: FormFields): Promise<number | null> =>
-  sessions.memberOf(readIdentity(fields));
+export const viewerOf = (
+  sessions: Sessions,
+  fields: FormFields<FieldsNamed<'uid'>>,
+): Promise<number | null> => sessions.memberOf(readIdentity(fields));
 
 /** The member signed in as `uid`, for reads that only a signed-in member may make: 1003 otherwise. */
-export async function requireViewer(sessions: Sessions, fields: FormFields): Promise<number> {
+export async function requireViewer(
+  sessions: Sessions,
+  fields: FormFields<FieldsNamed<'uid'>>,
+): Promise<number> {
   const viewer = await viewerOf(sessions, fields);
   if (viewer === null) throw new Refusal(Code.notSignedIn);
   return viewer;
@@ -40,12 +45,12 @@ export async function requireViewer(sessions: Sessions, fields: FormFields): Pro
  */
 export async function memberNamed(
   sessions: Sessions,
-  fields: FormFields,
+  fields: FormFields<FieldsNamed<'auth_id'>>,
   fallback: number | null | undefined,
 ): Promise<number | null> {
   const named = fields.optionalText('auth_id', { max: 100 }) ?? '';
   if (MEMBER_ID.test(named)) return Number(named);
-  if (named.length >= IDENTITY_MIN) return sessions.memberOf(named);
+  if (isSignInIdentity(named)) return sessions.memberOf(named);
   if (named === '' && fallback !== undefined) return fallback;
   throw new FieldError('auth_id names no member');
 }

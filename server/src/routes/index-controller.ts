@@ -1,11 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import type * as endpoints from '../../../protocol/index-controller';
 import { loginCheck as signInEndpoint } from '../../../protocol/index-controller';
+import { Code } from '../../../protocol/reply-codes';
 import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
 import { isUniqueViolation, transact } from '../db/transact';
 import type { Controller } from '../http/actions';
-import { Code } from '../http/codes';
 import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
 import { BusyError } from '../semaphore';

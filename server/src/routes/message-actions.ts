@@ -1,6 +1,7 @@
+import { Code } from '../../../protocol/reply-codes';
 import type * as endpoints from '../../../protocol/user-controller';
 import type { ActionHandler, ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code } from '../http/codes';
+import { absentIfEmpty } from '../http/replies';
 import type { Services } from '../services';
 import { requireViewer, signedInMember } from './identity';
 

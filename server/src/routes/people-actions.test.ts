@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import { getAlbumByUid, pictureList, projectList } from '../../../protocol/project-controller';
 import { getFamousMember, getNewFans, getUserInfo } from '../../../protocol/user-controller';
-import { PEOPLE_PAGE } from '../people/people';
 import { insertFollow, insertMember, insertPost, signedOutIdentity } from '../testing/people';
 import { publishedPost, topicTagIds } from '../testing/posts';
 import { ALICE, confirmCode, startWithTwoMembers, type TestServer } from '../testing/test-server';

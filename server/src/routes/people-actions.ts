@@ -1,6 +1,8 @@
+import { Code } from '../../../protocol/reply-codes';
 import type * as endpoints from '../../../protocol/user-controller';
 import type { ControllerPart } from '../http/actions';
-import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { absentIfEmpty } from '../http/replies';
+import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { readNickname } from './account-fields';
 import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';

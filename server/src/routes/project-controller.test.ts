@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReplyOf } from '../../../protocol/endpoint';
 import { pictureList, projectList } from '../../../protocol/project-controller';
-import { TextLimit } from '../content/content-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { TagKind } from '../db/schema';
 import { addPicture, createPost, dataUri, jpegUri, publish, publishedPost } from '../testing/posts';
 import { type FormInput, startWithTwoMembers, type TestServer } from '../testing/test-server';

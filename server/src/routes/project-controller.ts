@@ -1,9 +1,11 @@
 import type * as endpoints from '../../../protocol/project-controller';
-import { TextLimit } from '../content/content-limits';
+import { Code } from '../../../protocol/reply-codes';
+import { TextLimit } from '../../../protocol/text-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT, storedRead } from '../http/actions';
-import { absentIfEmpty, Code, failingWith } from '../http/codes';
+import { absentIfEmpty } from '../http/replies';
 import { Rules } from '../limits';
+import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
@@ -93,7 +95,7 @@ export function projectController(services: Services): Controller<typeof endpoin
         return reply(Code.ok, { pid: idText(await publishing.create(member)) });
       }
       const written = memberText(fields, 'description', TextLimit.postDescription, Code.postTagsFailed);
-      const topicTags = readTopicTags(fields, Code.postTagsFailed);
+      const topicTags = readTopicTags(fields.records('tag'), Code.postTagsFailed);
       const member = await signedInMember(sessions, fields, 'auth_id');
       await publishing.publish(member, postId, written === DESCRIPTION_PROMPT ? '' : written, topicTags);
       return reply(Code.ok);
@@ -121,7 +123,7 @@ export function projectController(services: Services): Controller<typeof endpoin
         }
         const dataUri = fields.text('img', { max: PICTURE_FORM_LIMIT });
         const isCover = fields.choice('is_cover', ['0', '1']) === '1';
-        const markers = readMarkers(fields, Code.pictureFailed);
+        const markers = readMarkers(fields.records('tag'), Code.pictureFailed);
         const member = await signedInMember(sessions, fields, 'auth_id');
         if (!(await limits.take(Rules.picturesByMember, String(member)))) return reply(Code.systemError);
         const picture = {

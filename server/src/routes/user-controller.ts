@@ -1,6 +1,6 @@
+import { Code } from '../../../protocol/reply-codes';
 import type * as endpoints from '../../../protocol/user-controller';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
-import { Code } from '../http/codes';
 import { Rules } from '../limits';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';

@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIELD_NAMES } from '../../../protocol/field-names';
 import type { Endpoints } from '../http/actions';
 import { dataUri, jpegUri } from './posts';
 import { type Community, smallCommunity } from './small-community';
@@ -15,41 +16,11 @@ export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 /** Fixed, so a failure found once is found again; FUZZ_SEED tries another sequence. */
 export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20260105);
 
-/** Every field name the app sends to any endpoint. */
+/** Every field name of any endpoint, each once. */
 const FIELDS = [
-  'uid',
-  'auth_id',
-  'pid',
-  'user',
-  'pwd',
-  'phone',
-  'verify',
-  'account',
-  'nickname',
-  'sex',
-  'iconurl',
-  'type',
-  'img',
-  'ct',
-  'is_cover',
-  'parent',
-  'description',
-  'tag',
-  'aid',
-  'name',
-  'is_sc',
-  'is_gz',
-  'zg',
-  'tid',
-  'cid',
-  'reply',
-  'targetId',
-  'fid',
-  'mid',
-  'projid',
-  'picid',
-  'text',
-  'contact',
+  ...new Set(
+    Object.values(FIELD_NAMES).flatMap((controller) => Object.values(controller).flatMap(Object.keys)),
+  ),
 ];
 
 /** Names a careless parser would take for something else. */

@@ -1,0 +1,40 @@
+/** The `code` of every reply, one name per number for the app and the server; 1000 is the only success. */
+export const Code = {
+  ok: 1000,
+  noAccount: 1001,
+  wrongPassword: 1002,
+  notSignedIn: 1003,
+  /**
+   * Internal failures, and also refusals for going too fast or too far (sends, sign-ins, uploads,
+   * feedback, albums): the app has no text for "try later", and "系统异常" at least does not blame the
+   * member's input.
+   */
+  systemError: 1004,
+  postTagsFailed: 1005,
+  // The server sends none of 1006, 1016, 1019 and 1024, but the app has a text for each.
+  tagPostsFailed: 1006,
+  invalidIdentity: 1007,
+  wrongSmsCode: 1008,
+  registrationRefused: 1009,
+  registrationFailed: 1010,
+  resetFailed: 1011,
+  noMore: 1012,
+  pictureFailed: 1013,
+  coverFailed: 1014,
+  notOwner: 1015,
+  profileIncomplete: 1016,
+  likeFailed: 1017,
+  followFailed: 1018,
+  authorFollowFailed: 1019,
+  pictureRemovalFailed: 1020,
+  collectFailed: 1021,
+  albumFollowFailed: 1022,
+  commentFailed: 1023,
+  commentLikeFailed: 1024,
+  avatarFailed: 1025,
+  notYou: 1026,
+  badField: 1027,
+  notFollowed: 1028,
+} as const;
+
+export type Code = (typeof Code)[keyof typeof Code];
