@@ -2,11 +2,12 @@ import { performance } from 'node:perf_hooks';
 import type * as endpoints from '../../../protocol/index-controller';
 import { loginCheck as signInEndpoint } from '../../../protocol/index-controller';
 import { Code } from '../../../protocol/reply-codes';
+import { register } from '../accounts/registration';
 import { bookSignIn } from '../accounts/sign-in-limits';
 import { isOwnPost } from '../content/posts';
-import { isUniqueViolation, transact } from '../db/transact';
+import { transact } from '../db/transact';
+import { DomainRefusal } from '../domain-refusal';
 import type { Controller } from '../http/actions';
-import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
 import { BusyError } from '../semaphore';
 import type { Services } from '../services';
@@ -23,7 +24,7 @@ import { feedbackAction } from './feedback-action';
 
 /** Sign-in, registration, password reset, the checks that guard member actions, and feedback. */
 export function indexController(services: Services): Controller<typeof endpoints> {
-  const { db, limits, passwords, deviceTokens, sessions, members, smsCodes, avatars, clock } = services;
+  const { db, limits, passwords, deviceTokens, sessions, members, smsCodes } = services;
 
   return {
     ...feedbackAction(services),
@@ -93,30 +94,15 @@ export function indexController(services: Services): Controller<typeof endpoints
       // Only the client that confirmed the code holds the proof; without it the number stays unconfirmed.
       const proof = fields.optionalText('proof', { max: 100 }) ?? '';
       if (!(await limits.take(Rules.registrationsByAddress, address))) return reply(Code.systemError);
-      if (iconUrl !== '' && !(await avatars.isUnclaimed(iconUrl)))
-        throw new FieldError('iconurl is not an avatar uploaded for this registration');
-      if (proof === '' || !(await smsCodes.confirmedBy(phone, proof)) || (await members.exists(phone))) {
-        return reply(Code.registrationRefused);
-      }
       try {
-        const passwordHash = await passwords.hash(password, address);
-        const signedIn = await transact(db, async (trx) => {
-          if (!(await smsCodes.confirmedBy(phone, proof, trx))) return null;
-          // Claimed inside the registration, so two registrations can never name one upload.
-          if (iconUrl !== '' && !(await avatars.claim(iconUrl, trx))) throw new FieldError('iconurl taken');
-          const memberId = await members.create(
-            { phone, passwordHash, nickname, sex, iconUrl, createdAt: clock.now() },
-            trx,
-          );
-          await smsCodes.forget(phone, trx);
-          const device = deviceTokens.issue({ id: memberId, password_hash: passwordHash });
-          return { uid: await sessions.start(memberId, trx), device };
-        });
-        return signedIn === null ? reply(Code.registrationRefused) : reply(Code.ok, signedIn);
+        const registered = await register(
+          services,
+          { phone, password, nickname, sex, iconUrl, proof },
+          address,
+        );
+        return registered === null ? reply(Code.registrationRefused) : reply(Code.ok, registered);
       } catch (error) {
-        // Two registrations of one number racing each other: the second finds the first.
-        if (isUniqueViolation(error)) return reply(Code.registrationRefused);
-        if (error instanceof BusyError || error instanceof FieldError) throw error;
+        if (error instanceof BusyError || error instanceof DomainRefusal) throw error;
         log.error({ err: error }, 'registration failed');
         return reply(Code.registrationFailed);
       }
