@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import { type ServerApi, serverApi } from '../e2e/server-api';
+import type { EndpointPath } from '../protocol/endpoint';
 import { percentile } from './goals';
 import { type BenchProcess, startProcess } from './server-process';
 
@@ -25,7 +27,7 @@ const POSTS_PER_MEMBER = 2;
 type Reply = { code: number; [member: string]: unknown };
 
 interface Server {
-  api: string;
+  api: ServerApi;
   dataDir: string;
   process: BenchProcess;
 }
@@ -37,7 +39,7 @@ async function startServer(): Promise<Server> {
     TRUST_PROXY: '1',
     SMS_DAILY_BUDGET: String(MEMBERS * 2),
   });
-  return { api: `${child.origin}/tamseleditor/kak.php`, dataDir, process: child };
+  return { api: serverApi(child.origin), dataDir, process: child };
 }
 
 const stats = {
@@ -52,16 +54,14 @@ async function call(
   server: Server,
   address: string,
   action: string,
-  endpoint: string,
+  endpoint: EndpointPath,
   fields: Record<string, string>,
   expected: readonly number[] = [1000],
 ): Promise<Reply | null> {
   const start = performance.now();
   try {
-    const response = await fetch(server.api + endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
-      body: new URLSearchParams(fields).toString(),
+    const response = await server.api.send(endpoint, new URLSearchParams(fields).toString(), {
+      'x-forwarded-for': address,
     });
     const text = await response.text();
     const list = stats.latencies.get(action) ?? [];

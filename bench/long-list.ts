@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openMainFrame, phonePage } from '../e2e/browser';
 import { startServer } from '../e2e/harness';
+import { serverApi } from '../e2e/server-api';
+import { projectList } from '../protocol/project-controller';
 import { goal, median } from './goals';
 
 /**
@@ -76,13 +78,9 @@ const INSTRUMENT = `(() => {
 })()`;
 
 /** Serves the feed's pages as copies of its first page, each card with a pid of its own. */
-async function copiedPages(page: Page, api: string): Promise<void> {
-  const reply = await fetch(`${api}/Project/projectList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'pid=&uid=',
-  }).then((response) => response.json());
-  const cards = (reply.projlist as { projdetail: { pid: string } }[]).slice(0, PAGE);
+async function copiedPages(page: Page, origin: string): Promise<void> {
+  const reply = await serverApi(origin).call(projectList, { pid: '', uid: '' });
+  const cards = (reply.projlist ?? []).slice(0, PAGE);
   const top = 10_000_000;
   await page.route('**/Project/projectList', async (route) => {
     const cursor = new URLSearchParams(route.request().postData() ?? '').get('pid') ?? '';
@@ -107,7 +105,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
   const page = await phonePage(browser);
   try {
     await page.addInitScript({ content: INSTRUMENT });
-    await copiedPages(page, `${origin}/tamseleditor/kak.php`);
+    await copiedPages(page, origin);
     const cdp = await page.context().newCDPSession(page);
     await openMainFrame(page, origin);
     const cards = () => page.evaluate(() => (window as unknown as Bench).__cardsInFeed());

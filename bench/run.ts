@@ -1,11 +1,15 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/harness';
+import { type ServerApi, serverApi, type WireRequest, wireRequest } from '../e2e/server-api';
+import { getCommentList } from '../protocol/comment-controller';
+import { checkOnline, loginCheck } from '../protocol/index-controller';
+import { getFavorProj, pictureList, projectList } from '../protocol/project-controller';
+import { getNewMessageCount } from '../protocol/user-controller';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { percentile } from './goals';
 import { pictureBench } from './picture-crop';
 import { viewerBench } from './picture-viewer';
 import { benchScaleOut } from './scale-out';
-import { post } from './server-process';
 
 /**
  * Server benchmarks against the demo data: each endpoint's latency and throughput, printed as a
@@ -15,8 +19,7 @@ import { post } from './server-process';
 
 interface Case {
   name: string;
-  path: string;
-  body: (context: { uid: string; pid: string }) => string;
+  request: (context: { uid: string; pid: string }) => WireRequest;
 }
 
 const WARM_UP = 30;
@@ -25,31 +28,30 @@ const CONCURRENT = 8;
 const PER_WORKER = 100;
 
 const cases: Case[] = [
-  { name: 'sign-in check (baseline)', path: '/Index/checkOnline', body: ({ uid }) => `uid=${uid}` },
-  { name: 'discover feed, first page', path: '/Project/projectList', body: ({ uid }) => `pid=&uid=${uid}` },
-  { name: 'following feed', path: '/Project/getFavorProj', body: ({ uid }) => `uid=${uid}` },
-  { name: 'post details', path: '/Project/pictureList', body: ({ uid, pid }) => `pid=${pid}&uid=${uid}` },
+  { name: 'sign-in check (baseline)', request: ({ uid }) => wireRequest(checkOnline, { uid }) },
+  { name: 'discover feed, first page', request: ({ uid }) => wireRequest(projectList, { pid: '', uid }) },
+  { name: 'following feed', request: ({ uid }) => wireRequest(getFavorProj, { uid }) },
+  { name: 'post details', request: ({ uid, pid }) => wireRequest(pictureList, { pid, uid }) },
   {
     name: 'comments, first page',
-    path: '/Comment/getCommentList',
-    body: ({ uid, pid }) => `cid=0&pid=${pid}&uid=${uid}`,
+    request: ({ uid, pid }) => wireRequest(getCommentList, { cid: '0', pid, uid }),
   },
-  { name: 'unread counts', path: '/User/getNewMessageCount', body: ({ uid }) => `uid=${uid}` },
+  { name: 'unread counts', request: ({ uid }) => wireRequest(getNewMessageCount, { uid }) },
 ];
 
-async function measure(api: string, path: string, body: string) {
-  for (let i = 0; i < WARM_UP; i += 1) await post(api, path, body);
+async function measure(api: ServerApi, request: WireRequest) {
+  for (let i = 0; i < WARM_UP; i += 1) await api.post(request);
   const times: number[] = [];
   for (let i = 0; i < SEQUENTIAL; i += 1) {
     const start = performance.now();
-    await post(api, path, body);
+    await api.post(request);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
   const start = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENT }, async () => {
-      for (let i = 0; i < PER_WORKER; i += 1) await post(api, path, body);
+      for (let i = 0; i < PER_WORKER; i += 1) await api.post(request);
     }),
   );
   const perSecond = (CONCURRENT * PER_WORKER) / ((performance.now() - start) / 1000);
@@ -59,16 +61,15 @@ async function measure(api: string, path: string, body: string) {
 async function main(): Promise<void> {
   const server = await startServer();
   try {
-    const api = `${server.origin}/tamseleditor/kak.php`;
-    const signIn = await post(api, '/Index/loginCheck', `user=13800000001&pwd=${DEFAULT_DEMO_PASSWORD}`);
-    const feed = await post(api, '/Project/projectList', 'pid=');
-    const first = (feed.projlist as { projdetail: { pid: string } }[] | undefined)?.[0];
+    const api = serverApi(server.origin);
+    const signIn = await api.call(loginCheck, { user: '13800000001', pwd: DEFAULT_DEMO_PASSWORD });
+    const feed = await api.call(projectList, { pid: '', uid: undefined });
+    const first = feed.projlist?.[0];
     if (typeof signIn.uid !== 'string' || !first) throw new Error('the demo data did not load');
-    const context = { uid: signIn.uid, pid: first.projdetail.pid };
+    const context = { uid: signIn.uid, pid: String(first.projdetail.pid) };
 
     const rows: { name: string; median: number; p95: number; perSecond: number }[] = [];
-    for (const each of cases)
-      rows.push({ name: each.name, ...(await measure(api, each.path, each.body(context))) });
+    for (const each of cases) rows.push({ name: each.name, ...(await measure(api, each.request(context))) });
     const baseline = rows[0];
     if (!baseline) return;
     console.log(

@@ -1,8 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { startServerProcess } from '../e2e/harness';
+import { serverApi, type WireRequest, wireRequest } from '../e2e/server-api';
+import { pictureList, projectList } from '../protocol/project-controller';
 import { findPostgres } from './postgres';
-import { post } from './server-process';
 
 /**
  * Reads (the discover feed's first page and post details) against the server as separate
@@ -14,7 +15,7 @@ import { post } from './server-process';
 /** What each client thread (load-client.mjs) is given. */
 interface LoadJob {
   api: string;
-  requests: { path: string; body: string }[];
+  requests: WireRequest[];
   loops: number;
   until: number;
 }
@@ -46,21 +47,18 @@ async function throughput(api: string, requests: LoadJob['requests']): Promise<n
 async function measure(workers: number, postgres: boolean, kind: 'mix' | 'feed'): Promise<number> {
   const server = await startServerProcess({ workers, postgres, env: { LOG_LEVEL: 'warn' } });
   try {
-    const api = `${server.origin}/tamseleditor/kak.php`;
-    const feed = await post(api, '/Project/projectList', 'pid=');
-    const pids = ((feed.projlist ?? []) as { projdetail: { pid: string } }[]).map(
-      (card) => card.projdetail.pid,
-    );
+    const api = serverApi(server.origin);
+    const feedFields = { pid: '', uid: undefined };
+    const feedRequest = wireRequest(projectList, feedFields);
+    const feed = await api.call(projectList, feedFields);
+    const pids = (feed.projlist ?? []).map((card) => String(card.projdetail.pid));
     if (pids.length === 0) throw new Error('the demo data did not load');
     const requests =
       kind === 'feed'
-        ? [{ path: '/Project/projectList', body: 'pid=' }]
-        : [
-            { path: '/Project/projectList', body: 'pid=' },
-            ...pids.map((pid) => ({ path: '/Project/pictureList', body: `pid=${pid}` })),
-          ];
-    for (const request of requests) await post(api, request.path, request.body);
-    return await throughput(api, requests);
+        ? [feedRequest]
+        : [feedRequest, ...pids.map((pid) => wireRequest(pictureList, { pid }))];
+    for (const request of requests) await api.post(request);
+    return await throughput(api.url, requests);
   } finally {
     await server.stop();
   }

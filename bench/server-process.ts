@@ -57,12 +57,3 @@ export function startCorvane(dataDir: string, databaseUrl?: string): Promise<Ben
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
   });
 }
-
-export async function post(api: string, path: string, body: string): Promise<Record<string, unknown>> {
-  const response = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}

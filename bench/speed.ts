@@ -5,6 +5,10 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { type ServerApi, serverApi, wireRequest } from '../e2e/server-api';
+import { getCommentList } from '../protocol/comment-controller';
+import { loginCheck } from '../protocol/index-controller';
+import { pictureList, projectList, zanProd } from '../protocol/project-controller';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
 import { appLoadGoals } from './app-load';
@@ -12,7 +16,7 @@ import { addOldTopicTags, type Community, growCommunity } from './community';
 import { goal, median, printGoals } from './goals';
 import { longListGoals } from './long-list';
 import { findPostgres } from './postgres';
-import { type BenchProcess, post, startCorvane } from './server-process';
+import { type BenchProcess, startCorvane } from './server-process';
 import { latency, type Request, throughputGoals } from './throughput';
 import { uploadGoals } from './uploads';
 
@@ -23,7 +27,6 @@ import { uploadGoals } from './uploads';
  * Every server runs in a process of its own on 127.0.0.1, every load is bounded in time.
  */
 
-const PREFIX = '/tamseleditor/kak.php';
 const SIZE = {
   posts: Number(process.env.BENCH_POSTS ?? 100_000),
   comments: Number(process.env.BENCH_COMMENTS ?? 100_000),
@@ -76,7 +79,7 @@ const postgres: Engine = {
 
 interface Running {
   server: BenchProcess;
-  api: string;
+  api: ServerApi;
   drop(): Promise<void>;
   open(): Kysely<unknown>;
   start(): Promise<void>;
@@ -88,12 +91,12 @@ async function demoServer(engine: Engine, grow?: (db: Kysely<unknown>) => Promis
   let server = await startCorvane(made.dataDir, made.url);
   const running: Running = {
     server,
-    api: server.origin + PREFIX,
+    api: serverApi(server.origin),
     open: made.open,
     async start() {
       server = await startCorvane(made.dataDir, made.url);
       running.server = server;
-      running.api = server.origin + PREFIX;
+      running.api = serverApi(server.origin);
     },
     async drop() {
       await server.stop();
@@ -113,36 +116,39 @@ async function demoServer(engine: Engine, grow?: (db: Kysely<unknown>) => Promis
   return running;
 }
 
-async function signIn(api: string): Promise<string> {
-  const reply = await post(api, '/Index/loginCheck', `user=13800000001&pwd=${DEFAULT_DEMO_PASSWORD}`);
+async function signIn(api: ServerApi): Promise<string> {
+  const reply = await api.call(loginCheck, { user: '13800000001', pwd: DEFAULT_DEMO_PASSWORD });
   if (typeof reply.uid !== 'string') throw new Error('the demo sign-in failed');
   return reply.uid;
 }
 
-async function firstPost(api: string): Promise<string> {
-  const feed = await post(api, '/Project/projectList', 'pid=');
-  const first = (feed.projlist as { projdetail: { pid: string } }[] | undefined)?.[0];
+async function firstPost(api: ServerApi): Promise<string> {
+  const feed = await api.call(projectList, { pid: '', uid: undefined });
+  const first = feed.projlist?.[0];
   if (first === undefined) throw new Error('the demo data did not load');
-  return first.projdetail.pid;
+  return String(first.projdetail.pid);
 }
 
+const feedOf = (uid: string | undefined, pid = '') => wireRequest(projectList, { pid, uid });
+const detailsOf = (pid: string, uid: string) => wireRequest(pictureList, { pid, uid });
+const commentsOf = (pid: string, uid: string, cid = '0') => wireRequest(getCommentList, { cid, pid, uid });
+
 const readRequests = (uid: string, pid: string): Request[] => [
-  { name: 'feed first page', path: '/Project/projectList', body: `pid=&uid=${uid}` },
+  { name: 'feed first page', ...feedOf(uid) },
   {
     // Kept replies end at every commit: how the feed fares when members write all the time.
     name: 'feed first page, a like or unlike every 10 ms',
-    path: '/Project/projectList',
-    body: `pid=&uid=${uid}`,
-    writes: (n) => ({ name: 'like', path: '/Project/zanProd', body: `pid=${pid}&uid=${uid}&zg=${n % 2}` }),
+    ...feedOf(uid),
+    writes: (n) => ({ name: 'like', ...wireRequest(zanProd, { pid, uid, zg: n % 2 === 0 ? 0 : 1 }) }),
   },
-  { name: 'post details', path: '/Project/pictureList', body: `pid=${pid}&uid=${uid}` },
-  { name: 'first comment page', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
+  { name: 'post details', ...detailsOf(pid, uid) },
+  { name: 'first comment page', ...commentsOf(pid, uid) },
 ];
 
 async function throughput(engine: Engine, demo: Running): Promise<void> {
   const uid = await signIn(demo.api);
   const pid = await firstPost(demo.api);
-  await throughputGoals(engine.label, demo.api, PREFIX, readRequests(uid, pid), {
+  await throughputGoals(engine.label, demo.api, readRequests(uid, pid), {
     'feed first page': { ratio: 0.25, p99: 30 },
     'post details': { ratio: 0.2 },
     'first comment page': { ratio: 0.2 },
@@ -172,36 +178,28 @@ async function flatness(engine: Engine, demo: Running): Promise<void> {
     const pairs: { name: string; small: Request; big: Request }[] = [
       {
         name: 'feed first page (holds the busy post)',
-        small: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${uid}` },
-        big: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${largeUid}` },
+        small: { name: 'feed', ...feedOf(uid) },
+        big: { name: 'feed', ...feedOf(largeUid) },
       },
       {
         name: `feed page at cursor depth ${SIZE.posts}`,
-        small: { name: 'feed', path: '/Project/projectList', body: `pid=&uid=${uid}` },
-        big: {
-          name: 'deep feed',
-          path: '/Project/projectList',
-          body: `pid=${community.deepPost}&uid=${largeUid}`,
-        },
+        small: { name: 'feed', ...feedOf(uid) },
+        big: { name: 'deep feed', ...feedOf(largeUid, String(community.deepPost)) },
       },
       {
         name: `first comment page of a post with ${SIZE.comments}`,
-        small: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
-        big: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${busy}&uid=${largeUid}` },
+        small: { name: 'comments', ...commentsOf(pid, uid) },
+        big: { name: 'comments', ...commentsOf(busy, largeUid) },
       },
       {
         name: 'last comment page of that post',
-        small: { name: 'comments', path: '/Comment/getCommentList', body: `cid=0&pid=${pid}&uid=${uid}` },
-        big: {
-          name: 'deep comments',
-          path: '/Comment/getCommentList',
-          body: `cid=${community.deepComment}&pid=${busy}&uid=${largeUid}`,
-        },
+        small: { name: 'comments', ...commentsOf(pid, uid) },
+        big: { name: 'deep comments', ...commentsOf(busy, largeUid, String(community.deepComment)) },
       },
       {
         name: 'details of that post',
-        small: { name: 'details', path: '/Project/pictureList', body: `pid=${pid}&uid=${uid}` },
-        big: { name: 'details', path: '/Project/pictureList', body: `pid=${busy}&uid=${largeUid}` },
+        small: { name: 'details', ...detailsOf(pid, uid) },
+        big: { name: 'details', ...detailsOf(busy, largeUid) },
       },
     ];
     for (const pair of pairs) {
@@ -229,7 +227,7 @@ async function flatness(engine: Engine, demo: Running): Promise<void> {
 async function tagLookup(engine: Engine): Promise<void> {
   const server = await demoServer(engine);
   try {
-    const feed: Request = { name: 'feed', path: '/Project/projectList', body: 'pid=' };
+    const feed: Request = { name: 'feed', ...feedOf(undefined) };
     const few = await latency(server.api, feed, 400);
     let added = 0;
     for (const total of [1_000, 5_000, 20_000, 100_000]) {

@@ -4,14 +4,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { API_PREFIX, type ServerApi, type WireRequest } from '../e2e/server-api';
 import { goal, median, note } from './goals';
-import { type BenchProcess, post, startProcess } from './server-process';
+import { type BenchProcess, startProcess } from './server-process';
 
-/** One request of a case: path under the API prefix and its form body. */
-export interface Request {
+/** One request of a case, encoded once. */
+export interface Request extends WireRequest {
   name: string;
-  path: string;
-  body: string;
   /** Sent over and over, every 10 ms, while the server is under this request's load. */
   writes?: (n: number) => Request;
 }
@@ -46,8 +45,7 @@ async function load(url: string, body: string): Promise<Load> {
  */
 export async function throughputGoals(
   label: string,
-  api: string,
-  prefix: string,
+  api: ServerApi,
   requests: Request[],
   goals: Record<string, { ratio: number; p99?: number }>,
 ): Promise<void> {
@@ -55,14 +53,9 @@ export async function throughputGoals(
   const replies: Record<string, string> = {};
   const barePaths = new Map<Request, string>();
   for (const [index, request] of requests.entries()) {
-    const response = await fetch(api + request.path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: request.body,
-    });
-    const text = await response.text();
+    const text = await (await api.send(request.path, request.body)).text();
     if ((JSON.parse(text) as { code: number }).code !== 1000) throw new Error(`${request.name}: ${text}`);
-    const bare = `${prefix}/bare/${index}${request.path}`;
+    const bare = `${API_PREFIX}/bare/${index}${request.path}`;
     replies[bare] = text;
     barePaths.set(request, bare);
   }
@@ -77,7 +70,9 @@ export async function throughputGoals(
       const bareUrl = bare.origin + barePaths.get(request);
       for (let round = 0; round < ROUNDS; round += 1) {
         baseline.push(await load(bareUrl, request.body));
-        server.push(await whileWriting(api, request.writes, () => load(api + request.path, request.body)));
+        server.push(
+          await whileWriting(api, request.writes, () => load(api.url + request.path, request.body)),
+        );
       }
       const rate = median(server.map((each) => each.perSecond));
       const bareRate = median(baseline.map((each) => each.perSecond));
@@ -116,7 +111,7 @@ export async function throughputGoals(
 
 /** Runs `measure` while `writes` are sent one after another, 10 ms apart. */
 async function whileWriting<T>(
-  api: string,
+  api: ServerApi,
   writes: Request['writes'],
   measure: () => Promise<T>,
 ): Promise<T> {
@@ -125,7 +120,7 @@ async function whileWriting<T>(
   const writer = (async () => {
     for (let n = 0; writing; n++) {
       const write = writes(n);
-      const reply = await post(api, write.path, write.body);
+      const reply = await api.post(write);
       if (reply.code !== 1000) throw new Error(`${write.name}: code ${reply.code}`);
       await sleep(10);
     }
@@ -145,14 +140,14 @@ let sent = 0;
  * own that the server ignores, so none is answered from the replies kept between commits: this
  * measures what a page costs the database.
  */
-export async function latency(api: string, request: Request, count = 300): Promise<number> {
-  const fresh = () => `${request.body}&bench=${sent++}`;
-  for (let i = 0; i < 30; i += 1) await post(api, request.path, fresh());
+export async function latency(api: ServerApi, request: Request, count = 300): Promise<number> {
+  const fresh = () => ({ path: request.path, body: `${request.body}&bench=${sent++}` });
+  for (let i = 0; i < 30; i += 1) await api.post(fresh());
   const times: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const body = fresh();
     const start = performance.now();
-    const reply = await post(api, request.path, body);
+    const reply = await api.post(body);
     times.push(performance.now() - start);
     if (reply.code !== 1000) throw new Error(`${request.name}: code ${reply.code}`);
   }

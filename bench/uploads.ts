@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+import { type ServerApi, serverApi, wireRequest } from '../e2e/server-api';
+import { loginCheck } from '../protocol/index-controller';
+import { pictureAdd, projectAdd } from '../protocol/project-controller';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { goal, median } from './goals';
-import { post, startCorvane } from './server-process';
+import { startCorvane } from './server-process';
 
 /**
  * Picture uploads with 8 in flight against sharp alone doing the same decode and encode with 8 in
@@ -16,7 +19,6 @@ import { post, startCorvane } from './server-process';
 const IN_FLIGHT = 8;
 const PER_SLOT = 40;
 const ROUNDS = 2;
-const PREFIX = '/tamseleditor/kak.php';
 
 /** What the server does to an upload, without HTTP, Base64 or the database: one pass, sides told. */
 async function reencode(input: Buffer): Promise<void> {
@@ -36,8 +38,8 @@ async function sharpAlone(picture: Buffer): Promise<number> {
   return (IN_FLIGHT * PER_SLOT) / ((performance.now() - start) / 1000);
 }
 
-async function draft(api: string, uid: string): Promise<string> {
-  const created = await post(api, '/Project/projectAdd', `pid=0&auth_id=${uid}`);
+async function draft(api: ServerApi, uid: string): Promise<string> {
+  const created = await api.call(projectAdd, { pid: '0', auth_id: uid });
   if (typeof created.pid !== 'string') throw new Error(`no draft: ${JSON.stringify(created)}`);
   return created.pid;
 }
@@ -46,28 +48,26 @@ async function draft(api: string, uid: string): Promise<string> {
  * Each slot uploads as its own member into drafts of its own, six pictures a draft. The picture's
  * form field is encoded once: the client's own encoding is not the server's cost.
  */
-async function serverUploads(api: string, uids: string[], dataUri: string): Promise<number> {
-  const img = Buffer.from(new URLSearchParams({ img: dataUri }).toString());
+async function serverUploads(api: ServerApi, uids: string[], dataUri: string): Promise<number> {
+  const img = Buffer.from(encodeURIComponent(dataUri));
   const start = performance.now();
   await Promise.all(
     uids.map(async (uid) => {
       let parent = '';
       for (let i = 0; i < PER_SLOT; i += 1) {
         if (i % 6 === 0) parent = await draft(api, uid);
-        const fields = new URLSearchParams({
+        // The picture goes last, empty here: its encoded value follows the fields' own.
+        const { path, body } = wireRequest(pictureAdd, {
           pid: '0',
           auth_id: uid,
-          ct: '1',
+          ct: 1,
           is_cover: i % 6 === 0 ? '1' : '0',
           parent,
           description: '',
+          tag: [],
+          img: '',
         });
-        const response = await fetch(`${api}/Project/pictureAdd`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: Buffer.concat([Buffer.from(`${fields}&`), img]),
-        });
-        const reply = (await response.json()) as { code?: number };
+        const reply = await api.post({ path, body: Buffer.concat([Buffer.from(body), img]) });
         if (reply.code !== 1000) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
       }
     }),
@@ -84,14 +84,13 @@ export async function uploadGoals(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-uploads-'));
   const server = await startCorvane(dataDir);
   try {
-    const api = server.origin + PREFIX;
+    const api = serverApi(server.origin);
     const uids: string[] = [];
     for (let n = 1; n <= IN_FLIGHT; n += 1) {
-      const reply = await post(
-        api,
-        '/Index/loginCheck',
-        `user=138000000${String(n).padStart(2, '0')}&pwd=${DEFAULT_DEMO_PASSWORD}`,
-      );
+      const reply = await api.call(loginCheck, {
+        user: `138000000${String(n).padStart(2, '0')}`,
+        pwd: DEFAULT_DEMO_PASSWORD,
+      });
       if (typeof reply.uid !== 'string') throw new Error('a demo sign-in failed');
       uids.push(reply.uid);
     }
@@ -154,16 +153,16 @@ export async function uploadGoals(): Promise<void> {
       uids.flatMap((uid) =>
         Array.from({ length: 6 }, async () => {
           const parent = await draft(api, uid);
-          const body = new URLSearchParams({
+          const reply = await api.call(pictureAdd, {
             pid: '0',
             auth_id: uid,
-            ct: '1',
+            ct: 1,
             img: bigUri,
             is_cover: '1',
             parent,
             description: '',
-          }).toString();
-          const reply = await post(api, '/Project/pictureAdd', body);
+            tag: [],
+          });
           codes.set(Number(reply.code), (codes.get(Number(reply.code)) ?? 0) + 1);
         }),
       ),

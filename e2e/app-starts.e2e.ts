@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { checkOnline } from '../protocol/index-controller';
 import { keepScreenshot } from './browser';
 import { journey } from './journey';
+import { API_PREFIX } from './server-api';
 
 describe('the app on a phone', () => {
   const j = journey();
@@ -23,14 +25,14 @@ describe('the app on a phone', () => {
   });
 
   it('reaches the API through the app page origin', async () => {
-    const reply = await j.page.evaluate(async () => {
-      const response = await fetch('/tamseleditor/kak.php/Index/checkOnline', {
+    const reply = await j.page.evaluate(async (path) => {
+      const response = await fetch(path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: 'uid=not-a-token',
       });
       return response.json();
-    });
+    }, API_PREFIX + checkOnline.path);
     expect(reply.code).not.toBe(1000);
   });
 });

@@ -67,6 +67,8 @@ const shots = join(import.meta.dirname, 'screenshots');
 
 /** Keeps a screenshot under e2e/screenshots for a person to look at. */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  // A picture of screens mid-slide shows a person nothing: it waits for them to come to rest.
+  await page.waitForFunction(() => document.querySelector('section.screen.screen-moving') === null);
   mkdirSync(shots, { recursive: true });
   const path = join(shots, `${name}.png`);
   await page.screenshot({ path });

@@ -17,14 +17,12 @@ describe('the first run', () => {
     await j.page.waitForSelector(shown('page-swipe-tags'));
     const cards = j.page.locator(`${shown('page-swipe-tags')} img[alt="偏好图片"]`);
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
-    await j.page.waitForTimeout(800);
     await keepScreenshot(j.page, 'first-run-swipe');
     await j.page.getByRole('button', { name: '喜欢', exact: true }).click();
     await j.page.waitForTimeout(400);
     await j.page.getByRole('button', { name: '完 成' }).click();
 
     await j.page.waitForSelector(shown('page-templete'));
-    await j.page.waitForTimeout(400);
     await keepScreenshot(j.page, 'first-run-main-frame');
     const stored = await j.page.evaluate(() => ({
       flag: localStorage.getItem('lauchFlag'),

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { saveComment } from '../protocol/comment-controller';
+import { loginCheck } from '../protocol/index-controller';
+import { getProjByUid, zanProd } from '../protocol/project-controller';
+import { getUserInfo, saveUserPerson } from '../protocol/user-controller';
 import { keepScreenshot, shown } from './browser';
 import { journey } from './journey';
+import { serverApi } from './server-api';
 
 const PASSWORD = 'corvane123';
 const A_PHONE = '13800000001';
@@ -19,38 +24,23 @@ describe('the messages of a member', () => {
   let bNickname = '';
 
   /** Calls the server as the app does, for the other member's side of the story. */
-  async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-    const response = await fetch(`${j.server.origin}/tamseleditor/kak.php${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields),
-    });
-    const reply = (await response.json()) as Record<string, unknown>;
-    expect(reply.code, path).toBe(1000);
-    return reply;
-  }
-  const signIn = async (user: string) =>
-    String((await call('/Index/loginCheck', { user, pwd: PASSWORD })).uid);
-  const profile = async (uid: string) =>
-    (await call('/User/getUserInfo', { uid, type: '1' })) as {
-      user: { info: { uid: string | number; nickname: string } };
-    };
+  const api = () => serverApi(j.server.origin);
+  const signIn = async (user: string) => String((await api().ok(loginCheck, { user, pwd: PASSWORD })).uid);
+  const profile = async (uid: string) => (await api().ok(getUserInfo, { uid, type: 1 })).user;
 
   it('lets member B like, comment on and follow member A', async () => {
     const a = await signIn(A_PHONE);
     const b = await signIn(B_PHONE);
-    const aId = String((await profile(a)).user.info.uid);
-    bNickname = (await profile(b)).user.info.nickname;
-    const posts = (await call('/Project/getProjByUid', { uid: a, auth_id: aId, pid: '', type: '1' })) as {
-      proj_list: { projdetail: { pid: string } }[];
-    };
-    const pid = String(posts.proj_list[0]?.projdetail.pid);
+    const aId = String((await profile(a))?.info?.uid);
+    bNickname = (await profile(b))?.info?.nickname ?? '';
+    const posts = await api().ok(getProjByUid, { uid: a, auth_id: aId, pid: '', type: 1 });
+    const pid = String(posts.proj_list?.[0]?.projdetail.pid);
     // Undone first, so that the like and the follow are new whatever the demo data holds.
-    await call('/Project/zanProd', { pid, uid: b, zg: '1' });
-    await call('/Project/zanProd', { pid, uid: b, zg: '0' });
-    await call('/Comment/saveComment', { description: WORDS, auth_id: b, parent: pid, reply: '0' });
-    await call('/User/saveUserPerson', { auth_id: aId, uid: b, is_gz: '1' });
-    await call('/User/saveUserPerson', { auth_id: aId, uid: b, is_gz: '0' });
+    await api().ok(zanProd, { pid, uid: b, zg: 1 });
+    await api().ok(zanProd, { pid, uid: b, zg: 0 });
+    await api().ok(saveComment, { description: WORDS, auth_id: b, parent: pid, reply: '0' });
+    await api().ok(saveUserPerson, { auth_id: aId, uid: b, is_gz: 1 });
+    await api().ok(saveUserPerson, { auth_id: aId, uid: b, is_gz: 0 });
   });
 
   it('shows member A the three badges once signed in from the messages tab', async () => {

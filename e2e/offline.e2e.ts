@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, phoneProfile, shown } from './browser';
 import { type RunningServer, startServer } from './harness';
+import { API_PREFIX } from './server-api';
 
 const NETWORK_TOAST = '网络不给力哦，请检查网络或重试...';
 
@@ -90,7 +91,7 @@ describe('installed and offline', () => {
       }
       return all;
     });
-    expect(names.filter((url) => url.includes('/tamseleditor/'))).toEqual([]);
+    expect(names.filter((url) => url.includes(API_PREFIX))).toEqual([]);
   });
 
   it('starts again with the server gone: the shell, its pictures and the kept pictures show, requests fail with the toast', async () => {

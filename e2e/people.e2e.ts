@@ -11,7 +11,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await j.page.getByRole('button', { name: '我的' }).click();
     await expect.poll(() => nickname().textContent()).toBe('游客');
     await expect.poll(() => in_('usercenter-list-notes').textContent()).toContain('您还没有登录，您可以选择');
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'my-page-signed-out');
   });
 
@@ -34,7 +33,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
       0,
     );
     await tabs.first().click();
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'my-page-signed-in');
   });
 
@@ -44,7 +42,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await in_('usercenter').locator('.profile-entry', { hasText: '粉丝' }).click();
     const fans = () => in_('page-usercenter-myfans-list').locator('.member-row');
     await expect.poll(() => fans().count()).toBeGreaterThan(0);
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'fans-list');
     const notFollowed = fans()
       .filter({ has: j.page.locator('.follow-button[aria-pressed="false"]') })
@@ -59,7 +56,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
     await follow.click();
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'member-page');
     await in_('page-usercenter-others').getByRole('button', { name: '返回' }).click();
     await in_('page-usercenter-myfans').getByRole('button', { name: '返回' }).click();
@@ -78,7 +74,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await j.page.getByRole('button', { name: '热门' }).click();
     const tags = () => in_('hall-tags').locator('.hall-tag');
     await expect.poll(() => tags().count()).toBeGreaterThan(0);
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'popular-tab');
     await tags().first().click();
     await j.page.waitForSelector(shown('page-tag-details'));
@@ -98,7 +93,6 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
         timeout: 10_000,
       })
       .toBe(before === 'true' ? 'false' : 'true');
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'popular-members');
   });
 });

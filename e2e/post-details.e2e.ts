@@ -26,7 +26,6 @@ describe('a post and its details', () => {
       .click();
     const entry = j.page.locator('.marker-popup-entry').first();
     await entry.waitFor();
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'marker-popup');
     await entry.click();
     await j.page.waitForSelector(shown('page-tag-details'));
@@ -85,7 +84,6 @@ describe('a post and its details', () => {
     await j.page.waitForSelector(shown('page-adhesive-details-others'));
     await details().getByRole('button', { name: '删除' }).click();
     await j.page.getByRole('alertdialog').waitFor();
-    await j.page.waitForTimeout(250);
     await keepScreenshot(j.page, 'delete-confirm');
     await j.page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await j.page.waitForSelector('section.screen[data-screen="page-adhesive-details-others"][hidden]', {

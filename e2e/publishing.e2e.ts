@@ -36,7 +36,6 @@ describe('publishing a post', () => {
       await j.page.mouse.down();
       await j.page.mouse.move(x, y - 40, { steps: 4 });
       await j.page.mouse.up();
-      await j.page.waitForTimeout(700);
       await keepScreenshot(j.page, 'publish-crop');
     }
     await crop().getByRole('button', { name: '确认' }).click();
@@ -100,11 +99,9 @@ describe('publishing a post', () => {
     await search.locator('.tags-search-row').first().click();
     await search.getByPlaceholder('我来添一个...').fill('二手家具');
     await search.locator('.tags-search-hint').click();
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'publish-tags');
     await search.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => editor().locator('.altas-editor-tag-line').textContent()).toBe(`${hot} 二手家具`);
-    await j.page.waitForTimeout(500);
     await keepScreenshot(j.page, 'publish-editor');
 
     await editor().getByRole('button', { name: '发布' }).click();

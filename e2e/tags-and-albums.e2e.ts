@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { albumList, getProjByTid, pictureList } from '../protocol/project-controller';
+import { isGzTag } from '../protocol/user-controller';
 import { keepScreenshot, shown } from './browser';
 import { journey } from './journey';
-
-type Reply = { code: number } & Record<string, unknown>;
+import { serverApi } from './server-api';
 
 const hidden = (id: string) => `section.screen[data-screen="${id}"][hidden]`;
 
@@ -10,14 +11,7 @@ describe('tags and albums', () => {
   const j = journey({ mainFrame: true });
 
   /** Asks the server directly, to check what the screens told it. */
-  const ask = async (path: string, fields: Record<string, string>): Promise<Reply> => {
-    const response = await fetch(`${j.server.origin}/tamseleditor/kak.php${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields),
-    });
-    return (await response.json()) as Reply;
-  };
+  const api = () => serverApi(j.server.origin);
   const uid = async () => (await j.page.evaluate(() => localStorage.getItem('UID'))) ?? '';
   const feedCard = (pid: string) =>
     j.page.locator(`${shown('main-discover')} article.pcard[data-pid="${pid}"]`);
@@ -33,16 +27,14 @@ describe('tags and albums', () => {
     await first.waitFor();
     const pid = (await first.getAttribute('data-pid')) ?? '';
     // Which marker names a brand is a matter of the demo data: the server says.
-    const detail = await ask('/Project/pictureList', { pid });
-    const pictures = (
-      detail.piclist as { picdetail: { productlist?: Record<string, { tid: string }>[] } }[]
-    ).map((entry) => entry.picdetail.productlist ?? []);
+    const detail = await api().call(pictureList, { pid });
+    const pictures = (detail.piclist ?? []).map((entry) => entry.picdetail?.productlist ?? []);
     const pictureIndex = pictures.findIndex((markers) => markers.some((marker) => marker.brand));
     const markerIndex = pictures[pictureIndex]?.findIndex((marker) => marker.brand) ?? -1;
     expect(markerIndex).toBeGreaterThanOrEqual(0);
-    const fact = pictures[pictureIndex]?.[markerIndex]?.brand as unknown as { brand: string; tid: string };
-    const posts = await ask('/Project/getProjByTid', { pid: '', tid: String(fact.tid) });
-    brand = { text: fact.brand, tid: String(fact.tid), posts: Number(posts.count) };
+    const fact = pictures[pictureIndex]?.[markerIndex]?.brand;
+    const posts = await api().call(getProjByTid, { uid: undefined, pid: '', tid: String(fact?.tid) });
+    brand = { text: fact?.brand ?? '', tid: String(fact?.tid), posts: Number(posts.count) };
 
     await first.locator('.pcard-cover').click();
     const details = j.page.locator(shown('page-adhesive-details-others'));
@@ -60,7 +52,6 @@ describe('tags and albums', () => {
     await expect
       .poll(() => tagList().locator('.grid-list-count').textContent())
       .toBe(`共 ${brand.posts} 篇贴图`);
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'tag-details');
   });
 
@@ -78,7 +69,7 @@ describe('tags and albums', () => {
     await follow.click();
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
     await expect
-      .poll(async () => (await ask('/User/isGzTag', { uid: await uid(), tid: brand.tid })).code)
+      .poll(async () => (await api().call(isGzTag, { uid: await uid(), tid: brand.tid })).code)
       .toBe(1000);
   });
 
@@ -135,11 +126,9 @@ describe('tags and albums', () => {
 
   it('shows the album’s posts, renames the album and deletes it', async () => {
     const albumsNow = async () =>
-      (
-        ((await ask('/Project/albumList', { uid: await uid(), auth_id: '0', aid: '0' })).albumlist ?? []) as {
-          albumdetail: { aid: string; name: string };
-        }[]
-      ).map((entry) => entry.albumdetail);
+      ((await api().call(albumList, { uid: await uid(), auth_id: '0', aid: '0' })).albumlist ?? []).flatMap(
+        (entry) => entry.albumdetail ?? [],
+      );
     const album = (await albumsNow()).find((each) => each.name === albumName);
     expect(album).toBeDefined();
     const aid = String(album?.aid);
@@ -158,7 +147,6 @@ describe('tags and albums', () => {
     await expect
       .poll(() => j.page.locator(`${shown('page-usercenter-inspiration')} .app-header-title`).textContent())
       .toBe(albumName);
-    await j.page.waitForTimeout(300);
     await keepScreenshot(j.page, 'album-contents');
     await j.page.locator(shown('page-usercenter-inspiration')).getByRole('button', { name: '返回' }).click();
 

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { API_PREFIX } from '../../e2e/server-api';
 import './minimal.css';
 
 /**
@@ -15,7 +16,7 @@ interface Card {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 async function show(): Promise<void> {
-  const response = await fetch('/tamseleditor/kak.php/Project/projectList', {
+  const response = await fetch(`${API_PREFIX}/Project/projectList`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: 'pid=&uid=',

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   bindPullControls,
   LOADING_TEXT,
@@ -121,5 +121,71 @@ describe('bindPullControls', () => {
     controls.destroy();
     expect(list.children).toHaveLength(1);
     list.remove();
+  });
+});
+
+describe('bindPullControls under a finger', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function touchList() {
+    const list = document.createElement('div');
+    list.append(document.createElement('ul'));
+    document.body.append(list);
+    const onRefresh = vi.fn();
+    const controls = bindPullControls(list, { onRefresh, threshold: 50 });
+    const head = list.firstElementChild as HTMLElement;
+    const touch = (type: string, clientY?: number) => {
+      const touches = clientY === undefined ? [] : [new Touch({ identifier: 1, target: list, clientY })];
+      const event = new TouchEvent(type, { touches, bubbles: true, cancelable: true });
+      list.dispatchEvent(event);
+      return event;
+    };
+    return { list, head, controls, onRefresh, touch };
+  }
+
+  it('moves the list half as far as the finger, and refreshes only when released past the threshold', () => {
+    const t = touchList();
+    t.touch('touchstart', 100);
+    // Finger 80 px down: the list 40, short of the threshold, where a list without resistance is armed.
+    const move = t.touch('touchmove', 180);
+    expect(move.defaultPrevented).toBe(true);
+    expect([t.head.style.height, t.head.textContent]).toEqual(['40px', PULL_TEXT]);
+    t.touch('touchend');
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect([t.head.style.height, t.head.textContent]).toEqual(['0px', '']);
+
+    t.touch('touchstart', 100);
+    t.touch('touchmove', 210);
+    expect([t.head.style.height, t.head.textContent]).toEqual(['55px', RELEASE_TEXT]);
+    t.touch('touchend');
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+    expect([t.head.style.height, t.head.textContent]).toEqual(['50px', REFRESHING_TEXT]);
+
+    // A second pull while the refresh runs neither moves the list nor refreshes again.
+    t.touch('touchstart', 100);
+    t.touch('touchmove', 300);
+    t.touch('touchend');
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+    t.controls.endRefresh();
+    expect([t.head.style.height, t.head.textContent]).toEqual(['0px', '']);
+  });
+
+  it('leaves the scroll to the browser when the finger goes up or the list is scrolled', () => {
+    const t = touchList();
+    t.touch('touchstart', 100);
+    expect(t.touch('touchmove', 60).defaultPrevented).toBe(false);
+    t.touch('touchend');
+
+    // Scrolled by the finger's first stroke, then dragged down again within the list.
+    t.touch('touchstart', 100);
+    t.list.scrollTop = 30;
+    expect(t.touch('touchmove', 200).defaultPrevented).toBe(false);
+    t.touch('touchend');
+
+    t.touch('touchstart', 100);
+    expect(t.touch('touchmove', 200).defaultPrevented).toBe(false);
+    t.touch('touchend');
+    expect(t.head.style.height).toBe('0px');
+    expect(t.onRefresh).not.toHaveBeenCalled();
   });
 });
