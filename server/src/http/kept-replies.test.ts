@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCommentList } from '../../../protocol/comment-controller';
+import { Code } from '../../../protocol/reply-codes';
+import { Refusal } from '../refusal';
 import { BusyError } from '../semaphore';
 import { onPostgres } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { Code, Refusal } from './codes';
 
 // No post is needed: an unknown post has an empty comment list, read like any other.
 const comments = (pid = '7') => server.call(getCommentList, { pid, cid: '0', uid: '' });
