@@ -18,11 +18,11 @@ export class HallFansPage extends WholeListPage<MemberRowData> {
     this.ctx.on('HallFansRefreshData', refresh);
   }
 
-  protected async fetch(): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFamousMember,
       { uid: this.ctx.store.read('UID') },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.userlist, famousRows);
   }

@@ -18,11 +18,11 @@ export class UsercenterMyfansListPage extends CursorListPage<MemberRowData> {
     this.ctx.on('UsercenterMyfansListRefreshData', refresh);
   }
 
-  protected async fetch(fid: string): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(fid: string, signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getfansList,
       { uid: this.ctx.store.read('UID'), fid },
-      { waiting: true, failure: 'silent' },
+      { waiting: true, failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.fanslist, fanRows);
   }

@@ -16,11 +16,11 @@ export class UsercenterMyfocusHallPage extends CursorListPage<MemberRowData> {
     this.ctx.on('UsercenterMyfocusHallRefreshData', refresh);
   }
 
-  protected async fetch(mid: string): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(mid: string, signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFavorPersonList,
       { uid: this.ctx.store.read('UID'), mid },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.userlist, followedRows);
   }
