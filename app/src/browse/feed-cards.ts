@@ -76,19 +76,15 @@ export class FeedCards {
     for (const id of OPENED_FROM_CARDS) this.ctx.screens.loadScreen(id);
   }
 
-  get last(): CardRow | undefined {
-    return this.rows.at(-1);
-  }
-
-  /** Shows the cards of a list reply in place of the shown ones or after them; returns how many it could show. */
-  show(list: unknown, how: 'replace' | 'append'): number {
+  /** Shows the cards of a list reply in place of the shown ones or after them; returns those it could show. */
+  show(list: unknown, how: 'replace' | 'append'): readonly CardRow[] {
     if (how === 'replace') this.recurring.clear();
     const added = cardRows(list, this.options).map((row) => this.recurring.row(row));
     if (how === 'replace') {
       this.window.reset();
       this.update(added);
     } else if (added.length > 0) this.update([...this.rows, ...added]);
-    return added.length;
+    return added;
   }
 
   view(): TemplateResult {
