@@ -12,7 +12,7 @@ import { WholeListPage } from './whole-list-page';
 export class HallFansPage extends WholeListPage<MemberRowData> {
   protected readonly emptyLines = '达人嘞？';
   private readonly member = new MemberActions(this.ctx, 'hall-fans');
-  private readonly opening = oneAtATime();
+  private readonly opening = oneAtATime(this.ctx.dialogs);
 
   protected listen(refresh: () => void): void {
     this.ctx.on('HallFansRefreshData', refresh);

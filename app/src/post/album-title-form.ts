@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import './altas-album.css';
 
 /**
@@ -16,7 +16,9 @@ export class AlbumTitleForm {
     private readonly ctx: PageContext,
     private readonly title: string,
     private readonly placeholder: string,
-  ) {}
+  ) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   render(actions: TemplateResult): void {
     render(
@@ -44,5 +46,5 @@ export class AlbumTitleForm {
    * One action at a time: a second tap while a dialog or request is open is ignored, or it would
    * send the request twice (two albums, or a toast for a gone one).
    */
-  readonly once = oneAtATime();
+  readonly once: OneAtATime;
 }
