@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { MemberActions } from '../ui/member-actions';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
 import { Paging } from '../ui/paging';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
@@ -19,8 +20,8 @@ export class MessageList implements Page {
   private empty = false;
   /** This opening's fetch answered 1000: the member has seen the set. */
   private seen = false;
-  /** An opener is under way: a second tap would open a second screen. */
-  private opening = false;
+  /** A second tap while an opener is under way would open a second screen. */
+  private readonly opening: OneAtATime;
   private list: PullList | undefined;
   /** Without a cursor, rows need no id: each reply replaces them all. */
   private readonly paging = new Paging<MessageRow>(() => '');
@@ -32,6 +33,7 @@ export class MessageList implements Page {
     private readonly kind: MessageKind,
   ) {
     this.member = new MemberActions(ctx, ctx.page);
+    this.opening = oneAtATime(ctx.dialogs);
     this.actions = {
       member: (row) => this.openWith(row.member.memberId, (memberId) => gotoUsercenter(ctx, memberId)),
       post: (row) => this.openWith(row.pid, (pid) => getMainDiscoverDataDetails(ctx, pid)),
@@ -86,11 +88,8 @@ export class MessageList implements Page {
   }
 
   private openWith<T extends string>(target: T, opener: (target: T) => Promise<void>): void {
-    if (target === '' || this.opening) return;
-    this.opening = true;
-    void opener(target).finally(() => {
-      this.opening = false;
-    });
+    if (target === '') return;
+    void this.opening(() => opener(target));
   }
 
   /** Follow-back; the reply is never read, as with every follow button. */
