@@ -79,15 +79,15 @@ export class FeedCards {
     for (const id of OPENED_FROM_CARDS) this.ctx.screens.loadScreen(id);
   }
 
-  /** Shows the cards of a list reply in place of the shown ones or after them; returns those it could show. */
-  show(list: unknown, how: 'replace' | 'append'): readonly CardRow[] {
+  /** Shows the cards of a list reply in place of the shown ones or after them; returns the posts it could show. */
+  show(list: unknown, how: 'replace' | 'append'): readonly IdText[] {
     if (how === 'replace') this.recurring.clear();
     const added = cardRows(list, this.options).map((row) => this.recurring.row(row));
     if (how === 'replace') {
       this.window.reset();
       this.update(added);
     } else if (added.length > 0) this.update([...this.rows, ...added]);
-    return added;
+    return added.map((row) => row.pid);
   }
 
   view(): TemplateResult {

@@ -53,11 +53,8 @@ export class MainDiscoverPage implements Page {
     if (!outcome) return;
     if (outcome.kind === 'success') {
       const shown = this.cards.show(outcome.reply.projlist, kind === 'fresh' ? 'replace' : 'append');
-      // A page without cards ends paging.
-      this.paging.take(
-        kind,
-        shown.map((row) => row.pid),
-      );
+      // A page without cards ends paging; the paging keeps its cursor.
+      this.paging.take(kind, shown);
       this.moreText = shown.length > 0 ? MORE_TEXT : END_TEXT;
     } else if (outcome.kind === 'failure') {
       this.moreText = END_TEXT;

@@ -41,10 +41,7 @@ export class MainFocusPage implements Page {
     );
     if (outcome?.kind !== 'success') return;
     const shown = this.cards.show(outcome.reply.projlist, 'replace');
-    this.paging.take(
-      'fresh',
-      shown.map((row) => row.pid),
-    );
+    this.paging.take('fresh', shown);
     this.empty = shown.length > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
     this.render();
   }
