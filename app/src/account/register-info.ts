@@ -6,7 +6,7 @@ import { registrationRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { avatar } from '../ui/avatar';
 import { choosePicture } from '../ui/new-post-entry';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { accountScreen, formField, submitWith } from './account-form';
 import { personIcon } from './account-icons';
 import { keepDeviceToken } from './device-token';
@@ -24,10 +24,12 @@ export class RegisterInfoPage implements Page {
   private sex: Sex = '';
   private iconurl = '';
   /** A second tap while the picture sheet or the crop is on its way does nothing. */
-  private readonly once = oneAtATime();
+  private readonly once: OneAtATime;
   private readonly nicknameField = createRef<HTMLInputElement>();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     this.ctx.screens.loadScreen('page-headimg-clip');

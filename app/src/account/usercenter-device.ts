@@ -5,7 +5,7 @@ import { emptyDevicePictures } from '../platform/device-pictures';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { header } from '../ui/header';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { settingsRow } from './settings-rows';
 
 const MB = 1024 * 1024;
@@ -16,9 +16,11 @@ const cacheSizeText = (bytes: number) => `${(bytes / MB).toFixed(2)}MB`;
 /** Device settings: the picture cache, and the ways to the feedback form and the about screen. */
 export class UsercenterDevicePage implements Page {
   private size = '--';
-  private readonly once = oneAtATime();
+  private readonly once: OneAtATime;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     this.ctx.on('UsercenterDeviceCache', () => void this.measure());

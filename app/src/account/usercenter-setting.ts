@@ -8,7 +8,7 @@ import { emptyDevicePictures } from '../platform/device-pictures';
 import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
 import { choosePicture } from '../ui/new-post-entry';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { contactSettings } from './contact-settings';
 import { settingsRow } from './settings-rows';
 
@@ -29,9 +29,11 @@ export class UsercenterSettingPage implements Page {
   private readonly loads = new LatestLoads();
   private profile: Profile = NOBODY;
   /** One change at a time: a second tap while a sheet, prompt or request is open does nothing. */
-  private readonly once = oneAtATime();
+  private readonly once: OneAtATime;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     const { screens } = this.ctx;

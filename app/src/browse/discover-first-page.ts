@@ -10,8 +10,12 @@ interface Channels {
 }
 
 /** The discover feed's page request, for the launch and the feed alike: one request, one reading. */
-export function requestDiscoverPage({ server, store }: Channels, pid: string): PageLoad {
-  return server.call(Project.projectList, { pid, uid: store.read('UID') }, { failure: 'silent' });
+export function requestDiscoverPage(
+  { server, store }: Channels,
+  pid: string,
+  signal?: AbortSignal,
+): PageLoad {
+  return server.call(Project.projectList, { pid, uid: store.read('UID') }, { failure: 'silent', signal });
 }
 
 /** Per app: the first page the launch asked for and the identity it asked with, until the feed takes it. */

@@ -3,6 +3,7 @@ import type { IdText } from '../../../protocol/ids';
 import type { PageContext } from '../foundation/page';
 import { ChunkWindow } from '../ui/chunk-window';
 import { MemberActions } from '../ui/member-actions';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { fallBackInside, loadingFor } from '../ui/picture';
 import { type CardActions, cardTaps, projectCard } from '../ui/project-card';
@@ -32,6 +33,7 @@ export class FeedCards {
   private rows: CardRow[] = [];
   /** The post whose details are on their way; its cover stays pressed until they show. */
   private opening: IdText | undefined;
+  private readonly openingOnce: OneAtATime;
   private readonly actions: CardActions;
   /** Signed out, a card's buttons open sign-in for the discover feed, as both feeds' cards do. */
   private readonly member: MemberActions;
@@ -45,6 +47,7 @@ export class FeedCards {
     private readonly changed: () => void,
   ) {
     this.member = new MemberActions(ctx, 'main-discover');
+    this.openingOnce = oneAtATime(ctx.dialogs);
     this.window = new ChunkWindow(changed);
     this.actions = {
       author: (row) => void gotoUsercenter(ctx, row.authorId),
@@ -76,19 +79,15 @@ export class FeedCards {
     for (const id of OPENED_FROM_CARDS) this.ctx.screens.loadScreen(id);
   }
 
-  get last(): CardRow | undefined {
-    return this.rows.at(-1);
-  }
-
-  /** Shows the cards of a list reply in place of the shown ones or after them; returns how many it could show. */
-  show(list: unknown, how: 'replace' | 'append'): number {
+  /** Shows the cards of a list reply in place of the shown ones or after them; returns the posts it could show. */
+  show(list: unknown, how: 'replace' | 'append'): readonly IdText[] {
     if (how === 'replace') this.recurring.clear();
     const added = cardRows(list, this.options).map((row) => this.recurring.row(row));
     if (how === 'replace') {
       this.window.reset();
       this.update(added);
     } else if (added.length > 0) this.update([...this.rows, ...added]);
-    return added.length;
+    return added.map((row) => row.pid);
   }
 
   view(): TemplateResult {
@@ -116,16 +115,17 @@ export class FeedCards {
 
   private readonly picture = (path: string) => this.ctx.pictureUrl(path);
 
-  private async openPost(pid: IdText): Promise<void> {
-    if (this.opening !== undefined) return;
-    this.opening = pid;
-    this.changed();
-    try {
-      await getMainDiscoverDataDetails(this.ctx, pid);
-    } finally {
-      this.opening = undefined;
+  private openPost(pid: IdText): Promise<void> {
+    return this.openingOnce(async () => {
+      this.opening = pid;
       this.changed();
-    }
+      try {
+        await getMainDiscoverDataDetails(this.ctx, pid);
+      } finally {
+        this.opening = undefined;
+        this.changed();
+      }
+    });
   }
 
   /** The album picker collected a post that this feed may show. */

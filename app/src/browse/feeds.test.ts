@@ -223,6 +223,14 @@ describe('the discover feed', () => {
     expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('9');
   });
 
+  it('cancels a load a refresh overtook, so its failure tells the member nothing', async () => {
+    mount('main-discover', [{ delay: 100, answer: { failure: 'network' } }, page(card(9))]);
+    kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
+    await kit.flush(100);
+    expect(pids()).toEqual(['9']);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+
   it('lays a card out from its reply', async () => {
     const tags = [
       { tid: 4, name: '客厅', type: 0 },

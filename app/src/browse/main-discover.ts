@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
-import { LatestLoads } from '../foundation/latest-loads';
+import type { IdText } from '../../../protocol/ids';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
+import { type LoadKind, Paging } from '../ui/paging';
 import type { PullList } from '../ui/pull-list';
 import { requestDiscoverPage, takeDiscoverFirstPage } from './discover-first-page';
 import { FeedCards } from './feed-cards';
@@ -16,10 +17,9 @@ const END_TEXT = '好厉害，都被你看完了···';
 export class MainDiscoverPage implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
-  /** The `pid` of the last card appended; empty for the first page. */
-  private PID = '';
   private moreText = MORE_TEXT;
-  private readonly loads = new LatestLoads();
+  /** The feed pages on its posts' ids; the cards themselves live in `cards`. */
+  private readonly paging = new Paging<IdText>((pid) => pid);
 
   constructor(private readonly ctx: PageContext) {
     this.cards = new FeedCards(ctx, { followButtons: true }, () => this.render());
@@ -38,23 +38,24 @@ export class MainDiscoverPage implements Page {
   }
 
   private loadMore(): void {
-    if (this.loads.loading) return;
+    if (this.paging.loading) return;
     this.moreText = LOADING_MORE_TEXT;
     this.render();
     void this.loadPage('next');
   }
 
-  private async loadPage(kind: 'fresh' | 'next'): Promise<void> {
-    const cursor = kind === 'fresh' ? '' : this.PID;
-    const outcome = await this.loads[kind](
-      () => (kind === 'fresh' && takeDiscoverFirstPage(this.ctx)) || requestDiscoverPage(this.ctx, cursor),
+  private async loadPage(kind: LoadKind): Promise<void> {
+    const outcome = await this.paging[kind](
+      (cursor, signal) =>
+        (kind === 'fresh' && takeDiscoverFirstPage(this.ctx)) ||
+        requestDiscoverPage(this.ctx, cursor, signal),
     );
     if (!outcome) return;
     if (outcome.kind === 'success') {
       const shown = this.cards.show(outcome.reply.projlist, kind === 'fresh' ? 'replace' : 'append');
-      // A page without cards ends paging and keeps the cursor: there is no last card to page on from.
-      if (shown > 0) this.PID = this.cards.last?.pid ?? '';
-      this.moreText = shown > 0 ? MORE_TEXT : END_TEXT;
+      // A page without cards ends paging; the paging keeps its cursor.
+      this.paging.take(kind, shown);
+      this.moreText = shown.length > 0 ? MORE_TEXT : END_TEXT;
     } else if (outcome.kind === 'failure') {
       this.moreText = END_TEXT;
       this.ctx.dialogs.toast(failureText(outcome.reply.code));

@@ -1,9 +1,10 @@
 import { html, nothing, render } from 'lit-html';
+import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { openSignInScreen } from '../foundation/sign-in-gate';
 import { emptyState } from '../ui/empty-state';
+import { Paging } from '../ui/paging';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
 import './feed.css';
@@ -12,7 +13,8 @@ import './feed.css';
 export class MainFocusPage implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
-  private readonly loads = new LatestLoads();
+  /** One reply holds the whole feed, so nothing pages on the posts' ids; the cards live in `cards`. */
+  private readonly paging = new Paging<IdText>((pid) => pid);
   /** Why the last list came without posts; undefined while it has some, or before one arrived. */
   private empty: 'signed-out' | 'follows-nobody' | undefined;
 
@@ -34,10 +36,13 @@ export class MainFocusPage implements Page {
 
   private async load(): Promise<void> {
     const uid = this.ctx.store.read('UID');
-    const outcome = await this.loads.fresh(() => this.ctx.server.call(Project.getFavorProj, { uid }));
+    const outcome = await this.paging.fresh((_cursor, signal) =>
+      this.ctx.server.call(Project.getFavorProj, { uid }, { signal }),
+    );
     if (outcome?.kind !== 'success') return;
     const shown = this.cards.show(outcome.reply.projlist, 'replace');
-    this.empty = shown > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
+    this.paging.take('fresh', shown);
+    this.empty = shown.length > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
     this.render();
   }
 

@@ -78,4 +78,33 @@ describe('ApiClient', () => {
     await pending;
     expect(settled).toHaveBeenCalledTimes(1);
   });
+
+  it('cancels on its signal: the request is aborted and its late reply never handled', async () => {
+    let sent: AbortSignal | undefined;
+    const api = new ApiClient(
+      {
+        send: (request) => {
+          sent = request.signal;
+          return new Promise((resolve) => setTimeout(() => resolve('{"code":1000}'), 100));
+        },
+      },
+      '',
+    );
+    const caller = new AbortController();
+    const pending = api.request(Project.projectList, feedPage, caller.signal);
+    caller.abort();
+    await expect(pending).resolves.toEqual({ ok: false, failure: 'aborted' });
+    expect(sent?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+
+  it('sends nothing for a signal already aborted', async () => {
+    const caller = new AbortController();
+    caller.abort();
+    await expect(api.request(Project.projectList, feedPage, caller.signal)).resolves.toEqual({
+      ok: false,
+      failure: 'aborted',
+    });
+    expect(transport.requests).toEqual([]);
+  });
 });

@@ -8,7 +8,8 @@ export interface Reply {
   [member: string]: unknown;
 }
 
-export type TransportFailure = 'network' | 'timeout' | 'malformed';
+/** `aborted`: the caller cancelled the request, as a screen does with a load it dropped. */
+export type TransportFailure = 'network' | 'timeout' | 'malformed' | 'aborted';
 
 export type ApiResult<R = Reply> = { ok: true; reply: R } | { ok: false; failure: TransportFailure };
 
@@ -71,9 +72,14 @@ export class ApiClient {
     private readonly urlprefix: string,
   ) {}
 
-  request<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<ApiResult<ReplyOf<E>>> {
+  request<E extends AnyEndpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    signal?: AbortSignal,
+  ): Promise<ApiResult<ReplyOf<E>>> {
     type R = ReplyOf<E>;
     const { path, timeoutMs } = endpoint;
+    if (signal?.aborted) return Promise.resolve({ ok: false, failure: 'aborted' });
     const controller = new AbortController();
     return new Promise((resolve) => {
       let settled = false;
@@ -81,8 +87,15 @@ export class ApiClient {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
         resolve(result);
       };
+      // A cancelled request wins over its reply, as the time-out does.
+      const cancel = () => {
+        settle({ ok: false, failure: 'aborted' });
+        controller.abort();
+      };
+      signal?.addEventListener('abort', cancel);
       // The time-out wins over a late reply: once reported, the reply must not be handled.
       const timer = setTimeout(() => {
         settle({ ok: false, failure: 'timeout' });

@@ -73,4 +73,25 @@ describe('LatestLoads', () => {
     page.resolve('late');
     await expect(pending).resolves.toBeUndefined();
   });
+
+  it('aborts the signal of every load it drops, and only theirs', async () => {
+    const loads = new LatestLoads();
+    const signals: AbortSignal[] = [];
+    const hold = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string>(() => undefined);
+    };
+    void loads.next(hold);
+    void loads.fresh(hold);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    loads.drop();
+    expect(signals[1]?.aborted).toBe(true);
+    let settled: AbortSignal | undefined;
+    await loads.fresh(async (signal) => {
+      settled = signal;
+    });
+    loads.drop();
+    // A load that has answered has nothing left to cancel.
+    expect(settled?.aborted).toBe(false);
+  });
 });

@@ -76,6 +76,23 @@ describe('the request convention', () => {
     },
   );
 
+  it('shows nothing and runs no reaction for a call its caller cancelled', async () => {
+    transport.answer(Project.projectList, { delay: 100, answer: { failure: 'network' } });
+    const own = vi.fn();
+    const caller = new AbortController();
+    const call = server.call(
+      Project.projectList,
+      { pid: '', uid: undefined },
+      { waiting: true, transport: own, signal: caller.signal },
+    );
+    caller.abort();
+    await expect(call).resolves.toEqual({ kind: 'transport', failure: 'aborted' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(own).not.toHaveBeenCalled();
+    expect(dialogs.toasts).toEqual([]);
+    expect(dialogs.waiting).toBeUndefined();
+  });
+
   it('closes the indicator harmlessly for a call that showed none', async () => {
     transport.answer(Project.projectList, { code: 1000 }, { failure: 'network' });
     await server.call(Project.projectList, { pid: '', uid: undefined });

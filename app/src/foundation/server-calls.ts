@@ -16,6 +16,8 @@ export interface CallOptions<R> {
   success?: (reply: R) => void;
   failure?: CodeReaction;
   transport?: TransportReaction;
+  /** Cancels the request when aborted; a cancelled call shows nothing and runs no reaction. */
+  signal?: AbortSignal;
 }
 
 export type CallOutcome<R> =
@@ -39,12 +41,13 @@ export class ServerCalls {
     fields: FieldsOf<E>,
     options: CallOptions<ReplyOf<E>> = {},
   ): Promise<CallOutcome<ReplyOf<E>>> {
-    const { waiting, success, failure = 'toast', transport = 'network' } = options;
+    const { waiting, success, failure = 'toast', transport = 'network', signal } = options;
     if (waiting) this.dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined);
-    const result = await this.api.request(endpoint, fields);
+    const result = await this.api.request(endpoint, fields, signal);
     // Closing is harmless when this call showed none, and a gate's indicator must close on reply too.
     this.dialogs.closeWaiting();
     if (!result.ok) {
+      if (result.failure === 'aborted') return { kind: 'transport', failure: result.failure };
       if (transport === 'network') this.dialogs.toast(NETWORK_FAILURE_TEXT);
       else if (transport === 'timeout') this.dialogs.toast(TIMEOUT_FAILURE_TEXT);
       else if (typeof transport === 'function') transport(result.failure);

@@ -24,7 +24,7 @@ export interface MessageKind {
     | 'UsercenterFreshEvaluateListLeave'
     | 'UsercenterFreshFansListLeave';
   readonly emptyText: string;
-  fetch(server: ServerCalls, uid: Uid): Promise<Fetched>;
+  fetch(server: ServerCalls, uid: Uid, signal?: AbortSignal): Promise<Fetched>;
   readonly clear: typeof User.remProjNewZanList;
 }
 
@@ -44,7 +44,8 @@ export const likes: MessageKind = {
   listRefresh: 'UsercenterFreshPariseListRefreshData',
   leave: 'UsercenterFreshPariseListLeave',
   emptyText: '暂无新的赞~',
-  fetch: (server, uid) => read(server.call(User.getProjNewZan, { uid }, QUIET), (r) => likeRows(r.zanlist)),
+  fetch: (server, uid, signal) =>
+    read(server.call(User.getProjNewZan, { uid }, { ...QUIET, signal }), (r) => likeRows(r.zanlist)),
   clear: User.remProjNewZanList,
 };
 
@@ -55,8 +56,8 @@ export const comments: MessageKind = {
   listRefresh: 'UsercenterFreshEvaluateListRefreshData',
   leave: 'UsercenterFreshEvaluateListLeave',
   emptyText: '暂无新的评论~',
-  fetch: (server, uid) =>
-    read(server.call(User.getNewComment, { uid }, QUIET), (r) => commentRows(r.comment)),
+  fetch: (server, uid, signal) =>
+    read(server.call(User.getNewComment, { uid }, { ...QUIET, signal }), (r) => commentRows(r.comment)),
   clear: User.remNewCommentList,
 };
 
@@ -67,7 +68,8 @@ export const fans: MessageKind = {
   listRefresh: 'UsercenterFreshFansListRefreshData',
   leave: 'UsercenterFreshFansListLeave',
   emptyText: '暂无新的粉丝~',
-  fetch: (server, uid) => read(server.call(User.getNewFans, { uid }, QUIET), (r) => fanRows(r.fanslist)),
+  fetch: (server, uid, signal) =>
+    read(server.call(User.getNewFans, { uid }, { ...QUIET, signal }), (r) => fanRows(r.fanslist)),
   clear: User.remNewFansList,
 };
 

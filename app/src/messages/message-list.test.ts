@@ -153,6 +153,14 @@ describe('the message lists', () => {
     expect(tabEvents).toEqual([]);
   });
 
+  it('cancels a fetch still on its way when left, so its late failure shows no toast', async () => {
+    const { kit } = mount();
+    await openList(kit, likes, { delay: 1000, answer: { failure: 'network' } });
+    await back(kit, likes);
+    await kit.flush(1000);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+
   it('clears only after a fetch of this opening, and only from the header’s back control', async () => {
     const { kit } = mount();
     kit.transport.answer(likes.clear, { code: 1000 });

@@ -1,9 +1,10 @@
 import { html, nothing, render } from 'lit-html';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { MemberActions } from '../ui/member-actions';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
+import { Paging } from '../ui/paging';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import type { MessageKind } from './message-kinds';
 import { messageRows, type RowActions } from './message-row-view';
@@ -15,15 +16,15 @@ import type { FanMessageRow, MessageRow } from './message-rows';
  * never saw is cleared.
  */
 export class MessageList implements Page {
-  private rows: MessageRow[] = [];
   /** The empty text shows only once the server has said there is nothing. */
   private empty = false;
   /** This opening's fetch answered 1000: the member has seen the set. */
   private seen = false;
-  /** An opener is under way: a second tap would open a second screen. */
-  private opening = false;
+  /** A second tap while an opener is under way would open a second screen. */
+  private readonly opening: OneAtATime;
   private list: PullList | undefined;
-  private readonly loads = new LatestLoads();
+  /** Without a cursor, rows need no id: each reply replaces them all. */
+  private readonly paging = new Paging<MessageRow>(() => '');
   private readonly member: MemberActions;
   private readonly actions: RowActions;
 
@@ -32,6 +33,7 @@ export class MessageList implements Page {
     private readonly kind: MessageKind,
   ) {
     this.member = new MemberActions(ctx, ctx.page);
+    this.opening = oneAtATime(ctx.dialogs);
     this.actions = {
       member: (row) => this.openWith(row.member.memberId, (memberId) => gotoUsercenter(ctx, memberId)),
       post: (row) => this.openWith(row.pid, (pid) => getMainDiscoverDataDetails(ctx, pid)),
@@ -48,7 +50,7 @@ export class MessageList implements Page {
 
   /** A new opening shows nothing of the last one: its items were cleared, or are fetched anew. */
   private open(): void {
-    this.rows = [];
+    this.paging.restart();
     this.empty = false;
     this.seen = false;
     this.render();
@@ -56,23 +58,23 @@ export class MessageList implements Page {
   }
 
   private async fetch(): Promise<void> {
-    const fetched = await this.loads.fresh(() =>
-      this.kind.fetch(this.ctx.server, this.ctx.store.read('UID')),
+    const fetched = await this.paging.fresh((_cursor, signal) =>
+      this.kind.fetch(this.ctx.server, this.ctx.store.read('UID'), signal),
     );
     if (!fetched || fetched.kind === 'transport') return; // dropped, or the network toast has told the member
     if (fetched.kind === 'rows') {
-      this.rows = fetched.rows;
+      this.paging.take('fresh', fetched.rows);
       this.seen = true;
-    } else if (this.rows.length > 0) {
+    } else if (this.paging.rows.length > 0) {
       return; // a refused pull-down keeps the rows the member is reading
     }
-    this.empty = this.rows.length === 0;
+    this.empty = this.paging.rows.length === 0;
     this.render();
   }
 
   private async leave(): Promise<void> {
     // A reply still on its way would arrive unseen.
-    this.loads.drop();
+    this.paging.drop();
     if (!this.seen) return;
     this.seen = false;
     const outcome = await this.ctx.server.call(
@@ -86,19 +88,16 @@ export class MessageList implements Page {
   }
 
   private openWith<T extends string>(target: T, opener: (target: T) => Promise<void>): void {
-    if (target === '' || this.opening) return;
-    this.opening = true;
-    void opener(target).finally(() => {
-      this.opening = false;
-    });
+    if (target === '') return;
+    void this.opening(() => opener(target));
   }
 
   /** Follow-back; the reply is never read, as with every follow button. */
   private follow(row: FanMessageRow, index: number): void {
     if (row.member.memberId === '') return;
     this.member.followMember(row.member.memberId, row.following, (following) => {
-      this.rows = this.rows.map((each, at) =>
-        at === index && each.kind === 'fan' ? { ...each, following } : each,
+      this.paging.edit((rows) =>
+        rows.map((each, at) => (at === index && each.kind === 'fan' ? { ...each, following } : each)),
       );
       this.render();
     });
@@ -107,7 +106,7 @@ export class MessageList implements Page {
   private render(): void {
     if (!this.list) return;
     render(
-      html`${messageRows(this.rows, this.actions, (path) => this.ctx.pictureUrl(path))}
+      html`${messageRows(this.paging.rows, this.actions, (path) => this.ctx.pictureUrl(path))}
       ${this.empty ? html`<p class="fresh-empty">${this.kind.emptyText}</p>` : nothing}`,
       this.list.content,
     );

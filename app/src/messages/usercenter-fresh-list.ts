@@ -4,6 +4,7 @@ import { count } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { type MessageKind, messageKinds } from './message-kinds';
 import './usercenter-fresh-list.css';
@@ -17,12 +18,14 @@ const NONE: Counts = [0, 0, 0];
 export class UsercenterFreshListPage implements Page {
   /** Row by row; 0 hides the badge. */
   private counts: Counts = NONE;
-  /** A row's opening is under way: a second tap would open the list twice. */
-  private opening = false;
+  /** A second tap while a row's opening is under way would open the list twice. */
+  private readonly opening: OneAtATime;
   private list: PullList | undefined;
   private readonly loads = new LatestLoads();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.opening = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
@@ -55,21 +58,19 @@ export class UsercenterFreshListPage implements Page {
   }
 
   private openList(kind: MessageKind): void {
-    if (this.opening) return;
-    this.opening = true;
     const { ctx } = this;
-    void signInGate(ctx, 'waiting', {
-      signedIn: () =>
-        ctx.screens.openScreen(kind.container, {
-          animation: 'PopIn',
-          event: kind.refresh,
-          delay: 200,
-          waiting: true,
-        }),
-      notSignedIn: () => openSignInScreen(ctx, 'usercenter-fresh-list', true),
-    }).finally(() => {
-      this.opening = false;
-    });
+    void this.opening(() =>
+      signInGate(ctx, 'waiting', {
+        signedIn: () =>
+          ctx.screens.openScreen(kind.container, {
+            animation: 'PopIn',
+            event: kind.refresh,
+            delay: 200,
+            waiting: true,
+          }),
+        notSignedIn: () => openSignInScreen(ctx, 'usercenter-fresh-list', true),
+      }),
+    );
   }
 
   private render(): void {

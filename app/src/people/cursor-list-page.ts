@@ -14,7 +14,7 @@ export abstract class CursorListPage<R> implements Page {
   /** Rows taken out by an unfollow on its way, so a second tap does not ask again. */
   private readonly pending = new Set<string>();
 
-  protected abstract fetch(cursor: string): Promise<ListPage<R> | undefined>;
+  protected abstract fetch(cursor: string, signal: AbortSignal): Promise<ListPage<R> | undefined>;
   protected abstract idOf(row: R): string;
   protected abstract rowsView(rows: readonly R[]): TemplateResult;
   protected abstract readonly emptyLines: string;
@@ -23,7 +23,7 @@ export abstract class CursorListPage<R> implements Page {
 
   constructor(protected readonly ctx: PageContext) {
     this.list = new CursorList(
-      (cursor) => this.fetch(cursor),
+      (cursor, signal) => this.fetch(cursor, signal),
       (row) => this.idOf(row),
       () => this.render(),
     );

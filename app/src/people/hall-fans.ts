@@ -12,17 +12,17 @@ import { WholeListPage } from './whole-list-page';
 export class HallFansPage extends WholeListPage<MemberRowData> {
   protected readonly emptyLines = '达人嘞？';
   private readonly member = new MemberActions(this.ctx, 'hall-fans');
-  private readonly opening = oneAtATime();
+  private readonly opening = oneAtATime(this.ctx.dialogs);
 
   protected listen(refresh: () => void): void {
     this.ctx.on('HallFansRefreshData', refresh);
   }
 
-  protected async fetch(): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFamousMember,
       { uid: this.ctx.store.read('UID') },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.userlist, famousRows);
   }

@@ -27,11 +27,11 @@ export class HallTagsPage extends WholeListPage<TopTag> {
     this.ctx.on('HallTagsRefreshData', refresh);
   }
 
-  protected async fetch(): Promise<ListPage<TopTag> | undefined> {
+  protected async fetch(signal: AbortSignal): Promise<ListPage<TopTag> | undefined> {
     const outcome = await this.ctx.server.call(
       Project.getTop10Tag,
       { uid: this.ctx.store.read('UID') },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.taglist, topTags);
   }

@@ -3,11 +3,11 @@ import { isSignInIdentity } from '../../../protocol/identity';
 import type { IdText } from '../../../protocol/ids';
 import type { Project, ReplyOf } from '../api/endpoints';
 import { count } from '../api/wire';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import type { CallOutcome } from '../foundation/server-calls';
 import { signInGate } from '../foundation/sign-in-gate';
+import { type LoadKind, Paging } from '../ui/paging';
 import { mountPullList, type PullList } from '../ui/pull-list';
 import './grid-cards.css';
 
@@ -41,17 +41,15 @@ type Area = 'unknown' | 'list' | 'panel';
  * member's entries under another's name.
  */
 export abstract class MemberGridList<T> implements Page {
-  protected tiles: readonly T[] = [];
   /** Set when the member has no entries at all: the grid shows its stand-in instead. */
   protected none = false;
   private area: Area = 'unknown';
-  private cursor = '';
   /** Who the shown tiles belong to, so a refresh for someone else clears them at once. */
   private shownFor = '';
   /** The member the shown tiles were asked for. */
   protected shownSubject: Subject | undefined;
   private list: PullList | undefined;
-  protected readonly loads = new LatestLoads();
+  private readonly paging: Paging<T>;
 
   protected abstract readonly endpoint: GridEndpoint;
   /** The count event's screen and how it is fired. */
@@ -63,7 +61,13 @@ export abstract class MemberGridList<T> implements Page {
   constructor(
     protected readonly ctx: PageContext,
     protected readonly side: ListSide,
-  ) {}
+  ) {
+    this.paging = new Paging((tile) => this.idOf(tile));
+  }
+
+  protected get tiles(): readonly T[] {
+    return this.paging.rows;
+  }
 
   start(): void {
     this.list = mountPullList(this.ctx.root, {
@@ -91,14 +95,13 @@ export abstract class MemberGridList<T> implements Page {
 
   /** From the first page; my lists first ask whether anyone is signed in. */
   protected refresh(): void {
-    this.cursor = '';
     this.list?.controls.reset();
     if (this.side === 'member') {
       void this.load('fresh');
       return;
     }
-    this.loads.drop();
-    const current = this.loads.watch();
+    this.paging.drop();
+    const current = this.paging.watch();
     if (this.ctx.store.read('UID') === undefined) {
       this.showPanel();
       return;
@@ -120,13 +123,13 @@ export abstract class MemberGridList<T> implements Page {
   }
 
   private clear(owner: string, subject: Subject | undefined): void {
-    this.tiles = [];
+    this.paging.edit(() => []);
     this.none = false;
     this.shownFor = owner;
     this.shownSubject = subject;
   }
 
-  private async load(kind: 'fresh' | 'next'): Promise<void> {
+  private async load(kind: LoadKind): Promise<void> {
     const subject = this.subject();
     if (subject === undefined) return;
     const uid = this.ctx.store.read('UID');
@@ -136,9 +139,8 @@ export abstract class MemberGridList<T> implements Page {
       if (owner !== this.shownFor) this.clear(owner, subject);
       this.render();
     }
-    const pid = kind === 'fresh' ? '' : this.cursor;
-    const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.loads[kind](() =>
-      this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent' }),
+    const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.paging[kind]((pid, signal) =>
+      this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent', signal }),
     );
     if (outcome?.kind !== 'success') return;
     const total = count(outcome.reply.count);
@@ -150,14 +152,9 @@ export abstract class MemberGridList<T> implements Page {
       this.render();
       return;
     }
-    const added = this.tilesOf(outcome.reply);
-    const last = added.at(-1);
-    // A page without entries ends paging and keeps the cursor: there is no entry to page on from.
-    if (last !== undefined) {
-      this.tiles = [...this.tiles, ...added];
-      this.cursor = this.idOf(last);
-    }
-    this.list?.controls.endLoading(last === undefined || this.tiles.length >= total);
+    // A page without entries ends paging.
+    const added = this.paging.take(kind, this.tilesOf(outcome.reply));
+    this.list?.controls.endLoading(added === 0 || this.tiles.length >= total);
     this.render();
   }
 
@@ -182,7 +179,7 @@ export abstract class MemberGridList<T> implements Page {
   }
 
   protected updateTiles(map: (tile: T) => T): void {
-    this.tiles = this.tiles.map(map);
+    this.paging.edit((tiles) => tiles.map(map));
     this.render();
   }
 }

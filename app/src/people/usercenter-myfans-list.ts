@@ -12,17 +12,17 @@ import { fanRows } from './member-lists';
 export class UsercenterMyfansListPage extends CursorListPage<MemberRowData> {
   protected readonly emptyLines = '您还没有粉丝呢，\n快去发布贴图让达人们发现你吧~';
   private readonly member = new MemberActions(this.ctx, 'usercenter-myfans-list');
-  private readonly opening = oneAtATime();
+  private readonly opening = oneAtATime(this.ctx.dialogs);
 
   protected listen(refresh: () => void): void {
     this.ctx.on('UsercenterMyfansListRefreshData', refresh);
   }
 
-  protected async fetch(fid: string): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(fid: string, signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getfansList,
       { uid: this.ctx.store.read('UID'), fid },
-      { waiting: true, failure: 'silent' },
+      { waiting: true, failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.fanslist, fanRows);
   }

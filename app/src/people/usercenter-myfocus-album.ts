@@ -18,11 +18,11 @@ export class UsercenterMyfocusAlbumPage extends CursorListPage<AlbumTile> {
     this.ctx.on('UsercenterMyfocusAlbumRefreshData', refresh);
   }
 
-  protected async fetch(aid: string): Promise<ListPage<AlbumTile> | undefined> {
+  protected async fetch(aid: string, signal: AbortSignal): Promise<ListPage<AlbumTile> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFavorAlbumList,
       { uid: this.ctx.store.read('UID'), aid },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.alblist, albumTiles);
   }

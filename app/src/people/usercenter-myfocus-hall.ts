@@ -10,17 +10,17 @@ import { followedRows } from './member-lists';
 /** The members the signed-in member follows; the button unfollows once the server agrees. */
 export class UsercenterMyfocusHallPage extends CursorListPage<MemberRowData> {
   protected readonly emptyLines = '您还没有关注任何达人呢，\n快去达人堂寻找吧~';
-  private readonly opening = oneAtATime();
+  private readonly opening = oneAtATime(this.ctx.dialogs);
 
   protected listen(refresh: () => void): void {
     this.ctx.on('UsercenterMyfocusHallRefreshData', refresh);
   }
 
-  protected async fetch(mid: string): Promise<ListPage<MemberRowData> | undefined> {
+  protected async fetch(mid: string, signal: AbortSignal): Promise<ListPage<MemberRowData> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFavorPersonList,
       { uid: this.ctx.store.read('UID'), mid },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.userlist, followedRows);
   }

@@ -27,11 +27,11 @@ export class UsercenterMyfocusTagPage extends CursorListPage<TagRow> {
     this.ctx.on('UsercenterMyfocusTagRefreshData', refresh);
   }
 
-  protected async fetch(tid: string): Promise<ListPage<TagRow> | undefined> {
+  protected async fetch(tid: string, signal: AbortSignal): Promise<ListPage<TagRow> | undefined> {
     const outcome = await this.ctx.server.call(
       User.getFavorTag,
       { uid: this.ctx.store.read('UID'), tid },
-      { failure: 'silent' },
+      { failure: 'silent', signal },
     );
     return pageOf(outcome, (reply) => reply.taglist, tagRows);
   }

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ListPage } from '../ui/cursor-list';
+import { Paging } from '../ui/paging';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { emptyText } from './member-lists';
 
@@ -10,14 +10,14 @@ import { emptyText } from './member-lists';
  * a transport failure (its toast shown) keeps what it shows.
  */
 export abstract class WholeListPage<R> implements Page {
-  protected rows: readonly R[] = [];
   /** Whether the list shows its empty text: an absent list member, or a refusal. */
   private empty = false;
   private pull: PullList | undefined;
-  private readonly loads = new LatestLoads();
+  /** Without a cursor, rows need no id: each reply replaces them all. */
+  private readonly paging = new Paging<R>(() => '');
 
   /** The reply's rows; undefined for a transport failure. */
-  protected abstract fetch(): Promise<ListPage<R> | undefined>;
+  protected abstract fetch(signal: AbortSignal): Promise<ListPage<R> | undefined>;
   protected abstract rowsView(rows: readonly R[]): TemplateResult;
   protected abstract readonly emptyLines: string;
   protected abstract listen(refresh: () => void): void;
@@ -30,16 +30,20 @@ export abstract class WholeListPage<R> implements Page {
     this.render();
   }
 
+  protected get rows(): readonly R[] {
+    return this.paging.rows;
+  }
+
   private async refresh(): Promise<void> {
-    const page = await this.loads.fresh(() => this.fetch());
+    const page = await this.paging.fresh((_cursor, signal) => this.fetch(signal));
     if (page === undefined) return;
-    this.rows = page.rows;
+    this.paging.take('fresh', page.rows);
     this.empty = !page.listed;
     this.render();
   }
 
   protected update(rows: readonly R[]): void {
-    this.rows = rows;
+    this.paging.edit(() => rows);
     this.render();
   }
 

@@ -3,7 +3,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { TextLimit } from '../../../protocol/text-limits';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import './altas-album.css';
 
 /**
@@ -17,7 +17,9 @@ export class AlbumTitleForm {
     private readonly ctx: PageContext,
     private readonly title: string,
     private readonly placeholder: string,
-  ) {}
+  ) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   render(actions: TemplateResult): void {
     render(
@@ -45,5 +47,5 @@ export class AlbumTitleForm {
    * One action at a time: a second tap while a dialog or request is open is ignored, or it would
    * send the request twice (two albums, or a toast for a gone one).
    */
-  readonly once = oneAtATime();
+  readonly once: OneAtATime;
 }

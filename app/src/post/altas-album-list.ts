@@ -5,7 +5,7 @@ import { idText, list, text } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import './altas-album.css';
 
@@ -22,11 +22,13 @@ export class AltasAlbumListPage implements Page {
   private rows: readonly AlbumRow[] = [];
   private empty = false;
   /** A second tap while one collects would collect twice and tell the opener twice. */
-  private readonly collecting = oneAtATime();
+  private readonly collecting: OneAtATime;
   private readonly loads = new LatestLoads();
   private list: PullList | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.collecting = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     this.list = mountRefreshList(this.ctx.root, () => void this.AltasAlbumGetData(true));

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
-import { PostGrid } from '../ui/post-grid';
+import { type LoadKind, Paging } from '../ui/paging';
+import { gridTiles, PostGrid } from '../ui/post-grid';
+import type { PostTile } from '../ui/post-tile';
 import '../ui/more-button.css';
 import './post-grid-list.css';
 
@@ -13,18 +14,18 @@ const EMPTY_TEXT = '暂无贴图~';
  */
 export class PagedPostGrid {
   private readonly grid: PostGrid;
-  private readonly loads = new LatestLoads();
-  private cursor: string;
+  /** The grid draws the tiles; the paging keeps them too, for the cursor and the loads. */
+  private readonly paging: Paging<PostTile>;
   private empty = false;
 
   constructor(
     ctx: PageContext,
     changed: () => void,
     /** What the first page sends as cursor. */
-    private readonly first: '' | '0',
+    first: '' | '0',
   ) {
     this.grid = new PostGrid(ctx, changed);
-    this.cursor = first;
+    this.paging = new Paging((tile) => tile.pid, first);
   }
 
   get size(): number {
@@ -32,26 +33,28 @@ export class PagedPostGrid {
   }
 
   get loading(): boolean {
-    return this.loads.loading;
+    return this.paging.loading;
   }
 
   /** Starts over, for another tag or album: the posts shown belong to the last one. */
   restart(): void {
-    this.cursor = this.first;
+    this.paging.restart();
     this.empty = false;
     this.grid.clear();
   }
 
   /** Asks for the first page or the next one; resolves `undefined` when a later load overtook it. */
-  fetch<R>(kind: 'fresh' | 'next', send: (cursor: string) => Promise<R>): Promise<R | undefined> {
-    const cursor = kind === 'fresh' ? this.first : this.cursor;
-    return this.loads[kind](() => send(cursor));
+  fetch<R>(
+    kind: LoadKind,
+    send: (cursor: string, signal: AbortSignal) => Promise<R>,
+  ): Promise<R | undefined> {
+    return this.paging[kind](send);
   }
 
   /** Shows a page's posts, in place of the shown ones for a first page; returns how many it added. */
-  accept(entries: unknown, kind: 'fresh' | 'next'): number {
+  accept(entries: unknown, kind: LoadKind): number {
+    this.paging.take(kind, gridTiles(entries));
     const added = this.grid.show(entries, kind === 'fresh' ? 'replace' : 'append');
-    if (added > 0) this.cursor = this.grid.last?.pid ?? this.cursor;
     this.empty = this.grid.size === 0;
     return added;
   }

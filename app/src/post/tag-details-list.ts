@@ -48,11 +48,11 @@ export class TagDetailsListPage implements Page {
     const tid = this.tid;
     const controls = this.list?.controls;
     if (tid === undefined || !controls) return;
-    const outcome = await this.posts.fetch(kind, (pid) =>
+    const outcome = await this.posts.fetch(kind, (pid, signal) =>
       this.ctx.server.call(
         Project.getProjByTid,
         { uid: this.ctx.store.read('UID'), pid, tid },
-        { failure: 'silent' },
+        { failure: 'silent', signal },
       ),
     );
     if (!outcome) return;

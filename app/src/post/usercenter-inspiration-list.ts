@@ -46,11 +46,11 @@ export class UsercenterInspirationListPage implements Page {
   private async UsercenterInspirationListGetData(kind: 'fresh' | 'next'): Promise<void> {
     const aid = this.aid;
     if (aid === undefined) return;
-    const outcome = await this.posts.fetch(kind, (pid) =>
+    const outcome = await this.posts.fetch(kind, (pid, signal) =>
       this.ctx.server.call(
         Project.getProjByAlbum,
         { uid: this.ctx.store.read('UID'), pid, aid },
-        { failure: 'silent' },
+        { failure: 'silent', signal },
       ),
     );
     if (!outcome) return;

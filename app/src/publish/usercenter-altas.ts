@@ -9,7 +9,7 @@ import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { DEFAULT_COVER } from '../ui/images';
 import { choosePicture } from '../ui/new-post-entry';
-import { oneAtATime } from '../ui/one-at-a-time';
+import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './usercenter-altas.css';
@@ -32,7 +32,9 @@ export class UsercenterAltasPage implements Page {
   /** The post the description and tags belong to: a new post starts without them. */
   private post: string | undefined;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.once = oneAtATime(ctx.dialogs);
+  }
 
   start(): void {
     const { screens } = this.ctx;
@@ -89,7 +91,7 @@ export class UsercenterAltasPage implements Page {
   }
 
   /** One action at a time: a second tap while a dialog or request is open is ignored. */
-  private readonly once = oneAtATime();
+  private readonly once: OneAtATime;
 
   private openCrop(path: string, pid: IdText | '0'): void {
     this.ctx.dialogs.showWaiting(FETCHING_TEXT);

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { CallOutcome } from '../foundation/server-calls';
+import { type LoadKind, Paging } from './paging';
 import './cursor-list.css';
 
 export const MORE_TEXT = '点击加载更多';
@@ -35,72 +35,67 @@ export function pageOf<Reply, R>(
  * rows on screen until its first page arrives, so a failed one leaves them.
  */
 export class CursorList<R> {
-  rows: readonly R[] = [];
   /** Whether the last page was full, so another may follow. */
   more = false;
   /** Whether the list shows its empty text. */
   empty = false;
-  private cursor = FIRST;
-  private loadingMore = false;
-  private readonly loads = new LatestLoads();
+  private readonly paging: Paging<R>;
 
   constructor(
-    private readonly fetch: (cursor: string) => Promise<ListPage<R> | undefined>,
+    private readonly fetch: (cursor: string, signal: AbortSignal) => Promise<ListPage<R> | undefined>,
     private readonly idOf: (row: R) => string,
     private readonly changed: () => void,
-  ) {}
+  ) {
+    this.paging = new Paging(idOf, FIRST);
+  }
+
+  get rows(): readonly R[] {
+    return this.paging.rows;
+  }
 
   async refresh(): Promise<void> {
-    this.loadingMore = false;
-    const page = await this.loads.fresh(() => this.fetch(FIRST));
+    const page = await this.paging.fresh(this.fetch);
     if (page === undefined) return;
-    this.rows = [];
-    this.cursor = FIRST;
-    this.take(page);
+    this.take('fresh', page);
   }
 
   async next(): Promise<void> {
-    if (this.loads.loading) return;
-    this.loadingMore = true;
+    if (this.paging.loading) return;
+    const load = this.paging.next(this.fetch);
     this.changed();
-    const page = await this.loads.next(() => this.fetch(this.cursor));
-    if (!this.loads.loading) this.loadingMore = false;
+    const page = await load;
     if (page === undefined) {
       this.changed();
       return;
     }
-    this.take(page);
+    this.take('next', page);
   }
 
   /** Takes a row out, as an unfollow does; the cursor stays on the last entry received. */
   remove(id: string): void {
-    this.rows = this.rows.filter((row) => this.idOf(row) !== id);
+    this.paging.edit((rows) => rows.filter((row) => this.idOf(row) !== id));
     this.changed();
   }
 
   update(map: (row: R) => R): void {
-    this.rows = this.rows.map(map);
+    this.paging.edit((rows) => rows.map(map));
     this.changed();
   }
 
   /** The load-more control, while another page may follow. */
   moreButton(): TemplateResult | typeof nothing {
     if (!this.more) return nothing;
+    const loading = this.paging.loadingMore;
     return html`<button
       type="button"
       class="cursor-list-more"
-      ?disabled=${this.loadingMore}
+      ?disabled=${loading}
       @click=${() => void this.next()}
-    >${this.loadingMore ? LOADING_TEXT : MORE_TEXT}</button>`;
+    >${loading ? LOADING_TEXT : MORE_TEXT}</button>`;
   }
 
-  private take(page: ListPage<R>): void {
-    const last = page.rows.at(-1);
-    // A page without entries ends paging and keeps the cursor: there is no entry to page on from.
-    if (last !== undefined) {
-      this.rows = [...this.rows, ...page.rows];
-      this.cursor = this.idOf(last);
-    }
+  private take(kind: LoadKind, page: ListPage<R>): void {
+    this.paging.take(kind, page.rows);
     this.more = page.rows.length >= PEOPLE_PAGE;
     this.empty = this.rows.length === 0 && !page.listed;
     this.changed();

@@ -1,37 +1,42 @@
 import type { IdText } from '../../../protocol/ids';
 import { Index, User } from '../api/endpoints';
 import type { PageContext } from '../foundation/page';
+import { type OneAtATime, oneAtATime } from './one-at-a-time';
 
 /** What the shared openers need from the page that runs them. */
 export type OpenerDeps = Pick<PageContext, 'store' | 'server' | 'screens' | 'dialogs'>;
 
-/** The apps (by their screen manager) with a post on its way to the details screen. */
-const openingPost = new WeakSet<object>();
+/** Per app (by its screen manager): one post at a time on its way to the details screen. */
+const openingPost = new WeakMap<object, OneAtATime>();
 
 /**
  * Opens a post's details, as the member's own post when the server says so. A second tap while
- * the owner check runs is ignored: it would load the details twice, or another post over them.
+ * the owner check runs, on any screen, is ignored: it would load the details twice, or another
+ * post over them. Resolves when the opening has ended.
  */
-export async function getMainDiscoverDataDetails(deps: OpenerDeps, pid: IdText): Promise<void> {
-  if (openingPost.has(deps.screens)) return;
-  openingPost.add(deps.screens);
-  try {
-    deps.store.write('AltasAlbumAddPID', pid);
-    const outcome = await deps.server.call(
-      Index.checkOwner,
-      { pid, uid: deps.store.read('UID') },
-      // Any answer but 1000, a signed-out member's too, just means another member's post.
-      { failure: 'silent' },
-    );
-    if (outcome.kind === 'transport') return;
-    deps.screens.openScreen('page-adhesive-details-others', {
-      animation: 'PopIn',
-      event: 'AdhesiveDetailsOthersGetData',
-      payload: { DataPID: pid, powner: outcome.kind === 'success' ? '1' : '0' },
-    });
-  } finally {
-    openingPost.delete(deps.screens);
+export function getMainDiscoverDataDetails(deps: OpenerDeps, pid: IdText): Promise<void> {
+  let once = openingPost.get(deps.screens);
+  if (once === undefined) {
+    once = oneAtATime(deps.dialogs);
+    openingPost.set(deps.screens, once);
   }
+  return once(() => openDetails(deps, pid));
+}
+
+async function openDetails(deps: OpenerDeps, pid: IdText): Promise<void> {
+  deps.store.write('AltasAlbumAddPID', pid);
+  const outcome = await deps.server.call(
+    Index.checkOwner,
+    { pid, uid: deps.store.read('UID') },
+    // Any answer but 1000, a signed-out member's too, just means another member's post.
+    { failure: 'silent' },
+  );
+  if (outcome.kind === 'transport') return;
+  deps.screens.openScreen('page-adhesive-details-others', {
+    animation: 'PopIn',
+    event: 'AdhesiveDetailsOthersGetData',
+    payload: { DataPID: pid, powner: outcome.kind === 'success' ? '1' : '0' },
+  });
 }
 
 /** Opens the posts of one tag. */
