@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The page modules a later launch runs before its pause can start: the launch screen and the frame. */
-const LAUNCH_PAGES = ['app/src/frame/index.ts', 'app/src/frame/templete.ts'];
+const LAUNCH_PAGES = ['app/src/frame/launch.ts', 'app/src/frame/main-frame.ts'];
 
 /**
  * Names the launch pages' modules and styles in index.html, so the browser fetches and compiles

@@ -18,7 +18,7 @@ import { goal, median, note } from './goals';
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const KB = 1024;
-/** The launch screen's pause before the main frame fades in (app/src/frame/index.ts). */
+/** The launch screen's pause before the main frame fades in (app/src/frame/launch.ts). */
 const LAUNCH_PAUSE_MS = 3000;
 const MINIMAL = 'minimal-feed';
 

@@ -38,123 +38,111 @@ export type PageRegistry = Partial<Record<PageName, PageEntry>>;
  * name only the pages it runs; a screen of any other page then runs the placeholder.
  */
 export const pages = {
-  index: lazyPage(() => import('./frame/index').then((m) => m.IndexPage)),
+  index: lazyPage(() => import('./frame/launch').then((m) => m.IndexPage)),
   guide: lazyPage(() => import('./frame/guide').then((m) => m.GuidePage)),
-  templete: lazyPage(() => import('./frame/templete').then((m) => m.TempletePage)),
-  'swipe-tags': lazyPage(() => import('./frame/swipe-tags').then((m) => m.SwipeTagsPage)),
-  main: lazyPage(() => import('./browse/main').then((m) => m.MainPage)),
-  'main-discover': lazyPage(() => import('./browse/main-discover').then((m) => m.MainDiscoverPage)),
-  'main-focus': lazyPage(() => import('./browse/main-focus').then((m) => m.MainFocusPage)),
-  login: lazyPage(() => import('./account/login').then((m) => m.LoginPage)),
-  register: lazyPage(() => import('./account/register').then((m) => m.RegisterPage)),
-  'register-info': lazyPage(() => import('./account/register-info').then((m) => m.RegisterInfoPage)),
-  'forget-password': lazyPage(() => import('./account/forget-password').then((m) => m.ForgetPasswordPage)),
-  'headimg-clip': lazyPage(() => import('./account/headimg-clip').then((m) => m.HeadimgClipPage)),
+  templete: lazyPage(() => import('./frame/main-frame').then((m) => m.TempletePage)),
+  'swipe-tags': lazyPage(() => import('./frame/preference-swipe').then((m) => m.SwipeTagsPage)),
+  main: lazyPage(() => import('./browse/discover-tab').then((m) => m.MainPage)),
+  'main-discover': lazyPage(() => import('./browse/discover-feed').then((m) => m.MainDiscoverPage)),
+  'main-focus': lazyPage(() => import('./browse/following-feed').then((m) => m.MainFocusPage)),
+  login: lazyPage(() => import('./account/sign-in').then((m) => m.LoginPage)),
+  register: lazyPage(() => import('./account/registration').then((m) => m.RegisterPage)),
+  'register-info': lazyPage(() => import('./account/registration-details').then((m) => m.RegisterInfoPage)),
+  'forget-password': lazyPage(() => import('./account/password-reset').then((m) => m.ForgetPasswordPage)),
+  'headimg-clip': lazyPage(() => import('./account/avatar-crop').then((m) => m.HeadimgClipPage)),
   'usercenter-setting': lazyPage(() =>
-    import('./account/usercenter-setting').then((m) => m.UsercenterSettingPage),
+    import('./account/profile-settings').then((m) => m.UsercenterSettingPage),
   ),
   'usercenter-device': lazyPage(() =>
-    import('./account/usercenter-device').then((m) => m.UsercenterDevicePage),
+    import('./account/device-settings').then((m) => m.UsercenterDevicePage),
   ),
   'usercenter-device-feedback': lazyPage(() =>
-    import('./account/usercenter-device-feedback').then((m) => m.UsercenterDeviceFeedbackPage),
+    import('./account/feedback').then((m) => m.UsercenterDeviceFeedbackPage),
   ),
   'usercenter-device-aboutus': lazyPage(() =>
-    import('./account/usercenter-device-aboutus').then((m) => m.UsercenterDeviceAboutusPage),
+    import('./account/about').then((m) => m.UsercenterDeviceAboutusPage),
   ),
   'adhesive-details-others': lazyPage(() =>
-    import('./post/adhesive-details-others').then((m) => m.AdhesiveDetailsOthersPage),
+    import('./post/post-details').then((m) => m.AdhesiveDetailsOthersPage),
   ),
   'adhesive-details-evaluate': lazyPage(() =>
-    import('./post/adhesive-details-evaluate').then((m) => m.AdhesiveDetailsEvaluatePage),
+    import('./post/comment-composer').then((m) => m.AdhesiveDetailsEvaluatePage),
   ),
   'tag-details': lazyPage(() => import('./post/tag-details').then((m) => m.TagDetailsPage)),
-  'tag-details-list': lazyPage(() => import('./post/tag-details-list').then((m) => m.TagDetailsListPage)),
-  'altas-album': lazyPage(() => import('./post/altas-album').then((m) => m.AltasAlbumPage)),
-  'altas-album-list': lazyPage(() => import('./post/altas-album-list').then((m) => m.AltasAlbumListPage)),
-  'altas-album-create': lazyPage(() =>
-    import('./post/altas-album-create').then((m) => m.AltasAlbumCreatePage),
-  ),
+  'tag-details-list': lazyPage(() => import('./post/tag-posts').then((m) => m.TagDetailsListPage)),
+  'altas-album': lazyPage(() => import('./post/album-picker').then((m) => m.AltasAlbumPage)),
+  'altas-album-list': lazyPage(() => import('./post/album-picker-list').then((m) => m.AltasAlbumListPage)),
+  'altas-album-create': lazyPage(() => import('./post/album-create').then((m) => m.AltasAlbumCreatePage)),
   'album-edit': lazyPage(() => import('./post/album-edit').then((m) => m.AlbumEditPage)),
   'usercenter-inspiration': lazyPage(() =>
-    import('./post/usercenter-inspiration').then((m) => m.UsercenterInspirationPage),
+    import('./post/album-contents').then((m) => m.UsercenterInspirationPage),
   ),
   'usercenter-inspiration-list': lazyPage(() =>
-    import('./post/usercenter-inspiration-list').then((m) => m.UsercenterInspirationListPage),
+    import('./post/album-posts').then((m) => m.UsercenterInspirationListPage),
   ),
-  'usercenter-fresh': lazyPage(() =>
-    import('./messages/usercenter-fresh').then((m) => m.UsercenterFreshPage),
-  ),
+  'usercenter-fresh': lazyPage(() => import('./messages/messages-tab').then((m) => m.UsercenterFreshPage)),
   'usercenter-fresh-list': lazyPage(() =>
-    import('./messages/usercenter-fresh-list').then((m) => m.UsercenterFreshListPage),
+    import('./messages/message-counts').then((m) => m.UsercenterFreshListPage),
   ),
   'usercenter-fresh-parise': lazyPage(() =>
-    import('./messages/usercenter-fresh-parise').then((m) => m.UsercenterFreshParisePage),
+    import('./messages/new-likes').then((m) => m.UsercenterFreshParisePage),
   ),
   'usercenter-fresh-parise-list': lazyPage(() =>
-    import('./messages/usercenter-fresh-parise-list').then((m) => m.UsercenterFreshPariseListPage),
+    import('./messages/new-likes-list').then((m) => m.UsercenterFreshPariseListPage),
   ),
   'usercenter-fresh-evaluate': lazyPage(() =>
-    import('./messages/usercenter-fresh-evaluate').then((m) => m.UsercenterFreshEvaluatePage),
+    import('./messages/new-comments').then((m) => m.UsercenterFreshEvaluatePage),
   ),
   'usercenter-fresh-evaluate-list': lazyPage(() =>
-    import('./messages/usercenter-fresh-evaluate-list').then((m) => m.UsercenterFreshEvaluateListPage),
+    import('./messages/new-comments-list').then((m) => m.UsercenterFreshEvaluateListPage),
   ),
   'usercenter-fresh-fans': lazyPage(() =>
-    import('./messages/usercenter-fresh-fans').then((m) => m.UsercenterFreshFansPage),
+    import('./messages/new-fans').then((m) => m.UsercenterFreshFansPage),
   ),
   'usercenter-fresh-fans-list': lazyPage(() =>
-    import('./messages/usercenter-fresh-fans-list').then((m) => m.UsercenterFreshFansListPage),
+    import('./messages/new-fans-list').then((m) => m.UsercenterFreshFansListPage),
   ),
-  hall: lazyPage(() => import('./people/hall').then((m) => m.HallPage)),
-  'hall-tags': lazyPage(() => import('./people/hall-tags').then((m) => m.HallTagsPage)),
-  'hall-fans': lazyPage(() => import('./people/hall-fans').then((m) => m.HallFansPage)),
-  usercenter: lazyPage(() => import('./people/usercenter').then((m) => m.UsercenterPage)),
-  'usercenter-list-notes': lazyPage(() =>
-    import('./people/usercenter-list-notes').then((m) => m.UsercenterListNotesPage),
-  ),
+  hall: lazyPage(() => import('./people/popular-tab').then((m) => m.HallPage)),
+  'hall-tags': lazyPage(() => import('./people/top-tags').then((m) => m.HallTagsPage)),
+  'hall-fans': lazyPage(() => import('./people/famous-members').then((m) => m.HallFansPage)),
+  usercenter: lazyPage(() => import('./people/my-page').then((m) => m.UsercenterPage)),
+  'usercenter-list-notes': lazyPage(() => import('./people/my-posts').then((m) => m.UsercenterListNotesPage)),
   'usercenter-list-altas': lazyPage(() =>
-    import('./people/usercenter-list-altas').then((m) => m.UsercenterListAltasPage),
+    import('./people/my-albums').then((m) => m.UsercenterListAltasPage),
   ),
-  'usercenter-others': lazyPage(() =>
-    import('./people/usercenter-others').then((m) => m.UsercenterOthersPage),
-  ),
+  'usercenter-others': lazyPage(() => import('./people/member-page').then((m) => m.UsercenterOthersPage)),
   'usercenter-others-list-notes': lazyPage(() =>
-    import('./people/usercenter-others-list-notes').then((m) => m.UsercenterOthersListNotesPage),
+    import('./people/member-posts').then((m) => m.UsercenterOthersListNotesPage),
   ),
   'usercenter-others-list-altas': lazyPage(() =>
-    import('./people/usercenter-others-list-altas').then((m) => m.UsercenterOthersListAltasPage),
+    import('./people/member-albums').then((m) => m.UsercenterOthersListAltasPage),
   ),
-  'usercenter-myfans': lazyPage(() =>
-    import('./people/usercenter-myfans').then((m) => m.UsercenterMyfansPage),
-  ),
+  'usercenter-myfans': lazyPage(() => import('./people/fans').then((m) => m.UsercenterMyfansPage)),
   'usercenter-myfans-list': lazyPage(() =>
-    import('./people/usercenter-myfans-list').then((m) => m.UsercenterMyfansListPage),
+    import('./people/fans-list').then((m) => m.UsercenterMyfansListPage),
   ),
-  'usercenter-myfocus': lazyPage(() =>
-    import('./people/usercenter-myfocus').then((m) => m.UsercenterMyfocusPage),
-  ),
+  'usercenter-myfocus': lazyPage(() => import('./people/following').then((m) => m.UsercenterMyfocusPage)),
   'usercenter-myfocus-hall': lazyPage(() =>
-    import('./people/usercenter-myfocus-hall').then((m) => m.UsercenterMyfocusHallPage),
+    import('./people/following-members').then((m) => m.UsercenterMyfocusHallPage),
   ),
   'usercenter-myfocus-tag': lazyPage(() =>
-    import('./people/usercenter-myfocus-tag').then((m) => m.UsercenterMyfocusTagPage),
+    import('./people/following-tags').then((m) => m.UsercenterMyfocusTagPage),
   ),
   'usercenter-myfocus-album': lazyPage(() =>
-    import('./people/usercenter-myfocus-album').then((m) => m.UsercenterMyfocusAlbumPage),
+    import('./people/following-albums').then((m) => m.UsercenterMyfocusAlbumPage),
   ),
   'usercenter-altas-clip': lazyPage(() =>
-    import('./publish/usercenter-altas-clip').then((m) => m.UsercenterAltasClipPage),
+    import('./publish/picture-crop').then((m) => m.UsercenterAltasClipPage),
   ),
   'usercenter-altas-clip-tags': lazyPage(() =>
-    import('./publish/usercenter-altas-clip-tags').then((m) => m.UsercenterAltasClipTagsPage),
+    import('./publish/marker-editor').then((m) => m.UsercenterAltasClipTagsPage),
   ),
-  'usercenter-altas': lazyPage(() => import('./publish/usercenter-altas').then((m) => m.UsercenterAltasPage)),
+  'usercenter-altas': lazyPage(() => import('./publish/post-editor').then((m) => m.UsercenterAltasPage)),
   'usercenter-altas-description': lazyPage(() =>
-    import('./publish/usercenter-altas-description').then((m) => m.UsercenterAltasDescriptionPage),
+    import('./publish/post-description').then((m) => m.UsercenterAltasDescriptionPage),
   ),
   'usercenter-altas-tags-search': lazyPage(() =>
-    import('./publish/usercenter-altas-tags-search').then((m) => m.UsercenterAltasTagsSearchPage),
+    import('./publish/post-tags').then((m) => m.UsercenterAltasTagsSearchPage),
   ),
 } satisfies Record<PageName, PageEntry>;
 

@@ -3,7 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { type Ref, ref } from 'lit-html/directives/ref.js';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
-import './login.css';
+import './sign-in.css';
 import './account-form.css';
 
 export interface FieldOptions {

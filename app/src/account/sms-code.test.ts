@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { mountApp } from '../testing/kit';
-import { ForgetPasswordPage } from './forget-password';
-import { RegisterPage } from './register';
+import { ForgetPasswordPage } from './password-reset';
+import { RegisterPage } from './registration';
 
 const MOBILE = '13900000001';
 

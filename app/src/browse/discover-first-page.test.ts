@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Project, type ProjectCard } from '../api/endpoints';
-import { IndexPage } from '../frame/index';
-import { TempletePage } from '../frame/templete';
+import { IndexPage } from '../frame/launch';
+import { TempletePage } from '../frame/main-frame';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
-import { MainPage } from './main';
-import { MainDiscoverPage } from './main-discover';
+import { MainDiscoverPage } from './discover-feed';
+import { MainPage } from './discover-tab';
 
 const UID = 'k'.repeat(43);
 const NETWORK = '网络不给力哦，请检查网络或重试...';

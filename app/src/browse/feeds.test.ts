@@ -7,8 +7,8 @@ import type { Page, PageContext } from '../foundation/page';
 import { id, identity } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
-import { MainDiscoverPage } from './main-discover';
-import { MainFocusPage } from './main-focus';
+import { MainDiscoverPage } from './discover-feed';
+import { MainFocusPage } from './following-feed';
 
 const UID = 'k'.repeat(43);
 const NETWORK = '网络不给力哦，请检查网络或重试...';

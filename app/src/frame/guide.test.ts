@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Hobbit } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
-import { SwipeTagsPage } from './swipe-tags';
+import { SwipeTagsPage } from './preference-swipe';
 
 describe('the guide', () => {
   let kit: Kit;

@@ -4,7 +4,7 @@ import { TextLimit } from '../../../protocol/text-limits';
 import type { PageContext } from '../foundation/page';
 import { header } from '../ui/header';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
-import './altas-album.css';
+import './album-picker.css';
 
 /**
  * The form that names an album, for a new one and an edited one: the title field under the

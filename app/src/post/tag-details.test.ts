@@ -7,7 +7,7 @@ import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { getTagDetails } from '../ui/openers';
 import { TagDetailsPage } from './tag-details';
-import { TagDetailsListPage } from './tag-details-list';
+import { TagDetailsListPage } from './tag-posts';
 
 const LIST = 'page-tag-details-list';
 const END = '没有更多数据了';

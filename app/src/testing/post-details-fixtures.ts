@@ -11,8 +11,8 @@ import type {
 import { Comment, Index, Project } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
-import { AdhesiveDetailsEvaluatePage } from '../post/adhesive-details-evaluate';
-import { AdhesiveDetailsOthersPage } from '../post/adhesive-details-others';
+import { AdhesiveDetailsEvaluatePage } from '../post/comment-composer';
+import { AdhesiveDetailsOthersPage } from '../post/post-details';
 import { id } from './ids';
 import { type Kit, mountApp } from './kit';
 import type { Answer } from './scripted-transport';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hobbit, Index, User } from '../api/endpoints';
-import { IndexPage } from '../frame/index';
-import { SwipeTagsPage } from '../frame/swipe-tags';
-import { TempletePage } from '../frame/templete';
+import { IndexPage } from '../frame/launch';
+import { TempletePage } from '../frame/main-frame';
+import { SwipeTagsPage } from '../frame/preference-swipe';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 

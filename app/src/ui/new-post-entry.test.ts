@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project } from '../api/endpoints';
-import { TempletePage } from '../frame/templete';
+import { TempletePage } from '../frame/main-frame';
 import type { PickResult } from '../platform/types';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';

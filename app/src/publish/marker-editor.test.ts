@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Project } from '../api/endpoints';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { UsercenterAltasClipTagsPage } from './usercenter-altas-clip-tags';
+import { UsercenterAltasClipTagsPage } from './marker-editor';
 
 const MARKERS = 'page-usercenter-altas-clip-tags';
 const UID = 'a-sign-in-identity-longer-than-thirty-chars';

@@ -3,9 +3,9 @@ import type { Picture } from '../api/endpoints';
 import { Project } from '../api/endpoints';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { UsercenterAltasPage } from './usercenter-altas';
-import { UsercenterAltasDescriptionPage } from './usercenter-altas-description';
-import { UsercenterAltasTagsSearchPage } from './usercenter-altas-tags-search';
+import { UsercenterAltasDescriptionPage } from './post-description';
+import { UsercenterAltasPage } from './post-editor';
+import { UsercenterAltasTagsSearchPage } from './post-tags';
 
 const EDITOR = 'page-usercenter-altas';
 const TAGS = 'page-usercenter-altas-tags-search';

@@ -7,9 +7,9 @@ import { NETWORK, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { MemberActions } from '../ui/member-actions';
-import { AltasAlbumPage } from './altas-album';
-import { AltasAlbumCreatePage } from './altas-album-create';
-import { AltasAlbumListPage } from './altas-album-list';
+import { AltasAlbumCreatePage } from './album-create';
+import { AltasAlbumPage } from './album-picker';
+import { AltasAlbumListPage } from './album-picker-list';
 
 const PICKER = 'page-altas-album';
 const LIST = 'page-altas-album-list';

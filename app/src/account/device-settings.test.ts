@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Index } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
-import { UsercenterDevicePage } from './usercenter-device';
-import { UsercenterDeviceAboutusPage } from './usercenter-device-aboutus';
-import { UsercenterDeviceFeedbackPage } from './usercenter-device-feedback';
+import { UsercenterDeviceAboutusPage } from './about';
+import { UsercenterDevicePage } from './device-settings';
+import { UsercenterDeviceFeedbackPage } from './feedback';
 
 const pages = {
   'usercenter-device': UsercenterDevicePage,

@@ -3,7 +3,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { Index } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { header } from '../ui/header';
-import './usercenter-device-feedback.css';
+import './feedback.css';
 
 const SUGGESTION_PLACEHOLDER = '请输入您的建议，不管是BUG/功能/界面，一切有关用户体验的，我们都将积极采纳';
 

@@ -3,9 +3,9 @@ import { Hobbit } from '../api/endpoints';
 import type { Page, PageClass } from '../foundation/page';
 import { type Kit, mountApp } from '../testing/kit';
 import { GuidePage } from './guide';
-import { IndexPage } from './index';
-import { SwipeTagsPage } from './swipe-tags';
-import { TempletePage } from './templete';
+import { IndexPage } from './launch';
+import { TempletePage } from './main-frame';
+import { SwipeTagsPage } from './preference-swipe';
 
 /** A main frame whose start-up takes half a second, as one with slow tabs would. */
 class SlowFrame implements Page {

@@ -9,7 +9,7 @@ import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
 import { keepDeviceToken } from './device-token';
-import './login.css';
+import './sign-in.css';
 
 const WAITING_TEXT = '登录验证中,请稍候...';
 

@@ -19,7 +19,7 @@ import {
   MarkerList,
 } from './clip-tags-model';
 import { FADE_START_MS, FadingPopup, PopupShield } from './fading-popup';
-import './usercenter-altas-clip-tags.css';
+import './marker-editor.css';
 
 const PLACEHOLDERS: Record<FieldName, string> = {
   brand: '品牌',

@@ -3,9 +3,9 @@ import { Index } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { LoginPage } from './login';
-import { RegisterPage } from './register';
-import { RegisterInfoPage } from './register-info';
+import { RegisterPage } from './registration';
+import { RegisterInfoPage } from './registration-details';
+import { LoginPage } from './sign-in';
 
 const MOBILE = '13900000001';
 const NEW_UID = 'r'.repeat(43);

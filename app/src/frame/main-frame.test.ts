@@ -5,7 +5,7 @@ import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import type { PageRegistry } from '../pages';
 import { type Kit, mountApp } from '../testing/kit';
-import { TempletePage } from './templete';
+import { TempletePage } from './main-frame';
 
 /** Refresh events the tab screens got, as "screen:event@ms since the tap". */
 let log: string[] = [];

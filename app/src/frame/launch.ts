@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
-import './index.css';
+import './launch.css';
 
 /** The pause at launch before the main frame or the guide shows. */
 const LAUNCH_PAUSE_MS = 3000;

@@ -5,7 +5,7 @@ import { NETWORK_FAILURE_TEXT, SUCCESS_TEXT } from '../foundation/result-codes';
 import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { LoginPage } from './login';
+import { LoginPage } from './sign-in';
 
 const NEW_UID = 'n'.repeat(43);
 const OLD_UID = 'o'.repeat(43);

@@ -3,7 +3,7 @@ import { fakeJpegUri } from '../platform/imaging';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import { cropLayout, dragPosition } from '../ui/square-crop';
-import { UsercenterAltasClipPage } from './usercenter-altas-clip';
+import { UsercenterAltasClipPage } from './picture-crop';
 
 const CROP = 'page-usercenter-altas-clip';
 const PHOTO = '_doc/camera/IMG_1.jpg';

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, PageContext } from '../foundation/page';
 import { type Kit, mountApp } from '../testing/kit';
-import { MainPage } from './main';
+import { MainPage } from './discover-tab';
 
 let refreshes: string[] = [];
 

@@ -4,7 +4,7 @@ import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import { slidersIcon } from '../ui/icons';
 import { TabbedContainer } from '../ui/tabbed-container';
-import './main.css';
+import './discover-tab.css';
 
 const TAB_LABELS = ['广场', '关注'];
 

@@ -4,7 +4,7 @@ import { NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { fakeJpegUri } from '../platform/imaging';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { HeadimgClipPage } from './headimg-clip';
+import { HeadimgClipPage } from './avatar-crop';
 
 const UID = 'u'.repeat(43);
 const PICTURE = '_doc/camera/IMG_7.jpg';

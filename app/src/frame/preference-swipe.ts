@@ -6,7 +6,7 @@ import { Hobbit, type PrefPic } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { HorizontalDrag } from './horizontal-drag';
 import { prefPicList } from './pref-pics';
-import './swipe-tags.css';
+import './preference-swipe.css';
 
 /** A drag must go further than this, either way, to count. */
 const SWIPE_THRESHOLD_PX = 30;

@@ -3,8 +3,8 @@ import { Index, User } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
-import { UsercenterFreshPage } from './usercenter-fresh';
-import { UsercenterFreshListPage } from './usercenter-fresh-list';
+import { UsercenterFreshListPage } from './message-counts';
+import { UsercenterFreshPage } from './messages-tab';
 
 const UID = 'k'.repeat(43);
 const NETWORK = '网络不给力哦，请检查网络或重试...';

@@ -3,8 +3,8 @@ import { Index } from '../api/endpoints';
 import { TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { ForgetPasswordPage } from './forget-password';
-import { LoginPage } from './login';
+import { ForgetPasswordPage } from './password-reset';
+import { LoginPage } from './sign-in';
 
 const MOBILE = '13800000001';
 const OLD_UID = 'o'.repeat(43);

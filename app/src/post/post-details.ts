@@ -31,7 +31,7 @@ import {
 } from './details-model';
 import { MarkerPopup } from './marker-popup';
 import { PictureViewer } from './picture-viewer';
-import './adhesive-details-others.css';
+import './post-details.css';
 import { tagChip } from '../ui/tag-chip';
 
 const COLLECT_TEXT: Record<CollectLook, string> = {

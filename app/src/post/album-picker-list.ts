@@ -7,7 +7,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
-import './altas-album.css';
+import './album-picker.css';
 
 const EMPTY_TEXT = '您还没有灵感集呢，创建一个吧～';
 const ALBUM_PICTURE = '/images/example.png';

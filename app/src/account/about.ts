@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { header } from '../ui/header';
 import { contactSettings } from './contact-settings';
-import './usercenter-device-aboutus.css';
+import './about.css';
 
 /** The app's logo, version and the ways to reach the people behind it. */
 export class UsercenterDeviceAboutusPage implements Page {

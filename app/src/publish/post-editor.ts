@@ -12,7 +12,7 @@ import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
-import './usercenter-altas.css';
+import './post-editor.css';
 
 const FETCHING_TEXT = '正在获取图片，请稍候...';
 

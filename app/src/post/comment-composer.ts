@@ -7,7 +7,7 @@ import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
-import './adhesive-details-evaluate.css';
+import './comment-composer.css';
 
 const PLACEHOLDER = '请输入您想说的话';
 /** From this length on the counter warns that the end is near. */

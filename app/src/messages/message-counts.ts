@@ -7,7 +7,7 @@ import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { type MessageKind, messageKinds } from './message-kinds';
-import './usercenter-fresh-list.css';
+import './message-counts.css';
 
 const ROW_TITLES = ['新的赞', '新评论', '新粉丝'] as const;
 

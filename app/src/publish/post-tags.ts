@@ -7,7 +7,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { splitTagLine } from './post-texts';
-import './usercenter-altas-tags-search.css';
+import './post-tags.css';
 
 const DUPLICATE_TEXT = '您已添加过该标签，不能再加了';
 

@@ -8,7 +8,7 @@ import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { newPostEntry } from '../ui/new-post-entry';
-import './templete.css';
+import './main-frame.css';
 
 /** The tab bar's height with its top border: the tab screens end this far above the bottom. */
 const TAB_BAR_HEIGHT = 51;

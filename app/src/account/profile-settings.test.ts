@@ -4,8 +4,8 @@ import { NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from '../foundation/result
 import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { LoginPage } from './login';
-import { UsercenterSettingPage } from './usercenter-setting';
+import { UsercenterSettingPage } from './profile-settings';
+import { LoginPage } from './sign-in';
 
 const UID = 'm'.repeat(43);
 

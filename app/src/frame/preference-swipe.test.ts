@@ -3,8 +3,8 @@ import { Hobbit, type ReplyOf } from '../api/endpoints';
 import { failureText, NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
 import type { Answer } from '../testing/scripted-transport';
-import { SwipeTagsPage } from './swipe-tags';
-import { TempletePage } from './templete';
+import { TempletePage } from './main-frame';
+import { SwipeTagsPage } from './preference-swipe';
 
 const pics = (...tids: (number | string)[]) => tids.map((tid) => ({ tid, name: `/pic/${tid}.jpg` }));
 

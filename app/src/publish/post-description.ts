@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Page, PageContext } from '../foundation/page';
 import { header } from '../ui/header';
 import { DESCRIPTION_PROMPT } from './post-texts';
-import './usercenter-altas-description.css';
+import './post-description.css';
 
 const EMPTY_TEXT = '请分享下搭配或者使用心得吧！';
 

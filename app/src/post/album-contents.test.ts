@@ -4,8 +4,8 @@ import { type Kit, mountApp } from '../testing/kit';
 import { cards, gridCard, NETWORK, openAlbumScreen, tilesOf, UID } from '../testing/post-grid-fixtures';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
-import { UsercenterInspirationPage } from './usercenter-inspiration';
-import { UsercenterInspirationListPage } from './usercenter-inspiration-list';
+import { UsercenterInspirationPage } from './album-contents';
+import { UsercenterInspirationListPage } from './album-posts';
 
 const CONTENTS = 'page-usercenter-inspiration';
 const LIST = 'page-usercenter-inspiration-list';
