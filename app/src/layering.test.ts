@@ -184,7 +184,12 @@ describe('layering', () => {
     ['api → ui', 'app/src/api/wire.ts', 'app/src/ui/post-grid.ts', 'api may import only'],
     ['ui → a page', 'app/src/ui/openers.ts', 'app/src/post/tag-details.ts', 'not the page folder post'],
     ['foundation → the registry', 'app/src/foundation/screen-manager.ts', 'app/src/pages.ts', 'not root'],
-    ['a page → another page', 'app/src/people/popular-tab.ts', 'app/src/post/marker-popup.ts', 'people → post'],
+    [
+      'a page → another page',
+      'app/src/people/popular-tab.ts',
+      'app/src/post/marker-popup.ts',
+      'people → post',
+    ],
     ['a page → the registry', 'app/src/people/popular-tab.ts', 'app/src/pages.ts', 'not root'],
     ['a page → the test kit', 'app/src/post/album-edit.ts', 'app/src/testing/kit.ts', 'the test kit'],
     ['the root → a test', 'app/src/app.ts', 'app/src/app.test.ts', 'the test kit'],

@@ -2,11 +2,9 @@ import { render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { titleOf } from '../foundation/screens';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import type { MessageKind } from './message-kinds';
-
-/** The list sits under the header. */
-const LIST_TOP = 44;
 
 /** A message list's screen: its header with the way back, and the list under it. */
 export class MessageContainer implements Page {
@@ -17,7 +15,7 @@ export class MessageContainer implements Page {
 
   start(): void {
     const { ctx, kind } = this;
-    ctx.screens.appendSubScreen(ctx.id, kind.list, LIST_TOP, 0, true);
+    ctx.screens.appendSubScreen(ctx.id, kind.list, HEADER_HEIGHT, 0, true);
     ctx.on(kind.refresh, () => ctx.screens.fireEventAfter(EVENT_DELAY_MS, kind.list, kind.listRefresh));
     render(header({ title: titleOf(ctx.id), back: () => this.leave() }), ctx.root);
   }

@@ -1,10 +1,8 @@
 import { render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
-
-/** The rows sit under the header. */
-const LIST_TOP = 44;
 
 /** The messages tab: its header, and the rows of unseen items under it. */
 export class UsercenterFreshPage implements Page {
@@ -12,7 +10,7 @@ export class UsercenterFreshPage implements Page {
 
   start(): void {
     const { ctx } = this;
-    ctx.screens.appendSubScreen(ctx.id, 'page-usercenter-fresh-list', LIST_TOP, 0, true);
+    ctx.screens.appendSubScreen(ctx.id, 'page-usercenter-fresh-list', HEADER_HEIGHT, 0, true);
     ctx.on('UsercenterFreshRefreshData', () =>
       ctx.screens.fireEventAfter(
         EVENT_DELAY_MS,

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 
 /** The fans screen: a header over the list of fans. */
@@ -9,7 +10,7 @@ export class UsercenterMyfansPage implements Page {
 
   start(): void {
     const { screens, id } = this.ctx;
-    screens.appendSubScreen(id, 'page-usercenter-myfans-list', 44, 0, true);
+    screens.appendSubScreen(id, 'page-usercenter-myfans-list', HEADER_HEIGHT, 0, true);
     this.ctx.on('UsercenterMyfansRefreshData', () =>
       screens.fireEventAfter(
         EVENT_DELAY_MS,

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 
 const LIST = 'page-usercenter-inspiration-list';
@@ -12,7 +13,7 @@ export class UsercenterInspirationPage implements Page {
   constructor(private readonly ctx: PageContext) {}
 
   start(): void {
-    this.ctx.screens.appendSubScreen(this.ctx.id, LIST, 44, 0, true);
+    this.ctx.screens.appendSubScreen(this.ctx.id, LIST, HEADER_HEIGHT, 0, true);
     this.ctx.on('UsercenterInspirationRefreshData', ({ albumAID, albumname }) => {
       this.title = albumname;
       this.render();

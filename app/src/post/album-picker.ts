@@ -1,4 +1,5 @@
 import type { Page, PageContext } from '../foundation/page';
+import { HEADER_HEIGHT } from '../ui/geometry';
 import { titledScreen } from './titled-screen';
 
 /** The album picker: its header over the member's albums. */
@@ -7,6 +8,6 @@ export class AltasAlbumPage implements Page {
 
   start(): void {
     titledScreen(this.ctx, '添加到画册');
-    this.ctx.screens.appendSubScreen(this.ctx.id, 'page-altas-album-list', 44, 0, true);
+    this.ctx.screens.appendSubScreen(this.ctx.id, 'page-altas-album-list', HEADER_HEIGHT, 0, true);
   }
 }

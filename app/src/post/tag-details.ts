@@ -7,10 +7,9 @@ import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import './tag-details.css';
+import { HEADER_HEIGHT } from '../ui/geometry';
 
 const LIST = 'page-tag-details-list';
-/** The list sits under the header. */
-const LIST_TOP = 44;
 
 const followIcon = (following: boolean) =>
   following
@@ -31,7 +30,7 @@ export class TagDetailsPage implements Page {
   }
 
   start(): void {
-    this.ctx.screens.appendSubScreen(this.ctx.id, LIST, LIST_TOP, 0, true);
+    this.ctx.screens.appendSubScreen(this.ctx.id, LIST, HEADER_HEIGHT, 0, true);
     this.ctx.on('TagDetailsRefreshData', ({ tagid, tagname }) => this.open(tagid, tagname));
     this.render();
   }
