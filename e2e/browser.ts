@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Chromium from `CHROMIUM_PATH`, else the one on PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -93,14 +94,42 @@ export async function openMainFrame(page: Page, origin: string): Promise<void> {
   await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
 }
 
+/** Resolves once the page has drawn two more frames: whatever a scroll or a style change set off has run. */
+export const afterFrames = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/**
+ * Waits until no transition or animation runs on the page. Endless ones (a spinner) are left out:
+ * they turn for as long as the app works and never come to an end to wait for.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await afterFrames(page);
+      return page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      );
+    })
+    .toBe(0);
+}
+
 /** Swipes the first-run guide to its last slide with the mouse, as a member drags the slides. */
 export async function swipeGuideToEnd(page: Page): Promise<void> {
-  for (let slide = 0; slide < 2; slide += 1) {
+  for (const next of ['2 / 3', '3 / 3']) {
     await page.mouse.move(300, 300);
     await page.mouse.down();
     await page.mouse.move(60, 300, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await page.locator(`.guide-slide[aria-label="${next}"]:not([aria-hidden])`).waitFor();
+    await untilStill(page);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardsInFeed, keepScreenshot, shown } from './browser';
+import { afterFrames, cardsInFeed, keepScreenshot, shown } from './browser';
 import { journey } from './journey';
 
 const countOf = async (button: Locator) => Number(await button.locator('.pcard-count').textContent());
@@ -73,7 +73,8 @@ describe('browsing the discover feed', () => {
     // Just inside the distance at which the first chunk is still drawn, then just beyond it.
     const near = Math.round(drawnHeight) + (await list.evaluate((element) => element.clientHeight)) - 50;
     await list.evaluate((element, top) => element.scrollTo(0, top), near);
-    await j.page.waitForTimeout(200);
+    // The chunks learn of a scroll in the frames that follow it.
+    await afterFrames(j.page);
     expect((await cardsOfFirst()).length).toBe(size);
     const anchor = await list.evaluate((element) => {
       const box = element.getBoundingClientRect();
