@@ -3,6 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { loginCheck } from '../protocol/index-controller';
+import { serverApi } from './server-api';
 
 /** Chromium from `CHROMIUM_PATH`, else the one on PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -86,10 +88,28 @@ export const cardsInFeed = (page: Page): Promise<number> =>
     chunks.reduce((total, chunk) => total + Number((chunk as HTMLElement).dataset.size), 0),
   );
 
-/** A member who has been through the first run: the app opens on the main frame. */
-export async function openMainFrame(page: Page, origin: string): Promise<void> {
+/**
+ * A member who has been through the first run: the app opens afresh on the main frame, with
+ * nothing kept from an earlier journey. With `member` it opens signed in as that demo member (or
+ * any member's phone and password), signed in through the server as the sign-in screen would.
+ */
+export async function openMainFrame(
+  page: Page,
+  origin: string,
+  member?: { phone: string; password?: string },
+): Promise<void> {
+  const uid = member
+    ? String(
+        (await serverApi(origin).ok(loginCheck, { user: member.phone, pwd: member.password ?? 'corvane123' }))
+          .uid,
+      )
+    : undefined;
   await page.goto(`${origin}/`);
-  await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
+  await page.evaluate((signedIn) => {
+    localStorage.clear();
+    localStorage.setItem('lauchFlag', 'true');
+    if (signedIn) localStorage.setItem('UID', signedIn);
+  }, uid);
   await page.reload();
   await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
 }

@@ -34,6 +34,12 @@ describe('the first run', () => {
   });
 
   it('goes straight to the main frame on the next launch', async () => {
+    // What the first run leaves behind: the flag and the liked tags.
+    await j.page.goto(`${j.server.origin}/`);
+    await j.page.evaluate(() => {
+      localStorage.setItem('lauchFlag', 'true');
+      localStorage.setItem('HotTags', '[]');
+    });
     await j.page.reload();
     await j.page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
     expect(await j.page.locator('section.screen[data-screen="page-guide"]').count()).toBe(0);
