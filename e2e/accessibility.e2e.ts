@@ -1,15 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shown, signIn, swipeGuideToEnd } from './browser';
+import { shown, signIn, swipeGuideToEnd, untilStill } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function findings(page: Page, screen: string): Promise<string[]> {
-  // Screens finish moving in before they are looked at.
-  await page.waitForSelector('section.screen.screen-moving', { state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  // Screens and popups finish moving in before they are looked at.
+  await untilStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -92,7 +91,9 @@ describe('the main screens for assistive technology', () => {
     await album.waitFor();
     await album.locator('img').first().click();
     await j.page.waitForSelector(shown('page-usercenter-inspiration'));
-    await j.page.waitForTimeout(500);
+    await expect
+      .poll(() => in_('page-usercenter-inspiration-list').locator('.post-tile').count())
+      .toBeGreaterThan(0);
     await check('album contents');
     await in_('page-usercenter-inspiration').getByRole('button', { name: '返回' }).click();
     await in_('usercenter').getByRole('button', { name: '设置' }).click();
@@ -117,7 +118,7 @@ describe('the main screens for assistive technology', () => {
     await j.page.getByRole('button', { name: '关闭大图' }).click();
     await details.locator('.details-tag').first().click();
     await j.page.waitForSelector(shown('page-tag-details'));
-    await j.page.waitForTimeout(500);
+    await expect.poll(() => in_('page-tag-details-list').locator('.post-tile').count()).toBeGreaterThan(0);
     await check('tag details');
     await in_('page-tag-details').getByRole('button', { name: '返回' }).click();
     await details.locator('.details-author-name').click();

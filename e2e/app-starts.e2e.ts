@@ -25,6 +25,7 @@ describe('the app on a phone', () => {
   });
 
   it('reaches the API through the app page origin', async () => {
+    await j.page.goto(`${j.server.origin}/`);
     const reply = await j.page.evaluate(async (path) => {
       const response = await fetch(path, {
         method: 'POST',

@@ -2,6 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { loginCheck } from '../protocol/index-controller';
+import { serverApi } from './server-api';
 
 /** Chromium from `CHROMIUM_PATH`, else the one on PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -85,22 +88,68 @@ export const cardsInFeed = (page: Page): Promise<number> =>
     chunks.reduce((total, chunk) => total + Number((chunk as HTMLElement).dataset.size), 0),
   );
 
-/** A member who has been through the first run: the app opens on the main frame. */
-export async function openMainFrame(page: Page, origin: string): Promise<void> {
+/**
+ * A member who has been through the first run: the app opens afresh on the main frame, with
+ * nothing kept from an earlier journey. With `member` it opens signed in as that demo member (or
+ * any member's phone and password), signed in through the server as the sign-in screen would.
+ */
+export async function openMainFrame(
+  page: Page,
+  origin: string,
+  member?: { phone: string; password?: string },
+): Promise<void> {
+  const uid = member
+    ? String(
+        (await serverApi(origin).ok(loginCheck, { user: member.phone, pwd: member.password ?? 'corvane123' }))
+          .uid,
+      )
+    : undefined;
   await page.goto(`${origin}/`);
-  await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
+  await page.evaluate((signedIn) => {
+    localStorage.clear();
+    localStorage.setItem('lauchFlag', 'true');
+    if (signedIn) localStorage.setItem('UID', signedIn);
+  }, uid);
   await page.reload();
   await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
 }
 
+/** Resolves once the page has drawn two more frames: whatever a scroll or a style change set off has run. */
+export const afterFrames = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/**
+ * Waits until no transition or animation runs on the page. Endless ones (a spinner) are left out:
+ * they turn for as long as the app works and never come to an end to wait for.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await afterFrames(page);
+      return page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      );
+    })
+    .toBe(0);
+}
+
 /** Swipes the first-run guide to its last slide with the mouse, as a member drags the slides. */
 export async function swipeGuideToEnd(page: Page): Promise<void> {
-  for (let slide = 0; slide < 2; slide += 1) {
+  for (const next of ['2 / 3', '3 / 3']) {
     await page.mouse.move(300, 300);
     await page.mouse.down();
     await page.mouse.move(60, 300, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await page.locator(`.guide-slide[aria-label="${next}"]:not([aria-hidden])`).waitFor();
+    await untilStill(page);
   }
 }
 

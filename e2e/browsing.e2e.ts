@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardsInFeed, keepScreenshot, shown } from './browser';
+import { afterFrames, cardsInFeed, keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
 
 const countOf = async (button: Locator) => Number(await button.locator('.pcard-count').textContent());
@@ -32,8 +32,10 @@ describe('browsing the discover feed', () => {
     await keepScreenshot(j.page, 'feed');
   });
 
-  it('pages to the end of the feed', async () => {
-    const more = j.page.locator(`${shown('main-discover')} .feed-more`);
+  const more = () => j.page.locator(`${shown('main-discover')} .feed-more`);
+
+  /** Loads page after page until the feed stops growing: the cards of each chunk, and the count. */
+  const pageToEnd = async () => {
     // Chunks far from the visible part hold no cards, so each chunk's cards are read while it is drawn.
     const chunks = new Map<string, string[]>();
     const read = async () => {
@@ -42,13 +44,18 @@ describe('browsing the discover feed', () => {
     };
     let cards = await read();
     for (let tries = 0; tries < 10; tries += 1) {
-      await more.click();
-      await expect.poll(async () => (await more.textContent())?.trim()).not.toBe('小的正在努力...');
+      await more().click();
+      await expect.poll(async () => (await more().textContent())?.trim()).not.toBe('小的正在努力...');
       const now = await read();
       if (now === cards) break;
       cards = now;
     }
-    expect((await more.textContent())?.trim()).toBe('好厉害，都被你看完了···');
+    return { chunks, cards };
+  };
+
+  it('pages to the end of the feed', async () => {
+    const { chunks, cards } = await pageToEnd();
+    expect((await more().textContent())?.trim()).toBe('好厉害，都被你看完了···');
     const pids = [...chunks.values()].flat();
     expect(new Set(pids).size).toBe(pids.length);
     expect(pids.length).toBe(cards);
@@ -56,6 +63,8 @@ describe('browsing the discover feed', () => {
   });
 
   it('lets go of the cards far up the feed and draws them again, pictures and all, on the way back', async () => {
+    // Far enough to let go of the first chunk takes more of the feed than its first page.
+    if ((await more().textContent())?.trim() !== '好厉害，都被你看完了···') await pageToEnd();
     const list = j.page.locator(`${shown('main-discover')} .pull-list`);
     const first = j.page.locator(`${shown('main-discover')} .list-chunk[data-chunk="0"]`);
     const height = () => first.evaluate((chunk) => chunk.getBoundingClientRect().height);
@@ -73,7 +82,8 @@ describe('browsing the discover feed', () => {
     // Just inside the distance at which the first chunk is still drawn, then just beyond it.
     const near = Math.round(drawnHeight) + (await list.evaluate((element) => element.clientHeight)) - 50;
     await list.evaluate((element, top) => element.scrollTo(0, top), near);
-    await j.page.waitForTimeout(200);
+    // The chunks learn of a scroll in the frames that follow it.
+    await afterFrames(j.page);
     expect((await cardsOfFirst()).length).toBe(size);
     const anchor = await list.evaluate((element) => {
       const box = element.getBoundingClientRect();
@@ -120,6 +130,7 @@ describe('browsing the discover feed', () => {
   });
 
   it('likes and follows, and a pull-down refresh shows the server kept both', async () => {
+    await openMainFrame(j.page, j.server.origin, { phone: '13800000001' });
     const otherCard = feed()
       .filter({ has: j.page.locator('.pcard-follow') })
       .first();

@@ -1,9 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, signIn } from './browser';
+import { keepScreenshot, shown, signIn, untilStill } from './browser';
 import { journey } from './journey';
 
 const NETWORK = '网络不给力哦，请检查网络或重试...';
+/**
+ * Moments into a later launch, inside its 3 s pause: what the member sees at a given time, so
+ * these are times to wait for, not states.
+ */
+const EARLY_IN_LAUNCH_MS = 500;
+const LATE_IN_LAUNCH_MS = 2500;
+/** A slow network's delay on a request: the time the tap must be answered within. */
+const SLOW_NETWORK_MS = 1500;
 
 /** Whether the middle of the screen shows the brand mark (the splash's or the launch screen's). */
 const brandInSight = (page: Page) =>
@@ -30,10 +38,11 @@ describe('a new member’s first impressions', () => {
     await j.page.goto(`${j.server.origin}/`);
     await j.page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
     await j.page.reload({ waitUntil: 'commit' });
-    await j.page.waitForTimeout(500);
+    const reloaded = Date.now();
+    await j.page.waitForTimeout(EARLY_IN_LAUNCH_MS);
     expect(await brandInSight(j.page)).toBe(true);
     await keepScreenshot(j.page, 'launch-0.5s');
-    await j.page.waitForTimeout(2000);
+    await j.page.waitForTimeout(Math.max(0, LATE_IN_LAUNCH_MS - (Date.now() - reloaded)));
     // By now the preference swipe has closed the splash: the launch screen wears the same mark.
     expect(await j.page.locator('#splash').count()).toBe(0);
     expect(await brandInSight(j.page)).toBe(true);
@@ -67,15 +76,15 @@ describe('a new member’s first impressions', () => {
   it('answers a tap on a cover at once on a slow network, and shows a skeleton while the post loads', async () => {
     const slow = (pattern: string) =>
       j.page.route(pattern, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await new Promise((resolve) => setTimeout(resolve, SLOW_NETWORK_MS));
         await route.continue();
       });
     await slow('**/Index/checkOwner');
     await slow('**/Project/pictureList');
     const card = cards().first();
     await card.locator('.pcard-cover').click();
-    await j.page.waitForTimeout(100);
-    expect(await card.evaluate((element) => element.classList.contains('opening'))).toBe(true);
+    // Marked as opening well before the slow replies could have come.
+    await card.and(j.page.locator('.opening')).waitFor({ timeout: SLOW_NETWORK_MS / 2 });
     await keepScreenshot(j.page, 'opening-slow');
     await card.locator('.pcard-cover').click();
     await j.page.waitForSelector(shown('page-adhesive-details-others'), { timeout: 5000 });
@@ -98,7 +107,7 @@ describe('a new member’s first impressions', () => {
     await disc.click();
     const panel = j.page.locator('.marker-popup.open');
     await panel.waitFor();
-    await j.page.waitForTimeout(600);
+    await untilStill(j.page);
     const [discBox, panelBox] = [await disc.boundingBox(), await panel.boundingBox()];
     expect((discBox?.y ?? 0) + (discBox?.height ?? 0)).toBeLessThanOrEqual(panelBox?.y ?? 0);
     expect(await disc.getAttribute('aria-expanded')).toBe('true');

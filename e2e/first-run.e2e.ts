@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, swipeGuideToEnd } from './browser';
+import { keepScreenshot, shown, swipeGuideToEnd, untilStill } from './browser';
 import { journey } from './journey';
 
 describe('the first run', () => {
@@ -19,7 +19,8 @@ describe('the first run', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     await keepScreenshot(j.page, 'first-run-swipe');
     await j.page.getByRole('button', { name: '喜欢', exact: true }).click();
-    await j.page.waitForTimeout(400);
+    // The liked card flies off before the next one counts.
+    await untilStill(j.page);
     await j.page.getByRole('button', { name: '完 成' }).click();
 
     await j.page.waitForSelector(shown('page-templete'));
@@ -33,6 +34,12 @@ describe('the first run', () => {
   });
 
   it('goes straight to the main frame on the next launch', async () => {
+    // What the first run leaves behind: the flag and the liked tags.
+    await j.page.goto(`${j.server.origin}/`);
+    await j.page.evaluate(() => {
+      localStorage.setItem('lauchFlag', 'true');
+      localStorage.setItem('HotTags', '[]');
+    });
     await j.page.reload();
     await j.page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
     expect(await j.page.locator('section.screen[data-screen="page-guide"]').count()).toBe(0);

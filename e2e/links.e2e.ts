@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
 
 describe('a link to a post', () => {
@@ -39,6 +39,7 @@ describe('a link to a post', () => {
   });
 
   it('copies the post’s address from its share control, with a toast', async () => {
+    await openMainFrame(linked, j.server.origin);
     await linked.locator(`${shown('main-discover')} article.pcard[data-pid="${pid}"] .pcard-cover`).click();
     const details = linked.locator(shown('page-adhesive-details-others'));
     await details.waitFor();

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { keepScreenshot, shown } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
@@ -16,28 +16,28 @@ describe('the full-screen picture viewer', () => {
       const matrix = new DOMMatrix(getComputedStyle(element).transform);
       return { scale: matrix.a, x: matrix.e, y: matrix.f };
     });
-  beforeAll(async () => {
+  const image = () => content().locator('img');
+
+  /** The app started from a link to a post with several pictures, its first open full screen. */
+  const openViewer = async () => {
     const pid = await postWithPictures(j.server.origin);
-    screen = touchScreen(j.page, await j.page.context().newCDPSession(j.page));
+    screen ??= touchScreen(j.page, await j.page.context().newCDPSession(j.page));
+    // A blank page between, so that the link starts the app rather than only changing its address.
+    await j.page.goto('about:blank');
     await j.page.goto(`${j.server.origin}/#/post/${pid}`);
     await j.page.waitForSelector(shown('page-adhesive-details-others'), { timeout: 10_000 });
-  });
-
-  it('opens the tapped picture full screen at its stored resolution', async () => {
     await j.page.locator('.details-picture-open').first().tap();
     await viewer().waitFor();
-    const image = content().locator('img');
     await expect
-      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => image().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(750);
-    expect(await drawn()).toEqual({ scale: 1, x: 0, y: (667 - 375) / 2 });
-  });
+  };
 
-  it('zooms by a pinch around the fingers, up to 4×, and pans the zoomed picture', async () => {
+  /** Spreads two fingers on either side of the first marker. */
+  const pinchAtMarker = async () => {
     const disc = await content().locator('.viewer-marker').first().boundingBox();
     if (!disc) throw new Error('the first picture shows no marker');
     const centre = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
-    // Spread two fingers on either side of the first marker.
     await screen.gesture(
       [
         { x: centre.x - 30, y: centre.y },
@@ -48,11 +48,10 @@ describe('the full-screen picture viewer', () => {
         { x: centre.x + 75, y: centre.y },
       ],
     );
-    const zoomed = await drawn();
-    expect(zoomed.scale).toBeGreaterThan(2);
-    expect(zoomed.scale).toBeLessThanOrEqual(4);
-
-    await screen.gesture(
+  };
+  /** Spreads two fingers across the whole width, past the largest zoom. */
+  const pinchAcross = () =>
+    screen.gesture(
       [
         { x: 100, y: 300 },
         { x: 275, y: 300 },
@@ -62,16 +61,39 @@ describe('the full-screen picture viewer', () => {
         { x: 375, y: 300 },
       ],
     );
+  const pan = () => screen.gesture([{ x: 200, y: 300 }], [{ x: 230, y: 340 }], 6);
+  /** The first picture full screen, zoomed to the most and moved a little, as a member leaves it. */
+  const zoomedIn = async () => {
+    await openViewer();
+    await pinchAtMarker();
+    await pinchAcross();
+    await pan();
+  };
+
+  it('opens the tapped picture full screen at its stored resolution', async () => {
+    await openViewer();
+    expect(await drawn()).toEqual({ scale: 1, x: 0, y: (667 - 375) / 2 });
+  });
+
+  it('zooms by a pinch around the fingers, up to 4×, and pans the zoomed picture', async () => {
+    await openViewer();
+    await pinchAtMarker();
+    const zoomed = await drawn();
+    expect(zoomed.scale).toBeGreaterThan(2);
+    expect(zoomed.scale).toBeLessThanOrEqual(4);
+
+    await pinchAcross();
     expect((await drawn()).scale).toBeCloseTo(4);
 
     const before = await drawn();
-    await screen.gesture([{ x: 200, y: 300 }], [{ x: 230, y: 340 }], 6);
+    await pan();
     const after = await drawn();
     expect(after.scale).toBeCloseTo(4);
     expect([after.x - before.x, after.y - before.y]).not.toEqual([0, 0]);
   });
 
   it('opens a marker’s popup over the zoomed picture', async () => {
+    await zoomedIn();
     const discs = content().locator('.viewer-marker');
     const inView = await discs.evaluateAll((all) =>
       all.findIndex((disc) => {
@@ -88,6 +110,7 @@ describe('the full-screen picture viewer', () => {
   });
 
   it('zooms back out by a double tap, swipes to the next picture, and ends by a swipe down', async () => {
+    await zoomedIn();
     await screen.doubleTap({ x: 180, y: 400 });
     expect((await drawn()).scale).toBe(1);
 

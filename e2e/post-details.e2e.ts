@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, signIn } from './browser';
+import { keepScreenshot, openMainFrame, shown, signIn } from './browser';
 import { journey } from './journey';
 
 describe('a post and its details', () => {
   const j = journey({ mainFrame: true });
   const details = () => j.page.locator(shown('page-adhesive-details-others'));
   const feedCards = () => j.page.locator(`${shown('main-discover')} article.pcard`);
+  const COMMENTER = { phone: '13800000002' };
+
+  /** The app opened afresh (signed in as `member`, if given) on the first post of the feed. */
+  const openFirstPost = async (member?: { phone: string }) => {
+    await openMainFrame(j.page, j.server.origin, member);
+    await feedCards().first().locator('.pcard-cover').click();
+    await details().locator('.details-marker').first().waitFor();
+  };
 
   it('opens a demo post from the feed with its pictures and markers', async () => {
     await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
@@ -20,6 +28,7 @@ describe('a post and its details', () => {
   });
 
   it('shows a marker’s facts and opens the tag of one', async () => {
+    await openFirstPost();
     await details()
       .getByRole('button', { name: /^标记 1(：|$)/ })
       .first()
@@ -37,11 +46,12 @@ describe('a post and its details', () => {
   });
 
   it('asks a signed-out member to sign in before commenting, then appends the new comment', async () => {
+    await openFirstPost();
     const compose = details().locator('.comments-invite, .comments-sofa').first();
     await compose.scrollIntoViewIfNeeded();
     await compose.click();
     await j.page.waitForSelector(shown('page-login'));
-    await signIn(j.page, '13800000002');
+    await signIn(j.page, COMMENTER.phone);
 
     await details().locator('.comments-invite, .comments-sofa').first().click();
     await j.page.waitForSelector(shown('page-adhesive-details-evaluate'));
@@ -57,6 +67,7 @@ describe('a post and its details', () => {
   });
 
   it('likes the post', async () => {
+    await openFirstPost(COMMENTER);
     const like = details().getByRole('button', { name: '赞', exact: true });
     const count = async () => Number(await like.locator('.details-like-count').textContent());
     const before = await count();
@@ -65,6 +76,7 @@ describe('a post and its details', () => {
   });
 
   it('deletes an own post behind the confirmation, and the feed drops it', async () => {
+    await openFirstPost(COMMENTER);
     await details().getByRole('button', { name: '返回' }).click();
     await j.page.waitForSelector(shown('main-discover'));
     // Signed in, the feed has reloaded: an own post carries no follow button.

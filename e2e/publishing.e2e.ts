@@ -21,6 +21,8 @@ describe('publishing a post', () => {
   const crop = () => j.page.locator(shown('page-usercenter-altas-clip'));
   const markers = () => j.page.locator(shown('page-usercenter-altas-clip-tags'));
   const editor = () => j.page.locator(shown('page-usercenter-altas'));
+  // While a popup moves the editor swallows taps behind a shield; the next tap waits for it to go.
+  const shieldDown = () => markers().locator('.clip-tags-shield').waitFor({ state: 'detached' });
 
   /** From the crop screen with a picture, through markers and upload, back in the editor. */
   async function cropAndUpload(withMarkers: boolean): Promise<void> {
@@ -50,12 +52,12 @@ describe('publishing a post', () => {
         if (!box) throw new Error('the picture is not laid out');
         await j.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
         await j.page.getByPlaceholder('品牌').waitFor();
-        await j.page.waitForTimeout(450);
+        await shieldDown();
         await j.page.getByPlaceholder('品牌').fill(brand);
         await j.page.getByPlaceholder('商品名称').fill(name);
         await j.page.getByRole('button', { name: '确 定' }).click();
         await j.page.locator('.clip-tags-input').waitFor({ state: 'detached' });
-        await j.page.waitForTimeout(650);
+        await shieldDown();
       }
       await markers().getByPlaceholder('请添加图片描述').fill('沙发区');
       await keepScreenshot(j.page, 'publish-markers');
