@@ -7,6 +7,7 @@ import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import './tag-details.css';
+import { View } from '../foundation/view';
 
 const LIST = 'page-tag-details-list';
 /** The list sits under the header. */
@@ -18,7 +19,7 @@ const followIcon = (following: boolean) =>
     : html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8.5"/><path d="M12 8v8M8 12h8"/></svg>`;
 
 /** A tag's page: its text as title, the follow control, and the list of its posts below. */
-export class TagDetailsPage implements Page {
+export class TagDetailsPage extends View implements Page {
   private tid: IdText | undefined;
   private title = '';
   private following = false;
@@ -27,13 +28,14 @@ export class TagDetailsPage implements Page {
   private readonly member: MemberActions;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.member = new MemberActions(ctx, 'tag-details', 'silent');
   }
 
   start(): void {
     this.ctx.screens.appendSubScreen(this.ctx.id, LIST, LIST_TOP, 0, true);
     this.ctx.on('TagDetailsRefreshData', ({ tagid, tagname }) => this.open(tagid, tagname));
-    this.render();
+    this.renderNow();
   }
 
   private open(tagid: IdText, tagname: string): void {
@@ -41,7 +43,7 @@ export class TagDetailsPage implements Page {
     if (tagid !== this.tid) this.following = false;
     this.tid = tagid;
     this.title = tagname;
-    this.render();
+    this.requestRender();
     void this.checkFollowing(tagid);
     this.ctx.screens.fireEventAfter(EVENT_DELAY_MS, LIST, 'TagDetailsListRefreshData', { tagid });
   }
@@ -56,7 +58,7 @@ export class TagDetailsPage implements Page {
     );
     if (!outcome || outcome.kind === 'transport') return;
     this.following = outcome.kind === 'success';
-    this.render();
+    this.requestRender();
   }
 
   private tapFollow(): void {
@@ -72,11 +74,11 @@ export class TagDetailsPage implements Page {
     this.followState.drop();
     this.member.followTag(tapped, this.following, (following) => {
       this.following = following;
-      this.render();
+      this.requestRender();
     });
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       header({
         title: this.title,
