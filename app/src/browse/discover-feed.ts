@@ -42,7 +42,8 @@ export class MainDiscoverPage extends View implements Page {
   private loadMore(): void {
     if (this.paging.loading) return;
     this.moreText = LOADING_MORE_TEXT;
-    this.requestRender();
+    // The control says it is loading as soon as the tap returns, for whatever reads it next.
+    this.renderNow();
     void this.loadPage('next');
   }
 
