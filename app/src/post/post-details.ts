@@ -199,7 +199,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
 
   /** The panel covers the bottom of the screen: the disc just tapped is scrolled up to stay in sight. */
   private keepAbovePopup(disc: HTMLElement): void {
-    // Measured on the panel as drawn, and the disc's place once the list has made room for it.
+    // The panel is measured as drawn, and the disc where it sits once the list has made room below.
     this.renderNow();
     const scroller = this.scroller.value;
     const panel = this.ctx.root.querySelector<HTMLElement>('.marker-popup');
