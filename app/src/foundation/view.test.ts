@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { View } from './view';
 
-/** Counts its draws; `then` runs inside a draw, as a piece telling its page would. */
+/** Counts its draws; `during` runs inside a draw, as a piece telling its page would. */
 class Counted extends View {
   draws = 0;
-  then: (() => void) | undefined;
+  during: (() => void) | undefined;
 
   change(): void {
     this.requestRender();
@@ -16,7 +16,7 @@ class Counted extends View {
 
   protected render(): void {
     this.draws += 1;
-    this.then?.();
+    this.during?.();
   }
 }
 
@@ -53,7 +53,7 @@ describe('a view', () => {
 
   it('draws every waiting view on demand, with those a draw asks for, each once', () => {
     const [page, piece, idle] = [new Counted(), new Counted(), new Counted()];
-    piece.then = () => page.change();
+    piece.during = () => page.change();
     page.change();
     piece.change();
     View.drawPending();
