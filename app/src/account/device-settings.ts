@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
+import { View } from '../foundation/view';
 import { emptyDevicePictures } from '../platform/device-pictures';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
@@ -14,17 +15,18 @@ const MB = 1024 * 1024;
 const cacheSizeText = (bytes: number) => `${(bytes / MB).toFixed(2)}MB`;
 
 /** Device settings: the picture cache, and the ways to the feedback form and the about screen. */
-export class UsercenterDevicePage implements Page {
+export class UsercenterDevicePage extends View implements Page {
   private size = '--';
   private readonly once: OneAtATime;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.once = oneAtATime(ctx.dialogs);
   }
 
   start(): void {
     this.ctx.on('UsercenterDeviceCache', () => void this.measure());
-    this.render();
+    this.renderNow();
   }
 
   private async measure(): Promise<void> {
@@ -60,14 +62,14 @@ export class UsercenterDevicePage implements Page {
 
   private show(size: string): void {
     this.size = size;
-    this.render();
+    this.requestRender();
   }
 
   private open(id: ScreenId): void {
     this.ctx.screens.openScreen(id, { animation: 'PopIn', waiting: true });
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       html`<div class="settings-screen">
         ${header({ title: '设置', back: () => this.ctx.back() })}

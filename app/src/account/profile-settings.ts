@@ -4,6 +4,7 @@ import { flag, picturePath, text } from '../api/wire';
 import { signOutRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { emptyDevicePictures } from '../platform/device-pictures';
 import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
@@ -25,13 +26,14 @@ const sexText = (sex: boolean | undefined) =>
   sex === undefined ? '亲，你倒是是男是女？' : sex ? '男' : '女';
 
 /** The signed-in member's avatar, nickname and sex, and the way to sign out. */
-export class UsercenterSettingPage implements Page {
+export class UsercenterSettingPage extends View implements Page {
   private readonly loads = new LatestLoads();
   private profile: Profile = NOBODY;
   /** One change at a time: a second tap while a sheet, prompt or request is open does nothing. */
   private readonly once: OneAtATime;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.once = oneAtATime(ctx.dialogs);
   }
 
@@ -42,7 +44,7 @@ export class UsercenterSettingPage implements Page {
     this.ctx.on('UsercenterGetHeadimgUrl', ({ headimgurl }) => {
       this.changed({ avatar: headimgurl });
     });
-    this.render();
+    this.renderNow();
     // Its own first read is quiet: the opening event follows at once and reports for both.
     void this.read(false);
   }
@@ -63,7 +65,7 @@ export class UsercenterSettingPage implements Page {
       nickname: text(info?.nickname),
       sex: flag(info?.sex),
     };
-    this.render();
+    this.requestRender();
   }
 
   /** A change the server took: shown here, and my page reads the profile again. */
@@ -71,7 +73,7 @@ export class UsercenterSettingPage implements Page {
     // A read sent before the change would bring the old value back.
     this.loads.drop();
     this.profile = { ...this.profile, ...change };
-    this.render();
+    this.requestRender();
     this.ctx.screens.fireEvent('usercenter', 'UsercenterInfo');
   }
 
@@ -144,7 +146,7 @@ export class UsercenterSettingPage implements Page {
     void emptyDevicePictures(this.ctx.platform).catch(() => {});
     this.loads.drop();
     this.profile = NOBODY;
-    this.render();
+    this.requestRender();
     for (const { screen, event } of signOutRefreshes) screens.fireEvent(screen, event);
     screens.fireEvent('page-login', 'LoginEmptyPassword');
     screens.hideScreen(this.ctx.id, 'FadeOut');
@@ -155,7 +157,7 @@ export class UsercenterSettingPage implements Page {
     this.ctx.back();
   }
 
-  private render(): void {
+  protected render(): void {
     const { avatar: path, nickname, sex } = this.profile;
     const once = (action: () => Promise<void>) => () => this.once(action);
     render(

@@ -4,6 +4,7 @@ import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { registrationRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { avatar } from '../ui/avatar';
 import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
@@ -16,7 +17,7 @@ const FAILED_TEXT = '注册失败';
 type Sex = '' | '1' | '0';
 
 /** Registration, second screen: nickname, sex and avatar, then the account is created. */
-export class RegisterInfoPage implements Page {
+export class RegisterInfoPage extends View implements Page {
   /** Handed over by the first screen; kept so that a failed registration can be sent again. */
   private password: string | undefined;
   private proof: string | undefined;
@@ -28,6 +29,7 @@ export class RegisterInfoPage implements Page {
   private readonly nicknameField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.once = oneAtATime(ctx.dialogs);
   }
 
@@ -39,9 +41,9 @@ export class RegisterInfoPage implements Page {
     });
     this.ctx.on('UsercenterGetHeadimgUrl', ({ headimgurl }) => {
       this.iconurl = headimgurl;
-      this.render();
+      this.requestRender();
     });
-    this.render();
+    this.renderNow();
   }
 
   private async chooseAvatar(): Promise<void> {
@@ -92,10 +94,10 @@ export class RegisterInfoPage implements Page {
 
   private choose(sex: '1' | '0'): void {
     this.sex = sex;
-    this.render();
+    this.requestRender();
   }
 
-  private render(): void {
+  protected render(): void {
     const choice = (value: '1' | '0', label: string, icon: string) =>
       html`<button
         type="button"

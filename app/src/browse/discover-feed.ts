@@ -8,13 +8,14 @@ import { requestDiscoverPage, takeDiscoverFirstPage } from './discover-first-pag
 import { FeedCards } from './feed-cards';
 import '../ui/more-button.css';
 import './feed.css';
+import { View } from '../foundation/view';
 
 const MORE_TEXT = '点我获取更多贴图···';
 const LOADING_MORE_TEXT = '小的正在努力...';
 const END_TEXT = '好厉害，都被你看完了···';
 
 /** The discover feed: every member's posts, a page at a time. */
-export class MainDiscoverPage implements Page {
+export class MainDiscoverPage extends View implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
   private moreText = MORE_TEXT;
@@ -22,12 +23,13 @@ export class MainDiscoverPage implements Page {
   private readonly paging = new Paging<IdText>((pid) => pid);
 
   constructor(private readonly ctx: PageContext) {
-    this.cards = new FeedCards(ctx, { followButtons: true }, () => this.render());
+    super();
+    this.cards = new FeedCards(ctx, { followButtons: true }, () => this.requestRender());
   }
 
   start(): void {
     this.list = this.cards.mountFeed(() => this.refresh());
-    this.render();
+    this.renderNow();
     void this.loadPage('fresh');
     this.cards.loadScreensInAdvance();
   }
@@ -40,7 +42,8 @@ export class MainDiscoverPage implements Page {
   private loadMore(): void {
     if (this.paging.loading) return;
     this.moreText = LOADING_MORE_TEXT;
-    this.render();
+    // The control says it is loading as soon as the tap returns, for whatever reads it next.
+    this.renderNow();
     void this.loadPage('next');
   }
 
@@ -63,15 +66,16 @@ export class MainDiscoverPage implements Page {
       // The network toast has told the member; the control offers the page again.
       this.moreText = MORE_TEXT;
     }
-    this.render();
+    this.requestRender();
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(
       html`<div class="feed-cards">${this.cards.view()}</div>
         <button type="button" class="more-button feed-more" @click=${() => this.loadMore()}>${this.moreText}</button>`,
       this.list.content,
     );
+    this.cards.drawn();
   }
 }

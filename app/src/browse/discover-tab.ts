@@ -5,22 +5,26 @@ import { header } from '../ui/header';
 import { slidersIcon } from '../ui/icons';
 import { TabbedContainer } from '../ui/tabbed-container';
 import './discover-tab.css';
+import { View } from '../foundation/view';
 
 const TAB_LABELS = ['广场', '关注'];
 
 /** The discover tab: the two feeds under their tab controls, and the way to the preference swipe. */
-export class MainPage implements Page {
+export class MainPage extends View implements Page {
   private readonly tabs: TabbedContainer;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     // The tab controls sit in the header: the feeds start right under it.
-    this.tabs = new TabbedContainer(ctx, ['main-discover', 'main-focus'], HEADER_HEIGHT, () => this.render());
+    this.tabs = new TabbedContainer(ctx, ['main-discover', 'main-focus'], HEADER_HEIGHT, () =>
+      this.requestRender(),
+    );
   }
 
   start(): void {
     this.tabs.mount();
     this.ctx.screens.loadScreen('page-swipe-tags');
-    this.render();
+    this.renderNow();
   }
 
   private openPreferences(): void {
@@ -32,7 +36,7 @@ export class MainPage implements Page {
     });
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       header({
         title: '发现',

@@ -161,9 +161,13 @@ export class FeedCards {
     this.ctx.dialogs.toast('您已取消收藏');
   }
 
+  /** The page calls it after each draw of `view()`: chunks are watched once they are in the DOM. */
+  drawn(): void {
+    this.window.observe();
+  }
+
   private update(rows: CardRow[]): void {
     this.rows = rows;
     this.changed();
-    this.window.observe();
   }
 }

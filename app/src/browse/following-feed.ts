@@ -8,9 +8,10 @@ import { Paging } from '../ui/paging';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
 import './feed.css';
+import { View } from '../foundation/view';
 
 /** The following feed: the posts of the members the signed-in member follows, in one reply. */
-export class MainFocusPage implements Page {
+export class MainFocusPage extends View implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
   /** One reply holds the whole feed, so nothing pages on the posts' ids; the cards live in `cards`. */
@@ -19,12 +20,13 @@ export class MainFocusPage implements Page {
   private empty: 'signed-out' | 'follows-nobody' | undefined;
 
   constructor(private readonly ctx: PageContext) {
-    this.cards = new FeedCards(ctx, { followButtons: false }, () => this.render());
+    super();
+    this.cards = new FeedCards(ctx, { followButtons: false }, () => this.requestRender());
   }
 
   start(): void {
     this.list = this.cards.mountFeed(() => this.refresh());
-    this.render();
+    this.renderNow();
     void this.load();
     this.cards.loadScreensInAdvance();
   }
@@ -43,7 +45,7 @@ export class MainFocusPage implements Page {
     const shown = this.cards.show(outcome.reply.projlist, 'replace');
     this.paging.take('fresh', shown);
     this.empty = shown.length > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
-    this.render();
+    this.requestRender();
   }
 
   private signIn(): void {
@@ -68,8 +70,9 @@ export class MainFocusPage implements Page {
     return nothing;
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(html`<div class="feed-cards">${this.cards.view()}</div>${this.emptyView()}`, this.list.content);
+    this.cards.drawn();
   }
 }

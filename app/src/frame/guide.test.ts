@@ -16,7 +16,8 @@ describe('the guide', () => {
   const surface = () => kit.display.querySelector<HTMLElement>('.guide') as HTMLElement;
   const drag = (dx: number, pointerType = 'touch') => {
     const at = (type: string, x: number) =>
-      surface().dispatchEvent(
+      kit.dispatch(
+        surface(),
         new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, pointerType, clientX: x }),
       );
     at('pointerdown', 200);

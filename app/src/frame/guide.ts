@@ -4,6 +4,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Page, PageContext } from '../foundation/page';
 import { HorizontalDrag } from './horizontal-drag';
 import './guide.css';
+import { View } from '../foundation/view';
 
 const SLIDES = 3;
 /** A drag further than this turns the page; a shorter one springs back. */
@@ -20,7 +21,7 @@ const background = (name: string) =>
   html`<img class="guide-background" src=${picture(name)} alt="" draggable="false" />`;
 
 /** The first-run guide: three picture slides turned by horizontal swipes, the last one leading on. */
-export class GuidePage implements Page {
+export class GuidePage extends View implements Page {
   private index = 0;
   private dragX = 0;
   private readonly drag = new HorizontalDrag({
@@ -28,27 +29,29 @@ export class GuidePage implements Page {
       // Past the first and the last slide the pages give only a little, as a rubber band.
       const outward = (this.index === 0 && dx > 0) || (this.index === SLIDES - 1 && dx < 0);
       this.dragX = outward ? dx / 4 : dx;
-      this.render();
+      this.requestRender();
     },
     end: (dx) => {
       this.dragX = 0;
       if (dx <= -TURN_PX) this.turnTo(this.index + 1);
       else if (dx >= TURN_PX) this.turnTo(this.index - 1);
-      else this.render();
+      else this.requestRender();
     },
   });
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     // On the first launch nothing else would close the splash before the preference swipe starts.
     this.ctx.platform.chrome.closeSplash();
-    this.render();
+    this.renderNow();
   }
 
   private turnTo(target: number): void {
     this.index = Math.min(SLIDES - 1, Math.max(0, target));
-    this.render();
+    this.requestRender();
   }
 
   private keydown(event: KeyboardEvent): void {
@@ -83,7 +86,7 @@ export class GuidePage implements Page {
     </section>`;
   }
 
-  private render(): void {
+  protected render(): void {
     const track = {
       transform: `translate3d(calc(${(-this.index * 100) / SLIDES}% + ${this.dragX}px), 0, 0)`,
     };

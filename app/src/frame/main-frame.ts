@@ -9,6 +9,7 @@ import { errorMessage } from '../platform/picture-source';
 import type { DocumentsRoot } from '../platform/types';
 import { newPostEntry } from '../ui/new-post-entry';
 import './main-frame.css';
+import { View } from '../foundation/view';
 
 /** The tab bar's height with its top border: the tab screens end this far above the bottom. */
 const TAB_BAR_HEIGHT = 51;
@@ -32,11 +33,13 @@ const tabs: readonly TabItem[] = [
 const NEW_POST_AFTER = 2;
 
 /** The main frame: the four tab screens and the tab bar with the new-post button in its middle. */
-export class TempletePage implements Page {
+export class TempletePage extends View implements Page {
   private active = 0;
   private entering = false;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     const { screens, id } = this.ctx;
@@ -45,7 +48,7 @@ export class TempletePage implements Page {
     tabs.forEach((tab, index) => {
       screens.appendSubScreen(id, tab.screen, 0, TAB_BAR_HEIGHT, index === 0);
     });
-    this.render();
+    this.renderNow();
   }
 
   /** Every picture the app takes, picks or shrinks lands in this folder; the app goes on without it. */
@@ -74,7 +77,7 @@ export class TempletePage implements Page {
     screens.hideScreen(current.screen, 'FadeOut');
     screens.showScreen(target.screen, 'FadeIn');
     this.active = index;
-    this.render();
+    this.requestRender();
   }
 
   /** A second tap while the gate, the sheet or the creation is under way is ignored. */
@@ -95,7 +98,7 @@ export class TempletePage implements Page {
     }
   }
 
-  private render(): void {
+  protected render(): void {
     const item = (tab: TabItem, index: number) => {
       const active = index === this.active;
       return html`<button

@@ -36,7 +36,8 @@ describe('the preference swipe', () => {
   const drag = (dx: number) => {
     const surface = kit.display.querySelector('.swipe') as HTMLElement;
     const at = (type: string, x: number) =>
-      surface.dispatchEvent(
+      kit.dispatch(
+        surface,
         new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, clientX: x }),
       );
     at('pointerdown', 150);

@@ -7,6 +7,7 @@ import type { Page, PageContext } from '../foundation/page';
 import { HorizontalDrag } from './horizontal-drag';
 import { prefPicList } from './pref-pics';
 import './preference-swipe.css';
+import { View } from '../foundation/view';
 
 /** A drag must go further than this, either way, to count. */
 const SWIPE_THRESHOLD_PX = 30;
@@ -39,7 +40,7 @@ function hotTags(liked: readonly PrefPic['tid'][]): PrefPic['tid'][] {
 }
 
 /** The preference swipe: a stack of tag pictures, liked to the right and passed to the left. */
-export class SwipeTagsPage implements Page {
+export class SwipeTagsPage extends View implements Page {
   private pictures: PrefPic[] = [];
   private next = 0;
   private cards: Card[] = [];
@@ -57,23 +58,25 @@ export class SwipeTagsPage implements Page {
     move: (dx) => {
       if (!this.canChoose()) return;
       this.dragX = dx;
-      this.render();
+      this.requestRender();
     },
     end: (dx) => {
       this.dragX = 0;
       this.pressed = undefined;
       if (dx < -SWIPE_THRESHOLD_PX) this.choose('no');
       else if (dx > SWIPE_THRESHOLD_PX) this.choose('yes');
-      else this.render();
+      else this.requestRender();
     },
   });
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.ctx.platform.chrome.closeSplash();
     this.ctx.on('SwipeTagsRefreshData', () => void this.load());
-    this.render();
+    this.renderNow();
   }
 
   private async load(): Promise<void> {
@@ -85,7 +88,7 @@ export class SwipeTagsPage implements Page {
     this.next = this.cards.length;
     this.listed = true;
     this.busy = false;
-    this.render();
+    this.requestRender();
   }
 
   private card(pic: PrefPic): Card {
@@ -100,13 +103,13 @@ export class SwipeTagsPage implements Page {
   private choose(choice: Choice): void {
     const top = this.cards[0];
     if (this.busy || !top) {
-      this.render();
+      this.requestRender();
       return;
     }
     this.busy = true;
     if (choice === 'yes') this.liked.push(top.tid);
     top.leaving = choice === 'yes' ? 'right' : 'left';
-    this.render();
+    this.requestRender();
     const generation = this.stackGeneration;
     setTimeout(
       () => {
@@ -118,7 +121,7 @@ export class SwipeTagsPage implements Page {
           this.next += 1;
         }
         this.busy = false;
-        this.render();
+        this.requestRender();
       },
       choice === 'yes' ? LIKE_REMOVAL_MS : PASS_REMOVAL_MS,
     );
@@ -147,7 +150,7 @@ export class SwipeTagsPage implements Page {
 
   private press(choice: Choice): void {
     this.pressed = choice;
-    this.render();
+    this.requestRender();
   }
 
   private renderCard(card: Card, slot: number) {
@@ -172,7 +175,7 @@ export class SwipeTagsPage implements Page {
         draggable="false"
         @load=${() => {
           card.loaded = true;
-          this.render();
+          this.requestRender();
         }}
       />
     </div>`;
@@ -192,7 +195,7 @@ export class SwipeTagsPage implements Page {
     </button>`;
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       html`<div
         class=${classMap({ swipe: true, 'swipe-still': this.ctx.platform.reducedMotion() })}

@@ -8,6 +8,7 @@ import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { type MessageKind, messageKinds } from './message-kinds';
 import './message-counts.css';
+import { View } from '../foundation/view';
 
 const ROW_TITLES = ['新的赞', '新评论', '新粉丝'] as const;
 
@@ -15,7 +16,7 @@ type Counts = readonly [number, number, number];
 const NONE: Counts = [0, 0, 0];
 
 /** The messages tab's rows: new likes, comments and followers, each with its number of unseen items. */
-export class UsercenterFreshListPage implements Page {
+export class UsercenterFreshListPage extends View implements Page {
   /** Row by row; 0 hides the badge. */
   private counts: Counts = NONE;
   /** A second tap while a row's opening is under way would open the list twice. */
@@ -24,6 +25,7 @@ export class UsercenterFreshListPage implements Page {
   private readonly loads = new LatestLoads();
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.opening = oneAtATime(ctx.dialogs);
   }
 
@@ -31,7 +33,7 @@ export class UsercenterFreshListPage implements Page {
     this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
     this.ctx.on('UsercenterFreshListRefreshData', () => void this.GetNewMessageCount());
     for (const kind of messageKinds) this.ctx.screens.loadScreen(kind.container);
-    this.render();
+    this.renderNow();
   }
 
   /**
@@ -54,7 +56,7 @@ export class UsercenterFreshListPage implements Page {
     } else {
       this.counts = NONE;
     }
-    this.render();
+    this.requestRender();
   }
 
   private openList(kind: MessageKind): void {
@@ -73,7 +75,7 @@ export class UsercenterFreshListPage implements Page {
     );
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(
       html`<ul class="fresh-tab">

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { View } from '../foundation/view';
 import { MemberActions } from '../ui/member-actions';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
@@ -15,7 +16,7 @@ import type { FanMessageRow, MessageRow } from './message-rows';
  * server when the member leaves, but only if this opening's fetch answered, so nothing the member
  * never saw is cleared.
  */
-export class MessageList implements Page {
+export class MessageList extends View implements Page {
   /** The empty text shows only once the server has said there is nothing. */
   private empty = false;
   /** This opening's fetch answered 1000: the member has seen the set. */
@@ -32,6 +33,7 @@ export class MessageList implements Page {
     private readonly ctx: PageContext,
     private readonly kind: MessageKind,
   ) {
+    super();
     this.member = new MemberActions(ctx, ctx.page);
     this.opening = oneAtATime(ctx.dialogs);
     this.actions = {
@@ -45,7 +47,7 @@ export class MessageList implements Page {
     this.list = mountRefreshList(this.ctx.root, () => void this.fetch());
     this.ctx.on(this.kind.listRefresh, () => this.open());
     this.ctx.on(this.kind.leave, () => void this.leave());
-    this.render();
+    this.renderNow();
   }
 
   /** A new opening shows nothing of the last one: its items were cleared, or are fetched anew. */
@@ -53,7 +55,7 @@ export class MessageList implements Page {
     this.paging.restart();
     this.empty = false;
     this.seen = false;
-    this.render();
+    this.requestRender();
     void this.fetch();
   }
 
@@ -69,7 +71,7 @@ export class MessageList implements Page {
       return; // a refused pull-down keeps the rows the member is reading
     }
     this.empty = this.paging.rows.length === 0;
-    this.render();
+    this.requestRender();
   }
 
   private async leave(): Promise<void> {
@@ -99,11 +101,11 @@ export class MessageList implements Page {
       this.paging.edit((rows) =>
         rows.map((each, at) => (at === index && each.kind === 'fan' ? { ...each, following } : each)),
       );
-      this.render();
+      this.requestRender();
     });
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(
       html`${messageRows(this.paging.rows, this.actions, (path) => this.ctx.pictureUrl(path))}

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { CursorList, type ListPage } from '../ui/cursor-list';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { emptyText } from './member-lists';
@@ -8,7 +9,7 @@ import { emptyText } from './member-lists';
  * One list of the fans and following screens: paged by "点击加载更多", refreshed by its event
  * and by a pull-down, with its empty text when the server has nothing for it.
  */
-export abstract class CursorListPage<R> implements Page {
+export abstract class CursorListPage<R> extends View implements Page {
   protected readonly list: CursorList<R>;
   private pull: PullList | undefined;
   /** Rows taken out by an unfollow on its way, so a second tap does not ask again. */
@@ -22,17 +23,18 @@ export abstract class CursorListPage<R> implements Page {
   protected abstract listen(refresh: () => void): void;
 
   constructor(protected readonly ctx: PageContext) {
+    super();
     this.list = new CursorList(
       (cursor, signal) => this.fetch(cursor, signal),
       (row) => this.idOf(row),
-      () => this.render(),
+      () => this.requestRender(),
     );
   }
 
   start(): void {
     this.pull = mountRefreshList(this.ctx.root, () => void this.list.refresh());
     this.listen(() => void this.list.refresh());
-    this.render();
+    this.renderNow();
   }
 
   /** Runs an unfollow once per row; the row leaves the list when the server has done it. */

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
+import { View } from '../foundation/view';
 import { HEADER_HEIGHT, TAB_ROW_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import { TabbedContainer } from '../ui/tabbed-container';
@@ -8,12 +9,13 @@ import { TabbedContainer } from '../ui/tabbed-container';
 const LISTS = ['usercenter-myfocus-hall', 'usercenter-myfocus-tag', 'usercenter-myfocus-album'] as const;
 
 /** What the member follows: members, tags and albums on three tabs. */
-export class UsercenterMyfocusPage implements Page {
+export class UsercenterMyfocusPage extends View implements Page {
   private readonly tabs: TabbedContainer;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     // The lists cover the tab row's rule.
-    this.tabs = new TabbedContainer(ctx, LISTS, HEADER_HEIGHT + TAB_ROW_HEIGHT, () => this.render());
+    this.tabs = new TabbedContainer(ctx, LISTS, HEADER_HEIGHT + TAB_ROW_HEIGHT, () => this.requestRender());
   }
 
   start(): void {
@@ -24,10 +26,10 @@ export class UsercenterMyfocusPage implements Page {
       screens.fireEventAfter(EVENT_DELAY_MS, 'usercenter-myfocus-tag', 'UsercenterMyfocusTagRefreshData');
       screens.fireEventAfter(EVENT_DELAY_MS, 'usercenter-myfocus-album', 'UsercenterMyfocusAlbumRefreshData');
     });
-    this.render();
+    this.renderNow();
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       html`${header({ title: '我的关注', back: () => this.ctx.back() })}
         ${this.tabs.band(['达人', '标签', '灵感集'])}`,

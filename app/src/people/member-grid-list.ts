@@ -10,6 +10,7 @@ import { signInGate } from '../foundation/sign-in-gate';
 import { type LoadKind, Paging } from '../ui/paging';
 import { mountPullList, type PullList } from '../ui/pull-list';
 import './grid-cards.css';
+import { View } from '../foundation/view';
 
 /** Whose entries a list shows: on my page the signed-in member's, on the member page the member handed over. */
 export type ListSide = 'own' | 'member';
@@ -40,7 +41,7 @@ type Area = 'unknown' | 'list' | 'panel';
  * latest load fills the grid; a refresh for another member empties it at once, so no grid shows one
  * member's entries under another's name.
  */
-export abstract class MemberGridList<T> implements Page {
+export abstract class MemberGridList<T> extends View implements Page {
   /** Set when the member has no entries at all: the grid shows its stand-in instead. */
   protected none = false;
   private area: Area = 'unknown';
@@ -62,6 +63,7 @@ export abstract class MemberGridList<T> implements Page {
     protected readonly ctx: PageContext,
     protected readonly side: ListSide,
   ) {
+    super();
     this.paging = new Paging((tile) => this.idOf(tile));
   }
 
@@ -81,7 +83,7 @@ export abstract class MemberGridList<T> implements Page {
         if (this.area === 'list' && !this.none) void this.load('next');
       },
     });
-    this.render();
+    this.renderNow();
   }
 
   protected get countScreen(): ScreenId {
@@ -119,7 +121,7 @@ export abstract class MemberGridList<T> implements Page {
   private showPanel(): void {
     this.area = 'panel';
     this.clear('', undefined);
-    this.render();
+    this.requestRender();
   }
 
   private clear(owner: string, subject: Subject | undefined): void {
@@ -137,7 +139,7 @@ export abstract class MemberGridList<T> implements Page {
     if (kind === 'fresh') {
       this.area = 'list';
       if (owner !== this.shownFor) this.clear(owner, subject);
-      this.render();
+      this.requestRender();
     }
     const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.paging[kind]((pid, signal) =>
       this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent', signal }),
@@ -149,13 +151,13 @@ export abstract class MemberGridList<T> implements Page {
     if (total === 0) {
       this.clear(owner, subject);
       this.none = true;
-      this.render();
+      this.requestRender();
       return;
     }
     // A page without entries ends paging.
     const added = this.paging.take(kind, this.tilesOf(outcome.reply));
     this.list?.controls.endLoading(added === 0 || this.tiles.length >= total);
-    this.render();
+    this.requestRender();
   }
 
   protected render(): void {
@@ -180,6 +182,6 @@ export abstract class MemberGridList<T> implements Page {
 
   protected updateTiles(map: (tile: T) => T): void {
     this.paging.edit((tiles) => tiles.map(map));
-    this.render();
+    this.requestRender();
   }
 }

@@ -56,7 +56,7 @@ export class UsercenterOthersPage extends ProfilePage {
     // Below the identity's length the id is a member id.
     this.shownId = subject.type === 1 ? undefined : (subject.auth_id as IdText);
     this.following = subject.type === 1 ? undefined : (profile.followed ?? false);
-    this.render();
+    this.requestRender();
   }
 
   protected headerView(): TemplateResult {
@@ -89,7 +89,7 @@ export class UsercenterOthersPage extends ProfilePage {
         if (shownId === undefined || following === undefined) return;
         this.member.followMember(shownId, following, (now) => {
           this.following = now;
-          this.render();
+          this.requestRender();
         });
       },
       notSignedIn: () => openSignInScreen(this.ctx, 'usercenter-others', true),

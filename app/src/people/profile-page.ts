@@ -15,6 +15,7 @@ import {
   VISITOR,
 } from './profile';
 import './profile-page.css';
+import { View } from '../foundation/view';
 
 /** The lists start below the tab row's rule. */
 const LISTS_TOP = HEADER_HEIGHT + PROFILE_BLOCK_HEIGHT + TAB_ROW_HEIGHT + TAB_ROW_RULE;
@@ -23,7 +24,7 @@ const LISTS_TOP = HEADER_HEIGHT + PROFILE_BLOCK_HEIGHT + TAB_ROW_HEIGHT + TAB_RO
  * My page and the member page: a profile block over two tabs with the member's posts and albums,
  * whose labels carry the counts the lists report.
  */
-export abstract class ProfilePage implements Page {
+export abstract class ProfilePage extends View implements Page {
   protected profile: Profile = VISITOR;
   private notes = 0;
   private albums = 0;
@@ -37,20 +38,21 @@ export abstract class ProfilePage implements Page {
     protected readonly ctx: PageContext,
     lists: readonly [ScreenId, ScreenId],
   ) {
-    this.tabs = new TabbedContainer(ctx, lists, LISTS_TOP, () => this.render());
+    super();
+    this.tabs = new TabbedContainer(ctx, lists, LISTS_TOP, () => this.requestRender());
   }
 
   start(): void {
     this.tabs.mount();
     this.ctx.on('UsercenterGetNotesNum', ({ notesnum }) => {
       this.notes = notesnum;
-      this.render();
+      this.requestRender();
     });
     this.ctx.on('UsercenterGetAlbumNum', ({ albumnum }) => {
       this.albums = albumnum;
-      this.render();
+      this.requestRender();
     });
-    this.render();
+    this.renderNow();
   }
 
   /**
@@ -66,7 +68,7 @@ export abstract class ProfilePage implements Page {
 
   protected show(profile: Profile): void {
     this.profile = profile;
-    this.render();
+    this.requestRender();
   }
 
   protected render(): void {

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import type { ListPage } from '../ui/cursor-list';
 import { Paging } from '../ui/paging';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
@@ -9,7 +10,7 @@ import { emptyText } from './member-lists';
  * A list that comes whole in one reply: each reply replaces it, only the latest load fills it, and
  * a transport failure (its toast shown) keeps what it shows.
  */
-export abstract class WholeListPage<R> implements Page {
+export abstract class WholeListPage<R> extends View implements Page {
   /** Whether the list shows its empty text: an absent list member, or a refusal. */
   private empty = false;
   private pull: PullList | undefined;
@@ -22,12 +23,14 @@ export abstract class WholeListPage<R> implements Page {
   protected abstract readonly emptyLines: string;
   protected abstract listen(refresh: () => void): void;
 
-  constructor(protected readonly ctx: PageContext) {}
+  constructor(protected readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.pull = mountRefreshList(this.ctx.root, () => void this.refresh());
     this.listen(() => void this.refresh());
-    this.render();
+    this.renderNow();
   }
 
   protected get rows(): readonly R[] {
@@ -39,12 +42,12 @@ export abstract class WholeListPage<R> implements Page {
     if (page === undefined) return;
     this.paging.take('fresh', page.rows);
     this.empty = !page.listed;
-    this.render();
+    this.requestRender();
   }
 
   protected update(rows: readonly R[]): void {
     this.paging.edit(() => rows);
-    this.render();
+    this.requestRender();
   }
 
   protected render(): void {

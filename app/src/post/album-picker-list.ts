@@ -8,6 +8,7 @@ import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import './album-picker.css';
+import { View } from '../foundation/view';
 
 const EMPTY_TEXT = '您还没有灵感集呢，创建一个吧～';
 const ALBUM_PICTURE = '/images/example.png';
@@ -18,7 +19,7 @@ interface AlbumRow {
 }
 
 /** The member's albums in the picker; a tap collects the post in `AltasAlbumAddPID` into one. */
-export class AltasAlbumListPage implements Page {
+export class AltasAlbumListPage extends View implements Page {
   private rows: readonly AlbumRow[] = [];
   private empty = false;
   /** A second tap while one collects would collect twice and tell the opener twice. */
@@ -27,13 +28,14 @@ export class AltasAlbumListPage implements Page {
   private list: PullList | undefined;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.collecting = oneAtATime(ctx.dialogs);
   }
 
   start(): void {
     this.list = mountRefreshList(this.ctx.root, () => void this.AltasAlbumGetData(true));
     this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
-    this.render();
+    this.renderNow();
     // Made in advance behind the feeds and the details: nothing may show over the screen in
     // front. Opening the picker loads again and reports then.
     void this.AltasAlbumGetData(false);
@@ -57,7 +59,7 @@ export class AltasAlbumListPage implements Page {
           })
         : [];
     this.empty = this.rows.length === 0;
-    this.render();
+    this.requestRender();
   }
 
   private async AltasAlbumListAdd(aid: IdText): Promise<void> {
@@ -87,7 +89,7 @@ export class AltasAlbumListPage implements Page {
     });
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(
       html`${

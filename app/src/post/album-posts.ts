@@ -3,6 +3,7 @@ import type { IdText } from '../../../protocol/ids';
 import { POST_PAGE } from '../../../protocol/page-sizes';
 import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { PagedPostGrid } from './paged-post-grid';
@@ -10,14 +11,15 @@ import { PagedPostGrid } from './paged-post-grid';
 type More = 'hidden' | 'shown' | 'loading';
 
 /** The posts collected in one album, a page at a time by the last post's id. */
-export class UsercenterInspirationListPage implements Page {
+export class UsercenterInspirationListPage extends View implements Page {
   private aid: IdText | undefined;
   private more: More = 'hidden';
   private readonly posts: PagedPostGrid;
   private list: PullList | undefined;
 
   constructor(private readonly ctx: PageContext) {
-    this.posts = new PagedPostGrid(ctx, () => this.render(), '0');
+    super();
+    this.posts = new PagedPostGrid(ctx, () => this.requestRender(), '0');
   }
 
   start(): void {
@@ -25,7 +27,7 @@ export class UsercenterInspirationListPage implements Page {
       if (this.aid !== undefined) void this.UsercenterInspirationListGetData('fresh');
     });
     this.ctx.on('UsercenterInspirationListRefreshData', ({ albumAID }) => this.restart(albumAID));
-    this.render();
+    this.renderNow();
   }
 
   private restart(aid: IdText): void {
@@ -38,7 +40,7 @@ export class UsercenterInspirationListPage implements Page {
   private loadMore(): void {
     if (this.posts.loading) return;
     this.more = 'loading';
-    this.render();
+    this.requestRender();
     void this.UsercenterInspirationListGetData('next');
   }
 
@@ -65,10 +67,10 @@ export class UsercenterInspirationListPage implements Page {
       // A later page without posts ends paging and keeps the posts shown and the cursor.
       this.more = this.posts.accept(entries, kind) >= POST_PAGE ? 'shown' : 'hidden';
     }
-    this.render();
+    this.requestRender();
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     render(
       this.posts.view(

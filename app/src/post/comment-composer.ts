@@ -8,19 +8,22 @@ import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import './comment-composer.css';
+import { View } from '../foundation/view';
 
 const PLACEHOLDER = '请输入您想说的话';
 /** From this length on the counter warns that the end is near. */
 const NEAR_END = TextLimit.comment - 20;
 
 /** The comment composer; opened from post details only once the member passed the sign-in gate. */
-export class AdhesiveDetailsEvaluatePage implements Page {
+export class AdhesiveDetailsEvaluatePage extends View implements Page {
   private readonly field = createRef<HTMLTextAreaElement>();
   private sending = false;
   /** In UTF-16 units, as the field's `maxlength` counts: a text it lets through is never too long. */
   private length = 0;
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.ctx.on('AdhesiveDetailsEvaluateRefreshData', () => {
@@ -30,12 +33,12 @@ export class AdhesiveDetailsEvaluatePage implements Page {
       this.counted();
       field.focus();
     });
-    this.render();
+    this.renderNow();
   }
 
   private counted(): void {
     this.length = this.field.value?.value.length ?? 0;
-    this.render();
+    this.requestRender();
   }
 
   private async submit(): Promise<void> {
@@ -68,7 +71,7 @@ export class AdhesiveDetailsEvaluatePage implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
-  private render(): void {
+  protected render(): void {
     render(this.layout(), this.ctx.root);
   }
 

@@ -32,6 +32,7 @@ import {
 import { MarkerPopup } from './marker-popup';
 import { PictureViewer } from './picture-viewer';
 import './post-details.css';
+import { View } from '../foundation/view';
 import { tagChip } from '../ui/tag-chip';
 
 const COLLECT_TEXT: Record<CollectLook, string> = {
@@ -61,7 +62,7 @@ const GONE_TEXT = '这篇贴图已不存在';
 const DISC_CLEARANCE_PX = 7;
 
 /** One post in full: author, pictures with their markers, tags, collectors, comments and the member actions. */
-export class AdhesiveDetailsOthersPage implements Page {
+export class AdhesiveDetailsOthersPage extends View implements Page {
   /** The post and owner flag of the last opening; absent before the first. */
   private requested: { pid: IdText; owner: Owner } | undefined;
   /** The last post that loaded, and the owner flag it loaded with. */
@@ -85,19 +86,21 @@ export class AdhesiveDetailsOthersPage implements Page {
   private readonly pictureList = createRef<HTMLElement>();
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.member = new MemberActions(ctx, 'adhesive-details-others');
-    this.popup = new MarkerPopup(() => this.render());
+    this.popup = new MarkerPopup(() => this.requestRender());
     this.sharer = new LinkSharer(ctx);
     this.viewer = new PictureViewer({
       openLayer: (close) => ctx.screens.openLayer(close),
       reducedMotion: () => ctx.platform.reducedMotion(),
-      changed: () => this.render(),
+      // The viewer measures, places and focuses what it has just drawn.
+      changed: () => this.renderNow(),
       // Over the viewer the panel covers no list to scroll: it only shows the facts.
       showMarker: (facts) => this.popup.show(facts),
     });
     this.comments = new CommentSection({
       ctx,
-      changed: () => this.render(),
+      changed: () => this.requestRender(),
       guarded: (action) => this.member.guarded(action),
     });
   }
@@ -123,7 +126,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.ctx.on('AdhesiveDetailsOthersCollectionSuccess', () =>
       this.AdhesiveDetailsOthersCollectionSuccess(),
     );
-    this.render();
+    this.renderNow();
     this.followWidth();
   }
 
@@ -140,7 +143,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.popup.reset();
     this.viewer.reset();
     this.popupRoom = 0;
-    this.render();
+    this.requestRender();
   }
 
   private async AdhesiveDetailsOthersGetDataDetails(): Promise<void> {
@@ -166,7 +169,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     }
     if (outcome.kind !== 'success') {
       this.phase = 'failed';
-      this.render();
+      this.requestRender();
       return;
     }
     const { post, pictures } = postDetail(outcome.reply);
@@ -176,14 +179,14 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.postId = post.postId ?? request.pid;
     this.pictures = pictures;
     this.measure();
-    this.render();
+    this.requestRender();
     this.comments.load(this.postId);
   }
 
   /** Shown, the screen says so and closes; a reload out of sight leaves the same words for later. */
   private postGone(): void {
     this.phase = 'gone';
-    this.render();
+    this.requestRender();
     if (!this.ctx.screens.findScreen(this.ctx.id)?.visible) return;
     this.ctx.dialogs.toast(GONE_TEXT);
     this.ctx.back();
@@ -196,11 +199,13 @@ export class AdhesiveDetailsOthersPage implements Page {
 
   /** The panel covers the bottom of the screen: the disc just tapped is scrolled up to stay in sight. */
   private keepAbovePopup(disc: HTMLElement): void {
+    // The panel is measured as drawn, and the disc where it sits once the list has made room below.
+    this.renderNow();
     const scroller = this.scroller.value;
     const panel = this.ctx.root.querySelector<HTMLElement>('.marker-popup');
     if (!scroller || !panel) return;
     this.popupRoom = panel.offsetHeight;
-    this.render();
+    this.renderNow();
     const covered =
       disc.getBoundingClientRect().bottom + DISC_CLEARANCE_PX - panel.getBoundingClientRect().top;
     if (covered <= 0) return;
@@ -210,7 +215,7 @@ export class AdhesiveDetailsOthersPage implements Page {
   private AdhesiveDetailsOthersCollectionSuccess(): void {
     if (!this.post) return;
     this.post = { ...this.post, collect: 'collected' };
-    this.render();
+    this.requestRender();
   }
 
   private AltasDetailsFocusAlreadyLogin(): void {
@@ -218,7 +223,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     if (!post) return;
     this.member.followMember(post.authorId, post.following, (following) => {
       if (this.post) this.post = { ...this.post, following };
-      this.render();
+      this.requestRender();
     });
   }
 
@@ -227,7 +232,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     if (!post) return;
     this.member.likePost(this.postId, post.liked, () => {
       if (this.post) this.post = withLike(this.post);
-      this.render();
+      this.requestRender();
     });
   }
 
@@ -244,7 +249,7 @@ export class AdhesiveDetailsOthersPage implements Page {
     this.ctx.dialogs.toast(SUCCESS_TEXT);
     if (!samePost() || !this.post) return;
     this.post = { ...this.post, collect: 'inspiration' };
-    this.render();
+    this.requestRender();
   }
 
   private async deletePost(): Promise<void> {
@@ -291,12 +296,13 @@ export class AdhesiveDetailsOthersPage implements Page {
       const width = entries.at(-1)?.contentRect.width ?? 0;
       if (width > 0 && width !== this.boxWidth) {
         this.boxWidth = width;
-        this.render();
+        // Observers run between layout and paint: drawn now, the discs are never a frame late.
+        this.renderNow();
       }
     }).observe(list);
   }
 
-  private render(): void {
+  protected render(): void {
     const post = this.post;
     // What the last success showed stays through a failed load; a load under way shows the skeleton.
     const kept = this.phase === 'shown' || this.phase === 'failed';

@@ -7,6 +7,7 @@ import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import './tag-details.css';
+import { View } from '../foundation/view';
 import { HEADER_HEIGHT } from '../ui/geometry';
 
 const LIST = 'page-tag-details-list';
@@ -17,7 +18,7 @@ const followIcon = (following: boolean) =>
     : html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8.5"/><path d="M12 8v8M8 12h8"/></svg>`;
 
 /** A tag's page: its text as title, the follow control, and the list of its posts below. */
-export class TagDetailsPage implements Page {
+export class TagDetailsPage extends View implements Page {
   private tid: IdText | undefined;
   private title = '';
   private following = false;
@@ -26,13 +27,14 @@ export class TagDetailsPage implements Page {
   private readonly member: MemberActions;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.member = new MemberActions(ctx, 'tag-details', 'silent');
   }
 
   start(): void {
     this.ctx.screens.appendSubScreen(this.ctx.id, LIST, HEADER_HEIGHT, 0, true);
     this.ctx.on('TagDetailsRefreshData', ({ tagid, tagname }) => this.open(tagid, tagname));
-    this.render();
+    this.renderNow();
   }
 
   private open(tagid: IdText, tagname: string): void {
@@ -40,7 +42,7 @@ export class TagDetailsPage implements Page {
     if (tagid !== this.tid) this.following = false;
     this.tid = tagid;
     this.title = tagname;
-    this.render();
+    this.requestRender();
     void this.checkFollowing(tagid);
     this.ctx.screens.fireEventAfter(EVENT_DELAY_MS, LIST, 'TagDetailsListRefreshData', { tagid });
   }
@@ -55,7 +57,7 @@ export class TagDetailsPage implements Page {
     );
     if (!outcome || outcome.kind === 'transport') return;
     this.following = outcome.kind === 'success';
-    this.render();
+    this.requestRender();
   }
 
   private tapFollow(): void {
@@ -71,11 +73,11 @@ export class TagDetailsPage implements Page {
     this.followState.drop();
     this.member.followTag(tapped, this.following, (following) => {
       this.following = following;
-      this.render();
+      this.requestRender();
     });
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       header({
         title: this.title,

@@ -4,11 +4,12 @@ import { POST_PAGE } from '../../../protocol/page-sizes';
 import { Project } from '../api/endpoints';
 import { count, real } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { mountPullList, type PullList } from '../ui/pull-list';
 import { PagedPostGrid } from './paged-post-grid';
 
 /** The posts that carry one tag, a page at a time by the last post's id. */
-export class TagDetailsListPage implements Page {
+export class TagDetailsListPage extends View implements Page {
   private tid: IdText | undefined;
   /** How many posts carry the tag, from the last page; absent until one arrives. */
   private total: number | undefined;
@@ -16,7 +17,8 @@ export class TagDetailsListPage implements Page {
   private list: PullList | undefined;
 
   constructor(private readonly ctx: PageContext) {
-    this.posts = new PagedPostGrid(ctx, () => this.render(), '');
+    super();
+    this.posts = new PagedPostGrid(ctx, () => this.requestRender(), '');
   }
 
   start(): void {
@@ -32,7 +34,7 @@ export class TagDetailsListPage implements Page {
     });
     this.list = list;
     this.ctx.on('TagDetailsListRefreshData', ({ tagid }) => this.restart(tagid));
-    this.render();
+    this.renderNow();
   }
 
   private restart(tagid: IdText): void {
@@ -72,10 +74,10 @@ export class TagDetailsListPage implements Page {
     // A page without posts has no last post to go on from.
     const shownAll = this.total !== undefined && this.posts.size >= this.total;
     controls.endLoading(added === 0 || added < POST_PAGE || shownAll);
-    this.render();
+    this.requestRender();
   }
 
-  private render(): void {
+  protected render(): void {
     if (!this.list) return;
     const total = this.total;
     render(

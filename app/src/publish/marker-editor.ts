@@ -20,6 +20,7 @@ import {
 } from './clip-tags-model';
 import { FADE_START_MS, FadingPopup, PopupShield } from './fading-popup';
 import './marker-editor.css';
+import { View } from '../foundation/view';
 
 const PLACEHOLDERS: Record<FieldName, string> = {
   brand: '品牌',
@@ -43,7 +44,7 @@ const FIELD_ICONS: Record<FieldName, string> = { brand: 'B', style: 'S', price: 
 type PictureOperation = 'add' | 'edit';
 
 /** Markers placed on the square picture, its description, and the upload into the post. */
-export class UsercenterAltasClipTagsPage implements Page {
+export class UsercenterAltasClipTagsPage extends View implements Page {
   private readonly markers = new MarkerList();
   private operation: PictureOperation = 'add';
   /** The picture shown: the crop's data URI, or the cover's address. */
@@ -55,17 +56,19 @@ export class UsercenterAltasClipTagsPage implements Page {
   private editing: number | undefined;
   private tap = { x: 0, y: 0 };
   private uploading = false;
-  private readonly shield = new PopupShield(() => this.render());
-  private readonly input = new FadingPopup(this.shield, () => this.render());
-  private readonly details = new FadingPopup(this.shield, () => this.render());
+  private readonly shield = new PopupShield(() => this.requestRender());
+  private readonly input = new FadingPopup(this.shield, () => this.requestRender());
+  private readonly details = new FadingPopup(this.shield, () => this.requestRender());
   private readonly layer = createRef<HTMLElement>();
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.ctx.on('GetAltasClipPicture', ({ path }) => this.newPicture(path));
     this.ctx.on('EditAltasCover', () => void this.editCover());
-    this.render();
+    this.renderNow();
   }
 
   private newPicture(dataUri: string): void {
@@ -77,7 +80,7 @@ export class UsercenterAltasClipTagsPage implements Page {
     this.input.reset();
     this.details.reset();
     this.picture = dataUri;
-    this.render();
+    this.requestRender();
   }
 
   /** Nothing is reset: the markers and description left from the last picture stay, as they were. */
@@ -95,14 +98,14 @@ export class UsercenterAltasClipTagsPage implements Page {
     if (!cover) return;
     this.picture = this.ctx.pictureUrl(picturePath(cover.url) ?? '');
     this.operation = 'edit';
-    this.render();
+    this.requestRender();
   }
 
   private pictureLoaded(): void {
     if (this.pictureOpaque) return;
     setTimeout(() => {
       this.pictureOpaque = true;
-      this.render();
+      this.requestRender();
     }, FADE_START_MS);
   }
 
@@ -191,10 +194,10 @@ export class UsercenterAltasClipTagsPage implements Page {
 
   private setField(name: FieldName, value: string): void {
     this.fields = { ...this.fields, [name]: value };
-    this.render();
+    this.requestRender();
   }
 
-  private render(): void {
+  protected render(): void {
     const entries = this.markers.entries;
     render(
       html`<div class="clip-tags">

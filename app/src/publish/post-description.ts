@@ -4,21 +4,24 @@ import type { Page, PageContext } from '../foundation/page';
 import { header } from '../ui/header';
 import { DESCRIPTION_PROMPT } from './post-texts';
 import './post-description.css';
+import { View } from '../foundation/view';
 
 const EMPTY_TEXT = '请分享下搭配或者使用心得吧！';
 
 /** The post's description, written in full. Once set it can be changed but not emptied again. */
-export class UsercenterAltasDescriptionPage implements Page {
+export class UsercenterAltasDescriptionPage extends View implements Page {
   private text = '';
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.ctx.on('UsercenterAltasDescriptionGetData', ({ descrip }) => {
       this.text = descrip === DESCRIPTION_PROMPT ? '' : descrip;
-      this.render();
+      this.requestRender();
     });
-    this.render();
+    this.renderNow();
   }
 
   private done(): void {
@@ -32,7 +35,7 @@ export class UsercenterAltasDescriptionPage implements Page {
     screens.hideScreen(id, 'FadeOut');
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       html`<div class="altas-description">
         ${header({

@@ -72,12 +72,13 @@ async function mountEditor(store: Record<string, string> = {}) {
     await kit.flush(1000);
     return kit.in(TAGS);
   };
-  const tapRow = (tag: string) =>
-    kit
+  const tapRow = (tag: string) => {
+    const row = kit
       .in(TAGS)
       .queryAll('.tags-search-row')
-      .find((row) => row.textContent?.trim() === tag)
-      ?.click();
+      .find((each) => each.textContent?.trim() === tag);
+    if (row) kit.dispatch(row, new MouseEvent('click', { bubbles: true }));
+  };
   const chips = () =>
     kit
       .in(TAGS)

@@ -13,6 +13,7 @@ import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { picture } from '../ui/picture';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './post-editor.css';
+import { View } from '../foundation/view';
 
 const FETCHING_TEXT = '正在获取图片，请稍候...';
 
@@ -22,7 +23,7 @@ interface Tile {
 }
 
 /** The post being made: its pictures as the server holds them, description, tags, and publishing. */
-export class UsercenterAltasPage implements Page {
+export class UsercenterAltasPage extends View implements Page {
   private readonly loads = new LatestLoads();
   private cover: string | undefined;
   private tiles: Tile[] = [];
@@ -33,6 +34,7 @@ export class UsercenterAltasPage implements Page {
   private post: string | undefined;
 
   constructor(private readonly ctx: PageContext) {
+    super();
     this.once = oneAtATime(ctx.dialogs);
   }
 
@@ -43,13 +45,13 @@ export class UsercenterAltasPage implements Page {
     this.ctx.on('UserCenterAltasGetData', () => void this.load());
     this.ctx.on('UsercenterAltasGetDescription', ({ descrip }) => {
       this.description = descrip;
-      this.render();
+      this.requestRender();
     });
     this.ctx.on('UsercenterAltasRefreshTags', ({ taglist }) => {
       this.tags = taglist;
-      this.render();
+      this.requestRender();
     });
-    this.render();
+    this.renderNow();
   }
 
   private get postId(): string {
@@ -68,7 +70,7 @@ export class UsercenterAltasPage implements Page {
     this.cover = undefined;
     this.tiles = [];
     this.addTile = false;
-    this.render();
+    this.requestRender();
     const outcome = await this.loads.fresh(() =>
       server.call(Project.pictureList, { pid: post, uid: store.read('UID') }, { waiting: true }),
     );
@@ -87,7 +89,7 @@ export class UsercenterAltasPage implements Page {
         this.tiles.push({ pid, url });
       }
     }
-    this.render();
+    this.requestRender();
   }
 
   /** One action at a time: a second tap while a dialog or request is open is ignored. */
@@ -147,7 +149,7 @@ export class UsercenterAltasPage implements Page {
       if (outcome.kind !== 'success') return;
       dialogs.toast(SUCCESS_TEXT);
       this.tiles = this.tiles.filter((other) => other !== tile);
-      this.render();
+      this.requestRender();
     });
 
   private readonly editDescription = () =>
@@ -187,7 +189,7 @@ export class UsercenterAltasPage implements Page {
       screens.hideScreen(this.ctx.id, 'FadeOut');
     });
 
-  private render(): void {
+  protected render(): void {
     render(
       html`<div class="altas-editor">
         ${header({

@@ -8,6 +8,7 @@ import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { splitTagLine } from './post-texts';
 import './post-tags.css';
+import { View } from '../foundation/view';
 
 const DUPLICATE_TEXT = '您已添加过该标签，不能再加了';
 
@@ -15,7 +16,7 @@ const DUPLICATE_TEXT = '您已添加过该标签，不能再加了';
  * The post's topic tags: typed ones and hot ones become chips. A hot row counts as chosen while a
  * chip with exactly its text exists, so removing the chip makes the row choosable again.
  */
-export class UsercenterAltasTagsSearchPage implements Page {
+export class UsercenterAltasTagsSearchPage extends View implements Page {
   private readonly loads = new LatestLoads();
   private field = '';
   /** The hint follows the field's changes; an opening hides it even while the field keeps its text. */
@@ -23,11 +24,13 @@ export class UsercenterAltasTagsSearchPage implements Page {
   private chips: string[] = [];
   private hot: string[] = [];
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
 
   start(): void {
     this.ctx.on('UsercenterAltastagsSearchGetHot', ({ tagslist }) => void this.open(tagslist));
-    this.render();
+    this.renderNow();
   }
 
   private async open(tagLine: string): Promise<void> {
@@ -36,7 +39,7 @@ export class UsercenterAltasTagsSearchPage implements Page {
     this.hint = false;
     // The chosen tags come from the editor's line: a failed fetch of the hot tags must not lose them.
     for (const tag of splitTagLine(tagLine)) if (!this.chips.includes(tag)) this.chips.push(tag);
-    this.render();
+    this.requestRender();
     const outcome = await this.loads.fresh(() =>
       this.ctx.server.call(Project.getHotTagList, { type: 0 }, { waiting: true }),
     );
@@ -45,7 +48,7 @@ export class UsercenterAltasTagsSearchPage implements Page {
     this.hot = list(outcome.reply.taglist)
       .map((tag) => text(tag?.name))
       .filter((name) => name !== '');
-    this.render();
+    this.requestRender();
   }
 
   private choose(tag: string): void {
@@ -54,19 +57,19 @@ export class UsercenterAltasTagsSearchPage implements Page {
       return;
     }
     this.chips = [...this.chips, tag];
-    this.render();
+    this.requestRender();
   }
 
   private addTyped(): void {
     const typed = this.field;
     this.field = '';
     this.choose(typed);
-    this.render();
+    this.requestRender();
   }
 
   private remove(tag: string): void {
     this.chips = this.chips.filter((chip) => chip !== tag);
-    this.render();
+    this.requestRender();
   }
 
   private confirm(): void {
@@ -77,7 +80,7 @@ export class UsercenterAltasTagsSearchPage implements Page {
     screens.hideScreen(id, 'FadeOut');
   }
 
-  private render(): void {
+  protected render(): void {
     render(
       html`<div class="tags-search">
         ${header({
@@ -92,7 +95,7 @@ export class UsercenterAltasTagsSearchPage implements Page {
             @input=${(event: Event) => {
               this.field = (event.target as HTMLInputElement).value;
               this.hint = true;
-              this.render();
+              this.requestRender();
             }}
           />`,
           trailing: html`<button type="button" class="header-text-button" @click=${() => this.confirm()}>确认</button>`,

@@ -4,6 +4,7 @@ import { MemoryStorage } from '../foundation/local-store';
 import type { PageClass } from '../foundation/page';
 import { pageOf, type ScreenId } from '../foundation/screens';
 import { defaultSettings, type Settings } from '../foundation/settings';
+import { View } from '../foundation/view';
 import type { PageRegistry } from '../pages';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import type { ScreenAnimation } from '../platform/screen-view';
@@ -63,6 +64,7 @@ export function mountApp(options: MountOptions = {}) {
   const unmount = () => {
     if (!mounted) return;
     mounted = false;
+    View.dropPending();
     display.remove();
     vi.useRealTimers();
   };
@@ -78,9 +80,13 @@ export function mountApp(options: MountOptions = {}) {
     memory,
     display,
 
-    /** Lets timers, replies and queued events run, moving the fake clock by `ms`. */
+    /**
+     * Lets timers, replies and queued events run, moving the fake clock by `ms`, and draws what
+     * they changed: the frame a draw waits for would move the clock on its own.
+     */
     async flush(ms = 0): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms);
+      View.drawPending();
     },
 
     /** Creates a screen and shows it at once, as if it had been opened. */
@@ -99,12 +105,24 @@ export function mountApp(options: MountOptions = {}) {
 
     /** Clicks the control whose visible text or `aria-label` is `label`, on the topmost visible screen. */
     tap(label: string | RegExp): void {
+      // A member taps what a frame has drawn, and sees the next frame.
+      View.drawPending();
       findControl(display, label, display).click();
+      View.drawPending();
     },
 
     /** Types into the field whose label, placeholder or `aria-label` is `label`. */
     type(label: string, text: string): void {
+      View.drawPending();
       typeInto(findField(display, label, display), text);
+      View.drawPending();
+    },
+
+    /** Sends an event straight to an element, as a gesture or a key does, between two drawn frames. */
+    dispatch(target: EventTarget, event: Event): void {
+      View.drawPending();
+      target.dispatchEvent(event);
+      View.drawPending();
     },
 
     /** The visible text of one screen. */
@@ -125,15 +143,27 @@ export function mountApp(options: MountOptions = {}) {
         return frame;
       };
       return {
-        tap: (label: string | RegExp) => findControl(scope(), label, display).click(),
-        type: (label: string, text: string) => typeInto(findField(scope(), label, display), text),
+        tap: (label: string | RegExp) => {
+          View.drawPending();
+          findControl(scope(), label, display).click();
+          View.drawPending();
+        },
+        type: (label: string, text: string) => {
+          View.drawPending();
+          typeInto(findField(scope(), label, display), text);
+          View.drawPending();
+        },
         text: () => scope().textContent?.replace(/\s+/g, ' ').trim() ?? '',
         query: <T extends Element = HTMLElement>(selector: string) => scope().querySelector<T>(selector),
         queryAll: <T extends Element = HTMLElement>(selector: string) => [
           ...scope().querySelectorAll<T>(selector),
         ],
         /** Pulls the screen's list down far enough to refresh, and lets go. */
-        pullDown: () => pullDown(scope()),
+        pullDown: () => {
+          View.drawPending();
+          pullDown(scope());
+          View.drawPending();
+        },
       };
     },
 

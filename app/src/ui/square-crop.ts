@@ -31,6 +31,7 @@ import type { DocumentsFolder, Rect } from '../platform/types';
 import { HEADER_HEIGHT } from './geometry';
 import { header } from './header';
 import './square-crop.css';
+import { View } from '../foundation/view';
 
 /** Twice the width of a common phone screen: sharp enough, and it bounds memory and upload size. */
 export const WORKING_WIDTH = 750;
@@ -169,7 +170,7 @@ interface Drag {
 }
 
 /** The crop screen's view and behaviour; see the top of this file. */
-export class SquareCrop {
+export class SquareCrop extends View {
   private loaded: Loaded | undefined;
   private layout: CropLayout | undefined;
   private position = 0;
@@ -185,7 +186,9 @@ export class SquareCrop {
   constructor(
     private readonly ctx: PageContext,
     private readonly options: SquareCropOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The layout of the current picture, once it is shown. */
   get currentLayout(): CropLayout | undefined {
@@ -204,7 +207,7 @@ export class SquareCrop {
     this.pictureShown = false;
     this.layout = undefined;
     this.drag = undefined;
-    this.render();
+    this.requestRender();
 
     let scaled: Size & { path: string };
     try {
@@ -233,7 +236,7 @@ export class SquareCrop {
       size: { width: scaled.width, height: scaled.height },
       url: URL.createObjectURL(copy),
     };
-    this.render();
+    this.requestRender();
   }
 
   /** Runs when the shown picture has loaded: the rest of the loading waits for the picture to be there. */
@@ -242,7 +245,7 @@ export class SquareCrop {
     if (!loaded || this.pictureShown) return;
     const generation = this.generation;
     this.pictureShown = true;
-    this.render();
+    this.requestRender();
     await new Promise((resolve) => setTimeout(resolve, FADE_START_MS));
     if (generation !== this.generation) return;
     this.opaque = true;
@@ -250,7 +253,7 @@ export class SquareCrop {
     void emptyCameraFolder(this.ctx.platform.documents, (text) => this.ctx.dialogs.toast(text));
     this.layout = cropLayout(this.screenSize(), loaded.size);
     this.position = this.layout.start;
-    this.render();
+    this.requestRender();
   }
 
   private pictureFailed(): void {
