@@ -30,7 +30,7 @@ const TEST_PACKAGES = ['vitest', 'happy-dom', '@vitest'];
 
 interface Import {
   from: string;
-  spec: string;
+  specifier: string;
   /** The file a relative import names (its path, resolved or not); undefined for a package. */
   to?: string;
 }
@@ -78,10 +78,12 @@ const rules: Record<string, Rule> = {
     const where = target === 'page' ? `the page folder ${appFolder(to)}` : target;
     return `${layer} may import only ${lower.join(', ') || 'itself'}, not ${where}; a piece two layers share belongs in the lower one`;
   },
-  testKit({ from, spec, to }) {
+  testKit({ from, specifier, to }) {
     if (isTestKit(from)) return undefined;
     if (to === undefined) {
-      const isTestPackage = TEST_PACKAGES.some((name) => spec === name || spec.startsWith(`${name}/`));
+      const isTestPackage = TEST_PACKAGES.some(
+        (name) => specifier === name || specifier.startsWith(`${name}/`),
+      );
       return isTestPackage ? 'production code never imports a test package' : undefined;
     }
     return isTestKit(to) ? 'production code never imports a test or the test kit' : undefined;
@@ -107,7 +109,7 @@ function violations(links: readonly Import[]): string[] {
   return links.flatMap((link) =>
     Object.values(rules).flatMap((rule) => {
       const reason = rule(link);
-      return reason === undefined ? [] : [`${link.from} imports '${link.spec}': ${reason}`];
+      return reason === undefined ? [] : [`${link.from} imports '${link.specifier}': ${reason}`];
     }),
   );
 }
@@ -116,9 +118,9 @@ const isFile = (file: string) =>
   existsSync(path.join(ROOT, file)) && statSync(path.join(ROOT, file)).isFile();
 
 /** The file a relative import names, as Vite and the compiler find it; the bare path when none is there. */
-function resolve(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.posix.join(path.posix.dirname(from), spec.replace(/\?.*$/, ''));
+function resolve(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.posix.join(path.posix.dirname(from), specifier.replace(/\?.*$/, ''));
   return [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')].find(isFile) ?? base;
 }
 
@@ -134,7 +136,11 @@ function readImports(files: readonly string[]): Import[] {
   return files.flatMap((from) => {
     // Static, type-only and dynamic imports and re-exports alike; comments and strings are skipped.
     const { importedFiles } = ts.preProcessFile(readFileSync(path.join(ROOT, from), 'utf8'), true, true);
-    return importedFiles.map(({ fileName: spec }) => ({ from, spec, to: resolve(from, spec) }));
+    return importedFiles.map(({ fileName: specifier }) => ({
+      from,
+      specifier,
+      to: resolve(from, specifier),
+    }));
   });
 }
 
@@ -147,7 +153,7 @@ describe('layering', () => {
     expect(lost).toEqual([]);
     expect(links).toContainEqual({
       from: 'app/src/pages.ts',
-      spec: './frame/launch',
+      specifier: './frame/launch',
       to: 'app/src/frame/launch.ts',
     });
   });
@@ -204,15 +210,15 @@ describe('layering', () => {
     ['protocol → the app', 'protocol/records.ts', 'app/src/api/wire.ts', 'protocol/ imports only protocol/'],
     ['the domain → http', 'server/src/limits.ts', 'server/src/http/limit-key.ts', 'the domain never imports'],
   ])('catches %s', (_case, from, to, reason) => {
-    const spec = path.posix.relative(path.posix.dirname(from), to).replace(/\.ts$/, '');
-    const [found, ...more] = violations([{ from, spec, to }]);
+    const specifier = path.posix.relative(path.posix.dirname(from), to).replace(/\.ts$/, '');
+    const [found, ...more] = violations([{ from, specifier, to }]);
     expect(more).toEqual([]);
     expect(found).toContain(from);
     expect(found).toContain(reason);
   });
 
   it('catches a production file importing the test framework', () => {
-    expect(violations([{ from: 'app/src/ui/header.ts', spec: 'vitest' }])).toEqual([
+    expect(violations([{ from: 'app/src/ui/header.ts', specifier: 'vitest' }])).toEqual([
       "app/src/ui/header.ts imports 'vitest': production code never imports a test package",
     ]);
   });
