@@ -43,11 +43,11 @@ export class AltasAlbumListPage extends View implements Page {
 
   /** The rows stay until the reply: a failed reload must not take away the albums shown. */
   private async AltasAlbumGetData(shown: boolean): Promise<void> {
-    const outcome = await this.loads.fresh(() =>
+    const outcome = await this.loads.fresh((signal) =>
       this.ctx.server.call(
         Project.albumList,
         { uid: this.ctx.store.read('UID'), auth_id: '0', aid: '0' },
-        { waiting: shown, failure: 'silent', transport: shown ? 'network' : 'silent' },
+        { waiting: shown, failure: 'silent', transport: shown ? 'network' : 'silent', signal },
       ),
     );
     if (!outcome || outcome.kind === 'transport') return;

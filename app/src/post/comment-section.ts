@@ -84,11 +84,11 @@ export class CommentSection {
 
   private async getCommentList(kind: 'fresh' | 'next'): Promise<void> {
     const { server, store } = this.deps.ctx;
-    const outcome = await this.loads[kind](() =>
+    const outcome = await this.loads[kind]((signal) =>
       server.call(
         Comment.getCommentList,
         { cid: this.state.cursor, uid: store.read('UID'), pid: this.postId },
-        { waiting: true },
+        { waiting: true, signal },
       ),
     );
     if (outcome?.kind === 'success') this.update(withPage(this.state, outcome.reply));

@@ -40,8 +40,8 @@ export class UsercenterAltasTagsSearchPage extends View implements Page {
     // The chosen tags come from the editor's line: a failed fetch of the hot tags must not lose them.
     for (const tag of splitTagLine(tagLine)) if (!this.chips.includes(tag)) this.chips.push(tag);
     this.requestRender();
-    const outcome = await this.loads.fresh(() =>
-      this.ctx.server.call(Project.getHotTagList, { type: 0 }, { waiting: true }),
+    const outcome = await this.loads.fresh((signal) =>
+      this.ctx.server.call(Project.getHotTagList, { type: 0 }, { waiting: true, signal }),
     );
     if (outcome?.kind !== 'success') return;
     this.ctx.dialogs.toast(SUCCESS_TEXT);
