@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { loginCheck } from '../protocol/index-controller';
 import { serverApi } from './server-api';
 
@@ -125,20 +124,20 @@ export const afterFrames = (page: Page): Promise<void> =>
  * they turn for as long as the app works and never come to an end to wait for.
  */
 export async function untilStill(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await afterFrames(page);
-      return page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (animation) =>
-                animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      );
-    })
-    .toBe(0);
+  // Waited for in the page rather than polled through the test runner, so the benches that drive
+  // gestures outside it can wait the same way.
+  await afterFrames(page);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
 }
 
 /** Swipes the first-run guide to its last slide with the mouse, as a member drags the slides. */
