@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shown, signIn, swipeGuideToEnd, untilStill } from './browser';
+import { openMainFrame, shown, signIn, swipeGuideToEnd, untilStill } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
 
@@ -49,6 +49,23 @@ describe('the main screens for assistive technology', () => {
   const tab = (name: string) =>
     j.page.locator('.tab-bar, nav').getByRole('button', { name, exact: true }).first();
   const in_ = (id: string) => j.page.locator(shown(id));
+  const post = () => in_('page-adhesive-details-others');
+
+  /** A signed-in member following a link to a post with pictures and markers. */
+  const openPost = async () => {
+    await openMainFrame(j.page, j.server.origin, { phone: '13800000001' });
+    await j.page.goto(`${j.server.origin}/#/post/${await postWithPictures(j.server.origin)}`);
+    await post().waitFor({ timeout: 10_000 });
+    await expect.poll(() => post().locator('.details-marker').count()).toBeGreaterThan(0);
+  };
+  /** From a post, its author's page. */
+  const openAuthor = async () => {
+    await post().locator('.details-author-name').click();
+    await j.page.waitForSelector(shown('page-usercenter-others'));
+    await expect
+      .poll(() => in_('page-usercenter-others').locator('.profile-nickname').textContent())
+      .not.toBe('');
+  };
 
   it('the first run: the guide and the preference swipe', async () => {
     await j.page.goto(`${j.server.origin}/`);
@@ -64,6 +81,7 @@ describe('the main screens for assistive technology', () => {
   });
 
   it('the tabs of the main frame', async () => {
+    await openMainFrame(j.page, j.server.origin);
     await expect.poll(() => in_('main-discover').locator('article.pcard').count()).toBeGreaterThan(0);
     await check('discover feed');
     await in_('main').getByRole('tab', { name: '关注' }).click();
@@ -80,6 +98,9 @@ describe('the main screens for assistive technology', () => {
   });
 
   it('signing in, my page and device settings', async () => {
+    await openMainFrame(j.page, j.server.origin);
+    await tab('我的').click();
+    await j.page.waitForSelector(shown('usercenter'));
     await in_('usercenter-list-notes').getByRole('button', { name: '登录' }).click();
     await j.page.waitForSelector(shown('page-login'));
     await check('sign-in');
@@ -103,10 +124,8 @@ describe('the main screens for assistive technology', () => {
   });
 
   it('a post, its marker panel, its pictures full screen, its author', async () => {
-    await j.page.goto(`${j.server.origin}/#/post/${await postWithPictures(j.server.origin)}`);
+    await openPost();
     const details = in_('page-adhesive-details-others');
-    await details.waitFor({ timeout: 10_000 });
-    await expect.poll(() => details.locator('.details-marker').count()).toBeGreaterThan(0);
     await check('post details');
     await details.locator('.details-marker').first().click();
     await j.page.locator('.marker-popup.open').waitFor();
@@ -121,15 +140,13 @@ describe('the main screens for assistive technology', () => {
     await expect.poll(() => in_('page-tag-details-list').locator('.post-tile').count()).toBeGreaterThan(0);
     await check('tag details');
     await in_('page-tag-details').getByRole('button', { name: '返回' }).click();
-    await details.locator('.details-author-name').click();
-    await j.page.waitForSelector(shown('page-usercenter-others'));
-    await expect
-      .poll(() => in_('page-usercenter-others').locator('.profile-nickname').textContent())
-      .not.toBe('');
+    await openAuthor();
     await check('member page');
   });
 
   it('moves nothing, popups and fades included, for a member who asked for less motion', async () => {
+    await openPost();
+    await openAuthor();
     await j.page.emulateMedia({ reducedMotion: 'reduce' });
     await in_('page-usercenter-others').getByRole('button', { name: '返回' }).click();
     const details = in_('page-adhesive-details-others');
@@ -150,6 +167,7 @@ describe('the main screens for assistive technology', () => {
     expect([...new Set(still)]).toEqual([]);
   });
 
+  // Each step above adds what it found; this reads them all, so one report names every screen at fault.
   it('finds nothing serious or critical', () => {
     expect(found).toEqual([]);
   });

@@ -1,10 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { checkVerify, regUser, sendMS } from '../protocol/index-controller';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
+import { serverApi } from './server-api';
 
 const MOBILE = '13900000077';
+/** Numbers of their own for the steps that start from a member registered through the server. */
+const SHOWN_MOBILE = '13900000078';
+const RESET_MOBILE = '13900000079';
+const RENAMED_MOBILE = '13900000080';
 const FIRST_PASSWORD = 'first-pass';
 const NEW_PASSWORD = 'second-pass';
 const AVATAR = join(import.meta.dirname, '../app/assets/images/login.jpg');
@@ -36,6 +42,15 @@ describe('a new member’s account', () => {
       })
       .toBe(true);
     return code as string;
+  };
+
+  /** A member registered through the server as the registration screens would, female, named 新邻居. */
+  const registered = async (phone: string, pwd: string) => {
+    const api = serverApi(j.server.origin);
+    await api.ok(sendMS, { phone });
+    const { proof } = await api.ok(checkVerify, { phone, verify: await codeFor(phone) });
+    await api.ok(regUser, { phone, pwd, nickname: '新邻居', sex: '0', iconurl: '', proof: String(proof) });
+    return { phone, password: pwd };
   };
 
   /** Profile settings, from the avatar on my page. */
@@ -100,6 +115,7 @@ describe('a new member’s account', () => {
   });
 
   it('shows the new member on my page and signs out', async () => {
+    await openMainFrame(j.page, j.server.origin, await registered(SHOWN_MOBILE, FIRST_PASSWORD));
     await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     await expect.poll(() => screen('usercenter').locator('.profile-nickname').textContent()).toBe('新邻居');
     await openSettings();
@@ -110,14 +126,17 @@ describe('a new member’s account', () => {
   });
 
   it('resets the password with a second code and signs in with the new one', async () => {
+    await registered(RESET_MOBILE, FIRST_PASSWORD);
+    await openMainFrame(j.page, j.server.origin);
+    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     ahead += 61_000;
     await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
     await screen('page-login').getByRole('button', { name: '忘记密码' }).click();
     const reset = screen('page-forget-password');
-    await reset.getByPlaceholder('请输入手机号').fill(MOBILE);
-    const first = await codeFor(MOBILE);
+    await reset.getByPlaceholder('请输入手机号').fill(RESET_MOBILE);
+    const first = await codeFor(RESET_MOBILE);
     await reset.getByRole('button', { name: '获取' }).click();
-    await reset.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE, first));
+    await reset.getByPlaceholder('请输入验证码').fill(await codeFor(RESET_MOBILE, first));
     await reset.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
     await reset.getByPlaceholder('请再次确认新密码').fill(NEW_PASSWORD);
     await keepScreenshot(j.page, 'account-reset');
@@ -129,7 +148,7 @@ describe('a new member’s account', () => {
     await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
     const login = screen('page-login');
     await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('');
-    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByPlaceholder('请输入手机号').fill(RESET_MOBILE);
     await login.getByPlaceholder('请输入密码').fill(FIRST_PASSWORD);
     await login.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => j.page.locator('.cv-toast').last().textContent()).toBe('密码错误');
@@ -140,6 +159,7 @@ describe('a new member’s account', () => {
   });
 
   it('changes nickname and sex, and my page shows the new nickname', async () => {
+    await openMainFrame(j.page, j.server.origin, await registered(RENAMED_MOBILE, NEW_PASSWORD));
     await openSettings();
     const settings = screen('page-usercenter-setting');
     await settings.getByRole('button', { name: /^昵称/ }).click();

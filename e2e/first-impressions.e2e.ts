@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, signIn, untilStill } from './browser';
+import { keepScreenshot, openMainFrame, shown, signIn, untilStill } from './browser';
 import { journey } from './journey';
 
 const NETWORK = '网络不给力哦，请检查网络或重试...';
@@ -33,6 +33,13 @@ describe('a new member’s first impressions', () => {
   const j = journey();
   const cards = () => j.page.locator(`${shown('main-discover')} article.pcard`);
   const details = () => j.page.locator(shown('page-adhesive-details-others'));
+  const focusCards = () => j.page.locator(`${shown('main-focus')} article.pcard`);
+
+  /** The app opened afresh on the discover feed, its cards in. */
+  const openFeed = async (member?: { phone: string }) => {
+    await openMainFrame(j.page, j.server.origin, member);
+    await cards().first().waitFor();
+  };
 
   it('sees the brand mark throughout a later launch, until the main frame fades in', async () => {
     await j.page.goto(`${j.server.origin}/`);
@@ -54,6 +61,7 @@ describe('a new member’s first impressions', () => {
   });
 
   it('keeps the cards through a pull-down refresh while offline', async () => {
+    await openMainFrame(j.page, j.server.origin);
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const before = await cards().evaluateAll((all) => all.map((card) => card.getAttribute('data-pid')));
     await j.page.context().setOffline(true);
@@ -79,6 +87,7 @@ describe('a new member’s first impressions', () => {
         await new Promise((resolve) => setTimeout(resolve, SLOW_NETWORK_MS));
         await route.continue();
       });
+    await openFeed();
     await slow('**/Index/checkOwner');
     await slow('**/Project/pictureList');
     const card = cards().first();
@@ -96,6 +105,9 @@ describe('a new member’s first impressions', () => {
   });
 
   it('keeps a tapped marker above the facts panel and marks it open', async () => {
+    await openFeed();
+    await cards().first().locator('.pcard-cover').click();
+    await details().locator('.details-marker').last().waitFor();
     const disc = details().locator('.details-marker').last();
     await disc.scrollIntoViewIfNeeded();
     // Bring the disc down to the bottom edge, where the panel would cover it.
@@ -118,6 +130,7 @@ describe('a new member’s first impressions', () => {
   });
 
   it('invites a signed-out member to sign in on the following feed', async () => {
+    await openFeed();
     await j.page.locator(shown('main')).getByRole('tab', { name: '关注' }).click();
     await j.page.waitForSelector(shown('main-focus'));
     const invite = j.page.locator(shown('main-focus')).getByRole('button', { name: '登录' });
@@ -127,17 +140,14 @@ describe('a new member’s first impressions', () => {
     await invite.click();
     await j.page.waitForSelector(shown('page-login'));
     await signIn(j.page, '  13800000001 ');
-    await expect
-      .poll(() => j.page.locator(`${shown('main-focus')} article.pcard`).count(), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => focusCards().count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await keepScreenshot(j.page, 'following-signed-in');
   });
 
   it('counts a comment against the limit while it is typed', async () => {
-    await j.page
-      .locator(`${shown('main-focus')} article.pcard .pcard-cover`)
-      .first()
-      .click();
+    await openFeed({ phone: '13800000001' });
+    await j.page.locator(shown('main')).getByRole('tab', { name: '关注' }).click();
+    await focusCards().first().locator('.pcard-cover').click();
     await j.page.waitForSelector(shown('page-adhesive-details-others'));
     const compose = details().locator('.comments-invite, .comments-sofa').first();
     await compose.scrollIntoViewIfNeeded();

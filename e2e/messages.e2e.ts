@@ -3,7 +3,7 @@ import { saveComment } from '../protocol/comment-controller';
 import { loginCheck } from '../protocol/index-controller';
 import { getProjByUid, zanProd } from '../protocol/project-controller';
 import { getUserInfo, saveUserPerson } from '../protocol/user-controller';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
 import { serverApi } from './server-api';
 
@@ -21,18 +21,18 @@ describe('the messages of a member', () => {
         .filter((row) => !row.querySelector<HTMLElement>('.fresh-tab-badge')?.hidden)
         .map((row) => row.querySelector('.fresh-tab-title')?.textContent),
     );
-  let bNickname = '';
 
   /** Calls the server as the app does, for the other member's side of the story. */
   const api = () => serverApi(j.server.origin);
   const signIn = async (user: string) => String((await api().ok(loginCheck, { user, pwd: PASSWORD })).uid);
   const profile = async (uid: string) => (await api().ok(getUserInfo, { uid, type: 1 })).user;
 
-  it('lets member B like, comment on and follow member A', async () => {
+  /** Member B likes, comments on and follows member A, as news for A; answers B's nickname. */
+  const bActsOnA = async (): Promise<string> => {
     const a = await signIn(A_PHONE);
     const b = await signIn(B_PHONE);
     const aId = String((await profile(a))?.info?.uid);
-    bNickname = (await profile(b))?.info?.nickname ?? '';
+    const bNickname = (await profile(b))?.info?.nickname ?? '';
     const posts = await api().ok(getProjByUid, { uid: a, auth_id: aId, pid: '', type: 1 });
     const pid = String(posts.proj_list?.[0]?.projdetail.pid);
     // Undone first, so that the like and the follow are new whatever the demo data holds.
@@ -41,9 +41,26 @@ describe('the messages of a member', () => {
     await api().ok(saveComment, { description: WORDS, auth_id: b, parent: pid, reply: '0' });
     await api().ok(saveUserPerson, { auth_id: aId, uid: b, is_gz: 1 });
     await api().ok(saveUserPerson, { auth_id: aId, uid: b, is_gz: 0 });
+    return bNickname;
+  };
+
+  /** Member A, signed in, on the messages tab with B's news waiting. */
+  const openMessages = async (): Promise<string> => {
+    const bNickname = await bActsOnA();
+    await openMainFrame(j.page, j.server.origin, { phone: A_PHONE });
+    await j.page.getByRole('button', { name: '消息' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
+    await expect.poll(() => tabRows().count()).toBe(3);
+    return bNickname;
+  };
+
+  it('lets member B like, comment on and follow member A', async () => {
+    expect(await bActsOnA()).not.toBe('');
   });
 
   it('shows member A the three badges once signed in from the messages tab', async () => {
+    await bActsOnA();
+    await openMainFrame(j.page, j.server.origin);
     await j.page.getByRole('button', { name: '消息' }).click();
     await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
     await expect.poll(() => tabRows().count()).toBe(3);
@@ -64,7 +81,8 @@ describe('the messages of a member', () => {
     ['新粉丝', 'page-usercenter-fresh-fans', '关注了你'],
   ] as const;
 
-  it.each(lists)('opens "%s" with member B’s entry, and leaves it', async (title, container, words) => {
+  /** Opens the list under `title`, finds B's entry in it, and goes back to the tabs. */
+  const openAndLeave = async (bNickname: string, title: string, container: string, words: string) => {
     await tabRows().filter({ hasText: title }).click();
     await j.page.waitForSelector(shown(container));
     const row = j.page.locator(`${shown(`${container}-list`)} .fresh-row`, { hasText: bNickname }).filter({
@@ -87,9 +105,16 @@ describe('the messages of a member', () => {
     }
     await j.page.locator(shown(container)).getByRole('button', { name: '返回' }).click();
     await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
+  };
+
+  it.each(lists)('opens "%s" with member B’s entry, and leaves it', async (title, container, words) => {
+    await openAndLeave(await openMessages(), title, container, words);
   });
 
   it('shows no badge once every list was seen', async () => {
+    const bNickname = await openMessages();
+    await expect.poll(badges).toEqual(['新的赞', '新评论', '新粉丝']);
+    for (const [title, container, words] of lists) await openAndLeave(bNickname, title, container, words);
     await expect.poll(badges).toEqual([]);
   });
 });

@@ -74,15 +74,24 @@ describe('installed and offline', () => {
     }
   });
 
-  it('keeps the stored pictures it has shown, within its cache', async () => {
+  const kept = () =>
+    page.evaluate(async () => (await (await caches.open('corvane-pictures')).keys()).map((r) => r.url));
+
+  /** The app opened again under its service worker, with the feed's pictures shown and kept. */
+  const picturesKept = async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     // The first version takes the page it was installed from; pictures from now on are kept.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.reload();
     await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
     await expect.poll(async () => (await loadedFeedPictures(page)).length).toBeGreaterThan(1);
-    const kept = () =>
-      page.evaluate(async () => (await (await caches.open('corvane-pictures')).keys()).map((r) => r.url));
     await expect.poll(async () => (await kept()).length).toBeGreaterThan(1);
+  };
+
+  it('keeps the stored pictures it has shown, within its cache', async () => {
+    await picturesKept();
     // API replies are never among what is kept.
     const names = await page.evaluate(async () => {
       const all: string[] = [];
@@ -95,6 +104,7 @@ describe('installed and offline', () => {
   });
 
   it('starts again with the server gone: the shell, its pictures and the kept pictures show, requests fail with the toast', async () => {
+    await picturesKept();
     const seen = await loadedFeedPictures(page);
     await server.stop();
     stopped = true;

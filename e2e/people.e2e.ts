@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown } from './browser';
+import { loginCheck } from '../protocol/index-controller';
+import { getfansList, saveUserPerson } from '../protocol/user-controller';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
+import { serverApi } from './server-api';
+
+const MEMBER = { phone: '13800000001' };
 
 describe('people: my page, a fan, the following list and the popular tab', () => {
   const j = journey({ mainFrame: true });
   const in_ = (id: string) => j.page.locator(shown(id));
   const nickname = () => in_('usercenter').locator('.profile-nickname');
+
+  /** The app opened afresh on my page, signed in as `member` if given. */
+  const openMyPage = async (member?: { phone: string }) => {
+    await openMainFrame(j.page, j.server.origin, member);
+    await j.page.getByRole('button', { name: '我的' }).click();
+    await j.page.waitForSelector(shown('usercenter'));
+    if (member) await expect.poll(() => nickname().textContent(), { timeout: 10_000 }).not.toBe('游客');
+  };
 
   it('shows the visitor on my page while signed out', async () => {
     await j.page.getByRole('button', { name: '我的' }).click();
@@ -15,9 +28,10 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
   });
 
   it('signs in and shows my own posts and albums', async () => {
+    await openMyPage();
     await in_('usercenter-list-notes').getByRole('button', { name: '登录' }).click();
     await j.page.waitForSelector(shown('page-login'));
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await j.page.getByPlaceholder('请输入手机号').fill(MEMBER.phone);
     await j.page.getByPlaceholder('请输入密码').fill('corvane123');
     await j.page.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => nickname().textContent(), { timeout: 10_000 }).not.toBe('游客');
@@ -38,7 +52,20 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
 
   let fanId: string | null = null;
 
+  /** A fan of mine that I follow back, followed through the server unless a step before did it. */
+  const followedFan = async (): Promise<string> => {
+    if (fanId) return fanId;
+    const api = serverApi(j.server.origin);
+    const uid = String((await api.ok(loginCheck, { user: MEMBER.phone, pwd: 'corvane123' })).uid);
+    const fans = (await api.ok(getfansList, { uid, fid: '0' })).fanslist ?? [];
+    const fan = String(fans.find((each) => !Number(each.is_gz))?.uid);
+    await api.ok(saveUserPerson, { auth_id: fan, uid, is_gz: 0 });
+    fanId = fan;
+    return fan;
+  };
+
   it("opens a fan's page from the fans list and follows them", async () => {
+    await openMyPage(MEMBER);
     await in_('usercenter').locator('.profile-entry', { hasText: '粉丝' }).click();
     const fans = () => in_('page-usercenter-myfans-list').locator('.member-row');
     await expect.poll(() => fans().count()).toBeGreaterThan(0);
@@ -62,8 +89,10 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
   });
 
   it('unfollows that member in the following list', async () => {
+    const fan = await followedFan();
+    await openMyPage(MEMBER);
     await in_('usercenter').locator('.profile-entry', { hasText: '关注' }).click();
-    const row = () => in_('usercenter-myfocus-hall').locator(`.member-row[data-uid="${fanId}"]`);
+    const row = () => in_('usercenter-myfocus-hall').locator(`.member-row[data-uid="${fan}"]`);
     await expect.poll(() => row().count()).toBe(1);
     await row().getByRole('button', { name: '取消关注' }).click();
     await expect.poll(() => row().count()).toBe(0);
@@ -71,6 +100,7 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
   });
 
   it('opens a top tag and follows a famous member on the popular tab', async () => {
+    await openMainFrame(j.page, j.server.origin, MEMBER);
     await j.page.getByRole('button', { name: '热门' }).click();
     const tags = () => in_('hall-tags').locator('.hall-tag');
     await expect.poll(() => tags().count()).toBeGreaterThan(0);

@@ -1,13 +1,14 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, shown, signIn } from './browser';
+import { keepScreenshot, openMainFrame, shown, signIn } from './browser';
 import { journey } from './journey';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const LANDSCAPE = join(fixtures, 'room-landscape.jpg');
 const PORTRAIT = join(fixtures, 'room-portrait-exif6.jpg');
 const DESCRIPTION = '小客厅的一角，沙发和书架都是二手淘来的';
+const MEMBER = { phone: '13800000003' };
 
 /** Picks a gallery photo from the open "相册" sheet. */
 async function pickFromGallery(page: Page, file: string): Promise<void> {
@@ -66,20 +67,26 @@ describe('publishing a post', () => {
     await j.page.waitForSelector(shown('page-usercenter-altas'));
   }
 
-  it('signs in at the middle button, then crops a photo, places two markers and uploads it', async () => {
-    await j.page.getByRole('button', { name: '发布贴图' }).click();
-    await j.page.waitForSelector(shown('page-login'));
-    await signIn(j.page, '13800000003');
-
+  /** From the middle button, signed in, the upright photo cropped, marked and uploaded into the editor. */
+  async function firstPictureUploaded(): Promise<void> {
     await j.page.getByRole('button', { name: '发布贴图' }).click();
     await j.page.locator('.cv-sheet-button', { hasText: '相册' }).waitFor();
     await pickFromGallery(j.page, PORTRAIT);
     await j.page.waitForSelector(shown('page-usercenter-altas-clip'));
     await cropAndUpload(true);
     await expect.poll(() => editor().locator('.altas-editor-thumb img').count()).toBe(1);
+  }
+
+  it('signs in at the middle button, then crops a photo, places two markers and uploads it', async () => {
+    await j.page.getByRole('button', { name: '发布贴图' }).click();
+    await j.page.waitForSelector(shown('page-login'));
+    await signIn(j.page, MEMBER.phone);
+    await firstPictureUploaded();
   });
 
   it('adds a second picture, writes the description, chooses two tags and publishes', async () => {
+    await openMainFrame(j.page, j.server.origin, MEMBER);
+    await firstPictureUploaded();
     await editor().getByRole('button', { name: '添加图片' }).click();
     await pickFromGallery(j.page, LANDSCAPE);
     await j.page.waitForSelector(shown('page-usercenter-altas-clip'));

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { albumList, getProjByTid, pictureList } from '../protocol/project-controller';
+import { loginCheck } from '../protocol/index-controller';
+import {
+  albumAdd,
+  albumList,
+  getProjByTid,
+  pictureList,
+  projectList,
+  saveProjToAlbum,
+} from '../protocol/project-controller';
 import { isGzTag } from '../protocol/user-controller';
-import { keepScreenshot, shown } from './browser';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
 import { serverApi } from './server-api';
 
 const hidden = (id: string) => `section.screen[data-screen="${id}"][hidden]`;
+const MEMBER = { phone: '13800000003' };
 
 describe('tags and albums', () => {
   const j = journey({ mainFrame: true });
@@ -19,10 +28,20 @@ describe('tags and albums', () => {
   const pickerRow = (name: string) =>
     j.page.locator(shown('page-altas-album-list')).getByRole('button', { name, exact: true });
   const albumName = `旅行灵感${Date.now() % 1000}`;
+  /** The member's albums, asked as the page's member or as `as`. */
+  const albumsNow = async (as?: string) =>
+    (
+      (await api().call(albumList, { uid: as ?? (await uid()), auth_id: '0', aid: '0' })).albumlist ?? []
+    ).flatMap((entry) => entry.albumdetail ?? []);
   let brand = { text: '', tid: '', posts: 0 };
   let collectedInFeed = '';
 
-  it('opens a brand’s tag page from a marker of a post', async () => {
+  /**
+   * The app opened afresh (signed in as `member`, if given) on the tag page of a brand that a
+   * marker of the feed's first post names.
+   */
+  const openBrandTag = async (member?: { phone: string }) => {
+    await openMainFrame(j.page, j.server.origin, member);
     const first = j.page.locator(`${shown('main-discover')} article.pcard`).first();
     await first.waitFor();
     const pid = (await first.getAttribute('data-pid')) ?? '';
@@ -45,6 +64,10 @@ describe('tags and albums', () => {
       .click();
     await j.page.locator('.marker-popup-entry', { hasText: brand.text }).first().click();
     await j.page.waitForSelector(shown('page-tag-details'));
+  };
+
+  it('opens a brand’s tag page from a marker of a post', async () => {
+    await openBrandTag();
     await expect
       .poll(() => j.page.locator(`${shown('page-tag-details')} .app-header-title`).textContent())
       .toBe(brand.text);
@@ -56,13 +79,14 @@ describe('tags and albums', () => {
   });
 
   it('follows the tag once signed in, and the server keeps it', async () => {
+    await openBrandTag();
     const follow = j.page
       .locator(shown('page-tag-details'))
       .getByRole('button', { name: '关注', exact: true });
     await follow.click();
     await j.page.waitForSelector(shown('page-login'));
     expect(await follow.getAttribute('aria-pressed')).toBe('false');
-    await j.page.getByPlaceholder('请输入手机号').fill('13800000003');
+    await j.page.getByPlaceholder('请输入手机号').fill(MEMBER.phone);
     await j.page.getByPlaceholder('请输入密码').fill('corvane123');
     await j.page.getByRole('button', { name: '登 录' }).click();
     await j.page.waitForSelector(hidden('page-login'), { state: 'attached' });
@@ -74,6 +98,8 @@ describe('tags and albums', () => {
   });
 
   it('pages the tag’s posts to their end', async () => {
+    await openBrandTag(MEMBER);
+    await expect.poll(() => tagList().locator('.post-tile').count()).toBeGreaterThan(0);
     await tagList()
       .locator('.pull-list')
       .evaluate((list) => list.scrollTo(0, list.scrollHeight));
@@ -81,11 +107,19 @@ describe('tags and albums', () => {
     expect(await tagList().locator('.post-tile').count()).toBe(brand.posts);
   });
 
+  /** The album of this journey, made through the server unless a step before made it: its id. */
+  const albumMade = async (as: string): Promise<string> => {
+    const made = (await albumsNow(as)).find((each) => each.name === albumName);
+    if (made) return String(made.aid);
+    await api().ok(albumAdd, { aid: '', uid: as, name: albumName });
+    return String((await albumsNow(as)).find((each) => each.name === albumName)?.aid);
+  };
+  /** The member signed in through the server, for what is set up before the app opens. */
+  const asMember = async () =>
+    String((await api().ok(loginCheck, { user: MEMBER.phone, pwd: 'corvane123' })).uid);
+
   it('collects a feed post into an album made on the spot', async () => {
-    await j.page.locator(shown('page-tag-details')).getByRole('button', { name: '返回' }).click();
-    // Signing in reloaded the post behind the tag page, which closed its marker panel.
-    await j.page.locator(shown('page-adhesive-details-others')).getByRole('button', { name: '返回' }).click();
-    await j.page.waitForSelector(shown('main-discover'));
+    await openMainFrame(j.page, j.server.origin, MEMBER);
     const open = j.page
       .locator(`${shown('main-discover')} article.pcard`)
       .filter({ has: j.page.locator('button[aria-label="收藏"][aria-pressed="false"]') })
@@ -109,6 +143,8 @@ describe('tags and albums', () => {
   });
 
   it('collects another post from its details into the same album', async () => {
+    await albumMade(await asMember());
+    await openMainFrame(j.page, j.server.origin, MEMBER);
     const other = j.page
       .locator(`${shown('main-discover')} article.pcard`)
       .filter({ has: j.page.locator('button[aria-label="收藏"][aria-pressed="false"]') })
@@ -124,11 +160,27 @@ describe('tags and albums', () => {
     await details.getByRole('button', { name: '返回' }).click();
   });
 
+  /** The album holding two posts, the steps before's or two feed posts collected through the server. */
+  const albumOfTwo = async () => {
+    if (collectedInFeed) return;
+    const as = await asMember();
+    const aid = await albumMade(as);
+    const feed = (await api().ok(projectList, { pid: '', uid: as })).projlist ?? [];
+    const open = feed.filter((card) => !Number(card.collection?.is_sc)).slice(0, 2);
+    for (const card of open) {
+      await api().ok(saveProjToAlbum, {
+        aid,
+        pid: String(card.projdetail.pid),
+        uid: as,
+        is_sc: '0',
+      });
+    }
+    collectedInFeed = String(open[0]?.projdetail.pid);
+  };
+
   it('shows the album’s posts, renames the album and deletes it', async () => {
-    const albumsNow = async () =>
-      ((await api().call(albumList, { uid: await uid(), auth_id: '0', aid: '0' })).albumlist ?? []).flatMap(
-        (entry) => entry.albumdetail ?? [],
-      );
+    await albumOfTwo();
+    await openMainFrame(j.page, j.server.origin, MEMBER);
     const album = (await albumsNow()).find((each) => each.name === albumName);
     expect(album).toBeDefined();
     const aid = String(album?.aid);
