@@ -40,6 +40,12 @@ const KEY_FILE = 'device-key';
 export async function loadDeviceKey(setting: string | null, dataDir: string): Promise<Buffer> {
   if (setting !== null) return Buffer.from(setting);
   const file = path.join(dataDir, KEY_FILE);
+  const kept = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  // Made once, by the first start in the folder; every later start only reads it.
+  if (kept !== undefined) return Buffer.from(kept);
   // Written whole under a name of its own and then linked, so another process never reads half a key.
   const draft = `${file}.${process.pid}`;
   await writeFile(draft, randomBytes(32).toString('base64url'), { mode: 0o600 });

@@ -22,7 +22,7 @@ export async function lockPublishedPost(db: Db, postId: number): Promise<number 
 const own = (db: Db, postId: number, memberId: number) =>
   db
     .selectFrom('post')
-    .select('id')
+    .select(['id', 'published'])
     .where('id', '=', postId)
     .where('member_id', '=', memberId)
     .where('removed_at', 'is', null);
@@ -30,6 +30,16 @@ const own = (db: Db, postId: number, memberId: number) =>
 /** Whether the post exists, is not removed and belongs to the member. */
 export async function isOwnPost(db: Db, postId: number, memberId: number): Promise<boolean> {
   return (await own(db, postId, memberId).executeTakeFirst()) !== undefined;
+}
+
+/** Whether the member's own post is published; undefined when it is not theirs, or removed, or none. */
+export async function ownPostPublished(
+  db: Db,
+  postId: number,
+  memberId: number,
+): Promise<boolean | undefined> {
+  const post = await own(db, postId, memberId).executeTakeFirst();
+  return post === undefined ? undefined : post.published === 1;
 }
 
 /** `isOwnPost`, locking the post's row for its removal, so no like or comment lands beside it. */

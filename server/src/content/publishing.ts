@@ -5,7 +5,7 @@ import { TagKind } from '../db/schema';
 import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
-import { isOwnPost, lockOwnPost } from './posts';
+import { isOwnPost, lockOwnPost, ownPostPublished } from './posts';
 import { tagIds } from './tags';
 
 export interface MarkerInput {
@@ -188,7 +188,8 @@ export class Publishing {
    * no CPU, and again inside the transaction, where they hold.
    */
   private async room(db: Db, memberId: number, picture: NewPicture) {
-    await ownPost(db, picture.postId, memberId);
+    const published = await ownPostPublished(db, picture.postId, memberId);
+    if (published === undefined) throw new DomainRefusal('notOwner');
     const present = await db
       .selectFrom('picture')
       .select(['id', 'url', 'position', 'is_cover', 'bytes'])
@@ -202,14 +203,9 @@ export class Publishing {
     if (staying >= MAX_PICTURES) throw new DomainRefusal('refused');
     const last = Math.max(0, ...present.map((row) => row.position));
     const replacing = picture.replaces !== null && cover !== undefined;
-    const { published } = await db
-      .selectFrom('post')
-      .select('published')
-      .where('id', '=', picture.postId)
-      .executeTakeFirstOrThrow();
     // What the member's drafts hold once this picture is in, less its own bytes; pictures added to
     // a published post are no draft's.
-    const draftHeld = published === 1 ? 0 : (await draftBytes(db, memberId)) - (replacing ? cover.bytes : 0);
+    const draftHeld = published ? 0 : (await draftBytes(db, memberId)) - (replacing ? cover.bytes : 0);
     return { cover, position: replacing ? cover.position : last + 1, draftHeld };
   }
 

@@ -83,8 +83,7 @@ export function registerController<P extends Endpoints>(
     app.post(path, { bodyLimit, ...hooks }, async (request, response) => {
       // Replies carry sign-in identities; no cache may keep them.
       response.header('cache-control', 'no-store');
-      const address = limitKey(request.ip, ipv6Prefix);
-      if (!storedRead) return answered(handler, request, address);
+      if (!storedRead) return answered(handler, request, ipv6Prefix);
       // Keyed by a digest: the fields hold sign-in identities, which are kept nowhere in the clear.
       const key = createHash('sha256')
         .update(path)
@@ -93,7 +92,7 @@ export function registerController<P extends Endpoints>(
         .digest('base64');
       const text = await replies
         .read(key, async () => {
-          const answer = await answered(handler, request, address);
+          const answer = await answered(handler, request, ipv6Prefix);
           const sent = JSON.stringify(answer);
           // A refusal for being busy says nothing of the data: the next request must try again.
           if (answer.code === Code.systemError) throw new Unkept(sent);
@@ -123,11 +122,12 @@ class Unkept extends Error {
   }
 }
 
-async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyRequest, address: string) {
+async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyRequest, ipv6Prefix: number) {
   try {
     return await handler({
       fields: FormFields.from(request.body),
-      address,
+      // Worked out only for a handler that runs: a kept reply needs no limit key.
+      address: limitKey(request.ip, ipv6Prefix),
       log: request.log,
       reply,
     });
