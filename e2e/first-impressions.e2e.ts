@@ -158,12 +158,12 @@ describe('a new member’s first impressions', () => {
     await j.page.getByText('请输入您想说的话', { exact: true }).last().waitFor();
     // Emoji count as the field's limit counts them, in UTF-16 units.
     await j.page.getByLabel('评论内容').fill('配色真好看😍🛋️');
-    expect(await j.page.locator('.evaluate-count').textContent()).toBe('10/500');
+    await expect.poll(() => j.page.locator('.evaluate-count').textContent()).toBe('10/500');
     await keepScreenshot(j.page, 'comment-emoji');
     await j.page.getByLabel('评论内容').fill('好'.repeat(490));
     await j.page.getByLabel('评论内容').press('End');
     await j.page.keyboard.type('再多写十五个字就到头了再多写几个字');
-    expect(await j.page.locator('.evaluate-count').textContent()).toBe('500/500');
+    await expect.poll(() => j.page.locator('.evaluate-count').textContent()).toBe('500/500');
     await keepScreenshot(j.page, 'comment-counter');
   });
 });
