@@ -1,5 +1,4 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { classMap } from 'lit-html/directives/class-map.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { TextLimit } from '../../../protocol/text-limits';
 import { Comment } from '../api/endpoints';
@@ -7,12 +6,11 @@ import { idText } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
+import { textCount } from '../ui/text-count';
 import './comment-composer.css';
 import { View } from '../foundation/view';
 
 const PLACEHOLDER = '请输入您想说的话';
-/** From this length on the counter warns that the end is near. */
-const NEAR_END = TextLimit.comment - 20;
 
 /** The comment composer; opened from post details only once the member passed the sign-in gate. */
 export class AdhesiveDetailsEvaluatePage extends View implements Page {
@@ -93,9 +91,7 @@ export class AdhesiveDetailsEvaluatePage extends View implements Page {
           maxlength=${TextLimit.comment}
           @input=${() => this.counted()}
         ></textarea>
-        <span id="evaluate-count" class=${classMap({ 'evaluate-count': true, near: this.length >= NEAR_END })}
-          >${this.length}/${TextLimit.comment}</span
-        >
+        ${textCount('evaluate-count', this.length, TextLimit.comment, 'evaluate-count')}
         <button type="submit" class="primary-button evaluate-submit">提 交</button>
       </form>
     </div>`;
