@@ -16,12 +16,10 @@ export interface CommentRow {
   readonly likes: { readonly count: number; readonly on: boolean } | undefined;
 }
 
+/** The heading and the controls around the list; the rows themselves are paged. */
 export interface CommentState {
   /** The total the heading shows. */
   readonly total: number;
-  readonly rows: readonly CommentRow[];
-  /** The `cid` of the last entry of the last page; "0" asks for the first page. */
-  readonly cursor: string;
   /** "加载更多评论" */
   readonly more: boolean;
   /** "我也来说几句" */
@@ -30,18 +28,22 @@ export interface CommentState {
   readonly empty: boolean;
 }
 
-export const noComments: CommentState = {
-  total: 0,
-  rows: [],
-  cursor: '0',
-  more: false,
-  invite: false,
-  empty: false,
-};
+export const noComments: CommentState = { total: 0, more: false, invite: false, empty: false };
+
+/** The cursor of the first page. */
+export const FIRST_COMMENTS = '0';
 
 /** Before every post load: the heading keeps its total until the first page replaces it. */
 export function resetComments(state: CommentState): CommentState {
   return { ...noComments, total: state.total };
+}
+
+/**
+ * The server pages a post's comments oldest first, so a comment posted here, the newest, belongs
+ * after every page still to come; ids grow with time.
+ */
+export function commentOrder(a: CommentRow, b: CommentRow): number {
+  return Number(a.cid) - Number(b.cid);
 }
 
 function time(value: unknown): string {
@@ -65,37 +67,28 @@ function row(entry: CommentEntry | undefined, posted: boolean): CommentRow | und
   };
 }
 
-/** Adds one page of comments below the shown ones. */
-export function withPage(state: CommentState, reply: Comment.CommentListReply): CommentState {
+/** One page as the section takes it: the controls after it, and the rows it adds below the shown ones. */
+export function commentPage(
+  state: CommentState,
+  reply: Comment.CommentListReply,
+): { readonly state: CommentState; readonly rows: readonly CommentRow[] } {
   const total = count(reply.count);
-  if (total === 0) return { ...state, total, more: false, invite: false, empty: true };
+  if (total === 0) return { state: { ...state, total, more: false, invite: false, empty: true }, rows: [] };
   const list = listOf(reply.comment_list);
-  if (list.length === 0) return { ...state, total, more: false, invite: true };
-  // A comment posted here comes again on a later page; it must not show twice.
-  const shown = new Set(state.rows.map((each) => each.cid).filter((cid) => cid !== ''));
-  const added = list.flatMap((item) => {
-    const next = row(item?.com_detail, false);
-    return next && !shown.has(next.cid) ? [next] : [];
-  });
-  const last = list.map((item) => idText(item?.com_detail?.cid)).findLast((cid) => cid !== '') ?? '';
+  if (list.length === 0) return { state: { ...state, total, more: false, invite: true }, rows: [] };
   return {
-    ...state,
-    total,
-    rows: [...state.rows, ...added],
-    cursor: last === '' ? state.cursor : last,
-    more: list.length >= COMMENT_PAGE,
-    invite: true,
+    state: { ...state, total, more: list.length >= COMMENT_PAGE, invite: true },
+    rows: list.flatMap((item) => row(item?.com_detail, false) ?? []),
   };
 }
 
-/** Recounts after a comment was added: the heading moves on by one from what it showed. */
-export function checkComment(state: CommentState): CommentState {
-  if (state.rows.length === 0) return { ...state, invite: false, empty: true, total: 0 };
+/** Recounts after a comment was added, from the entries now shown: the heading moves on by one. */
+export function checkComment(state: CommentState, shown: number): CommentState {
+  if (shown === 0) return { ...state, invite: false, empty: true, total: 0 };
   return { ...state, invite: true, empty: false, total: state.total + 1 };
 }
 
-/** Appends a comment just posted, read back from the server, and recounts. */
-export function withPosted(state: CommentState, entry: CommentEntry | undefined): CommentState {
-  const posted = row(entry, true);
-  return checkComment(posted ? { ...state, rows: [...state.rows, posted] } : state);
+/** A comment just posted, read back from the server. */
+export function postedRow(entry: CommentEntry | undefined): CommentRow | undefined {
+  return row(entry, true);
 }

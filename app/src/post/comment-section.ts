@@ -1,18 +1,21 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
 import { Comment } from '../api/endpoints';
-import { LatestLoads } from '../foundation/latest-loads';
 import type { PageContext } from '../foundation/page';
 import { commentIcon, heartIcon } from '../ui/icons';
 import { DEFAULT_AVATAR } from '../ui/images';
 import { gotoUsercenter } from '../ui/openers';
+import { type LoadKind, Paging } from '../ui/paging';
 import {
   type CommentRow,
   type CommentState,
+  checkComment,
+  commentOrder,
+  commentPage,
+  FIRST_COMMENTS,
   noComments,
+  postedRow,
   resetComments,
-  withPage,
-  withPosted,
 } from './comment-model';
 
 export interface CommentSectionDeps {
@@ -26,12 +29,12 @@ export interface CommentSectionDeps {
 export class CommentSection {
   private state: CommentState = noComments;
   private postId = '';
-  private readonly loads = new LatestLoads();
+  private readonly paging = new Paging<CommentRow>((row) => row.cid, FIRST_COMMENTS, commentOrder);
 
   constructor(private readonly deps: CommentSectionDeps) {}
 
   reset(): void {
-    this.loads.drop();
+    this.paging.restart();
     this.state = resetComments(this.state);
   }
 
@@ -43,21 +46,23 @@ export class CommentSection {
 
   async AdhesiveDetailsEvaluateSofaSuccess(commentID: IdText): Promise<void> {
     const { server, store } = this.deps.ctx;
-    const samePost = this.loads.watch();
+    const samePost = this.paging.watch();
     const outcome = await server.call(
       Comment.getCommentDetail,
       { cid: commentID, uid: store.read('UID') },
       { waiting: true },
     );
     if (!samePost() || outcome.kind !== 'success') return;
-    this.update(withPosted(this.state, outcome.reply.com_detail));
+    const posted = postedRow(outcome.reply.com_detail);
+    if (posted) this.paging.place(posted);
+    this.update(checkComment(this.state, this.paging.rows.length));
   }
 
   view(): TemplateResult {
-    const { total, rows, more, invite, empty } = this.state;
+    const { total, more, invite, empty } = this.state;
     return html`<section class="comments" aria-labelledby="comments-heading">
       <h2 id="comments-heading" class="comments-heading">最新评论 <span class="comments-total">(共${total}条评论)</span></h2>
-      <ul class="comments-list">${rows.map((row) => this.entry(row))}</ul>
+      <ul class="comments-list">${this.paging.rows.map((row) => this.entry(row))}</ul>
       ${
         more
           ? html`<button type="button" class="comments-more" @click=${() => this.loadMore()}>加载更多评论</button>`
@@ -82,16 +87,19 @@ export class CommentSection {
     </section>`;
   }
 
-  private async getCommentList(kind: 'fresh' | 'next'): Promise<void> {
+  private async getCommentList(kind: LoadKind): Promise<void> {
     const { server, store } = this.deps.ctx;
-    const outcome = await this.loads[kind]((signal) =>
+    const outcome = await this.paging[kind]((cursor, signal) =>
       server.call(
         Comment.getCommentList,
-        { cid: this.state.cursor, uid: store.read('UID'), pid: this.postId },
+        { cid: cursor, uid: store.read('UID'), pid: this.postId },
         { waiting: true, signal },
       ),
     );
-    if (outcome?.kind === 'success') this.update(withPage(this.state, outcome.reply));
+    if (outcome?.kind !== 'success') return;
+    const page = commentPage(this.state, outcome.reply);
+    if (page.rows.length > 0) this.paging.take(kind, page.rows);
+    this.update(page.state);
   }
 
   private loadMore(): void {

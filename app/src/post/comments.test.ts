@@ -142,21 +142,35 @@ describe('writing a comment', () => {
     expect(inDetails(kit, '.comment-likes.on')).toHaveLength(1);
   });
 
-  it('appends a comment posted while 30 show as the 31st, and pages on from the 30th', async () => {
-    await showComments(commentPage(30, 1, 30), {
-      code: 1000,
-      count: 31,
-      comment_list: [comment(90), comment(91)],
-    });
-    kit.tap(INVITE);
-    await kit.flush(200);
-    await writeComment('再来一条');
-    expect([entries().length, heading(), controls()[0]]).toEqual([31, '最新评论 (共31条评论)', true]);
-    kit.tap(MORE);
-    await kit.flush();
-    expect(cursors()).toEqual(['0', '30']);
-    expect(cids().slice(29)).toEqual(['评论30', '评论90', '评论91']);
-  });
+  it.each([
+    ['after the pages still to come', 90, commentPage(15, 31, 46), ['评论44', '评论45', '评论90']],
+    [
+      'once, where the page that holds it puts it',
+      46,
+      commentPage(16, 31, 46),
+      ['评论44', '评论45', '评论46'],
+    ],
+  ])(
+    'keeps a comment posted while 30 of 45 show %s, paging on from the 30th',
+    async (_name, cid, next, last) => {
+      await showComments(commentPage(30, 1, 45), next);
+      kit.tap(INVITE);
+      await kit.flush(200);
+      await writeComment('再来一条', cid);
+      expect([entries().length, heading(), controls()[0], cids().at(-1)]).toEqual([
+        31,
+        '最新评论 (共46条评论)',
+        true,
+        `评论${cid}`,
+      ]);
+      kit.tap(MORE);
+      await kit.flush();
+      expect(cursors()).toEqual(['0', '30']);
+      expect(entries()).toHaveLength(46);
+      expect(cids().slice(-3)).toEqual(last);
+      expect(inDetails(kit, '.comment-likes')).toHaveLength(1);
+    },
+  );
 
   it('refuses an empty field or one of blanks, keeps a failed text and empties it on the next opening', async () => {
     await showComments(commentPage(1));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPage, type PageState, Paging } from './paging';
+import { afterPage, type PageState, Paging, withPlaced } from './paging';
 
 interface Row {
   id: string;
@@ -29,6 +29,13 @@ describe('afterPage', () => {
     ['a first page without entries empties the list and resets the cursor', 'fresh', [], [], '0'],
     ['a later page follows the rows', 'next', rows('7', '6'), ['9', '8', '7', '6'], '6'],
     ['a later page without entries keeps the rows and the cursor', 'next', [], ['9', '8'], '8'],
+    [
+      'a later page pages on from its last entry that carries an id',
+      'next',
+      rows('7', ''),
+      ['9', '8', '7', ''],
+      '7',
+    ],
   ] as const)('%s', (_name, kind, page, ids, cursor) => {
     const after = afterPage(shown, kind, page, idOf, '0');
     expect(after.rows.map(idOf)).toEqual(ids);
@@ -36,7 +43,33 @@ describe('afterPage', () => {
   });
 });
 
+describe('withPlaced', () => {
+  const ascending = (a: Row, b: Row) => Number(a.id) - Number(b.id);
+  const liked = { id: '5', liked: true };
+  it.each([
+    ['before the first row that comes after it', rows('1', '3', '7'), ['1', '3', '5', '7']],
+    ['last when every row comes before it', rows('1', '3'), ['1', '3', '5']],
+    ['once, where a page brought it, as placed', rows('1', '5', '7'), ['1', '5', '7']],
+  ])('shows a placed row %s', (_name, paged, ids) => {
+    const shown = withPlaced<Row>(paged, [liked], idOf, ascending);
+    expect(shown.map(idOf)).toEqual(ids);
+    expect(shown).toContain(liked);
+  });
+});
+
 describe('Paging', () => {
+  it('keeps a placed row in its order while later pages arrive, and drops it for a first page', () => {
+    const paging = new Paging<Row>(idOf, '0', (a, b) => Number(a.id) - Number(b.id));
+    paging.take('fresh', rows('1', '2'));
+    paging.place({ id: '9' });
+    paging.take('next', rows('3', '4'));
+    expect([paging.rows.map(idOf), paging.cursor]).toEqual([['1', '2', '3', '4', '9'], '4']);
+    paging.take('next', rows('8', '9', '10'));
+    expect(paging.rows.map(idOf)).toEqual(['1', '2', '3', '4', '8', '9', '10']);
+    paging.take('fresh', rows('1'));
+    expect(paging.rows.map(idOf)).toEqual(['1']);
+  });
+
   it('sends the first cursor, then the last entry received, and keeps it through an edit', async () => {
     const paging = new Paging(idOf, '0');
     const first = held<Row[]>();
