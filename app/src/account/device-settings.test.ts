@@ -178,7 +178,7 @@ describe('the feedback form', () => {
     expect(kit.dialogs.open[0]).toMatchObject({
       kind: 'alert',
       message: '感谢您给我们提的宝贵建议!我们会积极采纳~',
-      button: 'OK',
+      button: '确定',
       title: 'Corvane',
     });
     expect(fields(kit)).toEqual(['希望能按颜色搜索', 'QQ 1']);

@@ -42,7 +42,7 @@ export class UsercenterDeviceFeedbackPage implements Page {
     );
     this.sending = false;
     if (outcome.kind !== 'success') return;
-    await dialogs.alert('感谢您给我们提的宝贵建议!我们会积极采纳~', 'OK');
+    await dialogs.alert('感谢您给我们提的宝贵建议!我们会积极采纳~');
     for (const field of [this.suggestion.value, this.contact.value]) if (field) field.value = '';
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }

@@ -102,7 +102,8 @@ describe('profile settings', () => {
       expect(kit.dialogs.open[0]).toMatchObject({
         kind: 'prompt',
         message: '请输入昵称: ',
-        options: { title: 'Corvane', placeholder: '昵称', buttons: ['OK', 'Cancel'] },
+        // The app's own buttons and title, as every other dialog has them.
+        options: { placeholder: '昵称' },
       });
       kit.dialogs.answer({ button: 1, value: '不要了' });
       await kit.flush();
@@ -110,9 +111,21 @@ describe('profile settings', () => {
     });
 
     it.each([
-      ['empty', ''],
-      ['too long', '长'.repeat(41)],
-    ])('keeps the old one when the server refuses one %s', async (_case, nickname) => {
+      ['41 characters is too long, before sending it', '长'.repeat(41), '昵称最多40个字', 0],
+      ['40 emoji, each one character, is sent', '😀'.repeat(40), '修改昵称成功', 1],
+    ])('a nickname of %s', async (_case, nickname, toast, sent) => {
+      const { kit } = mountSettings();
+      await kit.flush();
+      kit.transport.answer(User.saveUser, { code: 1000 });
+      kit.tap(/^昵称/);
+      await kit.flush();
+      kit.dialogs.answer({ button: 0, value: nickname });
+      await kit.flush();
+      expect(kit.dialogs.toasts).toEqual([toast]);
+      expect(kit.transport.sent(User.saveUser)).toHaveLength(sent);
+    });
+
+    it.each([['empty', '']])('keeps the old one when the server refuses one %s', async (_case, nickname) => {
       const { kit, received } = mountSettings();
       await kit.flush();
       kit.transport.answer(User.saveUser, { code: 1027 });

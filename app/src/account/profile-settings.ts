@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { characters, TextLimit } from '../../../protocol/text-limits';
 import { Index, User } from '../api/endpoints';
 import { flag, picturePath, text } from '../api/wire';
 import { signOutRefreshes } from '../foundation/events';
@@ -12,6 +13,7 @@ import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { contactSettings } from './contact-settings';
 import { settingsRow } from './settings-rows';
+import './profile-settings.css';
 
 interface Profile {
   /** The avatar's picture path; absent shows the default avatar. */
@@ -94,13 +96,14 @@ export class UsercenterSettingPage extends View implements Page {
 
   private async changeNickname(): Promise<void> {
     const { dialogs, server, store } = this.ctx;
-    const answer = await dialogs.prompt('请输入昵称: ', {
-      title: 'Corvane',
-      placeholder: '昵称',
-      buttons: ['OK', 'Cancel'],
-    });
+    const answer = await dialogs.prompt('请输入昵称: ', { placeholder: '昵称' });
     if (answer.button !== 0) return;
     const nickname = answer.value;
+    // The server refuses a longer one; saying why beats its bare failure.
+    if (characters(nickname) > TextLimit.nickname) {
+      dialogs.toast(`昵称最多${TextLimit.nickname}个字`);
+      return;
+    }
     const outcome = await server.call(
       User.saveUser,
       { uid: store.read('UID'), nickname },
@@ -172,7 +175,7 @@ export class UsercenterSettingPage extends View implements Page {
             )}
             ${settingsRow(
               '昵称',
-              nickname === '' ? '游客' : nickname,
+              html`<span class="settings-nickname">${nickname === '' ? '游客' : nickname}</span>`,
               once(() => this.changeNickname()),
             )}
             ${settingsRow(
