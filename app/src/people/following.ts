@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { View } from '../foundation/view';
-import { HEADER_HEIGHT, TAB_ROW_HEIGHT } from '../ui/geometry';
+import { HEADER_HEIGHT, TAB_BAND_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import { TabbedContainer } from '../ui/tabbed-container';
 
@@ -14,8 +14,8 @@ export class UsercenterMyfocusPage extends View implements Page {
 
   constructor(private readonly ctx: PageContext) {
     super();
-    // The lists cover the tab row's rule.
-    this.tabs = new TabbedContainer(ctx, LISTS, HEADER_HEIGHT + TAB_ROW_HEIGHT, () => this.requestRender());
+    // The lists cover the tab band's rule.
+    this.tabs = new TabbedContainer(ctx, LISTS, HEADER_HEIGHT + TAB_BAND_HEIGHT, () => this.requestRender());
   }
 
   start(): void {
@@ -32,7 +32,7 @@ export class UsercenterMyfocusPage extends View implements Page {
   protected render(): void {
     render(
       html`${header({ title: '我的关注', back: () => this.ctx.back() })}
-        ${this.tabs.band(['达人', '标签', '灵感集'])}`,
+        ${this.tabs.band(['达人', '标签', '灵感集'], TAB_BAND_HEIGHT)}`,
       this.ctx.root,
     );
   }

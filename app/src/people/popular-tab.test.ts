@@ -120,3 +120,17 @@ describe('the popular tab', () => {
     expect(kit.dialogs.waiting).toBeUndefined();
   });
 });
+
+describe('the lists under a tab band of their own', () => {
+  it.each([
+    ['hall', ['hall-tags', 'hall-fans']],
+    ['page-usercenter-myfocus', ['usercenter-myfocus-hall', 'usercenter-myfocus-tag', 'usercenter-myfocus-album']],
+  ])('start 80 px down in %s, right under its 36 px band', (container, lists) => {
+    ({ kit, received } = mountPeople({ UID }));
+    kit.open(container);
+    const top = (id: string) => kit.display.querySelector<HTMLElement>(`[data-screen="${id}"]`)?.style.top;
+    expect(lists.map(top)).toEqual(lists.map(() => '80px'));
+    const band = kit.in(container).query<HTMLElement>('.tabbed-band');
+    expect(band?.style.getPropertyValue('--tab-row-height')).toBe('36px');
+  });
+});

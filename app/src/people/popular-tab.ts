@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { View } from '../foundation/view';
-import { HEADER_HEIGHT, TAB_ROW_HEIGHT } from '../ui/geometry';
+import { HEADER_HEIGHT, TAB_BAND_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
 import { TabbedContainer } from '../ui/tabbed-container';
 
@@ -12,8 +12,8 @@ export class HallPage extends View implements Page {
 
   constructor(private readonly ctx: PageContext) {
     super();
-    // The lists cover the tab row's rule.
-    const top = HEADER_HEIGHT + TAB_ROW_HEIGHT;
+    // The lists cover the tab band's rule.
+    const top = HEADER_HEIGHT + TAB_BAND_HEIGHT;
     this.tabs = new TabbedContainer(ctx, ['hall-tags', 'hall-fans'], top, () => this.requestRender());
   }
 
@@ -29,6 +29,6 @@ export class HallPage extends View implements Page {
   }
 
   protected render(): void {
-    render(html`${header({ title: '热门榜' })}${this.tabs.band(['标签', '达人'])}`, this.ctx.root);
+    render(html`${header({ title: '热门榜' })}${this.tabs.band(['标签', '达人'], TAB_BAND_HEIGHT)}`, this.ctx.root);
   }
 }

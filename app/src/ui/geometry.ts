@@ -4,6 +4,8 @@
  */
 export const HEADER_HEIGHT = 44;
 export const TAB_ROW_HEIGHT = 44;
+/** The slimmer tab band standing alone under the header of 热门 and 我的关注; their lists cover its rule. */
+export const TAB_BAND_HEIGHT = 36;
 export const PROFILE_BLOCK_HEIGHT = 149;
 /** The rule under a tab row that stands on its own under the header. */
 export const TAB_ROW_RULE = 1;

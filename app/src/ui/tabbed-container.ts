@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import { TabSwitcher } from '../foundation/tab-switcher';
+import { TAB_ROW_HEIGHT } from './geometry';
 import { tabRow } from './tab-row';
 import './tabbed-container.css';
 
@@ -37,7 +39,9 @@ export class TabbedContainer {
   }
 
   /** The tab controls on their own band under the header, ruled off from the lists. */
-  band(labels: readonly (string | TemplateResult)[]): TemplateResult {
-    return html`<div class="tabbed-band">${this.row(labels)}</div>`;
+  band(labels: readonly (string | TemplateResult)[], height = TAB_ROW_HEIGHT): TemplateResult {
+    return html`<div class="tabbed-band" style=${styleMap({ '--tab-row-height': `${height}px` })}>
+      ${this.row(labels)}
+    </div>`;
   }
 }
