@@ -79,7 +79,7 @@ export default defineConfig({
         lang: 'zh-CN',
         start_url: '/',
         scope: '/',
-        display: 'standalone',
+        display: 'fullscreen',
         orientation: 'portrait',
         theme_color: '#ffd100',
         background_color: '#ffd100',

@@ -61,7 +61,7 @@ describe('installed and offline', () => {
     const parsed = JSON.parse(manifest.data ?? '{}');
     expect(parsed).toMatchObject({
       name: 'Corvane',
-      display: 'standalone',
+      display: 'fullscreen',
       orientation: 'portrait',
       theme_color: '#ffd100',
     });

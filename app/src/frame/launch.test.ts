@@ -42,7 +42,10 @@ describe('the launch', () => {
       await kit.flush(1);
       expect(kit.visibleScreens()).toContain('page-templete');
       expect(kit.animationOf('page-templete')).toBe('FadeIn');
-      expect(kit.memory.chrome).toMatchObject({ splashClosed: true, fullScreen: true });
+      // Full screen is asked for at the first tap, the only moment a browser grants it.
+      expect(kit.memory.chrome).toMatchObject({ splashClosed: true, fullScreen: false });
+      kit.display.click();
+      expect(kit.memory.chrome.fullScreen).toBe(true);
       expect(kit.screens.findScreen('page-guide')).toBeUndefined();
     },
   );

@@ -35,10 +35,16 @@ export class IndexPage implements Page {
       screens.prepareScreen(frame);
       setTimeout(() => {
         platform.chrome.closeSplash();
-        platform.chrome.setFullScreen(true);
+        this.fullScreenAtFirstTap();
         screens.showScreen(frame, 'FadeIn');
       }, LAUNCH_PAUSE_MS);
     });
+  }
+
+  /** Browsers grant full screen only during a tap; asked outside one, they refuse it with a warning. */
+  private fullScreenAtFirstTap(): void {
+    const ask = () => this.ctx.platform.chrome.setFullScreen(true);
+    this.ctx.root.ownerDocument.addEventListener('click', ask, { capture: true, once: true });
   }
 
   private firstLaunch(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Index, Project, User } from '../api/endpoints';
+import type { ScreenId } from '../foundation/screens';
 import type { Kit } from '../testing/kit';
 import { fields, mountPeople, NETWORK, UID } from '../testing/people-fixtures';
 
@@ -122,9 +123,12 @@ describe('the popular tab', () => {
 });
 
 describe('the lists under a tab band of their own', () => {
-  it.each([
+  it.each<[ScreenId, ScreenId[]]>([
     ['hall', ['hall-tags', 'hall-fans']],
-    ['page-usercenter-myfocus', ['usercenter-myfocus-hall', 'usercenter-myfocus-tag', 'usercenter-myfocus-album']],
+    [
+      'page-usercenter-myfocus',
+      ['usercenter-myfocus-hall', 'usercenter-myfocus-tag', 'usercenter-myfocus-album'],
+    ],
   ])('start 80 px down in %s, right under its 36 px band', (container, lists) => {
     ({ kit, received } = mountPeople({ UID }));
     kit.open(container);

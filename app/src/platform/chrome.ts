@@ -30,13 +30,20 @@ export class WebChrome implements HostChrome {
   }
 
   setFullScreen(on: boolean): void {
-    // Browsers grant full screen only during a tap, so a request at launch is usually refused.
+    // A refusal leaves the page as it was, which is all the app can do about it.
     const ignore = () => {};
     if (on) {
-      if (!this.doc.fullscreenElement) this.doc.documentElement.requestFullscreen?.()?.catch(ignore);
+      if (!this.doc.fullscreenElement && !this.installedFullScreen()) {
+        this.doc.documentElement.requestFullscreen?.()?.catch(ignore);
+      }
     } else if (this.doc.fullscreenElement) {
       this.doc.exitFullscreen?.()?.catch(ignore);
     }
+  }
+
+  /** The installed app already fills the screen, as its manifest asks. */
+  private installedFullScreen(): boolean {
+    return this.doc.defaultView?.matchMedia?.('(display-mode: fullscreen)').matches ?? false;
   }
 }
 
