@@ -1,17 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkOnline } from '../protocol/index-controller';
-import { keepScreenshot } from './browser';
+import { keepScreenshot, shown } from './browser';
 import { journey } from './journey';
 import { API_PREFIX } from './server-api';
 
 describe('the app on a phone', () => {
   const j = journey();
   const problems: string[] = [];
+  const warnings: string[] = [];
 
   beforeAll(() => {
     j.page.on('pageerror', (error) => problems.push(error.message));
     j.page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
+      if (message.type() === 'warning') warnings.push(message.text());
     });
   });
 
@@ -21,6 +23,18 @@ describe('the app on a phone', () => {
     expect(response?.headers()['content-security-policy']).toContain("object-src 'none'");
     await j.page.waitForSelector('section.screen[data-screen="page-index"]:not([hidden])');
     await keepScreenshot(j.page, 'app-starts');
+    expect(problems).toEqual([]);
+  });
+
+  it('asks for full screen at the first tap of a later launch, never before it', async () => {
+    await j.page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
+    warnings.length = 0;
+    await j.page.reload();
+    await j.page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+    expect(warnings.filter((text) => /full ?screen/i.test(text))).toEqual([]);
+    expect(await j.page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await j.page.getByRole('button', { name: '热门' }).click();
+    await expect.poll(() => j.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     expect(problems).toEqual([]);
   });
 

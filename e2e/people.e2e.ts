@@ -94,6 +94,9 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     await in_('usercenter').locator('.profile-entry', { hasText: '关注' }).click();
     const row = () => in_('usercenter-myfocus-hall').locator(`.member-row[data-uid="${fan}"]`);
     await expect.poll(() => row().count()).toBe(1);
+    expect(await in_('usercenter-myfocus-hall').evaluate((list) => list.getBoundingClientRect().top)).toBe(
+      80,
+    );
     await row().getByRole('button', { name: '取消关注' }).click();
     await expect.poll(() => row().count()).toBe(0);
     await in_('page-usercenter-myfocus').getByRole('button', { name: '返回' }).click();
@@ -105,6 +108,10 @@ describe('people: my page, a fan, the following list and the popular tab', () =>
     const tags = () => in_('hall-tags').locator('.hall-tag');
     await expect.poll(() => tags().count()).toBeGreaterThan(0);
     await keepScreenshot(j.page, 'popular-tab');
+    // The list starts right under the tab band, and the band's underline slides at its own pace.
+    expect(await in_('hall-tags').evaluate((list) => list.getBoundingClientRect().top)).toBe(80);
+    const underline = in_('hall').locator('.tab-row-underline');
+    expect(await underline.evaluate((bar) => getComputedStyle(bar).transitionDuration)).toBe('0.2s');
     await tags().first().click();
     await j.page.waitForSelector(shown('page-tag-details'));
     await in_('page-tag-details').getByRole('button', { name: '返回' }).click();
