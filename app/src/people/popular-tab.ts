@@ -29,6 +29,9 @@ export class HallPage extends View implements Page {
   }
 
   protected render(): void {
-    render(html`${header({ title: '热门榜' })}${this.tabs.band(['标签', '达人'], TAB_BAND_HEIGHT)}`, this.ctx.root);
+    render(
+      html`${header({ title: '热门榜' })}${this.tabs.band(['标签', '达人'], TAB_BAND_HEIGHT)}`,
+      this.ctx.root,
+    );
   }
 }
