@@ -110,18 +110,21 @@ describe('profile settings', () => {
     });
 
     it.each([
-      ['empty', ''],
-      ['too long', '长'.repeat(41)],
-    ])('keeps the old one when the server refuses one %s', async (_case, nickname) => {
+      ['the server refuses an empty one', '', true, '修改昵称失败'],
+      ['one is over 40 characters, unsent', '长'.repeat(39) + '🏠🏠', false, '昵称最多40个字'],
+    ])('keeps the old one when %s', async (_case, nickname, sent, toast) => {
       const { kit, received } = mountSettings();
       await kit.flush();
       kit.transport.answer(User.saveUser, { code: 1027 });
       kit.tap(/^昵称/);
       await kit.flush();
+      expect(kit.dialogs.open[0]).toMatchObject({ kind: 'prompt', options: { maxLength: 40 } });
       kit.dialogs.answer({ button: 0, value: nickname });
       await kit.flush();
-      expect(kit.transport.sent(User.saveUser)[0]?.fields).toEqual({ uid: UID, nickname });
-      expect(kit.dialogs.toasts).toEqual(['修改昵称失败']);
+      expect(kit.transport.sent(User.saveUser).map((request) => request.fields)).toEqual(
+        sent ? [{ uid: UID, nickname }] : [],
+      );
+      expect(kit.dialogs.toasts).toEqual([toast]);
       expect(rows(kit)).toContain('昵称 老王');
       expect(received).toEqual([]);
     });

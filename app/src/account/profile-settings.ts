@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Index, User } from '../api/endpoints';
 import { flag, picturePath, text } from '../api/wire';
 import { signOutRefreshes } from '../foundation/events';
@@ -10,6 +11,7 @@ import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
 import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
+import { nicknameRefusal } from './account-rules';
 import { contactSettings } from './contact-settings';
 import { settingsRow } from './settings-rows';
 
@@ -98,9 +100,15 @@ export class UsercenterSettingPage extends View implements Page {
       title: 'Corvane',
       placeholder: '昵称',
       buttons: ['OK', 'Cancel'],
+      maxLength: TextLimit.nickname,
     });
     if (answer.button !== 0) return;
     const nickname = answer.value;
+    const tooLong = nicknameRefusal(nickname);
+    if (tooLong) {
+      dialogs.toast(tooLong);
+      return;
+    }
     const outcome = await server.call(
       User.saveUser,
       { uid: store.read('UID'), nickname },
