@@ -23,8 +23,11 @@ export const loginCheck = endpoint<{ user: string; pwd: string; device?: string 
 /** `code` 1000 when an account with this number exists. */
 export const checkAccount = endpoint<{ account: string }>('/Index/checkAccount');
 
-/** Sends an SMS code to the number. */
-export const sendMS = endpoint<{ phone: string }>('/Index/sendMS');
+/**
+ * Sends an SMS code to the number. Refused with `notMobile` for a number that is not a mobile one,
+ * and with `smsTooSoon` and `wait` (seconds) while the number's last code is under a minute old.
+ */
+export const sendMS = endpoint<{ phone: string }, { wait?: number }>('/Index/sendMS');
 
 /**
  * `code` 1000 when the SMS code is right for the number; `proof` then lets this client, and no

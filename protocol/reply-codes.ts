@@ -35,6 +35,10 @@ export const Code = {
   notYou: 1026,
   badField: 1027,
   notFollowed: 1028,
+  /** A number had a code less than a minute ago; `wait` carries the whole seconds until the next. */
+  smsTooSoon: 1029,
+  /** A code was asked for a number that cannot receive one. */
+  notMobile: 1030,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

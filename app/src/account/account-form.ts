@@ -15,13 +15,17 @@ export interface FieldOptions {
   autocomplete: string;
   input: (value: string) => void;
   field?: Ref<HTMLInputElement>;
+  /** The server's limit for the field, in the UTF-16 units `maxlength` counts. */
+  maxLength?: number;
+  /** The id of the field's length counter, which then describes it. */
+  countId?: string;
   /** A control at the right end of the field, such as "获取". */
   trailing?: TemplateResult;
 }
 
 /** One line of the account screens' forms, on the veiled background the sign-in screen uses. */
 export function formField(options: FieldOptions): TemplateResult {
-  const { icon, name, placeholder, type, autocomplete, input, field, trailing } = options;
+  const { icon, name, placeholder, type, autocomplete, input, field, maxLength, countId, trailing } = options;
   return html`<label class="login-field">
     ${icon}
     <span class="login-field-name">${name}</span>
@@ -31,6 +35,8 @@ export function formField(options: FieldOptions): TemplateResult {
       inputmode=${ifDefined(type === 'tel' ? 'numeric' : undefined)}
       autocomplete=${autocomplete}
       placeholder=${placeholder}
+      maxlength=${ifDefined(maxLength)}
+      aria-describedby=${ifDefined(countId)}
       @input=${(event: Event) => input((event.target as HTMLInputElement).value)}
     />
     ${trailing ?? nothing}
@@ -38,10 +44,10 @@ export function formField(options: FieldOptions): TemplateResult {
 }
 
 /** The veiled background with a transparent header, as on the sign-in screen. */
-export function accountScreen(ctx: PageContext, body: TemplateResult): TemplateResult {
+export function accountScreen(ctx: PageContext, title: string, body: TemplateResult): TemplateResult {
   return html`<div class="login">
     <div class="login-backdrop" aria-hidden="true"></div>
-    <div class="login-body">${header({ title: '', back: () => ctx.back() })} ${body}</div>
+    <div class="login-body">${header({ title, back: () => ctx.back() })} ${body}</div>
   </div>`;
 }
 

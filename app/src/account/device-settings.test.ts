@@ -134,6 +134,9 @@ describe('the feedback form', () => {
     ['  \n', 'QQ 1', '请输入您的建议'],
     ['希望能按颜色搜索', '', '请输入您的联系方式'],
     ['希望能按颜色搜索', '   ', '请输入您的联系方式'],
+    // Pasted past the fields' maxlength, which counts an emoji twice where the server counts it once.
+    ['🏠'.repeat(1001), 'QQ 1', '建议最多1000个字'],
+    ['希望能按颜色搜索', '1'.repeat(101), '联系方式最多100个字'],
   ])('refuses suggestion %j with contact %j', async (text, contact, toast) => {
     const kit = mountForm();
     kit.type(SUGGESTION, text);
@@ -142,6 +145,23 @@ describe('the feedback form', () => {
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual([toast]);
     expect(kit.transport.requests).toEqual([]);
+  });
+
+  it('stops each field at the limit the server keeps and counts what is typed', async () => {
+    const kit = mountForm();
+    kit.type(SUGGESTION, '希望能按颜色搜索');
+    kit.type(CONTACT, 'QQ 1');
+    const screen = kit.in('page-usercenter-device-feedback');
+    const limits = screen
+      .queryAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input')
+      .map((field) => [
+        field.maxLength,
+        screen.query(`#${field.getAttribute('aria-describedby')}`)?.textContent,
+      ]);
+    expect(limits).toEqual([
+      [1000, '8/1000'],
+      [100, '4/100'],
+    ]);
   });
 
   it.each([

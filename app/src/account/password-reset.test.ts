@@ -44,10 +44,20 @@ const values = (kit: Kit, id: 'page-login' | 'page-forget-password') =>
     .map((input) => input.value);
 
 describe('password reset', () => {
+  it('is titled, and its password fields stop at the longest password the server takes', () => {
+    const { kit } = mountReset();
+    const screen = kit.in('page-forget-password');
+    expect(screen.query('h1')?.textContent).toBe('重置密码');
+    expect(screen.queryAll<HTMLInputElement>('input[type=password]').map((input) => input.maxLength)).toEqual(
+      [128, 128],
+    );
+  });
+
   it.each([
     [{ code: '1', password: 'abcdef', repeat: 'abcdef' }, '手机号码不能为空'],
     [{ mobile: MOBILE, password: 'abcdef', repeat: 'abcdef' }, '手机验证码不能为空'],
     [{ mobile: MOBILE, code: '1', repeat: 'abcdef' }, '新密码不能为空'],
+    [{ mobile: MOBILE, code: '1', password: '12345', repeat: '12345' }, '密码至少6位'],
     [{ mobile: MOBILE, code: '1', password: 'abcdef', repeat: 'abcdeF' }, '两次密码不一致'],
     [{ mobile: MOBILE, code: '1', password: 'abcdef' }, '两次密码不一致'],
   ])('"下一步" refuses %o', async (fields, toast) => {

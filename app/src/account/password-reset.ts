@@ -1,19 +1,22 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
 import { Code } from '../../../protocol/reply-codes';
+import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { passwordResetRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
+import { View } from '../foundation/view';
 import { avatar } from '../ui/avatar';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
+import { passwordRefusal } from './account-rules';
 import { keepDeviceToken } from './device-token';
 import { NumberAndCode } from './sms-code';
 
 /** A new password, confirmed by an SMS code to the account's number; success signs the member in. */
-export class ForgetPasswordPage implements Page {
+export class ForgetPasswordPage extends View implements Page {
   private readonly number: NumberAndCode;
   private password = '';
   private repeat = '';
@@ -21,11 +24,12 @@ export class ForgetPasswordPage implements Page {
   private readonly repeatField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {
-    this.number = new NumberAndCode(ctx, 'member');
+    super();
+    this.number = new NumberAndCode(ctx, 'member', () => this.requestRender());
   }
 
   start(): void {
-    render(this.layout(), this.ctx.root);
+    this.renderNow();
   }
 
   private async next(): Promise<void> {
@@ -34,9 +38,7 @@ export class ForgetPasswordPage implements Page {
       this.number.missing() ??
       (this.password === ''
         ? '新密码不能为空'
-        : this.password !== this.repeat
-          ? '两次密码不一致'
-          : undefined);
+        : (passwordRefusal(this.password) ?? (this.password !== this.repeat ? '两次密码不一致' : undefined)));
     if (refusal) {
       dialogs.toast(refusal);
       return;
@@ -63,9 +65,14 @@ export class ForgetPasswordPage implements Page {
     screens.hideScreen(this.ctx.id, 'None');
   }
 
+  protected render(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
   private layout(): TemplateResult {
     return accountScreen(
       this.ctx,
+      '重置密码',
       html`<div class="account-mark">${avatar(undefined, 80)}</div>
         <form class="login-form" novalidate @submit=${submitWith(() => this.next())}>
           ${this.number.fields()}
@@ -75,6 +82,7 @@ export class ForgetPasswordPage implements Page {
             placeholder: '请输入新密码',
             type: 'password',
             autocomplete: 'new-password',
+            maxLength: PASSWORD_MAX_LENGTH,
             field: this.passwordField,
             input: (value) => {
               this.password = value;
@@ -86,6 +94,7 @@ export class ForgetPasswordPage implements Page {
             placeholder: '请再次确认新密码',
             type: 'password',
             autocomplete: 'new-password',
+            maxLength: PASSWORD_MAX_LENGTH,
             field: this.repeatField,
             input: (value) => {
               this.repeat = value;

@@ -110,31 +110,37 @@ describe('profile settings', () => {
       expect(kit.transport.sent(User.saveUser)).toEqual([]);
     });
 
-    it.each([
-      ['41 characters is too long, before sending it', '长'.repeat(41), '昵称最多40个字', 0],
-      ['40 emoji, each one character, is sent', '😀'.repeat(40), '修改昵称成功', 1],
-    ])('a nickname of %s', async (_case, nickname, toast, sent) => {
-      const { kit } = mountSettings();
-      await kit.flush();
-      kit.transport.answer(User.saveUser, { code: 1000 });
-      kit.tap(/^昵称/);
-      await kit.flush();
-      kit.dialogs.answer({ button: 0, value: nickname });
-      await kit.flush();
-      expect(kit.dialogs.toasts).toEqual([toast]);
-      expect(kit.transport.sent(User.saveUser)).toHaveLength(sent);
-    });
+    it.each([['40 emoji, each one character, is sent', '😀'.repeat(40), '修改昵称成功', 1]])(
+      'a nickname of %s',
+      async (_case, nickname, toast, sent) => {
+        const { kit } = mountSettings();
+        await kit.flush();
+        kit.transport.answer(User.saveUser, { code: 1000 });
+        kit.tap(/^昵称/);
+        await kit.flush();
+        kit.dialogs.answer({ button: 0, value: nickname });
+        await kit.flush();
+        expect(kit.dialogs.toasts).toEqual([toast]);
+        expect(kit.transport.sent(User.saveUser)).toHaveLength(sent);
+      },
+    );
 
-    it.each([['empty', '']])('keeps the old one when the server refuses one %s', async (_case, nickname) => {
+    it.each([
+      ['the server refuses an empty one', '', true, '修改昵称失败'],
+      ['one is over 40 characters, unsent', `${'长'.repeat(39)}🏠🏠`, false, '昵称最多40个字'],
+    ])('keeps the old one when %s', async (_case, nickname, sent, toast) => {
       const { kit, received } = mountSettings();
       await kit.flush();
       kit.transport.answer(User.saveUser, { code: 1027 });
       kit.tap(/^昵称/);
       await kit.flush();
+      expect(kit.dialogs.open[0]).toMatchObject({ kind: 'prompt', options: { maxLength: 40 } });
       kit.dialogs.answer({ button: 0, value: nickname });
       await kit.flush();
-      expect(kit.transport.sent(User.saveUser)[0]?.fields).toEqual({ uid: UID, nickname });
-      expect(kit.dialogs.toasts).toEqual(['修改昵称失败']);
+      expect(kit.transport.sent(User.saveUser).map((request) => request.fields)).toEqual(
+        sent ? [{ uid: UID, nickname }] : [],
+      );
+      expect(kit.dialogs.toasts).toEqual([toast]);
       expect(rows(kit)).toContain('昵称 老王');
       expect(received).toEqual([]);
     });

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { characters, TextLimit } from '../../../protocol/text-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Index, User } from '../api/endpoints';
 import { flag, picturePath, text } from '../api/wire';
 import { signOutRefreshes } from '../foundation/events';
@@ -11,6 +11,7 @@ import { avatar } from '../ui/avatar';
 import { header } from '../ui/header';
 import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
+import { nicknameRefusal } from './account-rules';
 import { contactSettings } from './contact-settings';
 import { settingsRow } from './settings-rows';
 import './profile-settings.css';
@@ -96,12 +97,12 @@ export class UsercenterSettingPage extends View implements Page {
 
   private async changeNickname(): Promise<void> {
     const { dialogs, server, store } = this.ctx;
-    const answer = await dialogs.prompt('请输入昵称: ', { placeholder: '昵称' });
+    const answer = await dialogs.prompt('请输入昵称: ', { placeholder: '昵称', maxLength: TextLimit.nickname });
     if (answer.button !== 0) return;
     const nickname = answer.value;
-    // The server refuses a longer one; saying why beats its bare failure.
-    if (characters(nickname) > TextLimit.nickname) {
-      dialogs.toast(`昵称最多${TextLimit.nickname}个字`);
+    const tooLong = nicknameRefusal(nickname);
+    if (tooLong) {
+      dialogs.toast(tooLong);
       return;
     }
     const outcome = await server.call(

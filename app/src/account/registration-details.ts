@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import { registrationRefreshes } from '../foundation/events';
@@ -8,8 +9,10 @@ import { View } from '../foundation/view';
 import { avatar } from '../ui/avatar';
 import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
+import { textCount } from '../ui/text-count';
 import { accountScreen, formField, submitWith } from './account-form';
 import { personIcon } from './account-icons';
+import { nicknameRefusal } from './account-rules';
 import { keepDeviceToken } from './device-token';
 
 const FAILED_TEXT = '注册失败';
@@ -62,6 +65,11 @@ export class RegisterInfoPage extends View implements Page {
     if (this.nickname === '') {
       await dialogs.alert('请填写用户昵称！', '我知道了');
       this.nicknameField.value?.focus();
+      return;
+    }
+    const tooLong = nicknameRefusal(this.nickname);
+    if (tooLong) {
+      dialogs.toast(tooLong);
       return;
     }
     const outcome = await server.call(
@@ -119,15 +127,19 @@ export class RegisterInfoPage extends View implements Page {
           type: 'text',
           autocomplete: 'nickname',
           field: this.nicknameField,
+          maxLength: TextLimit.nickname,
+          countId: 'register-nickname-count',
           input: (value) => {
             this.nickname = value;
+            this.requestRender();
           },
+          trailing: textCount('register-nickname-count', this.nickname.length, TextLimit.nickname),
         })}
         <div class="account-sexes" role="group" aria-label="性别">
           ${choice('1', '男', 'sex_nan')} ${choice('0', '女', 'sex_nv')}
         </div>
         <button type="submit" class="primary-button login-submit">注 册</button>
       </form>`;
-    render(accountScreen(this.ctx, body), this.ctx.root);
+    render(accountScreen(this.ctx, '注册', body), this.ctx.root);
   }
 }

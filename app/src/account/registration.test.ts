@@ -60,6 +60,9 @@ describe('registration, first screen', () => {
       ['', '1234', 'secret', '手机号码不能为空'],
       [MOBILE, '', 'secret', '手机验证码不能为空'],
       [MOBILE, '1234', '', '登录密码不能为空'],
+      [MOBILE, '1234', '12345', '密码至少6位'],
+      // Six UTF-16 units, but three characters as the server counts them.
+      [MOBILE, '1234', '🏠🏠🏠', '密码至少6位'],
     ])('refuses number "%s", code "%s", password "%s"', async (mobile, code, password, toast) => {
       const { kit } = mountRegistration();
       if (mobile) kit.type('请输入手机号', mobile);
@@ -117,6 +120,27 @@ describe('registration end to end in the app', () => {
     const stored = [...kit.storage.items.values()].join();
     expect(stored).not.toContain('secret1');
     expect(stored).not.toContain(PROOF);
+  });
+
+  it('titles both screens', async () => {
+    const { kit } = await toDetails();
+    for (const id of ['page-register', 'page-register-info'] as const) {
+      expect(kit.in(id).query('h1')?.textContent).toBe('注册');
+    }
+  });
+
+  it('stops the nickname at 40, counts it, and refuses a longer one before sending', async () => {
+    const { kit } = await toDetails();
+    const screen = kit.in('page-register-info');
+    expect(screen.query<HTMLInputElement>('input')?.maxLength).toBe(40);
+    kit.type('请输入昵称', '新来的');
+    expect(screen.query('#register-nickname-count')?.textContent).toBe('3/40');
+    // Pasted past maxlength, which counts an emoji twice: the server counts it once.
+    kit.type('请输入昵称', '🏠'.repeat(41));
+    kit.tap('注 册');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual(['昵称最多40个字']);
+    expect(kit.transport.sent(Index.regUser)).toEqual([]);
   });
 
   it('alerts on an empty nickname and puts the focus into the field', async () => {

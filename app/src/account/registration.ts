@@ -1,31 +1,37 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
+import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { text } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
+import { View } from '../foundation/view';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
+import { passwordRefusal } from './account-rules';
 import { NumberAndCode } from './sms-code';
 
 /** Registration, first screen: the number, its SMS code and the password. */
-export class RegisterPage implements Page {
+export class RegisterPage extends View implements Page {
   private readonly number: NumberAndCode;
   private password = '';
   private readonly passwordField = createRef<HTMLInputElement>();
 
   constructor(private readonly ctx: PageContext) {
-    this.number = new NumberAndCode(ctx, 'new-member');
+    super();
+    this.number = new NumberAndCode(ctx, 'new-member', () => this.requestRender());
   }
 
   start(): void {
-    render(this.layout(), this.ctx.root);
+    this.renderNow();
   }
 
   private async next(): Promise<void> {
     const { dialogs, server, store, screens } = this.ctx;
-    const missing = this.number.missing() ?? (this.password === '' ? '登录密码不能为空' : undefined);
-    if (missing) {
-      dialogs.toast(missing);
+    // The password's rule is checked here, where it is typed, rather than refused a screen later.
+    const refusal =
+      this.number.missing() ?? (this.password === '' ? '登录密码不能为空' : passwordRefusal(this.password));
+    if (refusal) {
+      dialogs.toast(refusal);
       return;
     }
     const mobile = this.number.mobile;
@@ -38,6 +44,7 @@ export class RegisterPage implements Page {
     store.write('RegMobile', mobile);
     const RegPassword = this.password;
     // From here the details screen holds the password and the proof; this screen keeps no copy.
+    // Coming back, the member types it again, and the same code confirms again.
     this.password = '';
     emptyFields(this.passwordField);
     screens.openScreen('page-register-info', {
@@ -48,9 +55,14 @@ export class RegisterPage implements Page {
     });
   }
 
+  protected render(): void {
+    render(this.layout(), this.ctx.root);
+  }
+
   private layout(): TemplateResult {
     return accountScreen(
       this.ctx,
+      '注册',
       html`<img class="login-mark" src="/images/reg-log.png" alt="Corvane" width="200" height="130" />
         <form class="login-form" novalidate @submit=${submitWith(() => this.next())}>
           ${this.number.fields()}
@@ -60,6 +72,7 @@ export class RegisterPage implements Page {
             placeholder: '请输入密码',
             type: 'password',
             autocomplete: 'new-password',
+            maxLength: PASSWORD_MAX_LENGTH,
             field: this.passwordField,
             input: (value) => {
               this.password = value;

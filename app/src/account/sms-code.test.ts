@@ -56,15 +56,69 @@ describe('"获取"', () => {
     expect(kit.dialogs.toasts).toEqual([toast]);
   });
 
-  it('sends a new code at each tap: no countdown', async () => {
-    const kit = mountScreen('page-register');
-    kit.transport.answer(Index.checkAccount, { code: 1001 });
-    kit.transport.answer(Index.sendMS, { code: 1000 });
-    kit.type('请输入手机号', MOBILE);
-    kit.tap('获取');
-    await kit.flush();
-    kit.tap('获取');
-    await kit.flush();
-    expect(kit.transport.sent(Index.sendMS)).toHaveLength(2);
+  const codeButton = (kit: ReturnType<typeof mountScreen>, id: 'page-register' | 'page-forget-password') => {
+    const button = kit.in(id).query<HTMLButtonElement>('.account-code-button');
+    return { label: button?.textContent?.trim(), disabled: button?.disabled };
+  };
+
+  describe.each([
+    ['page-register', { code: 1001 }],
+    ['page-forget-password', { code: 1000 }],
+  ] as const)('on %s', (id, free) => {
+    it('counts the minute down after a code was sent, and sends no other before it ends', async () => {
+      const kit = mountScreen(id);
+      kit.transport.answer(Index.checkAccount, free, free);
+      kit.transport.answer(Index.sendMS, { code: 1000 }, { code: 1000 });
+      kit.type('请输入手机号', MOBILE);
+      kit.tap('获取');
+      await kit.flush();
+      const seen = [codeButton(kit, id)];
+      await kit.flush(1000);
+      seen.push(codeButton(kit, id));
+      kit.tap('59秒后重新获取');
+      await kit.flush(58_000);
+      seen.push(codeButton(kit, id));
+      await kit.flush(1000);
+      seen.push(codeButton(kit, id));
+      expect(seen).toEqual([
+        { label: '60秒后重新获取', disabled: true },
+        { label: '59秒后重新获取', disabled: true },
+        { label: '1秒后重新获取', disabled: true },
+        { label: '获取', disabled: false },
+      ]);
+      expect(kit.transport.sent(Index.sendMS)).toHaveLength(1);
+      kit.tap('获取');
+      await kit.flush();
+      expect(kit.transport.sent(Index.sendMS)).toHaveLength(2);
+    });
+
+    it('counts down the wait the server names when it refuses a code too soon', async () => {
+      const kit = mountScreen(id);
+      kit.transport.answer(Index.checkAccount, free);
+      kit.transport.answer(Index.sendMS, { code: 1029, wait: 42 });
+      kit.type('请输入手机号', MOBILE);
+      kit.tap('获取');
+      await kit.flush();
+      expect(codeButton(kit, id)).toEqual({ label: '42秒后重新获取', disabled: true });
+      expect(kit.dialogs.toasts).toEqual([]);
+      // Another number may have its code at once.
+      kit.type('请输入手机号', '13900000002');
+      expect(codeButton(kit, id)).toEqual({ label: '获取', disabled: false });
+    });
+
+    it.each([
+      ['before sending', '1390000000', [], undefined],
+      ['when the server refuses it', MOBILE, [{ phone: MOBILE }], { code: 1030 }],
+    ])('asks for a right number %s', async (_case, mobile, sends, reply) => {
+      const kit = mountScreen(id);
+      kit.transport.answer(Index.checkAccount, free);
+      if (reply) kit.transport.answer(Index.sendMS, reply);
+      kit.type('请输入手机号', mobile);
+      kit.tap('获取');
+      await kit.flush();
+      expect(kit.transport.sent(Index.sendMS).map((request) => request.fields)).toEqual(sends);
+      expect(kit.dialogs.toasts).toEqual(['请输入正确的手机号']);
+      expect(codeButton(kit, id)).toEqual({ label: '获取', disabled: false });
+    });
   });
 });

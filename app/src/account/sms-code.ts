@@ -1,24 +1,38 @@
 import { html, type TemplateResult } from 'lit-html';
+import { isMobileNumber } from '../../../protocol/phone-numbers';
 import { Code } from '../../../protocol/reply-codes';
 import { Index } from '../api/endpoints';
+import { count } from '../api/wire';
 import type { PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import { phoneIcon } from '../ui/icons';
 import { formField } from './account-form';
 import { codeIcon } from './account-icons';
 
+/** The server spaces one number's codes by this; a reply saying how long is trusted over it. */
+const SPACING_SECONDS = 60;
+const SECOND_MS = 1000;
+
 /**
  * The number and SMS code lines of the registration and reset screens, with "获取": the number's
  * account is checked, then a code is sent. Registration wants a number without an account, the
- * reset one with an account.
+ * reset one with an account. While the server would refuse another code to the number, the
+ * button counts the wait down instead.
  */
 export class NumberAndCode {
   mobile = '';
   code = '';
+  /** Seconds until the number may have another code; 0 when it may now. */
+  private wait = 0;
+  /** The number the wait is for: another number may have a code at once. */
+  private waitingNumber = '';
+  private tick: ReturnType<typeof setTimeout> | undefined;
 
+  /** `changed` redraws the screen, whose button shows the wait. */
   constructor(
     private readonly ctx: PageContext,
     private readonly wanted: 'new-member' | 'member',
+    private readonly changed: () => void,
   ) {}
 
   /** The toast of the first empty line, if one is. */
@@ -29,8 +43,14 @@ export class NumberAndCode {
   }
 
   fields(): TemplateResult {
-    const getCode = html`<button type="button" class="account-code-button" @click=${() => void this.requestCode()}>
-      获取
+    const waiting = this.wait > 0;
+    const getCode = html`<button
+      type="button"
+      class="account-code-button"
+      ?disabled=${waiting}
+      @click=${() => void this.requestCode()}
+    >
+      ${waiting ? `${this.wait}秒后重新获取` : '获取'}
     </button>`;
     return html`${formField({
       icon: phoneIcon(),
@@ -40,6 +60,7 @@ export class NumberAndCode {
       autocomplete: 'tel',
       input: (value) => {
         this.mobile = value;
+        if (this.wait > 0 && value !== this.waitingNumber) this.stopWaiting();
       },
     })}
     ${formField({
@@ -57,8 +78,13 @@ export class NumberAndCode {
 
   private async requestCode(): Promise<void> {
     const { dialogs, server } = this.ctx;
+    if (this.wait > 0) return;
     if (this.mobile === '') {
       dialogs.toast('手机号码不能为空');
+      return;
+    }
+    if (!isMobileNumber(this.mobile)) {
+      dialogs.toast(failureText(Code.notMobile));
       return;
     }
     const check = await server.call(
@@ -81,9 +107,43 @@ export class NumberAndCode {
       dialogs.toast(failureText(check.reply.code));
       return;
     }
-    // Read again: the member may have changed the number while the check ran. A second code
-    // within the server's waiting time is refused, and its toast says so.
-    const sent = await server.call(Index.sendMS, { phone: this.mobile }, { waiting: '正在发送手机验证码' });
-    if (sent.kind === 'success') dialogs.toast('手机验证码已发送，请注意查收');
+    // Read again: the member may have changed the number while the check ran.
+    const phone = this.mobile;
+    const sent = await server.call(
+      Index.sendMS,
+      { phone },
+      {
+        waiting: '正在发送手机验证码',
+        failure: (reply) => {
+          // A code sent a moment ago is still on its way: the countdown says when to ask again.
+          if (reply.code === Code.smsTooSoon) this.startWaiting(phone, count(reply.wait) || SPACING_SECONDS);
+          else dialogs.toast(failureText(reply.code));
+        },
+      },
+    );
+    if (sent.kind !== 'success') return;
+    dialogs.toast('手机验证码已发送，请注意查收');
+    this.startWaiting(phone, SPACING_SECONDS);
+  }
+
+  private startWaiting(phone: string, seconds: number): void {
+    this.stopWaiting();
+    this.waitingNumber = phone;
+    this.wait = seconds;
+    this.tick = setTimeout(() => this.countDown(), SECOND_MS);
+    this.changed();
+  }
+
+  private countDown(): void {
+    this.wait -= 1;
+    this.tick = this.wait > 0 ? setTimeout(() => this.countDown(), SECOND_MS) : undefined;
+    this.changed();
+  }
+
+  private stopWaiting(): void {
+    if (this.tick !== undefined) clearTimeout(this.tick);
+    this.tick = undefined;
+    this.wait = 0;
+    this.changed();
   }
 }

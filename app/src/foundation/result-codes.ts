@@ -30,6 +30,8 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notYou]: '不是你',
   [Code.badField]: '参数错误',
   [Code.notFollowed]: '未关注',
+  [Code.smsTooSoon]: '验证码已发送，请稍后再获取',
+  [Code.notMobile]: '请输入正确的手机号',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

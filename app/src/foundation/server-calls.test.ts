@@ -109,7 +109,7 @@ describe('errmsg', () => {
     expect(errmsg(1000)).toBe('成功');
     expect(errmsg(1028)).toBe('未关注');
     expect(errmsg(999)).toBeUndefined();
-    expect(errmsg(1029)).toBeUndefined();
-    expect(failureText(1029)).toBe('系统异常');
+    expect(errmsg(1099)).toBeUndefined();
+    expect(failureText(1099)).toBe('系统异常');
   });
 });

@@ -15,6 +15,8 @@ export interface PromptOptions {
   title?: string;
   placeholder?: string;
   value?: string;
+  /** The longest answer the field takes, in UTF-16 units as `maxlength` counts. */
+  maxLength?: number;
   /** Button texts in order; the first confirms, the last cancels. */
   buttons?: readonly string[];
 }

@@ -112,6 +112,7 @@ export class WebDialogs implements Dialogs {
       input.type = 'text';
       input.placeholder = options.placeholder ?? '';
       input.value = options.value ?? '';
+      if (options.maxLength !== undefined) input.maxLength = options.maxLength;
       input.setAttribute('aria-label', options.placeholder || message);
       const close = this.closer(backdrop, (button: number) => resolve({ button, value: input.value }));
       input.addEventListener('keydown', (event) => {

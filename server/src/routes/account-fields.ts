@@ -6,19 +6,11 @@ import {
 } from '../../../protocol/text-limits';
 import { FieldError, type FieldName, type FieldsNamed, type FormFields } from '../http/fields';
 
-/** Mainland mobile numbers; codes are only ever sent to these. */
-const MOBILE = /^1\d{10}$/;
 const PHONE_MAX = 32;
 
 /** A number as typed; one of another form simply matches no account. */
 export const readPhone = <F>(fields: FormFields<F>, name: FieldName<F>): string =>
   fields.text(name, { max: PHONE_MAX });
-
-export function readMobile<F>(fields: FormFields<F>, name: FieldName<F>): string {
-  const phone = readPhone(fields, name);
-  if (!MOBILE.test(phone)) throw new FieldError(`${name} is not a mobile number`);
-  return phone;
-}
 
 /** A password being checked: whatever was set before still signs in. */
 export const readPassword = (fields: FormFields<FieldsNamed<'pwd'>>): string =>

@@ -154,6 +154,53 @@ describe('registration', () => {
   });
 });
 
+describe('a refused registration', () => {
+  const newcomer = { phone: PHONE, pwd: 'secret-pass', nickname: '木棉', sex: '', iconurl: '' };
+
+  it.each([
+    ['a password under six characters', { pwd: '12345' }],
+    ['a nickname over 40 characters', { nickname: '木'.repeat(41) }],
+  ])('for %s can be corrected with the same code, which then registers once only', async (_case, wrong) => {
+    await server.post('/Index/sendMS', { phone: PHONE });
+    const verify = await server.lastCode(PHONE);
+    const first = await server.post('/Index/checkVerify', { phone: PHONE, verify });
+    expect(await code('/Index/regUser', { ...newcomer, ...wrong, proof: String(first.body.proof) })).toBe(
+      1027,
+    );
+
+    // The member goes back, and "下一步" confirms the same code again.
+    server.clock.advance(5 * MINUTE);
+    const again = await server.post('/Index/checkVerify', { phone: PHONE, verify });
+    expect(again.body.code).toBe(1000);
+    const proof = String(again.body.proof);
+    expect(await code('/Index/regUser', { ...newcomer, proof: String(first.body.proof) })).toBe(1009);
+    expect(await code('/Index/regUser', { ...newcomer, proof })).toBe(1000);
+
+    expect(await code('/Index/regUser', { ...newcomer, proof })).toBe(1009);
+    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1008);
+    expect(await server.services.db.selectFrom('member').select('id').execute()).toHaveLength(1);
+  });
+
+  it('keeps the code no longer than its confirmation lasts', async () => {
+    await server.post('/Index/sendMS', { phone: PHONE });
+    const verify = await server.lastCode(PHONE);
+    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1000);
+    server.clock.advance(29 * MINUTE);
+    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1000);
+    server.clock.advance(2 * MINUTE);
+    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1008);
+  });
+
+  it('leaves a code that reset a password used up', async () => {
+    await register(server, PHONE);
+    server.clock.advance(2 * MINUTE);
+    await server.post('/Index/sendMS', { phone: PHONE });
+    const verify = await server.lastCode(PHONE);
+    expect(await code('/Index/resetPwd', { phone: PHONE, verify, pwd: 'new-secret' })).toBe(1000);
+    expect(await code('/Index/checkVerify', { phone: PHONE, verify })).toBe(1008);
+  });
+});
+
 describe('SMS codes', () => {
   const wrongOf = (right: string) => String((Number(right) + 1) % 1_000_000).padStart(6, '0');
 
@@ -175,9 +222,11 @@ describe('SMS codes', () => {
       },
     ],
     [
-      'a code already used',
+      'a code whose registration went through',
       async (s: TestServer, right: string) => {
-        await s.post('/Index/checkVerify', { phone: PHONE, verify: right });
+        const { body } = await s.post('/Index/checkVerify', { phone: PHONE, verify: right });
+        const fields = { phone: PHONE, proof: String(body.proof), pwd: 'secret-pass', nickname: 'n' };
+        expect((await s.post('/Index/regUser', { ...fields, sex: '', iconurl: '' })).body.code).toBe(1000);
         return right;
       },
     ],
@@ -211,10 +260,18 @@ describe('SMS codes', () => {
     expect(await code('/Index/checkVerify', { phone: PHONE, verify: right })).toBe(1000);
   });
 
-  it('sends to one number at most once a minute and ten times a day', async () => {
+  it('sends to one number at most once a minute, saying how long to wait, and ten times a day', async () => {
     expect(await code('/Index/sendMS', { phone: PHONE })).toBe(1000);
-    server.clock.advance(59 * SECOND);
-    expect(await code('/Index/sendMS', { phone: PHONE })).toBe(1004);
+    const waits = [];
+    for (const step of [0, 20 * SECOND, 39.5 * SECOND]) {
+      server.clock.advance(step);
+      waits.push((await server.post('/Index/sendMS', { phone: PHONE })).body);
+    }
+    expect(waits).toEqual([
+      { code: 1029, wait: 60 },
+      { code: 1029, wait: 40 },
+      { code: 1029, wait: 1 },
+    ]);
     for (let sent = 1; sent < 10; sent++) {
       server.clock.advance(61 * SECOND);
       expect(await code('/Index/sendMS', { phone: PHONE })).toBe(1000);
@@ -244,9 +301,12 @@ describe('SMS codes', () => {
     }
   });
 
-  it('answers 1027 for a number that is not a mobile number', async () => {
-    expect(await code('/Index/sendMS', { phone: '12345' })).toBe(1027);
-  });
+  it.each(['12345', '23912345678', '139123456789', ' 13912345678'])(
+    'answers 1030 for "%s", which is not a mobile number',
+    async (phone) => {
+      expect(await code('/Index/sendMS', { phone })).toBe(1030);
+    },
+  );
 });
 
 describe('sign-in', () => {

@@ -1,9 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import type * as endpoints from '../../../protocol/index-controller';
 import { loginCheck as signInEndpoint } from '../../../protocol/index-controller';
+import { isMobileNumber } from '../../../protocol/phone-numbers';
 import { Code } from '../../../protocol/reply-codes';
 import { register } from '../accounts/registration';
 import { bookSignIn } from '../accounts/sign-in-limits';
+import { SECOND } from '../clock';
 import { isOwnPost } from '../content/posts';
 import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
@@ -13,7 +15,6 @@ import { BusyError } from '../semaphore';
 import type { Services } from '../services';
 import {
   readIdentity,
-  readMobile,
   readNewPassword,
   readNickname,
   readPassword,
@@ -68,8 +69,11 @@ export function indexController(services: Services): Controller<typeof endpoints
     },
 
     async sendMS({ fields, address, log, reply }) {
-      const phone = readMobile(fields, 'phone');
+      const phone = readPhone(fields, 'phone');
+      if (!isMobileNumber(phone)) return reply(Code.notMobile);
       const sent = await smsCodes.send(phone, address);
+      // The app counts the wait down in whole seconds; rounding up never lets it ask too soon.
+      if (typeof sent === 'object') return reply(Code.smsTooSoon, { wait: Math.ceil(sent.wait / SECOND) });
       // Nobody can register or reset until it recovers: whoever runs the server should hear of it.
       if (sent === 'spent') log.warn('SMS daily budget spent: code refused');
       return reply(sent === 'sent' ? Code.ok : Code.systemError);

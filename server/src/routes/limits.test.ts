@@ -139,12 +139,13 @@ describe('SMS codes', () => {
       20,
       (n: number) => ({ phone: `1390000${String(n).padStart(4, '0')}` }),
       10,
+      1004,
     ],
-    ['one number, once a minute', 10, () => ({ phone: OWNER }), 1],
-  ])('are sent within their limits in a burst: %s', async (_case, count, fields, sent) => {
+    ['one number, once a minute', 10, () => ({ phone: OWNER }), 1, 1029],
+  ])('are sent within their limits in a burst: %s', async (_case, count, fields, sent, refused) => {
     const answers = await burst(count, (n) => server.post('/Index/sendMS', fields(n)));
     expect(tally(answers, 1000)).toBe(sent);
-    expect(tally(answers, 1004)).toBe(count - sent);
+    expect(tally(answers, refused)).toBe(count - sent);
   });
 
   it('stay within the daily budget of the whole server in a burst from many addresses', async () => {
