@@ -97,7 +97,10 @@ export class UsercenterSettingPage extends View implements Page {
 
   private async changeNickname(): Promise<void> {
     const { dialogs, server, store } = this.ctx;
-    const answer = await dialogs.prompt('请输入昵称: ', { placeholder: '昵称', maxLength: TextLimit.nickname });
+    const answer = await dialogs.prompt('请输入昵称: ', {
+      placeholder: '昵称',
+      maxLength: TextLimit.nickname,
+    });
     if (answer.button !== 0) return;
     const nickname = answer.value;
     const tooLong = nicknameRefusal(nickname);
