@@ -1,10 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkVerify, regUser, sendMS } from '../protocol/index-controller';
+import { openSettings, registeredThroughServer, signOut, smsCode } from './account-steps';
 import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
-import { serverApi } from './server-api';
 
 const MOBILE = '13900000077';
 /** Numbers of their own for the steps that start from a member registered through the server. */
@@ -26,48 +24,6 @@ describe('a new member’s account', () => {
     j.page.waitForSelector(`section.screen[data-screen="${id}"][hidden]`, { state: 'attached' });
   const storedUid = () => j.page.evaluate(() => localStorage.getItem('UID'));
 
-  /** The newest code the demo SMS gateway wrote for the number. */
-  const codeFor = async (phone: string, not?: string): Promise<string> => {
-    let code: string | undefined;
-    await expect
-      .poll(async () => {
-        const outbox = await readFile(join(j.server.dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
-        code = outbox
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { to: string; code: string })
-          .filter((message) => message.to === phone)
-          .at(-1)?.code;
-        return code !== undefined && code !== not;
-      })
-      .toBe(true);
-    return code as string;
-  };
-
-  /** A member registered through the server as the registration screens would, female, named 新邻居. */
-  const registered = async (phone: string, pwd: string) => {
-    const api = serverApi(j.server.origin);
-    await api.ok(sendMS, { phone });
-    const { proof } = await api.ok(checkVerify, { phone, verify: await codeFor(phone) });
-    await api.ok(regUser, { phone, pwd, nickname: '新邻居', sex: '0', iconurl: '', proof: String(proof) });
-    return { phone, password: pwd };
-  };
-
-  /** Profile settings, from the avatar on my page. */
-  const openSettings = async () => {
-    await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
-    await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
-    await screen('page-usercenter-setting').waitFor();
-  };
-
-  const signOut = async () => {
-    await openSettings();
-    await screen('page-usercenter-setting').getByRole('button', { name: '退出当前账号' }).click();
-    await j.page.getByRole('button', { name: '立即退出账号' }).click();
-    await hidden('page-usercenter-setting');
-    expect(await storedUid()).toBeNull();
-  };
-
   it('registers with the code from the SMS outbox and a cropped avatar', async () => {
     await screen('main-discover')
       .locator('article.pcard')
@@ -78,7 +34,7 @@ describe('a new member’s account', () => {
     const register = screen('page-register');
     await register.getByPlaceholder('请输入手机号').fill(MOBILE);
     await register.getByRole('button', { name: '获取' }).click();
-    await register.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE));
+    await register.getByPlaceholder('请输入验证码').fill(await smsCode(j.server, MOBILE));
     await register.getByPlaceholder('请输入密码').fill(FIRST_PASSWORD);
     await keepScreenshot(j.page, 'account-register');
     await register.getByRole('button', { name: '下一步' }).click();
@@ -115,18 +71,22 @@ describe('a new member’s account', () => {
   });
 
   it('shows the new member on my page and signs out', async () => {
-    await openMainFrame(j.page, j.server.origin, await registered(SHOWN_MOBILE, FIRST_PASSWORD));
+    await openMainFrame(
+      j.page,
+      j.server.origin,
+      await registeredThroughServer(j.server, SHOWN_MOBILE, FIRST_PASSWORD),
+    );
     await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     await expect.poll(() => screen('usercenter').locator('.profile-nickname').textContent()).toBe('新邻居');
-    await openSettings();
+    await openSettings(j.page);
     await expect.poll(() => screen('page-usercenter-setting').textContent()).toContain('新邻居');
     await keepScreenshot(j.page, 'account-settings');
     await screen('page-usercenter-setting').getByRole('button', { name: '返回' }).click();
-    await signOut();
+    await signOut(j.page);
   });
 
   it('resets the password with a second code and signs in with the new one', async () => {
-    await registered(RESET_MOBILE, FIRST_PASSWORD);
+    await registeredThroughServer(j.server, RESET_MOBILE, FIRST_PASSWORD);
     await openMainFrame(j.page, j.server.origin);
     await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click();
     ahead += 61_000;
@@ -134,9 +94,9 @@ describe('a new member’s account', () => {
     await screen('page-login').getByRole('button', { name: '忘记密码' }).click();
     const reset = screen('page-forget-password');
     await reset.getByPlaceholder('请输入手机号').fill(RESET_MOBILE);
-    const first = await codeFor(RESET_MOBILE);
+    const first = await smsCode(j.server, RESET_MOBILE);
     await reset.getByRole('button', { name: '获取' }).click();
-    await reset.getByPlaceholder('请输入验证码').fill(await codeFor(RESET_MOBILE, first));
+    await reset.getByPlaceholder('请输入验证码').fill(await smsCode(j.server, RESET_MOBILE, first));
     await reset.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
     await reset.getByPlaceholder('请再次确认新密码').fill(NEW_PASSWORD);
     await keepScreenshot(j.page, 'account-reset');
@@ -144,7 +104,7 @@ describe('a new member’s account', () => {
     await hidden('page-forget-password');
     expect((await storedUid())?.length).toBeGreaterThan(30);
 
-    await signOut();
+    await signOut(j.page);
     await screen('usercenter').getByRole('button', { name: '个人信息' }).click();
     const login = screen('page-login');
     await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('');
@@ -159,8 +119,12 @@ describe('a new member’s account', () => {
   });
 
   it('changes nickname and sex, and my page shows the new nickname', async () => {
-    await openMainFrame(j.page, j.server.origin, await registered(RENAMED_MOBILE, NEW_PASSWORD));
-    await openSettings();
+    await openMainFrame(
+      j.page,
+      j.server.origin,
+      await registeredThroughServer(j.server, RENAMED_MOBILE, NEW_PASSWORD),
+    );
+    await openSettings(j.page);
     const settings = screen('page-usercenter-setting');
     await settings.getByRole('button', { name: /^昵称/ }).click();
     await j.page.getByRole('textbox', { name: '昵称' }).fill('改名的邻居');

@@ -1,21 +1,10 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, shown, signIn } from './browser';
+import { LANDSCAPE, PORTRAIT, pickFromGallery } from './gallery';
 import { journey } from './journey';
 
-const fixtures = join(import.meta.dirname, 'fixtures');
-const LANDSCAPE = join(fixtures, 'room-landscape.jpg');
-const PORTRAIT = join(fixtures, 'room-portrait-exif6.jpg');
 const DESCRIPTION = '小客厅的一角，沙发和书架都是二手淘来的';
 const MEMBER = { phone: '13800000003' };
-
-/** Picks a gallery photo from the open "相册" sheet. */
-async function pickFromGallery(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.cv-sheet-button', { hasText: '相册' }).click();
-  await (await chooser).setFiles(file);
-}
 
 describe('publishing a post', () => {
   const j = journey({ mainFrame: true });
