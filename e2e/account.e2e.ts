@@ -128,7 +128,7 @@ describe('a new member’s account', () => {
     const settings = screen('page-usercenter-setting');
     await settings.getByRole('button', { name: /^昵称/ }).click();
     await j.page.getByRole('textbox', { name: '昵称' }).fill('改名的邻居');
-    await j.page.getByRole('button', { name: 'OK' }).click();
+    await j.page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => settings.textContent()).toContain('改名的邻居');
     await settings.getByRole('button', { name: /^性别/ }).click();
     await j.page.getByRole('button', { name: '男', exact: true }).click();
