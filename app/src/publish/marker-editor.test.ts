@@ -238,6 +238,33 @@ describe('the marker screen', () => {
     expect(request?.fields).toEqual({ pid: '501', auth_id: UID, ct: '0', parent: '41', description: '书房' });
   });
 
+  it('sends the same picture again in the place of its uploaded copy, and a new picture as new', async () => {
+    const { place, screen, kit, upload } = await mountMarkers({ AltasPicPID: '0', PicAddIsCover: '0' });
+    kit.transport.answer(Project.pictureAdd, { code: 1000, pid: 88 });
+    await place(30, 40, { 品牌: 'Muji' });
+    await upload();
+    // The editor's cover sheet writes this while the member looks around before coming back.
+    kit.store.write('PicAddIsCover', '1');
+    kit.screens.hideScreen('page-usercenter-altas', 'None');
+    await kit.flush();
+    await place(90, 100, { 商品名称: '灯' });
+    screen.type('图片描述', '改过的');
+    expect((await upload())?.fields).toMatchObject({
+      pid: '88',
+      is_cover: '0',
+      description: '改过的',
+      'tag[1][v_name]': '灯',
+    });
+
+    kit.screens.openScreen(MARKERS, {
+      animation: 'None',
+      event: 'GetAltasClipPicture',
+      payload: { path: `${JPEG}2` },
+    });
+    await kit.flush();
+    expect((await upload())?.fields).toMatchObject({ pid: '0', is_cover: '1', img: `${JPEG}2` });
+  });
+
   it('starts every new picture afresh', async () => {
     const { place, screen, kit, shownNumbers, upload } = await mountMarkers();
     await place(30, 40, { 品牌: 'Muji' });

@@ -4,7 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { Project } from '../api/endpoints';
-import { list, on, picturePath } from '../api/wire';
+import { idText, list, on, picturePath } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
@@ -56,6 +56,11 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private editing: number | undefined;
   private tap = { x: 0, y: 0 };
   private uploading = false;
+  /**
+   * The post's copy of this picture once it is uploaded: going back from the editor and confirming
+   * again sends it in that copy's place, so the post never holds the picture twice.
+   */
+  private uploaded: { pid: string; isCover: '0' | '1' } | undefined;
   private readonly shield = new PopupShield(() => this.requestRender());
   private readonly input = new FadingPopup(this.shield, () => this.requestRender());
   private readonly details = new FadingPopup(this.shield, () => this.requestRender());
@@ -73,6 +78,7 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
 
   private newPicture(dataUri: string): void {
     this.operation = 'add';
+    this.uploaded = undefined;
     this.markers.reset();
     this.description = '';
     this.fields = emptyFields();
@@ -156,17 +162,19 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
     const { server, store, screens, dialogs } = this.ctx;
     const parent = store.read('ProjID') ?? '';
     const auth_id = store.read('UID');
+    const adding = this.operation === 'add';
+    const isCover = this.uploaded?.isCover ?? store.read('PicAddIsCover') ?? '0';
     this.uploading = true;
     const outcome = await server
       .call(
         Project.pictureAdd,
-        this.operation === 'add'
+        adding
           ? {
-              pid: store.read('AltasPicPID') ?? '0',
+              pid: this.uploaded?.pid ?? store.read('AltasPicPID') ?? '0',
               auth_id,
               ct: 1,
               img: this.picture,
-              is_cover: store.read('PicAddIsCover') ?? '0',
+              is_cover: isCover,
               parent,
               description: this.description,
               tag: this.markers.uploads(),
@@ -184,6 +192,8 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
         this.uploading = false;
       });
     if (outcome.kind !== 'success') return;
+    const stored = idText(outcome.reply.pid);
+    if (adding && stored !== '') this.uploaded = { pid: stored, isCover };
     dialogs.toast(SUCCESS_TEXT);
     screens.openScreen('page-usercenter-altas', {
       animation: 'PopIn',
