@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_MARKERS } from '../../../protocol/count-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Project } from '../api/endpoints';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
@@ -263,6 +265,48 @@ describe('the marker screen', () => {
     });
     await kit.flush();
     expect((await upload())?.fields).toMatchObject({ pid: '0', is_cover: '1', img: `${JPEG}2` });
+  });
+
+  it.each([
+    ['品牌', TextLimit.markerFact, '品牌最多40字'],
+    ['风格', TextLimit.markerFact, '风格最多40字'],
+    ['价格', TextLimit.price, '价格最多20字'],
+    ['商品名称', TextLimit.markerFact, '商品名称最多40字'],
+    ['商品URL地址', TextLimit.productUrl, '商品URL地址最多500字'],
+  ] as const)('stops a marker whose %s runs past %i characters', async (label, limit, toast) => {
+    const { kit, screen, tapPicture, shownNumbers } = await mountMarkers();
+    tapPicture(30, 40);
+    await kit.flush(SETTLE_MS);
+    const field = screen.query(`input[aria-label="${label}"]`);
+    expect(field?.getAttribute('maxlength')).toBe(String(limit));
+    screen.type(label, `品${'x'.repeat(limit)}`);
+    expect(screen.query(`#${field?.getAttribute('aria-describedby')}`)?.textContent).toBe(
+      `${limit + 1}/${limit}`,
+    );
+    screen.tap('确 定');
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(screen.query('.clip-tags-input')).not.toBeNull();
+    screen.type(label, `品${'x'.repeat(limit - 1)}`);
+    if (label === '商品URL地址') screen.type('品牌', 'Muji');
+    screen.tap('确 定');
+    await kit.flush(SETTLE_MS);
+    expect(shownNumbers()).toEqual(['1']);
+  });
+
+  it('stops the marker past the count and a description past its length before sending', async () => {
+    const { kit, screen, place, tapPicture, upload } = await mountMarkers();
+    for (let n = 0; n < MAX_MARKERS; n++) await place(10 + n, 20, { 品牌: `B${n}` });
+    tapPicture(300, 300);
+    await kit.flush(SETTLE_MS);
+    expect(kit.dialogs.toasts).toEqual(['每张图片最多20个标签']);
+    expect(screen.query('.clip-tags-input')).toBeNull();
+
+    expect(screen.query('textarea')?.getAttribute('maxlength')).toBe(String(TextLimit.pictureDescription));
+    screen.type('图片描述', '述'.repeat(TextLimit.pictureDescription + 1));
+    expect(await upload()).toBeUndefined();
+    expect(kit.dialogs.toasts.at(-1)).toBe('图片描述最多500字');
+    screen.type('图片描述', '述'.repeat(TextLimit.pictureDescription));
+    expect((await upload())?.fields).toMatchObject({ 'tag[19][v_brand]': 'B19' });
   });
 
   it('starts every new picture afresh', async () => {
