@@ -56,6 +56,8 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets',
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+  // The picture-scaling worker is a module of its own in the build, which the page's policy allows.
+  worker: { format: 'es' },
   plugins: [
     launchHints(),
     VitePWA({

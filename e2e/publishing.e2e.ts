@@ -73,6 +73,27 @@ describe('publishing a post', () => {
     await firstPictureUploaded();
   });
 
+  it('scales a picked photo in its own worker, with no console error and no policy violation', async () => {
+    const problems: string[] = [];
+    const workers: string[] = [];
+    j.page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    j.page.on('pageerror', (error) => problems.push(error.message));
+    j.page.on('worker', (worker) => workers.push(worker.url()));
+    await openMainFrame(j.page, j.server.origin, MEMBER);
+    await j.page.evaluate(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    await firstPictureUploaded();
+    expect(workers.some((url) => new URL(url).pathname.match(/^\/assets\/scale-worker-[\w-]+\.js$/))).toBe(
+      true,
+    );
+    expect(problems).toEqual([]);
+  });
+
   it('adds a second picture, writes the description, chooses two tags and publishes', async () => {
     await openMainFrame(j.page, j.server.origin, MEMBER);
     await firstPictureUploaded();

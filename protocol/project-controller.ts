@@ -89,8 +89,8 @@ export const projectAdd = endpoint<
 
 /**
  * The add form (`ct` 1) uploads a picture with its markers, as a further picture or as the cover
- * (`pid` then names the cover it replaces, "0" adds); the edit form (`ct` 0) changes only the
- * description of picture `pid`.
+ * (`pid` then names the picture it replaces in its place, "0" adds) and answers the stored picture's
+ * `pid`; the edit form (`ct` 0) changes only the description of picture `pid`.
  */
 export const pictureAdd = endpoint<
   | {
@@ -104,7 +104,8 @@ export const pictureAdd = endpoint<
       description: string;
       tag: readonly MarkerUpload[];
     }
-  | { pid: string; auth_id: Uid; ct: 0; parent: string; description: string }
+  | { pid: string; auth_id: Uid; ct: 0; parent: string; description: string },
+  { pid?: Id }
 >('/Project/pictureAdd');
 
 /** Takes a further picture out of a post; the cover is only ever replaced. */

@@ -1,4 +1,5 @@
 import { DOCUMENTS_PREFIX, type MemoryDocuments, splitDocumentPath } from './documents';
+import type { ScaleAnswer, ScaleRequest } from './scale-worker';
 import type { DocumentsFolder, PictureTools, Rect, ScaledPicture } from './types';
 
 /** The scaled copy's name; each scaling replaces the previous copy in that folder. */
@@ -44,44 +45,26 @@ const SCALED_DECODE = (width: number): ImageBitmapOptions => ({
   resizeQuality: 'high',
 });
 
-// Kept as plain text so the worker needs no bundling: decode, draw and encode off the main thread.
-const SCALE_WORKER = `onmessage = async ({ data: { photo, width, quality } }) => {
-  try {
-    const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image', resizeWidth: width, resizeQuality: 'high' });
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    postMessage({ jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality }), height });
-  } catch (error) {
-    postMessage({ error: String(error && error.message ? error.message : error) });
-  }
-};`;
-
-let workerUrl: string | undefined;
-
 /** Scales in a worker of its own; resolves empty where workers cannot draw, rejects on a bad picture. */
 function scaleInWorker(photo: Blob, width: number, quality: number): Promise<Scaled | undefined> {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
     return Promise.resolve(undefined);
-  workerUrl ??= URL.createObjectURL(new Blob([SCALE_WORKER], { type: 'text/javascript' }));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerUrl as string);
+    const worker = new Worker(new URL('./scale-worker.ts', import.meta.url), { type: 'module' });
     const done = () => worker.terminate();
-    worker.onmessage = ({ data }: MessageEvent<Scaled | { error: string }>) => {
+    worker.onmessage = ({ data }: MessageEvent<ScaleAnswer>) => {
       done();
       if ('error' in data) reject(new Error(data.error));
       else resolve(data);
     };
-    // A worker that cannot start (a strict content policy) leaves the work to the page.
+    // A worker that cannot start (an older browser without module workers) leaves the work to the page.
     worker.onerror = (event) => {
       event.preventDefault();
       done();
       resolve(undefined);
     };
-    worker.postMessage({ photo, width, quality });
+    const request: ScaleRequest = { photo, width, quality };
+    worker.postMessage(request);
   });
 }
 

@@ -18,13 +18,20 @@ describe('WebPictureSource', () => {
   });
 
   it.each([
-    ['the member closes the chooser', null, undefined, { kind: 'cancelled' }],
-    ['the folder cannot be made', photo(), 'no space left', { kind: 'failed', message: 'no space left' }],
-  ])('gives the right result when %s', async (_case, file, failure, result) => {
+    ['the member closes the gallery', false, null, undefined, { kind: 'cancelled', message: '取消选择图片' }],
+    ['the member leaves the camera', true, null, undefined, { kind: 'cancelled', message: '取消拍照' }],
+    [
+      'the folder cannot be made',
+      false,
+      photo(),
+      'no space left',
+      { kind: 'failed', message: 'no space left' },
+    ],
+  ])('gives the right result when %s', async (_case, camera, file, failure, result) => {
     const docs = new MemoryDocuments();
     if (failure) docs.fail('getFolder', failure);
     const source = new WebPictureSource(docs, async () => file);
-    expect(await source.pickPicture()).toEqual(result);
+    expect(await (camera ? source.takePicture() : source.pickPicture())).toEqual(result);
     expect(docs.list()).toEqual([]);
   });
 });

@@ -3,6 +3,14 @@ import type { DocumentsFolder, PickResult, PictureSource } from './types';
 
 export const CAMERA_FOLDER = 'camera';
 
+/** What the device says when the member leaves the camera or the gallery without a picture. */
+export const CANCEL_MESSAGES = { camera: '取消拍照', gallery: '取消选择图片' } as const;
+
+const cancelled = (camera: boolean): PickResult => ({
+  kind: 'cancelled',
+  message: camera ? CANCEL_MESSAGES.camera : CANCEL_MESSAGES.gallery,
+});
+
 /** How long a browser without the input's `cancel` event gets to deliver the file after focus returns. */
 const FOCUS_GRACE_MS = 1500;
 
@@ -67,7 +75,7 @@ export class WebPictureSource implements PictureSource {
   private async pick(camera: boolean): Promise<PickResult> {
     try {
       const file = await this.choose(camera);
-      if (!file) return { kind: 'cancelled' };
+      if (!file) return cancelled(camera);
       const folder = await (await this.documents.open()).getFolder(CAMERA_FOLDER, true);
       return { kind: 'picked', path: await folder.writeFile(pictureName(), file) };
     } catch (error) {
@@ -95,16 +103,16 @@ export class MemoryPictureSource implements PictureSource {
 
   async takePicture(): Promise<PickResult> {
     this.calls.push('take');
-    return this.deliver(this.takes.shift());
+    return this.deliver(this.takes.shift(), true);
   }
 
   async pickPicture(): Promise<PickResult> {
     this.calls.push('pick');
-    return this.deliver(this.picks.shift());
+    return this.deliver(this.picks.shift(), false);
   }
 
-  private deliver(result: PickResult | undefined): PickResult {
-    if (!result) return { kind: 'cancelled' };
+  private deliver(result: PickResult | undefined, camera: boolean): PickResult {
+    if (!result) return cancelled(camera);
     if (result.kind === 'picked' && this.documents && !this.documents.list().includes(result.path)) {
       this.documents.put(result.path, new Blob(['picture'], { type: 'image/jpeg' }));
     }

@@ -52,8 +52,11 @@ export interface Dialogs {
   alert(message: string, button?: string, title?: string): Promise<void>;
 }
 
+/** A cancel carries the device's own words for it, as a phone's camera reports leaving it. */
 export type PickResult =
-  { kind: 'picked'; path: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
+  | { kind: 'picked'; path: string }
+  | { kind: 'cancelled'; message: string }
+  | { kind: 'failed'; message: string };
 
 /** Camera capture and gallery pick; the picture is saved into the documents folder's `camera` folder. */
 export interface PictureSource {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_MARKERS } from '../../../protocol/count-limits';
+import { TextLimit } from '../../../protocol/text-limits';
 import { Project } from '../api/endpoints';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
@@ -236,6 +238,75 @@ describe('the marker screen', () => {
     expect(screen.queryAll('.clip-tags-marker')).toHaveLength(1);
     const request = await upload();
     expect(request?.fields).toEqual({ pid: '501', auth_id: UID, ct: '0', parent: '41', description: '书房' });
+  });
+
+  it('sends the same picture again in the place of its uploaded copy, and a new picture as new', async () => {
+    const { place, screen, kit, upload } = await mountMarkers({ AltasPicPID: '0', PicAddIsCover: '0' });
+    kit.transport.answer(Project.pictureAdd, { code: 1000, pid: 88 });
+    await place(30, 40, { 品牌: 'Muji' });
+    await upload();
+    // The editor's cover sheet writes this while the member looks around before coming back.
+    kit.store.write('PicAddIsCover', '1');
+    kit.screens.hideScreen('page-usercenter-altas', 'None');
+    await kit.flush();
+    await place(90, 100, { 商品名称: '灯' });
+    screen.type('图片描述', '改过的');
+    expect((await upload())?.fields).toMatchObject({
+      pid: '88',
+      is_cover: '0',
+      description: '改过的',
+      'tag[1][v_name]': '灯',
+    });
+
+    kit.screens.openScreen(MARKERS, {
+      animation: 'None',
+      event: 'GetAltasClipPicture',
+      payload: { path: `${JPEG}2` },
+    });
+    await kit.flush();
+    expect((await upload())?.fields).toMatchObject({ pid: '0', is_cover: '1', img: `${JPEG}2` });
+  });
+
+  it.each([
+    ['品牌', TextLimit.markerFact, '品牌最多40字'],
+    ['风格', TextLimit.markerFact, '风格最多40字'],
+    ['价格', TextLimit.price, '价格最多20字'],
+    ['商品名称', TextLimit.markerFact, '商品名称最多40字'],
+    ['商品URL地址', TextLimit.productUrl, '商品URL地址最多500字'],
+  ] as const)('stops a marker whose %s runs past %i characters', async (label, limit, toast) => {
+    const { kit, screen, tapPicture, shownNumbers } = await mountMarkers();
+    tapPicture(30, 40);
+    await kit.flush(SETTLE_MS);
+    const field = screen.query(`input[aria-label="${label}"]`);
+    expect(field?.getAttribute('maxlength')).toBe(String(limit));
+    screen.type(label, `品${'x'.repeat(limit)}`);
+    expect(screen.query(`#${field?.getAttribute('aria-describedby')}`)?.textContent).toBe(
+      `${limit + 1}/${limit}`,
+    );
+    screen.tap('确 定');
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(screen.query('.clip-tags-input')).not.toBeNull();
+    screen.type(label, `品${'x'.repeat(limit - 1)}`);
+    if (label === '商品URL地址') screen.type('品牌', 'Muji');
+    screen.tap('确 定');
+    await kit.flush(SETTLE_MS);
+    expect(shownNumbers()).toEqual(['1']);
+  });
+
+  it('stops the marker past the count and a description past its length before sending', async () => {
+    const { kit, screen, place, tapPicture, upload } = await mountMarkers();
+    for (let n = 0; n < MAX_MARKERS; n++) await place(10 + n, 20, { 品牌: `B${n}` });
+    tapPicture(300, 300);
+    await kit.flush(SETTLE_MS);
+    expect(kit.dialogs.toasts).toEqual(['每张图片最多20个标签']);
+    expect(screen.query('.clip-tags-input')).toBeNull();
+
+    expect(screen.query('textarea')?.getAttribute('maxlength')).toBe(String(TextLimit.pictureDescription));
+    screen.type('图片描述', '述'.repeat(TextLimit.pictureDescription + 1));
+    expect(await upload()).toBeUndefined();
+    expect(kit.dialogs.toasts.at(-1)).toBe('图片描述最多500字');
+    screen.type('图片描述', '述'.repeat(TextLimit.pictureDescription));
+    expect((await upload())?.fields).toMatchObject({ 'tag[19][v_brand]': 'B19' });
   });
 
   it('starts every new picture afresh', async () => {

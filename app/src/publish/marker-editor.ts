@@ -3,12 +3,15 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { MAX_MARKERS } from '../../../protocol/count-limits';
+import { characters, TextLimit } from '../../../protocol/text-limits';
 import { Project } from '../api/endpoints';
-import { list, on, picturePath } from '../api/wire';
+import { idText, list, on, picturePath } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { markerDisc } from '../ui/marker-disc';
+import { textCount } from '../ui/text-count';
 import {
   emptyFields,
   FIELD_NAMES,
@@ -40,6 +43,17 @@ const EMPTY_TEXTS: Record<FieldName, string> = {
 
 const FIELD_ICONS: Record<FieldName, string> = { brand: 'B', style: 'S', price: '¥', name: 'N', url: '@' };
 
+const FIELD_LIMITS: Record<FieldName, number> = {
+  brand: TextLimit.markerFact,
+  style: TextLimit.markerFact,
+  price: TextLimit.price,
+  name: TextLimit.markerFact,
+  url: TextLimit.productUrl,
+};
+
+const TOO_MANY_MARKERS = `每张图片最多${MAX_MARKERS}个标签`;
+const DESCRIPTION_TOO_LONG = `图片描述最多${TextLimit.pictureDescription}字`;
+
 /** What the screen works on: a new picture from the crop, or the post's cover for its description. */
 type PictureOperation = 'add' | 'edit';
 
@@ -56,6 +70,11 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private editing: number | undefined;
   private tap = { x: 0, y: 0 };
   private uploading = false;
+  /**
+   * The post's copy of this picture once it is uploaded: going back from the editor and confirming
+   * again sends it in that copy's place, so the post never holds the picture twice.
+   */
+  private uploaded: { pid: string; isCover: '0' | '1' } | undefined;
   private readonly shield = new PopupShield(() => this.requestRender());
   private readonly input = new FadingPopup(this.shield, () => this.requestRender());
   private readonly details = new FadingPopup(this.shield, () => this.requestRender());
@@ -73,6 +92,7 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
 
   private newPicture(dataUri: string): void {
     this.operation = 'add';
+    this.uploaded = undefined;
     this.markers.reset();
     this.description = '';
     this.fields = emptyFields();
@@ -119,6 +139,10 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private readonly tapLayer = this.guard((event: MouseEvent) => {
     const layer = this.layer.value;
     if (!layer || event.target !== layer) return;
+    if (this.markers.entries.length >= MAX_MARKERS) {
+      this.ctx.dialogs.toast(TOO_MANY_MARKERS);
+      return;
+    }
     const box = layer.getBoundingClientRect();
     const side = layer.clientWidth;
     this.tap = { x: fraction(event.clientX - box.left, side), y: fraction(event.clientY - box.top, side) };
@@ -134,6 +158,12 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   });
 
   private readonly confirmMarker = this.guard(() => {
+    // Some phone keyboards write past `maxlength` while composing, so the rule is checked again here.
+    const tooLong = FIELD_NAMES.find((name) => characters(this.fields[name]) > FIELD_LIMITS[name]);
+    if (tooLong !== undefined) {
+      this.ctx.dialogs.toast(`${PLACEHOLDERS[tooLong]}最多${FIELD_LIMITS[tooLong]}字`);
+      return;
+    }
     if (this.editing === undefined) this.markers.add(this.tap.x, this.tap.y, this.fields);
     else this.markers.edit(this.editing, this.fields);
     this.input.close();
@@ -154,19 +184,25 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private async send(): Promise<void> {
     if (this.uploading || this.picture === '') return;
     const { server, store, screens, dialogs } = this.ctx;
+    if (characters(this.description) > TextLimit.pictureDescription) {
+      dialogs.toast(DESCRIPTION_TOO_LONG);
+      return;
+    }
     const parent = store.read('ProjID') ?? '';
     const auth_id = store.read('UID');
+    const adding = this.operation === 'add';
+    const isCover = this.uploaded?.isCover ?? store.read('PicAddIsCover') ?? '0';
     this.uploading = true;
     const outcome = await server
       .call(
         Project.pictureAdd,
-        this.operation === 'add'
+        adding
           ? {
-              pid: store.read('AltasPicPID') ?? '0',
+              pid: this.uploaded?.pid ?? store.read('AltasPicPID') ?? '0',
               auth_id,
               ct: 1,
               img: this.picture,
-              is_cover: store.read('PicAddIsCover') ?? '0',
+              is_cover: isCover,
               parent,
               description: this.description,
               tag: this.markers.uploads(),
@@ -184,6 +220,8 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
         this.uploading = false;
       });
     if (outcome.kind !== 'success') return;
+    const stored = idText(outcome.reply.pid);
+    if (adding && stored !== '') this.uploaded = { pid: stored, isCover };
     dialogs.toast(SUCCESS_TEXT);
     screens.openScreen('page-usercenter-altas', {
       animation: 'PopIn',
@@ -238,11 +276,20 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
           class="clip-tags-description"
           placeholder="请添加图片描述"
           aria-label="图片描述"
+          aria-describedby="clip-tags-description-count"
+          maxlength=${TextLimit.pictureDescription}
           .value=${live(this.description)}
           @input=${(event: Event) => {
             this.description = (event.target as HTMLTextAreaElement).value;
+            this.requestRender();
           }}
         ></textarea>
+        ${textCount(
+          'clip-tags-description-count',
+          this.description.length,
+          TextLimit.pictureDescription,
+          'clip-tags-description-count',
+        )}
         ${this.input.shown ? this.inputPopup() : nothing} ${this.details.shown ? this.detailsPopup() : nothing}
         ${this.shield.up ? html`<div class="clip-tags-shield" aria-hidden="true"></div>` : nothing}
       </div>`,
@@ -263,9 +310,12 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
           type=${name === 'url' ? 'url' : 'text'}
           placeholder=${PLACEHOLDERS[name]}
           aria-label=${PLACEHOLDERS[name]}
+          aria-describedby=${`clip-tags-count-${name}`}
+          maxlength=${FIELD_LIMITS[name]}
           .value=${live(value)}
           @input=${(event: Event) => this.setField(name, (event.target as HTMLInputElement).value)}
         />
+        ${textCount(`clip-tags-count-${name}`, value.length, FIELD_LIMITS[name], 'clip-tags-field-count')}
         ${
           value !== ''
             ? html`<button

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TextLimit } from '../../../protocol/text-limits';
 import type { Picture } from '../api/endpoints';
 import { Project } from '../api/endpoints';
 import { mountApp } from '../testing/kit';
@@ -308,6 +309,50 @@ describe('the description screen', () => {
     editor.tap('书房');
     await kit.flush(1000);
     expect(screen.query<HTMLTextAreaElement>('textarea')?.value).toBe('书房');
+  });
+});
+
+describe('the limits the server keeps', () => {
+  it('stops a description over its length, counting an emoji as one character', async () => {
+    const { kit, load, editor, descriptionLine } = await mountEditor();
+    await load();
+    editor.tap(PROMPT);
+    await kit.flush(1000);
+    const screen = kit.in(DESCRIPTION);
+    expect(screen.query('textarea')?.getAttribute('maxlength')).toBe(String(TextLimit.postDescription));
+    screen.type('贴图描述', '字'.repeat(TextLimit.postDescription + 1));
+    expect(screen.query('.text-count')?.textContent).toBe('1001/1000');
+    screen.tap('完成');
+    expect(kit.dialogs.toasts).toEqual(['描述最多1000字']);
+    const emojis = '🛋'.repeat(TextLimit.postDescription);
+    screen.type('贴图描述', emojis);
+    screen.tap('完成');
+    await kit.flush(1000);
+    expect(descriptionLine()).toBe(emojis);
+  });
+
+  it('stops a tag over its length and the tag past the count, the hot rows too', async () => {
+    const { kit, load, openTags, tapRow, chips } = await mountEditor();
+    await load();
+    const tags = await openTags();
+    expect(tags.query('input')?.getAttribute('maxlength')).toBe(String(TextLimit.topicTag));
+    const long = '长'.repeat(TextLimit.topicTag + 1);
+    tags.type('我来添一个...', `短 ${long}`);
+    expect(tags.query('.text-count')?.textContent).toBe('23/20');
+    tags.tap(`点击此处添加新标签：短 ${long}`);
+    expect(kit.dialogs.toasts.at(-1)).toBe('标签最多20字');
+    // A tag typed with a space counts as two, as it is published.
+    for (const typed of ['一 二', '三', '四', '五', '六', '七', '八', '九']) {
+      tags.type('我来添一个...', typed);
+      tags.tap(`点击此处添加新标签：${typed}`);
+    }
+    tapRow('北欧');
+    expect(chips()).toHaveLength(9);
+    tapRow('小户型');
+    tags.type('我来添一个...', '十一');
+    tags.tap('点击此处添加新标签：十一');
+    expect(chips()).toHaveLength(9);
+    expect(kit.dialogs.toasts.slice(-2)).toEqual(['标签最多10个', '标签最多10个']);
   });
 });
 

@@ -1,16 +1,24 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { MAX_TOPIC_TAGS } from '../../../protocol/count-limits';
+import { characters, TextLimit } from '../../../protocol/text-limits';
 import { Project } from '../api/endpoints';
 import { list, text } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
+import { textCount } from '../ui/text-count';
 import { splitTagLine } from './post-texts';
 import './post-tags.css';
 import { View } from '../foundation/view';
 
 const DUPLICATE_TEXT = '您已添加过该标签，不能再加了';
+const TOO_MANY_TEXT = `标签最多${MAX_TOPIC_TAGS}个`;
+const TOO_LONG_TEXT = `标签最多${TextLimit.topicTag}字`;
+
+/** The tags as the server counts them: the chips' texts split at spaces, each name once. */
+const tagsOf = (chips: readonly string[]): Set<string> => new Set(splitTagLine(chips.join(' ')));
 
 /**
  * The post's topic tags: typed ones and hot ones become chips. A hot row counts as chosen while a
@@ -56,6 +64,14 @@ export class UsercenterAltasTagsSearchPage extends View implements Page {
       this.ctx.dialogs.toast(DUPLICATE_TEXT);
       return;
     }
+    if (splitTagLine(tag).some((name) => characters(name) > TextLimit.topicTag)) {
+      this.ctx.dialogs.toast(TOO_LONG_TEXT);
+      return;
+    }
+    if (tagsOf([...this.chips, tag]).size > MAX_TOPIC_TAGS) {
+      this.ctx.dialogs.toast(TOO_MANY_TEXT);
+      return;
+    }
     this.chips = [...this.chips, tag];
     this.requestRender();
   }
@@ -91,6 +107,8 @@ export class UsercenterAltasTagsSearchPage extends View implements Page {
             type="text"
             placeholder="我来添一个..."
             aria-label="我来添一个..."
+            aria-describedby="tags-search-count"
+            maxlength=${TextLimit.topicTag}
             .value=${live(this.field)}
             @input=${(event: Event) => {
               this.field = (event.target as HTMLInputElement).value;
@@ -102,9 +120,12 @@ export class UsercenterAltasTagsSearchPage extends View implements Page {
         })}
         ${
           this.hint && this.field !== ''
-            ? html`<button type="button" class="tags-search-hint" @click=${() => this.addTyped()}>
-                点击此处添加新标签：${this.field}
-              </button>`
+            ? html`<div class="tags-search-hint-row">
+                <button type="button" class="tags-search-hint" @click=${() => this.addTyped()}>
+                  点击此处添加新标签：${this.field}
+                </button>
+                ${textCount('tags-search-count', this.field.length, TextLimit.topicTag, 'tags-search-count')}
+              </div>`
             : nothing
         }
         <div class="tags-search-chosen">

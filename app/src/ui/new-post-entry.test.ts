@@ -86,7 +86,7 @@ describe('the new-post entry', () => {
       { kind: 'failed', message: 'camera busy' },
       ['camera busy'],
     ],
-    ['a closed camera, silently', 1, undefined, []],
+    ['a closed camera, with the device’s message', 1, undefined, ['取消拍照']],
     ['the cancel button', 0, undefined, []],
   ];
   it.each(failures)('%s creates no post', async (_name, choice, result, toasts) => {

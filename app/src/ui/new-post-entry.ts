@@ -30,9 +30,7 @@ export async function choosePicture(deps: PictureDeps, title?: string): Promise<
   });
   if (choice === 1) {
     const result = await platform.pictures.takePicture();
-    // Closing the camera is the member's own choice, and the web host reports no message for it.
-    if (result.kind === 'cancelled') return undefined;
-    if (result.kind === 'failed') {
+    if (result.kind !== 'picked') {
       dialogs.toast(result.message);
       return undefined;
     }

@@ -25,7 +25,10 @@ export interface NewPicture {
   postId: number;
   dataUri: string;
   isCover: boolean;
-  /** The present cover that this picture takes the place of, or null to add it. */
+  /**
+   * The picture of the post that this one takes the place of, or null to add it: the present cover
+   * for a new cover, or a further picture sent again from the marker screen.
+   */
   replaces: number | null;
   description: string;
   markers: readonly MarkerInput[];
@@ -196,17 +199,24 @@ export class Publishing {
       .where('post_id', '=', picture.postId)
       .execute();
     const cover = present.find((row) => row.is_cover === 1);
-    if (picture.replaces !== null && (!picture.isCover || cover?.id !== picture.replaces)) {
+    const replaced = present.find((row) => row.id === picture.replaces);
+    if (picture.replaces !== null && picture.isCover && cover?.id !== picture.replaces) {
       throw new DomainRefusal('noCover');
     }
-    const staying = picture.replaces === null ? present.length : present.length - 1;
+    // A further picture is replaced only by a further picture: the cover changes through its own form.
+    if (
+      picture.replaces !== null &&
+      (replaced === undefined || replaced.is_cover !== (picture.isCover ? 1 : 0))
+    ) {
+      throw new DomainRefusal('refused');
+    }
+    const staying = replaced === undefined ? present.length : present.length - 1;
     if (staying >= MAX_PICTURES) throw new DomainRefusal('refused');
     const last = Math.max(0, ...present.map((row) => row.position));
-    const replacing = picture.replaces !== null && cover !== undefined;
     // What the member's drafts hold once this picture is in, less its own bytes; pictures added to
     // a published post are no draft's.
-    const draftHeld = published ? 0 : (await draftBytes(db, memberId)) - (replacing ? cover.bytes : 0);
-    return { cover, position: replacing ? cover.position : last + 1, draftHeld };
+    const draftHeld = published ? 0 : (await draftBytes(db, memberId)) - (replaced?.bytes ?? 0);
+    return { cover, replaced, position: replaced?.position ?? last + 1, draftHeld };
   }
 
   /** Stores an uploaded picture with its markers; returns the new picture's id. */
@@ -225,11 +235,11 @@ export class Publishing {
     const now = this.clock.now();
     try {
       return await transact(this.db, async (trx, onCommit) => {
-        const { cover, position, draftHeld } = await this.room(trx, memberId, picture);
+        const { cover, replaced, position, draftHeld } = await this.room(trx, memberId, picture);
         if (draftHeld + bytes > DRAFT_BYTES_PER_MEMBER) throw new DomainRefusal('tooMany');
-        if (picture.replaces !== null && cover !== undefined) {
-          await trx.deleteFrom('picture').where('id', '=', cover.id).execute();
-          onCommit(() => this.pictures.remove([cover.url]));
+        if (replaced !== undefined) {
+          await trx.deleteFrom('picture').where('id', '=', replaced.id).execute();
+          onCommit(() => this.pictures.remove([replaced.url]));
         } else if (picture.isCover && cover !== undefined) {
           await trx.updateTable('picture').set({ is_cover: 0 }).where('id', '=', cover.id).execute();
         }

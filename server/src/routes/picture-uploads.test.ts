@@ -46,7 +46,7 @@ describe('a JPEG of thousands of scans', () => {
       server.post('/User/uploadHeadIcon', { type: '0', img: bomb }),
     );
     const member = addPicture(server, uid, pid, { img: await jpegUri('#405060', 600), is_cover: '1' });
-    expect((await member).body).toEqual({ code: 1000 });
+    expect((await member).body.code).toBe(1000);
     expect((await Promise.all(flood)).map((answer) => answer.body.code)).toEqual(new Array(15).fill(1025));
   });
 });

@@ -88,8 +88,8 @@ describe('a post made picture by picture', () => {
       description: '客厅一角',
       tag: markers,
     });
-    expect(cover.body).toEqual({ code: 1000 });
-    expect((await addPicture(server, alice, pid)).body).toEqual({ code: 1000 });
+    expect(cover.body).toEqual({ code: 1000, pid: ID });
+    expect((await addPicture(server, alice, pid)).body).toEqual({ code: 1000, pid: ID });
 
     // A draft: its author's editor reads it, nobody else can, and the lists do not show it.
     expect((await detailOf(pid, alice)).piclist).toHaveLength(2);
@@ -284,9 +284,8 @@ describe('a post made picture by picture', () => {
       is_cover: '1',
       tag: marker('MUJI'),
     });
-    expect(replaced.body).toEqual({ code: 1000 });
-
     const after = (await detailOf(pid)).piclist.map((entry) => entry.picdetail);
+    expect(replaced.body).toEqual({ code: 1000, pid: after[0]?.pid });
     expect(after.map((picture) => picture?.pid)).toEqual([
       expect.not.stringMatching(String(oldCover?.pid)),
       further?.pid,
@@ -298,6 +297,37 @@ describe('a post made picture by picture', () => {
     expect((await byTag(hay)).body).toEqual({ code: 1000, count: 0, projlist: [] });
     const muji = after[0]?.productlist?.[0]?.brand?.tid as string;
     expect((await byTag(muji)).body.count).toBe(1);
+  });
+
+  it('takes a further picture sent again in its place, with the markers and description it carries now', async () => {
+    const pid = await createPost(server, alice);
+    await addPicture(server, alice, pid, { is_cover: '1' });
+    const first = await addPicture(server, alice, pid, { description: '旧的' });
+    await addPicture(server, alice, pid);
+    const again = await addPicture(server, alice, pid, {
+      pid: first.body.pid as string,
+      description: '新的',
+      tag: [{ TagsIndex: '1', iconTagsX: '0.5', iconTagsY: '0.5', v_name: '藤编椅' }],
+    });
+    const pictures = (await detailOf(pid, alice)).piclist.map((entry) => entry.picdetail);
+    expect(again.body).toEqual({ code: 1000, pid: pictures[1]?.pid });
+    expect(pictures).toHaveLength(3);
+    expect(pictures[1]).toMatchObject({
+      is_cover: '0',
+      description: '新的',
+      productlist: [{ name: { name: '藤编椅' } }],
+    });
+    expect(await uploads()).toHaveLength(3);
+
+    // Only a picture of this post, of the same kind, can be sent again.
+    const cover = pictures[0]?.pid as string;
+    const other = await createPost(server, bob);
+    await addPicture(server, bob, other, { is_cover: '1' });
+    const bobs = (await detailOf(other, bob)).piclist[0]?.picdetail?.pid as string;
+    for (const replaces of [cover, bobs, '999999']) {
+      expect((await addPicture(server, alice, pid, { pid: replaces })).body).toEqual({ code: 1013 });
+    }
+    expect(await uploads()).toHaveLength(4);
   });
 
   it('takes the editor’s prompt for no description', async () => {

@@ -134,8 +134,8 @@ export function projectController(services: Services): Controller<typeof endpoin
           description,
           markers,
         };
-        await failingWith(Code.pictureFailed, publishing.addPicture(member, picture));
-        return reply(Code.ok);
+        const stored = await failingWith(Code.pictureFailed, publishing.addPicture(member, picture));
+        return reply(Code.ok, { pid: idText(stored) });
       },
     },
 
