@@ -161,16 +161,19 @@ describe('the message lists', () => {
     expect(kit.dialogs.toasts).toEqual([]);
   });
 
-  it('clears only after a fetch of this opening, and only from the header’s back control', async () => {
-    const { kit } = mount();
+  it('clears after a fetch of this opening on the host’s back as on the header’s, and only then', async () => {
+    const { kit, tabEvents } = mount();
     kit.transport.answer(likes.clear, { code: 1000 });
-    await openList(kit, likes, reply(likes, []), { failure: 'network' });
+    await openList(kit, likes, reply(likes, [like('7', '北窗', '31')]), { failure: 'network' });
     kit.memory.history.pressBack();
     await kit.flush(250);
     expect(kit.visibleScreens()).not.toContain(likes.container);
+    expect(kit.transport.sent(likes.clear)).toHaveLength(1);
+    expect(tabEvents).toEqual(['usercenter-fresh UsercenterFreshRefreshData']);
     await openList(kit, likes);
-    await back(kit, likes);
-    expect(kit.transport.sent(likes.clear)).toEqual([]);
+    kit.memory.history.pressBack();
+    await kit.flush(250);
+    expect(kit.transport.sent(likes.clear)).toHaveLength(1);
   });
 
   it.each([
