@@ -9,3 +9,7 @@ export const POST_PAGE = 20;
 export const PEOPLE_PAGE = 20;
 /** A post's comments. */
 export const COMMENT_PAGE = 30;
+/** The following feed. */
+export const FOLLOWING_PAGE = 10;
+/** Each list of new likes, comments and followers. */
+export const MESSAGE_PAGE = 20;

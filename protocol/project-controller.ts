@@ -27,8 +27,11 @@ export interface TagListReply {
 /** One page of the discover feed; `code` 1012 ends it. The cursor is the `pid` of the last card shown. */
 export const projectList = endpoint<{ pid: string; uid: Uid }, ProjectListReply>('/Project/projectList');
 
-/** The posts of the members the signed-in member follows, all in one reply; none while signed out. */
-export const getFavorProj = endpoint<{ uid: Uid }, ProjectListReply>('/Project/getFavorProj');
+/**
+ * One page of the posts of the members the signed-in member follows, newest published first; none
+ * while signed out. The cursor is the `pid` of the last card shown; without one, the first page.
+ */
+export const getFavorProj = endpoint<{ uid: Uid; pid?: string }, ProjectListReply>('/Project/getFavorProj');
 
 /** One post with its pictures, as post details show it. */
 export interface ProjectDetailReply {

@@ -161,9 +161,17 @@ export interface LikeMessage {
   time?: Count;
   /** The liked post. */
   projinfo?: { pid?: Id; coverurl?: string };
+  /** Where the entry stands in its list: a cursor and a bound of a clear. */
+  msgid?: string;
 }
 
 /** A new comment on one of the member's posts: the like's members and the comment's text. */
 export interface CommentMessage extends LikeMessage {
   description?: string;
+}
+
+/** A new follower, with where the entry stands in its list as for a like. */
+export interface FanMessage {
+  user?: UserCard;
+  msgid?: string;
 }

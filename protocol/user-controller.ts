@@ -2,6 +2,7 @@ import { type Count, endpoint, type Uid } from './endpoint';
 import type {
   CommentMessage,
   FanCard,
+  FanMessage,
   FollowedAlbum,
   FollowedMember,
   LikeMessage,
@@ -70,16 +71,33 @@ export const getNewMessageCount = endpoint<
   { zan_count?: Count; comment_count?: Count; fans_count?: Count }
 >('/User/getNewMessageCount');
 
-/** The message lists are not paged; each list member is absent when its set is empty. */
-export const getProjNewZan = endpoint<{ uid: Uid }, { zanlist?: LikeMessage[] }>('/User/getProjNewZan');
+/**
+ * One page of a message list, newest first; each list member is absent when the page is empty. Every
+ * entry carries its `msgid`; the cursor `msgid` is that of the last entry shown, and without one the
+ * first page comes.
+ */
+export const getProjNewZan = endpoint<{ uid: Uid; msgid?: string }, { zanlist?: LikeMessage[] }>(
+  '/User/getProjNewZan',
+);
 
-export const getNewComment = endpoint<{ uid: Uid }, { comment?: CommentMessage[] }>('/User/getNewComment');
+export const getNewComment = endpoint<{ uid: Uid; msgid?: string }, { comment?: CommentMessage[] }>(
+  '/User/getNewComment',
+);
 
-export const getNewFans = endpoint<{ uid: Uid }, { fanslist?: { user?: UserCard }[] }>('/User/getNewFans');
+export const getNewFans = endpoint<{ uid: Uid; msgid?: string }, { fanslist?: FanMessage[] }>(
+  '/User/getNewFans',
+);
 
-/** The clears mark a set as seen: its count reads 0 afterwards. */
-export const remProjNewZanList = endpoint<{ uid: Uid }>('/User/remProjNewZanList');
+/**
+ * What a clear marks seen: the entries from `newest` down to `oldest` (the `msgid`s of the first and
+ * the last entry listed), so that one that came after the list was loaded, or one further down that
+ * was never loaded, stays new. A clear without both is refused and marks nothing.
+ */
+export type ListedMessages = { uid: Uid; newest: string; oldest: string };
 
-export const remNewCommentList = endpoint<{ uid: Uid }>('/User/remNewCommentList');
+/** The clears mark the listed part of a set as seen: its count drops by as many. */
+export const remProjNewZanList = endpoint<ListedMessages>('/User/remProjNewZanList');
 
-export const remNewFansList = endpoint<{ uid: Uid }>('/User/remNewFansList');
+export const remNewCommentList = endpoint<ListedMessages>('/User/remNewCommentList');
+
+export const remNewFansList = endpoint<ListedMessages>('/User/remNewFansList');

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FOLLOWING_PAGE } from '../../../protocol/page-sizes';
 import type { ProjectCard, Tag } from '../api/endpoints';
 import { Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
@@ -592,12 +593,26 @@ describe('a long feed', () => {
 });
 
 describe('the following feed', () => {
-  it('loads the whole list in one request, without follow buttons or a load-more control', async () => {
+  it('loads its first page, without follow buttons, and a short page without a load-more control', async () => {
     mount('main-focus', page(card(1), card(2, { is_gz: 1 })));
     await kit.flush();
     expect(kit.transport.sent(Project.getFavorProj).map(({ fields }) => fields)).toEqual([{ uid: UID }]);
     expect(pids('main-focus')).toEqual(['1', '2']);
     expect(inFeed('main-focus', '.pcard-follow, .feed-more')).toEqual([]);
+  });
+
+  it('pages on the last card shown while a page is full, down to the last page', async () => {
+    const full = Array.from({ length: FOLLOWING_PAGE }, (_, at) => card(at + 1));
+    mount('main-focus', [page(...full), page(card(FOLLOWING_PAGE + 1))]);
+    await kit.flush();
+    inFeed('main-focus', '.feed-more')[0]?.click();
+    await kit.flush();
+    expect(kit.transport.sent(Project.getFavorProj).map(({ fields }) => fields)).toEqual([
+      { uid: UID },
+      { uid: UID, pid: String(FOLLOWING_PAGE) },
+    ]);
+    expect(pids('main-focus')).toHaveLength(FOLLOWING_PAGE + 1);
+    expect(inFeed('main-focus', '.feed-more')).toEqual([]);
   });
 
   it.each([

@@ -1,21 +1,28 @@
 import { html, nothing, render } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
+import { FOLLOWING_PAGE } from '../../../protocol/page-sizes';
 import { Project } from '../api/endpoints';
 import type { Page, PageContext } from '../foundation/page';
 import { openSignInScreen } from '../foundation/sign-in-gate';
 import { emptyState } from '../ui/empty-state';
-import { Paging } from '../ui/paging';
+import { type LoadKind, Paging } from '../ui/paging';
 import type { PullList } from '../ui/pull-list';
 import { FeedCards } from './feed-cards';
+import '../ui/more-button.css';
 import './feed.css';
 import { View } from '../foundation/view';
 
-/** The following feed: the posts of the members the signed-in member follows, in one reply. */
+const MORE_TEXT = '点我获取更多贴图···';
+const LOADING_MORE_TEXT = '小的正在努力...';
+
+/** The following feed: the posts of the members the signed-in member follows, a page at a time. */
 export class MainFocusPage extends View implements Page {
   private readonly cards: FeedCards;
   private list: PullList | undefined;
-  /** One reply holds the whole feed, so nothing pages on the posts' ids; the cards live in `cards`. */
+  /** The feed pages on its posts' ids; the cards themselves live in `cards`. */
   private readonly paging = new Paging<IdText>((pid) => pid);
+  /** The last page was full, so another may follow. */
+  private more = false;
   /** Why the last list came without posts; undefined while it has some, or before one arrived. */
   private empty: 'signed-out' | 'follows-nobody' | undefined;
 
@@ -36,16 +43,41 @@ export class MainFocusPage extends View implements Page {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  private load(): Promise<void> {
+    return this.loadPage('fresh');
+  }
+
+  private loadMore(): void {
+    if (this.paging.loading) return;
+    // The control says it is loading as soon as the tap returns, for whatever reads it next.
+    void this.loadPage('next');
+    this.renderNow();
+  }
+
+  private async loadPage(kind: LoadKind): Promise<void> {
     const uid = this.ctx.store.read('UID');
-    const outcome = await this.paging.fresh((_cursor, signal) =>
-      this.ctx.server.call(Project.getFavorProj, { uid }, { signal }),
+    const outcome = await this.paging[kind]((cursor, signal) =>
+      this.ctx.server.call(Project.getFavorProj, cursor === '' ? { uid } : { uid, pid: cursor }, { signal }),
     );
-    if (outcome?.kind !== 'success') return;
-    const shown = this.cards.show(outcome.reply.projlist, 'replace');
-    this.paging.take('fresh', shown);
-    this.empty = shown.length > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
+    if (outcome === undefined) return;
+    if (outcome.kind !== 'success') {
+      this.requestRender(); // the toast has told the member; the control offers the page again
+      return;
+    }
+    const shown = this.cards.show(outcome.reply.projlist, kind === 'fresh' ? 'replace' : 'append');
+    this.paging.take(kind, shown);
+    this.more = shown.length >= FOLLOWING_PAGE;
+    if (kind === 'fresh') {
+      this.empty = shown.length > 0 ? undefined : uid === undefined ? 'signed-out' : 'follows-nobody';
+    }
     this.requestRender();
+  }
+
+  private moreButton() {
+    if (!this.more) return nothing;
+    return html`<button type="button" class="more-button feed-more" @click=${() => this.loadMore()}>
+      ${this.paging.loadingMore ? LOADING_MORE_TEXT : MORE_TEXT}
+    </button>`;
   }
 
   private signIn(): void {
@@ -72,7 +104,10 @@ export class MainFocusPage extends View implements Page {
 
   protected render(): void {
     if (!this.list) return;
-    render(html`<div class="feed-cards">${this.cards.view()}</div>${this.emptyView()}`, this.list.content);
+    render(
+      html`<div class="feed-cards">${this.cards.view()}</div>${this.moreButton()}${this.emptyView()}`,
+      this.list.content,
+    );
     this.cards.drawn();
   }
 }

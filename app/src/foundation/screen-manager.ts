@@ -27,6 +27,7 @@ class LiveScreen implements Screen {
   readonly children: LiveScreen[] = [];
   readonly handlers = new Map<EventName, Handler>();
   readonly onLoaded: (() => void)[] = [];
+  readonly onHidden: (() => void)[] = [];
 
   constructor(
     readonly id: ScreenId,
@@ -168,6 +169,14 @@ export class ScreenManager {
     if (screen) this.hide(screen, animation, duration, true);
   }
 
+  /**
+   * Runs the action each time the screen is hidden, whichever way it went: its back control, the
+   * host's back button or gesture, or another screen closing it.
+   */
+  whenHidden(target: Screen | ScreenId, action: () => void): void {
+    this.resolve(target)?.onHidden.push(action);
+  }
+
   /** Runs the action once the screen has started: at once when it has. */
   whenLoaded(target: Screen | ScreenId, action: () => void): void {
     const screen = this.resolve(target);
@@ -262,8 +271,10 @@ export class ScreenManager {
   }
 
   private hide(screen: LiveScreen, animation: ScreenAnimation, duration: number | undefined, byApp: boolean) {
+    const wasVisible = screen.visible;
     screen.visible = false;
     this.view.hide(screen.frame, animation, duration);
+    if (wasVisible) for (const action of screen.onHidden) action();
     const at = this.backStack.indexOf(screen);
     if (at >= 0) {
       this.backStack.splice(at, 1);

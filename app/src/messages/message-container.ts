@@ -17,12 +17,9 @@ export class MessageContainer implements Page {
     const { ctx, kind } = this;
     ctx.screens.appendSubScreen(ctx.id, kind.list, HEADER_HEIGHT, 0, true);
     ctx.on(kind.refresh, () => ctx.screens.fireEventAfter(EVENT_DELAY_MS, kind.list, kind.listRefresh));
-    render(header({ title: titleOf(ctx.id), back: () => this.leave() }), ctx.root);
-  }
-
-  /** Only this control marks the items seen, and only the list knows whether the member saw them. */
-  private leave(): void {
-    this.ctx.back();
-    this.ctx.screens.fireEvent(this.kind.list, this.kind.leave);
+    // The header's back, the host's back button and the back gesture all leave the list alike, and
+    // only the list knows what the member saw.
+    ctx.screens.whenHidden(ctx.id, () => ctx.screens.fireEvent(kind.list, kind.leave));
+    render(header({ title: titleOf(ctx.id), back: () => ctx.back() }), ctx.root);
   }
 }

@@ -24,7 +24,8 @@ export interface MessageKind {
     | 'UsercenterFreshEvaluateListLeave'
     | 'UsercenterFreshFansListLeave';
   readonly emptyText: string;
-  fetch(server: ServerCalls, uid: Uid, signal?: AbortSignal): Promise<Fetched>;
+  /** One page: the first with an empty cursor, else the one after the entry the cursor names. */
+  fetch(server: ServerCalls, uid: Uid, cursor: string, signal?: AbortSignal): Promise<Fetched>;
   readonly clear: typeof User.remProjNewZanList;
 }
 
@@ -37,6 +38,8 @@ async function read<R>(pending: Promise<CallOutcome<R>>, rows: (reply: R) => Mes
 // No fetch shows a code's text: a refusal just shows the list's empty text.
 const QUIET = { failure: 'silent' } as const;
 
+const pageFields = (uid: Uid, cursor: string) => (cursor === '' ? { uid } : { uid, msgid: cursor });
+
 export const likes: MessageKind = {
   container: 'page-usercenter-fresh-parise',
   list: 'page-usercenter-fresh-parise-list',
@@ -44,8 +47,10 @@ export const likes: MessageKind = {
   listRefresh: 'UsercenterFreshPariseListRefreshData',
   leave: 'UsercenterFreshPariseListLeave',
   emptyText: '暂无新的赞~',
-  fetch: (server, uid, signal) =>
-    read(server.call(User.getProjNewZan, { uid }, { ...QUIET, signal }), (r) => likeRows(r.zanlist)),
+  fetch: (server, uid, cursor, signal) =>
+    read(server.call(User.getProjNewZan, pageFields(uid, cursor), { ...QUIET, signal }), (r) =>
+      likeRows(r.zanlist),
+    ),
   clear: User.remProjNewZanList,
 };
 
@@ -56,8 +61,10 @@ export const comments: MessageKind = {
   listRefresh: 'UsercenterFreshEvaluateListRefreshData',
   leave: 'UsercenterFreshEvaluateListLeave',
   emptyText: '暂无新的评论~',
-  fetch: (server, uid, signal) =>
-    read(server.call(User.getNewComment, { uid }, { ...QUIET, signal }), (r) => commentRows(r.comment)),
+  fetch: (server, uid, cursor, signal) =>
+    read(server.call(User.getNewComment, pageFields(uid, cursor), { ...QUIET, signal }), (r) =>
+      commentRows(r.comment),
+    ),
   clear: User.remNewCommentList,
 };
 
@@ -68,8 +75,10 @@ export const fans: MessageKind = {
   listRefresh: 'UsercenterFreshFansListRefreshData',
   leave: 'UsercenterFreshFansListLeave',
   emptyText: '暂无新的粉丝~',
-  fetch: (server, uid, signal) =>
-    read(server.call(User.getNewFans, { uid }, { ...QUIET, signal }), (r) => fanRows(r.fanslist)),
+  fetch: (server, uid, cursor, signal) =>
+    read(server.call(User.getNewFans, pageFields(uid, cursor), { ...QUIET, signal }), (r) =>
+      fanRows(r.fanslist),
+    ),
   clear: User.remNewFansList,
 };
 

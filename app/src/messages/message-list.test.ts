@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnyEndpoint } from '../../../protocol/endpoint';
+import { MESSAGE_PAGE } from '../../../protocol/page-sizes';
 import { Index, User } from '../api/endpoints';
 import { pages } from '../pages';
 import { type Kit, mountApp } from '../testing/kit';
@@ -20,10 +21,15 @@ const like = (uid: string, nickname: string, pid: string) => ({
   userinfo: member(uid, nickname, '/uploads/a.jpg'),
   time: String(TIME),
   projinfo: { pid, coverurl: `/uploads/${pid}.jpg` },
+  msgid: `${TIME}-${pid}-${uid}`,
 });
 const fan = (uid: string, nickname: string, is_gz = 0) => ({
   user: { info: member(uid, nickname), proj_count: 12, fans_count: '24', is_gz },
+  msgid: `${TIME}-${uid}`,
 });
+/** A kind's entry for the member `uid`. */
+const entryOf = (kind: MessageKind, uid: string) =>
+  kind === fans ? fan(uid, '北窗') : { ...like(uid, '北窗', '31'), description: '好' };
 
 const fetchOf = (kind: MessageKind): AnyEndpoint =>
   kind === likes ? User.getProjNewZan : kind === comments ? User.getNewComment : User.getNewFans;
@@ -123,13 +129,16 @@ describe('the message lists', () => {
       expect(kit.dialogs.toasts).toEqual([]);
     });
 
-    it('clears the set when left after its fetch answered, and has the tab count again 200 ms later', async () => {
+    it('clears what it listed when left after its fetch answered, and has the tab count again 200 ms later', async () => {
       const { kit, tabEvents } = mount();
-      await openList(kit, kind, reply(kind, undefined));
+      const [newest, , oldest] = ['7', '8', '9'].map((uid) => entryOf(kind, uid));
+      await openList(kit, kind, reply(kind, [newest, entryOf(kind, '8'), oldest]));
       kit.transport.answer(kind.clear, { code: 1000 });
       await back(kit, kind);
       expect(kit.animationOf(kind.container)).toBe('PopOut');
-      expect(kit.transport.sent(kind.clear).map((r) => r.fields)).toEqual([{ uid: UID }]);
+      expect(kit.transport.sent(kind.clear).map((r) => r.fields)).toEqual([
+        { uid: UID, newest: newest?.msgid, oldest: oldest?.msgid },
+      ]);
       await kit.flush(199);
       expect(tabEvents).toEqual([]);
       await kit.flush(1);
@@ -161,16 +170,19 @@ describe('the message lists', () => {
     expect(kit.dialogs.toasts).toEqual([]);
   });
 
-  it('clears only after a fetch of this opening, and only from the header’s back control', async () => {
-    const { kit } = mount();
+  it('clears after a fetch of this opening on the host’s back as on the header’s, and only then', async () => {
+    const { kit, tabEvents } = mount();
     kit.transport.answer(likes.clear, { code: 1000 });
-    await openList(kit, likes, reply(likes, []), { failure: 'network' });
+    await openList(kit, likes, reply(likes, [like('7', '北窗', '31')]), { failure: 'network' });
     kit.memory.history.pressBack();
     await kit.flush(250);
     expect(kit.visibleScreens()).not.toContain(likes.container);
+    expect(kit.transport.sent(likes.clear)).toHaveLength(1);
+    expect(tabEvents).toEqual(['usercenter-fresh UsercenterFreshRefreshData']);
     await openList(kit, likes);
-    await back(kit, likes);
-    expect(kit.transport.sent(likes.clear)).toEqual([]);
+    kit.memory.history.pressBack();
+    await kit.flush(250);
+    expect(kit.transport.sent(likes.clear)).toHaveLength(1);
   });
 
   it.each([
@@ -189,6 +201,26 @@ describe('the message lists', () => {
       expect(kit.dialogs.toasts).toEqual(toasts);
     },
   );
+
+  it('pages on the last entry shown under a full page, and clears from the first entry to the last one loaded', async () => {
+    const { kit } = mount();
+    const entries = Array.from({ length: MESSAGE_PAGE + 1 }, (_, at) => like(String(100 + at), '北窗', '31'));
+    await openList(kit, likes, reply(likes, entries.slice(0, MESSAGE_PAGE)));
+    kit.transport.answer(User.getProjNewZan, reply(likes, entries.slice(MESSAGE_PAGE)));
+    kit.in(likes.list).tap('点击加载更多');
+    await kit.flush();
+    expect(kit.transport.sent(User.getProjNewZan).map((r) => r.fields)).toEqual([
+      { uid: UID },
+      { uid: UID, msgid: entries[MESSAGE_PAGE - 1]?.msgid },
+    ]);
+    expect(rowTexts(kit, likes)).toHaveLength(MESSAGE_PAGE + 1);
+    expect(kit.in(likes.list).queryAll('.cursor-list-more')).toEqual([]);
+    kit.transport.answer(likes.clear, { code: 1000 });
+    await back(kit, likes);
+    expect(kit.transport.sent(likes.clear).map((r) => r.fields)).toEqual([
+      { uid: UID, newest: entries[0]?.msgid, oldest: entries.at(-1)?.msgid },
+    ]);
+  });
 
   it('shows a fetch failure as the network toast, without the empty text', async () => {
     const { kit } = mount();

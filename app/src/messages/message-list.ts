@@ -2,19 +2,22 @@ import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { View } from '../foundation/view';
+import { LOADING_TEXT, MORE_TEXT } from '../ui/cursor-list';
 import { MemberActions } from '../ui/member-actions';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, gotoUsercenter } from '../ui/openers';
-import { Paging } from '../ui/paging';
+import '../ui/cursor-list.css';
+import { MESSAGE_PAGE } from '../../../protocol/page-sizes';
+import { type LoadKind, Paging } from '../ui/paging';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import type { MessageKind } from './message-kinds';
 import { messageRows, type RowActions } from './message-row-view';
 import type { FanMessageRow, MessageRow } from './message-rows';
 
 /**
- * The unseen items of one kind. Each reply replaces the rows; the items are marked seen on the
- * server when the member leaves, but only if this opening's fetch answered, so nothing the member
- * never saw is cleared.
+ * The unseen items of one kind, a page at a time. When the member leaves, the server marks seen the
+ * rows listed, from the first to the last, and only if this opening's fetch answered: nothing the
+ * member never saw is cleared, neither one further down nor one that came after the list was loaded.
  */
 export class MessageList extends View implements Page {
   /** The empty text shows only once the server has said there is nothing. */
@@ -24,8 +27,9 @@ export class MessageList extends View implements Page {
   /** A second tap while an opener is under way would open a second screen. */
   private readonly opening: OneAtATime;
   private list: PullList | undefined;
-  /** Without a cursor, rows need no id: each reply replaces them all. */
-  private readonly paging = new Paging<MessageRow>(() => '');
+  /** The last page was full, so another may follow. */
+  private more = false;
+  private readonly paging = new Paging<MessageRow>((row) => row.msgid);
   private readonly member: MemberActions;
   private readonly actions: RowActions;
 
@@ -44,7 +48,7 @@ export class MessageList extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.fetch());
+    this.list = mountRefreshList(this.ctx.root, () => void this.fetch('fresh'));
     this.ctx.on(this.kind.listRefresh, () => this.open());
     this.ctx.on(this.kind.leave, () => void this.leave());
     this.renderNow();
@@ -55,20 +59,34 @@ export class MessageList extends View implements Page {
     this.paging.restart();
     this.empty = false;
     this.seen = false;
+    this.more = false;
     this.requestRender();
-    void this.fetch();
+    void this.fetch('fresh');
   }
 
-  private async fetch(): Promise<void> {
-    const fetched = await this.paging.fresh((_cursor, signal) =>
-      this.kind.fetch(this.ctx.server, this.ctx.store.read('UID'), signal),
+  private loadMore(): void {
+    if (this.paging.loading) return;
+    void this.fetch('next');
+    this.requestRender();
+  }
+
+  private async fetch(kind: LoadKind): Promise<void> {
+    const fetched = await this.paging[kind]((cursor, signal) =>
+      this.kind.fetch(this.ctx.server, this.ctx.store.read('UID'), cursor, signal),
     );
-    if (!fetched || fetched.kind === 'transport') return; // dropped, or the network toast has told the member
+    if (!fetched || fetched.kind === 'transport') {
+      this.requestRender(); // dropped, or the network toast has told the member; the control offers the page again
+      return;
+    }
     if (fetched.kind === 'rows') {
-      this.paging.take('fresh', fetched.rows);
-      this.seen = true;
+      this.paging.take(kind, fetched.rows);
+      this.more = fetched.rows.length >= MESSAGE_PAGE;
+      if (kind === 'fresh') this.seen = true;
     } else if (this.paging.rows.length > 0) {
-      return; // a refused pull-down keeps the rows the member is reading
+      // A refused pull-down keeps the rows the member is reading; a refused next page ends paging.
+      if (kind === 'next') this.more = false;
+      this.requestRender();
+      return;
     }
     this.empty = this.paging.rows.length === 0;
     this.requestRender();
@@ -79,9 +97,13 @@ export class MessageList extends View implements Page {
     this.paging.drop();
     if (!this.seen) return;
     this.seen = false;
+    const newest = this.paging.rows[0]?.msgid ?? '';
+    const oldest = this.paging.rows.at(-1)?.msgid ?? '';
+    // Nothing listed, or a server that names no entries: there is nothing the clear could name.
+    if (newest === '' || oldest === '') return;
     const outcome = await this.ctx.server.call(
       this.kind.clear,
-      { uid: this.ctx.store.read('UID') },
+      { uid: this.ctx.store.read('UID'), newest, oldest },
       { failure: 'silent' },
     );
     if (outcome.kind === 'success') {
@@ -105,10 +127,18 @@ export class MessageList extends View implements Page {
     });
   }
 
+  private moreButton() {
+    const loading = this.paging.loadingMore;
+    return html`<button type="button" class="cursor-list-more" ?disabled=${loading} @click=${() => this.loadMore()}>
+      ${loading ? LOADING_TEXT : MORE_TEXT}
+    </button>`;
+  }
+
   protected render(): void {
     if (!this.list) return;
     render(
       html`${messageRows(this.paging.rows, this.actions, (path) => this.ctx.pictureUrl(path))}
+      ${this.more ? this.moreButton() : nothing}
       ${this.empty ? html`<p class="fresh-empty">${this.kind.emptyText}</p>` : nothing}`,
       this.list.content,
     );

@@ -1,5 +1,5 @@
 import type { IdText } from '../../../protocol/ids';
-import type { CommentMessage, LikeMessage, MemberInfo, UserCard } from '../api/endpoints';
+import type { CommentMessage, FanMessage, LikeMessage, MemberInfo } from '../api/endpoints';
 import { count, idText, list, on, picturePath, real, text } from '../api/wire';
 import { format } from '../foundation/time-format';
 
@@ -13,6 +13,8 @@ export interface RowMember {
 /** A new like or comment on one of the member's posts. */
 export interface PostMessageRow {
   kind: 'like' | 'comment';
+  /** Where the entry stands in its list: the next page's cursor and a bound of the clear. */
+  msgid: string;
   member: RowMember;
   /** "yyyy-MM-dd HH:mm:ss", empty without a time. */
   time: string;
@@ -25,6 +27,7 @@ export interface PostMessageRow {
 /** A new follower, with the follow-back state. */
 export interface FanMessageRow {
   kind: 'fan';
+  msgid: string;
   member: RowMember;
   posts: number;
   fans: number;
@@ -47,6 +50,7 @@ function postRow(kind: PostMessageRow['kind'], entry: Partial<CommentMessage>): 
   const seconds = real(entry.time);
   return {
     kind,
+    msgid: text(entry.msgid),
     member: member(entry.userinfo),
     time: seconds === undefined ? '' : format(seconds),
     pid: idText(entry.projinfo?.pid),
@@ -61,9 +65,10 @@ export const likeRows = (zanlist: readonly LikeMessage[] | undefined): MessageRo
 export const commentRows = (comment: readonly CommentMessage[] | undefined): MessageRow[] =>
   entries(comment).map((entry) => postRow('comment', entry));
 
-export const fanRows = (fanslist: readonly { user?: UserCard }[] | undefined): MessageRow[] =>
-  entries(fanslist).map(({ user }) => ({
+export const fanRows = (fanslist: readonly FanMessage[] | undefined): MessageRow[] =>
+  entries(fanslist).map(({ user, msgid }) => ({
     kind: 'fan',
+    msgid: text(msgid),
     member: member(user?.info),
     posts: count(user?.proj_count),
     fans: count(user?.fans_count),

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import { FEED_PAGE, POST_PAGE } from '../../../protocol/page-sizes';
+import { FEED_PAGE, FOLLOWING_PAGE, POST_PAGE } from '../../../protocol/page-sizes';
 import type { ProjectCard } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
@@ -7,9 +7,6 @@ import type { Schema } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
 import { type CardShape, type PostRow, selectCards, toCards } from './cards';
 import { viewerKey } from './wire';
-
-/** The following feed has no cursor; this bounds one reply. */
-export const FOLLOWING_MAX = 200;
 
 type Cards = ProjectCard[];
 
@@ -70,12 +67,12 @@ export class PostLists {
     return this.cards(rows, viewer, 'feed');
   }
 
-  async following(viewer: number): Promise<Cards> {
-    const rows = await selectCards(this.db, viewerKey(viewer))
+  async following(viewer: number, cursor: number | null): Promise<Cards> {
+    const rows = await (await this.after(cursor, viewer))
       .where('post.member_id', 'in', (eb) =>
         eb.selectFrom('follow_member').select('followed_id').where('follower_id', '=', viewer),
       )
-      .limit(FOLLOWING_MAX)
+      .limit(FOLLOWING_PAGE)
       .execute();
     return this.cards(rows, viewer, 'feed');
   }

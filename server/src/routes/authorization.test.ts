@@ -88,9 +88,9 @@ const rows = (): Row[] => [
   row('/User/gzTag', 'uid', () => ({ tid: community.tag, is_gz: '1' }), false),
   row('/User/gzAlbum', 'uid', (of) => ({ aid: of.album, is_gz: '1' }), false),
   row('/User/uploadHeadIcon', 'uid', () => ({ type: '1', img }), false),
-  row('/User/remProjNewZanList', 'uid', () => ({}), false),
-  row('/User/remNewCommentList', 'uid', () => ({}), false),
-  row('/User/remNewFansList', 'uid', () => ({}), false),
+  row('/User/remProjNewZanList', 'uid', () => ({ newest: '9999999999999-0-0', oldest: '0-0-0' }), false),
+  row('/User/remNewCommentList', 'uid', () => ({ newest: '9999999999999-0', oldest: '0-0' }), false),
+  row('/User/remNewFansList', 'uid', () => ({ newest: '9999999999999-0', oldest: '0-0' }), false),
   row(
     '/Comment/saveComment',
     'auth_id',

@@ -93,6 +93,7 @@ const signedInMembers = (count: number) =>
 
 interface Message {
   projinfo: { pid: string };
+  msgid: string;
 }
 
 type Send = () => Promise<Answer>;
@@ -161,9 +162,18 @@ describe('a post removed while others like and comment on it', () => {
     const events = fans.length * kept.length;
     const counts = await server.post('/User/getNewMessageCount', { uid: author });
     expect(counts.body).toEqual({ code: 1000, zan_count: events, comment_count: events, fans_count: 0 });
+    const whole = async (endpoint: string, key: string) => {
+      const all: Message[] = [];
+      for (;;) {
+        const msgid = all.at(-1)?.msgid ?? '';
+        const page = (await server.post(endpoint, { uid: author, msgid })).body[key] as Message[] | undefined;
+        if (!page) return all;
+        all.push(...page);
+      }
+    };
     const listed = [
-      ...((await server.post('/User/getProjNewZan', { uid: author })).body.zanlist as Message[]),
-      ...((await server.post('/User/getNewComment', { uid: author })).body.comment as Message[]),
+      ...(await whole('/User/getProjNewZan', 'zanlist')),
+      ...(await whole('/User/getNewComment', 'comment')),
     ];
     expect(listed).toHaveLength(2 * events);
     expect(listed.filter((message) => !kept.includes(Number(message.projinfo.pid)))).toEqual([]);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReplyOf } from '../../../protocol/endpoint';
-import { pictureList, projectList } from '../../../protocol/project-controller';
+import { FOLLOWING_PAGE } from '../../../protocol/page-sizes';
+import { getFavorProj, pictureList, projectList } from '../../../protocol/project-controller';
 import { TextLimit } from '../../../protocol/text-limits';
 import { TagKind } from '../db/schema';
 import { addPicture, createPost, dataUri, jpegUri, publish, publishedPost } from '../testing/posts';
@@ -668,5 +669,47 @@ describe('refusals change nothing', () => {
     const { body } = await server.post(endpoint, fields);
     expect(body).toEqual({ code: expected });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('the following feed', () => {
+  it('pages on the last post shown down to the followed members’ oldest post', async () => {
+    const { db } = server.services;
+    await server.post('/User/saveUserPerson', { auth_id: bobId, uid: alice, is_gz: '0' });
+    const total = FOLLOWING_PAGE * 2 + 3;
+    const posts = await db
+      .insertInto('post')
+      .values(
+        Array.from({ length: total }, (_, at) => ({
+          member_id: Number(bobId),
+          published: 1,
+          published_at: 1000 * (at + 1),
+          created_at: 0,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // Alice's own post is not in her following feed.
+    await db
+      .insertInto('post')
+      .values({ member_id: Number(aliceId), published: 1, published_at: 5, created_at: 0 })
+      .execute();
+
+    const pages: string[][] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const fields: { uid: string; pid?: string } =
+        cursor === undefined ? { uid: alice } : { uid: alice, pid: cursor };
+      const page = (await server.call(getFavorProj, fields)).projlist ?? [];
+      if (page.length === 0) break;
+      pages.push(page.map((card) => String(card.projdetail?.pid)));
+      cursor = pages.at(-1)?.at(-1);
+      expect(pages.length).toBeLessThan(10);
+    }
+    expect(pages.map((page) => page.length)).toEqual([FOLLOWING_PAGE, FOLLOWING_PAGE, 3]);
+    expect(pages.flat()).toEqual(posts.map(({ id }) => String(id)).reverse());
+    expect(await server.post('/Project/getFavorProj', { uid: alice, pid: '99999999' })).toMatchObject({
+      body: { code: 1027 },
+    });
   });
 });

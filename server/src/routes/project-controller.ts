@@ -29,7 +29,8 @@ export function projectController(services: Services): Controller<typeof endpoin
     getFavorProj: storedRead(async ({ fields, reply }) => {
       // A refusal would toast over the launch for every signed-out member; the app words the empty list.
       const viewer = await viewerOf(sessions, fields);
-      return reply(Code.ok, { projlist: viewer === null ? [] : await postLists.following(viewer) });
+      const cursor = fields.optionalId('pid');
+      return reply(Code.ok, { projlist: viewer === null ? [] : await postLists.following(viewer, cursor) });
     }),
 
     pictureList: storedRead(async ({ fields, reply }) => {
