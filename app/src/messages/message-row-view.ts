@@ -47,11 +47,11 @@ function postRow(row: PostMessageRow, actions: RowActions, eager: boolean, url: 
     <div class="fresh-row-main">
       ${who(row, row.member, actions, eager, url)}
       ${row.time ? html`<p class="fresh-row-time">${row.time}</p>` : nothing}
-      ${row.words ? html`<p class="fresh-row-words">${row.words}</p>` : nothing}
     </div>
     <button type="button" class="fresh-row-cover" aria-label="查看贴图" @click=${() => actions.post(row)}>
       ${picture(row.cover, DEFAULT_COVER, '贴图封面', 60, eager, url)}
     </button>
+    ${row.words ? html`<p class="fresh-row-words">${row.words}</p>` : nothing}
   </li>`;
 }
 
