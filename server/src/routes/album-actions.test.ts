@@ -304,14 +304,12 @@ describe('a member’s own posts and albums', () => {
   });
 
   it('are listed for the member signed in, however named, and anyone’s lists stay open to all', async () => {
-    const names = async (fields: Record<string, string>) => {
-      const { posts, albums } = await lists(fields);
+    const names = async (fields: { uid?: string; auth_id: string; type: string }) => {
+      const posts = await server.call(getProjByUid, { pid: '', ...fields });
+      const albums = await server.call(getAlbumByUid, { pid: '', ...fields });
       return {
         posts: [posts.code, posts.count],
-        albums: [
-          albums.code,
-          (albums.alb_list ?? []).map((entry: { albdetail: { name: string } }) => entry.albdetail.name),
-        ],
+        albums: [albums.code, (albums.alb_list ?? []).map((entry) => entry.albdetail?.name)],
       };
     };
     const alices = { posts: [1000, 1], albums: [1000, ['木棉的灵感集']] };
