@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
 import { TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
+import { MEMBER_CHANGE_REFRESHED, memberChangeEvents, memberChangeScreens } from '../testing/member-change';
 import { eventRecorder } from '../testing/recorder';
 import { ForgetPasswordPage } from './password-reset';
 import { LoginPage } from './sign-in';
@@ -12,15 +13,15 @@ const NEW_UID = 'p'.repeat(43);
 const DEVICE = 'd'.repeat(43);
 
 function mountReset(): { kit: Kit; received: string[] } {
-  const recorder = eventRecorder(['UsercenterBack', 'MainDiscoverListRefresh']);
+  const recorder = eventRecorder(memberChangeEvents());
   const kit = mountApp({
     launch: false,
-    store: { UID: OLD_UID },
+    store: { UID: OLD_UID, MyAuthID: '5' },
     pages: {
       login: LoginPage,
       'forget-password': ForgetPasswordPage,
     },
-    stand: { page: recorder.page, screens: ['usercenter', 'main-discover'] },
+    stand: { page: recorder.page, screens: memberChangeScreens() },
   });
   kit.open('page-login');
   kit.type('请输入手机号', MOBILE);
@@ -100,17 +101,19 @@ describe('password reset', () => {
     expect(kit.store.read('UID')).toBe(OLD_UID);
   });
 
-  it('signs the member in, tells only my page, empties every password field and hides both screens', async () => {
+  it('signs the member in as a sign-in does, says so, empties every password field and hides both screens', async () => {
     const { kit, received } = mountReset();
     kit.transport.answer(Index.resetPwd, { code: 1000, uid: NEW_UID, device: DEVICE });
     fill(kit, { mobile: MOBILE, code: '9999', password: 'abcdef', repeat: 'abcdef' });
     kit.tap('下一步');
     await kit.flush();
-    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.dialogs.toasts).toEqual(['密码重置成功，已为您登录']);
     expect(kit.store.read('UID')).toBe(NEW_UID);
+    // The member id kept from the sign-in before may name someone else.
+    expect(kit.store.read('MyAuthID')).toBeUndefined();
     // The reset ended the tokens made with the old password: only the new one goes first.
     expect(kit.store.read('DeviceToken')).toBe(DEVICE);
-    expect(received).toEqual(['usercenter UsercenterBack']);
+    expect(received).toEqual(MEMBER_CHANGE_REFRESHED);
     expect(kit.visibleScreens()).not.toContain('page-login');
     expect(kit.visibleScreens()).not.toContain('page-forget-password');
     expect(values(kit, 'page-forget-password')).toEqual([MOBILE, '9999', '', '']);

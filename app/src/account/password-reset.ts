@@ -4,7 +4,6 @@ import { Code } from '../../../protocol/reply-codes';
 import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
-import { passwordResetRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText } from '../foundation/result-codes';
 import { View } from '../foundation/view';
@@ -12,8 +11,11 @@ import { avatar } from '../ui/avatar';
 import { lockIcon } from '../ui/icons';
 import { accountScreen, emptyFields, formField, submitWith } from './account-form';
 import { passwordRefusal } from './account-rules';
-import { keepDeviceToken } from './device-token';
+import { signedIn } from './member-change';
 import { NumberAndCode } from './sms-code';
+
+/** The reset signs the member in, which the member should hear of as after a sign-in. */
+const RESET_TEXT = '密码重置成功，已为您登录';
 
 /** A new password, confirmed by an SMS code to the account's number; success signs the member in. */
 export class ForgetPasswordPage extends View implements Page {
@@ -33,7 +35,7 @@ export class ForgetPasswordPage extends View implements Page {
   }
 
   private async next(): Promise<void> {
-    const { dialogs, server, store, screens } = this.ctx;
+    const { dialogs, server, screens } = this.ctx;
     const refusal =
       this.number.missing() ??
       (this.password === ''
@@ -54,13 +56,11 @@ export class ForgetPasswordPage extends View implements Page {
       dialogs.toast(failureText(Code.resetFailed));
       return;
     }
-    store.write('UID', uid);
-    keepDeviceToken(store, outcome.reply.device);
+    dialogs.toast(RESET_TEXT);
     this.password = '';
     this.repeat = '';
     emptyFields(this.passwordField, this.repeatField);
-    for (const { screen, event } of passwordResetRefreshes) screens.fireEvent(screen, event);
-    screens.fireEvent('page-login', 'LoginEmptyPassword');
+    signedIn(this.ctx, uid, outcome.reply.device);
     screens.hideScreen('page-login', 'None');
     screens.hideScreen(this.ctx.id, 'None');
   }

@@ -3,25 +3,15 @@ import { Index, User } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from '../foundation/result-codes';
 import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
+import { MEMBER_CHANGE_REFRESHED, memberChangeScreens } from '../testing/member-change';
 import { eventRecorder } from '../testing/recorder';
 import { UsercenterSettingPage } from './profile-settings';
 import { LoginPage } from './sign-in';
 
 const UID = 'm'.repeat(43);
 
-/** Everyone the settings screen may tell, the two a sign-out must leave alone included. */
-const receivers: ScreenId[] = [
-  'usercenter',
-  'usercenter-list-altas',
-  'usercenter-list-notes',
-  'main-discover',
-  'main-focus',
-  'page-adhesive-details-others',
-  'usercenter-others-list-altas',
-  'hall',
-  'usercenter-fresh',
-  'page-headimg-clip',
-];
+/** Everyone the settings screen may tell. */
+const receivers: ScreenId[] = [...memberChangeScreens(), 'page-headimg-clip'];
 
 const member = (info: Record<string, unknown>) => ({ code: 1000, user: { info } });
 
@@ -258,9 +248,10 @@ describe('profile settings', () => {
       expect(kit.transport.sent(Index.logout)).toEqual([]);
     });
 
-    it('forgets the identity, tells the seven screens in order, empties the sign-in password and fades out', async () => {
+    it('forgets the identity and the member id, tells the nine screens in order, empties the sign-in password and fades out', async () => {
       const { kit, received } = mountSettings({
         HotTags: '["1"]',
+        MyAuthID: '7',
         UserInfoID: `"${UID}"`,
         LoginBackPage: 'usercenter',
         lauchFlag: 'true',
@@ -272,15 +263,7 @@ describe('profile settings', () => {
       expect(kit.dialogs.toasts).toEqual([]);
       // The device token stands for the phone, which stays the same whoever signs in next.
       expect([...kit.storage.items.keys()].sort()).toEqual(['DeviceToken', 'LoginBackPage', 'lauchFlag']);
-      expect(received).toEqual([
-        'usercenter UsercenterBack',
-        'usercenter-list-altas UsercenterListAltasRefreshData',
-        'usercenter-list-notes UsercenterListNotesRefreshData',
-        'main-discover MainDiscoverListRefresh',
-        'page-adhesive-details-others AdhesiveDetailsOtherRefreshData',
-        'hall HallRefreshData',
-        'usercenter-fresh UsercenterFreshRefreshData',
-      ]);
+      expect(received).toEqual(MEMBER_CHANGE_REFRESHED);
       expect(kit.animationOf('page-usercenter-setting')).toBe('FadeOut');
       expect(
         kit

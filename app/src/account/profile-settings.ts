@@ -2,7 +2,6 @@ import { html, render } from 'lit-html';
 import { TextLimit } from '../../../protocol/text-limits';
 import { Index, User } from '../api/endpoints';
 import { flag, picturePath, text } from '../api/wire';
-import { signOutRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { View } from '../foundation/view';
@@ -13,6 +12,7 @@ import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { nicknameRefusal } from './account-rules';
 import { contactSettings } from './contact-settings';
+import { signedOut } from './member-change';
 import { settingsRow } from './settings-rows';
 import './profile-settings.css';
 
@@ -145,17 +145,12 @@ export class UsercenterSettingPage extends View implements Page {
     const uid = store.read('UID');
     const outcome = await server.call(Index.logout, { uid }, { waiting: true, transport: 'timeout' });
     if (outcome.kind !== 'success') return;
-    store.remove('UID');
-    store.remove('HotTags');
-    // A member page left open on oneself would otherwise go on sending the dead identity as a member.
-    if (uid !== undefined && store.read('UserInfoID') === uid) store.remove('UserInfoID');
+    signedOut(this.ctx);
     // What the member took, picked or looked at leaves with them; a failure leaves them signed out all the same.
     void emptyDevicePictures(this.ctx.platform).catch(() => {});
     this.loads.drop();
     this.profile = NOBODY;
     this.requestRender();
-    for (const { screen, event } of signOutRefreshes) screens.fireEvent(screen, event);
-    screens.fireEvent('page-login', 'LoginEmptyPassword');
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 

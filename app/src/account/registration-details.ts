@@ -3,7 +3,6 @@ import { createRef } from 'lit-html/directives/ref.js';
 import { TextLimit } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
-import { registrationRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { View } from '../foundation/view';
 import { avatar } from '../ui/avatar';
@@ -13,7 +12,7 @@ import { textCount } from '../ui/text-count';
 import { accountScreen, formField, submitWith } from './account-form';
 import { personIcon } from './account-icons';
 import { nicknameRefusal } from './account-rules';
-import { keepDeviceToken } from './device-token';
+import { signedIn } from './member-change';
 
 const FAILED_TEXT = '注册失败';
 
@@ -91,12 +90,9 @@ export class RegisterInfoPage extends View implements Page {
       return;
     }
     dialogs.toast('注册成功');
-    store.write('UID', uid);
-    keepDeviceToken(store, outcome.reply.device);
     this.password = undefined;
     this.proof = undefined;
-    for (const { screen, event } of registrationRefreshes) screens.fireEvent(screen, event);
-    screens.fireEvent('page-login', 'LoginEmptyPassword');
+    signedIn(this.ctx, uid, outcome.reply.device);
     for (const id of ['page-login', 'page-register', this.ctx.id] as const) screens.hideScreen(id, 'None');
   }
 

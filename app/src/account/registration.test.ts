@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
 import { NETWORK_FAILURE_TEXT } from '../foundation/result-codes';
 import { type Kit, mountApp } from '../testing/kit';
+import { MEMBER_CHANGE_REFRESHED, memberChangeEvents, memberChangeScreens } from '../testing/member-change';
 import { eventRecorder } from '../testing/recorder';
 import { RegisterPage } from './registration';
 import { RegisterInfoPage } from './registration-details';
@@ -14,14 +15,7 @@ const PROOF = 'p'.repeat(43);
 
 /** The registration screens with the sign-in screen below them and recorders for everyone told. */
 function mountRegistration(signInPassword = ''): { kit: Kit; received: string[] } {
-  const recorder = eventRecorder([
-    'UsercenterBack',
-    'UsercenterListAltasRefreshData',
-    'UsercenterListNotesRefreshData',
-    'MainDiscoverListRefresh',
-    'AdhesiveDetailsOtherRefreshData',
-    'GetHeadimgPicture',
-  ]);
+  const recorder = eventRecorder([...memberChangeEvents(), 'GetHeadimgPicture']);
   const kit = mountApp({
     launch: false,
     pages: {
@@ -32,14 +26,7 @@ function mountRegistration(signInPassword = ''): { kit: Kit; received: string[] 
     },
     stand: {
       page: recorder.page,
-      screens: [
-        'usercenter',
-        'usercenter-list-altas',
-        'usercenter-list-notes',
-        'main-discover',
-        'main-focus',
-        'page-adhesive-details-others',
-      ],
+      screens: memberChangeScreens(),
     },
   });
   kit.open('page-login');
@@ -187,7 +174,7 @@ describe('registration end to end in the app', () => {
     }
   });
 
-  it('signs the new member in, tells the five screens, empties the sign-in password and hides all three', async () => {
+  it('signs the new member in as a sign-in does, empties the sign-in password and hides all three', async () => {
     const { kit, received } = await toDetails();
     kit.transport.answer(Index.regUser, { code: 1000, uid: NEW_UID, device: DEVICE });
     kit.type('请输入昵称', '新来的');
@@ -199,13 +186,7 @@ describe('registration end to end in the app', () => {
     expect(kit.dialogs.toasts).toEqual(['注册成功']);
     expect(kit.store.read('UID')).toBe(NEW_UID);
     expect(kit.store.read('DeviceToken')).toBe(DEVICE);
-    expect(received).toEqual([
-      'usercenter UsercenterBack',
-      'usercenter-list-altas UsercenterListAltasRefreshData',
-      'usercenter-list-notes UsercenterListNotesRefreshData',
-      'main-discover MainDiscoverListRefresh',
-      'page-adhesive-details-others AdhesiveDetailsOtherRefreshData',
-    ]);
+    expect(received).toEqual(MEMBER_CHANGE_REFRESHED);
     for (const id of ['page-login', 'page-register', 'page-register-info'] as const) {
       expect(kit.visibleScreens()).not.toContain(id);
     }

@@ -1,35 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Index } from '../api/endpoints';
-import type { EventName } from '../foundation/events';
 import { NETWORK_FAILURE_TEXT, SUCCESS_TEXT } from '../foundation/result-codes';
-import type { ScreenId } from '../foundation/screens';
 import { type Kit, mountApp } from '../testing/kit';
+import { MEMBER_CHANGE_REFRESHED, memberChangeEvents, memberChangeScreens } from '../testing/member-change';
 import { eventRecorder } from '../testing/recorder';
 import { LoginPage } from './sign-in';
 
 const NEW_UID = 'n'.repeat(43);
 const OLD_UID = 'o'.repeat(43);
 
-/** Every screen the sign-in refresh reaches, each with the event it must get. */
-const refreshed = [
-  'usercenter UsercenterBack',
-  'usercenter-list-altas UsercenterListAltasRefreshData',
-  'usercenter-list-notes UsercenterListNotesRefreshData',
-  'main-discover MainDiscoverListRefresh',
-  'main-focus MainDiscoverListRefresh',
-  'page-adhesive-details-others AdhesiveDetailsOtherRefreshData',
-  'usercenter-others-list-altas UsercenterOthersListAltasRefreshData',
-  'hall HallRefreshData',
-  'usercenter-fresh UsercenterFreshRefreshData',
-];
-const receivers = refreshed.map((line) => line.split(' ')[0] as ScreenId);
+const refreshed = MEMBER_CHANGE_REFRESHED;
+const receivers = memberChangeScreens();
 
 describe('the sign-in screen', () => {
   let kit: Kit;
   let received: string[];
 
   const mount = (store: Record<string, string> = {}) => {
-    const recorder = eventRecorder(refreshed.map((line) => line.split(' ')[1] as EventName));
+    const recorder = eventRecorder(memberChangeEvents());
     received = recorder.received;
     kit = mountApp({
       launch: false,
@@ -85,14 +73,15 @@ describe('the sign-in screen', () => {
     expect(received).toEqual([]);
   });
 
-  it('stores the new identity, refreshes the nine screens in order, fades out and forgets the password', async () => {
-    mount({ UID: OLD_UID });
+  it('stores the new identity, forgets the member id of the last one, refreshes the nine screens in order, fades out and forgets the password', async () => {
+    mount({ UID: OLD_UID, MyAuthID: '5' });
     kit.transport.answer(Index.loginCheck, { code: 1000, uid: NEW_UID });
     fill('13800000000', 'secret');
     kit.tap('登 录');
     await kit.flush();
     expect(kit.dialogs.toasts).toEqual([SUCCESS_TEXT]);
     expect(kit.store.read('UID')).toBe(NEW_UID);
+    expect(kit.store.read('MyAuthID')).toBeUndefined();
     expect(received).toEqual(refreshed);
     expect(kit.animationOf('page-login')).toBe('FadeOut');
     await kit.flush(250);

@@ -3,12 +3,11 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { Code } from '../../../protocol/reply-codes';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
-import { signInRefreshes } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
 import { header } from '../ui/header';
 import { lockIcon, phoneIcon } from '../ui/icons';
-import { keepDeviceToken } from './device-token';
+import { signedIn } from './member-change';
 import './sign-in.css';
 
 const WAITING_TEXT = '登录验证中,请稍候...';
@@ -59,10 +58,7 @@ export class LoginPage implements Page {
       return;
     }
     dialogs.toast(SUCCESS_TEXT);
-    store.write('UID', uid);
-    keepDeviceToken(store, outcome.reply.device);
-    this.emptyPassword();
-    for (const { screen, event } of signInRefreshes) screens.fireEvent(screen, event);
+    signedIn(this.ctx, uid, outcome.reply.device);
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 

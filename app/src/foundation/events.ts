@@ -1,4 +1,5 @@
 import type { IdText } from '../../../protocol/ids';
+import type { ScreenManager } from './screen-manager';
 import type { ScreenId } from './screens';
 
 type None = Record<string, never>;
@@ -83,28 +84,40 @@ export interface Refresh {
   readonly event: { [E in EventName]: EventMap[E] extends None ? E : never }[EventName];
 }
 
-const signInOrOut = (withSignInOnly: boolean): readonly Refresh[] => [
+/**
+ * Screens refreshed, in this order, whenever the signed-in member changes: sign-in, registration,
+ * a reset that signs in and sign-out alike, since any of them leaves every view of the member
+ * before out of date. The member page refreshes its profile and both lists, whoever it shows.
+ */
+export const memberChangeRefreshes: readonly Refresh[] = [
   { screen: 'usercenter', event: 'UsercenterBack' },
   { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
   { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
   { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
-  ...(withSignInOnly ? [{ screen: 'main-focus', event: 'MainDiscoverListRefresh' } as const] : []),
+  { screen: 'main-focus', event: 'MainDiscoverListRefresh' },
   { screen: 'page-adhesive-details-others', event: 'AdhesiveDetailsOtherRefreshData' },
-  ...(withSignInOnly
-    ? [{ screen: 'usercenter-others-list-altas', event: 'UsercenterOthersListAltasRefreshData' } as const]
-    : []),
+  { screen: 'page-usercenter-others', event: 'UsercenterInfo' },
   { screen: 'hall', event: 'HallRefreshData' },
   { screen: 'usercenter-fresh', event: 'UsercenterFreshRefreshData' },
 ];
 
-/** Screens refreshed, in this order, when the signed-in member changes. */
-export const signInRefreshes = signInOrOut(true);
-export const signOutRefreshes = signInOrOut(false);
-export const registrationRefreshes: readonly Refresh[] = [
-  { screen: 'usercenter', event: 'UsercenterBack' },
-  { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
-  { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
+/** After a post is published: the feed it joins, and the member's own posts wherever they show. */
+export const publishRefreshes: readonly Refresh[] = [
   { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
-  { screen: 'page-adhesive-details-others', event: 'AdhesiveDetailsOtherRefreshData' },
+  { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
+  { screen: 'usercenter-others-list-notes', event: 'UsercenterOthersListNotesRefreshData' },
 ];
-export const passwordResetRefreshes: readonly Refresh[] = [{ screen: 'usercenter', event: 'UsercenterBack' }];
+
+/** After a post is removed: every list that may still hold its card or its cover. */
+export const removalRefreshes: readonly Refresh[] = [
+  { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
+  { screen: 'main-focus', event: 'MainDiscoverListRefresh' },
+  { screen: 'usercenter-list-notes', event: 'UsercenterListNotesRefreshData' },
+  { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
+  { screen: 'usercenter-others-list-notes', event: 'UsercenterOthersListNotesRefreshData' },
+  { screen: 'usercenter-others-list-altas', event: 'UsercenterOthersListAltasRefreshData' },
+];
+
+export function fanOut(screens: Pick<ScreenManager, 'fireEvent'>, refreshes: readonly Refresh[]): void {
+  for (const { screen, event } of refreshes) screens.fireEvent(screen, event);
+}

@@ -90,9 +90,11 @@ export abstract class MemberGridList<T> extends View implements Page {
     return this.side === 'own' ? 'usercenter' : 'page-usercenter-others';
   }
 
+  /** Absent while there is nobody to list: my member id is known only once my page has confirmed it. */
   protected subject(): Subject | undefined {
     if (this.side === 'member') return memberSubject(this.ctx);
-    return { auth_id: this.ctx.store.read('MyAuthID') ?? '', type: 1 };
+    const own = this.ctx.store.read('MyAuthID');
+    return own === undefined ? undefined : { auth_id: own, type: 1 };
   }
 
   /** From the first page; my lists first ask whether anyone is signed in. */
@@ -121,6 +123,17 @@ export abstract class MemberGridList<T> extends View implements Page {
   private showPanel(): void {
     this.area = 'panel';
     this.clear('', undefined);
+    // A guest has no entries: the tab label must not keep the count of whoever signed out.
+    this.reportCount(0);
+    this.requestRender();
+  }
+
+  /** Neither the panel nor anyone's entries, until someone is named. */
+  private showNobody(): void {
+    this.paging.drop();
+    this.area = 'unknown';
+    this.clear('', undefined);
+    this.reportCount(0);
     this.requestRender();
   }
 
@@ -133,7 +146,10 @@ export abstract class MemberGridList<T> extends View implements Page {
 
   private async load(kind: LoadKind): Promise<void> {
     const subject = this.subject();
-    if (subject === undefined) return;
+    if (subject === undefined) {
+      if (kind === 'fresh') this.showNobody();
+      return;
+    }
     const uid = this.ctx.store.read('UID');
     const owner = `${uid ?? ''} ${subject.auth_id} ${subject.type}`;
     if (kind === 'fresh') {

@@ -6,7 +6,7 @@ import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import { memberSubject } from './member-grid-list';
-import type { ProfileBlockActions } from './profile';
+import { type ProfileBlockActions, VISITOR } from './profile';
 import { ProfilePage } from './profile-page';
 
 const FOLLOW_OFF = 'images/header_icon_08.png';
@@ -46,7 +46,14 @@ export class UsercenterOthersPage extends ProfilePage {
 
   private async GetUserInfo(): Promise<void> {
     const subject = memberSubject(this.ctx);
-    if (subject === undefined) return;
+    if (subject === undefined) {
+      // The member shown was oneself and has signed out: nobody is left to show.
+      this.loads.drop();
+      this.shownId = undefined;
+      this.following = undefined;
+      this.show(VISITOR);
+      return;
+    }
     const profile = await this.loadProfile({
       uid: this.ctx.store.read('UID'),
       auth_id: subject.auth_id,

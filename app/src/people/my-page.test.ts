@@ -143,7 +143,8 @@ describe('my page signed in', () => {
   });
 
   it.each([
-    ['first sign-in, no member id stored yet', undefined, ['', '7']],
+    // Until my page confirms whose id this sign-in holds, the lists ask for nobody.
+    ['first sign-in, no member id stored yet', undefined, ['7']],
     ['another member signed in before', '5', ['5', '7']],
     ['the same member', '7', ['7']],
   ])('reloads both lists once the profile names a new member id: %s', async (_case, stored, asked) => {
@@ -232,7 +233,7 @@ describe('my page signed in', () => {
     expect(notes().query('.cv-pull-up')?.textContent).toBe('没有更多数据了');
   });
 
-  it('keeps my posts through a failed pull-down and the count labels through a sign-out', async () => {
+  it('keeps my posts through a failed pull-down, and puts the count labels back to 0 at a sign-out', async () => {
     mount({ UID, MyAuthID: '7' });
     signedIn({ code: 1000, count: 1, proj_list: [post(1)] });
     await start();
@@ -248,7 +249,7 @@ describe('my page signed in', () => {
     kit.screens.fireEvent('usercenter-list-notes', 'UsercenterListNotesRefreshData');
     await kit.flush();
     expect(mine().query('.profile-nickname')?.textContent).toBe('游客');
-    expect(tabs()[0]).toBe('贴图·1');
+    expect(tabs()[0]).toBe('贴图·0');
     expect(pids()).toEqual([]);
     expect(notes().text()).toContain('您还没有登录');
   });

@@ -5,6 +5,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import type { IdText } from '../../../protocol/ids';
 import { Code } from '../../../protocol/reply-codes';
 import { Project } from '../api/endpoints';
+import { fanOut, removalRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
@@ -260,8 +261,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
     if (choice !== 1) return;
     const outcome = await server.call(Project.remProj, { pid: this.postId, uid: store.read('UID') });
     if (outcome.kind !== 'success') return;
-    screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
-    screens.fireEvent('main-focus', 'MainDiscoverListRefresh');
+    fanOut(screens, removalRefreshes);
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 

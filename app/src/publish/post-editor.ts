@@ -3,6 +3,7 @@ import { MAX_PICTURES } from '../../../protocol/count-limits';
 import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
 import { idText, list, on, picturePath } from '../api/wire';
+import { fanOut, publishRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
@@ -183,7 +184,7 @@ export class UsercenterAltasPage extends View implements Page {
       );
       if (outcome.kind !== 'success') return;
       dialogs.toast(SUCCESS_TEXT);
-      screens.fireEvent('main-discover', 'MainDiscoverListRefresh');
+      fanOut(screens, publishRefreshes);
       screens.hideScreen('page-usercenter-altas-clip', 'None');
       screens.hideScreen('page-usercenter-altas-clip-tags', 'None');
       screens.hideScreen(this.ctx.id, 'FadeOut');

@@ -271,3 +271,58 @@ describe('refusals change nothing', () => {
     expect(await call(endpoint, { ...fields, uid: gone })).toEqual({ code: 1003 });
   });
 });
+
+describe('a member’s own posts and albums', () => {
+  // Each member holds one post and one album, so an answer tells whose lists it lists.
+  beforeEach(async () => {
+    for (const [uid, name] of [
+      [alice, '木棉的灵感集'],
+      [bob, '北窗的灵感集'],
+    ] as const) {
+      await publishedPost(server, uid);
+      await create(uid, name);
+    }
+  });
+
+  const lists = async (fields: Record<string, string>) => ({
+    posts: await call('/Project/getProjByUid', { pid: '', ...fields }),
+    albums: await call('/Project/getAlbumByUid', { pid: '', ...fields }),
+  });
+  const refused = (code: number) => ({ posts: { code }, albums: { code } });
+
+  it.each([
+    ['another member’s id', () => ({ uid: alice, auth_id: bobId }), refused(1026)],
+    ['another member’s sign-in identity', () => ({ uid: alice, auth_id: bob }), refused(1026)],
+    ['a member id while signed out', () => ({ auth_id: bobId }), refused(1003)],
+    [
+      'a member id with an ended sign-in',
+      async () => ({ uid: await signedOutIdentity(server, ALICE), auth_id: aliceId }),
+      refused(1003),
+    ],
+  ])('are refused for %s', async (_case, fields, expected) => {
+    expect(await lists({ ...(await fields()), type: '1' })).toEqual(expected);
+  });
+
+  it('are listed for the member signed in, however named, and anyone’s lists stay open to all', async () => {
+    const names = async (fields: { uid?: string; auth_id: string; type: string }) => {
+      const posts = await server.call(getProjByUid, { pid: '', ...fields });
+      const albums = await server.call(getAlbumByUid, { pid: '', ...fields });
+      return {
+        posts: [posts.code, posts.count],
+        albums: [albums.code, (albums.alb_list ?? []).map((entry) => entry.albdetail?.name)],
+      };
+    };
+    const alices = { posts: [1000, 1], albums: [1000, ['木棉的灵感集']] };
+    expect(await names({ uid: alice, auth_id: aliceId, type: '1' })).toEqual(alices);
+    expect(await names({ uid: alice, auth_id: alice, type: '1' })).toEqual(alices);
+    expect(await names({ uid: alice, auth_id: '', type: '1' })).toEqual(alices);
+    expect(await names({ uid: alice, auth_id: bobId, type: '0' })).toEqual({
+      posts: [1000, 1],
+      albums: [1000, ['北窗的灵感集']],
+    });
+    expect(await names({ auth_id: bobId, type: '0' })).toEqual({
+      posts: [1000, 1],
+      albums: [1000, ['北窗的灵感集']],
+    });
+  });
+});

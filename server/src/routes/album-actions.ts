@@ -8,7 +8,7 @@ import { absentIfEmpty } from '../http/replies';
 import { failingWith, Refusal } from '../refusal';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
-import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
+import { memberAskedFor, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** An album title as typed; the app refuses an empty one, and one of only blanks is none either. */
 function albumName(fields: FormFields<FieldsNamed<'name'>>): string {
@@ -60,8 +60,7 @@ export function albumActions(services: Services) {
       const cursor = fields.optionalId('pid');
       const own = fields.choice('type', ['0', '1']) === '1';
       const viewer = await viewerOf(sessions, fields);
-      const owner = await memberNamed(sessions, fields, own ? viewer : undefined);
-      if (owner === null) return reply(Code.notSignedIn);
+      const owner = await memberAskedFor(sessions, fields, own, viewer);
       const { count, entries } = await albums.page(owner, cursor, viewer);
       return reply(Code.ok, { count, alb_list: absentIfEmpty(entries) });
     },

@@ -43,7 +43,7 @@ export async function requireViewer(
  * The member a list is about, named in `auth_id` by member id or, on the member's own page, by the
  * sign-in identity itself; `fallback` stands in when the field is empty. Null: nobody signed in.
  */
-export async function memberNamed(
+async function memberNamed(
   sessions: Sessions,
   fields: FormFields<FieldsNamed<'auth_id'>>,
   fallback: number | null | undefined,
@@ -53,4 +53,24 @@ export async function memberNamed(
   if (isSignInIdentity(named)) return sessions.memberOf(named);
   if (named === '' && fallback !== undefined) return fallback;
   throw new FieldError('auth_id names no member');
+}
+
+/**
+ * The member a profile or list is asked for. The own-page form (`type` 1) answers only for the
+ * member signed in as `uid`: 1003 without one, 1026 when `auth_id` names anyone else, so a phone
+ * holding an earlier member's id never gets that member's own-page answer.
+ */
+export async function memberAskedFor(
+  sessions: Sessions,
+  fields: FormFields<FieldsNamed<'auth_id'>>,
+  own: boolean,
+  viewer: number | null,
+): Promise<number> {
+  const named = await memberNamed(sessions, fields, own ? viewer : undefined);
+  if (own) {
+    if (viewer === null) throw new Refusal(Code.notSignedIn);
+    if (named !== viewer) throw new Refusal(Code.notYou);
+  }
+  if (named === null) throw new Refusal(Code.notSignedIn);
+  return named;
 }

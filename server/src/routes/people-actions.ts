@@ -5,7 +5,7 @@ import { absentIfEmpty } from '../http/replies';
 import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { readNickname } from './account-fields';
-import { memberNamed, requireViewer, signedInMember, viewerOf } from './identity';
+import { memberAskedFor, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** The User controller's member actions: profiles, follows of members and tags, and their lists. */
 export function peopleActions(services: Services) {
@@ -15,13 +15,7 @@ export function peopleActions(services: Services) {
     async getUserInfo({ fields, reply }) {
       const own = fields.choice('type', ['0', '1']) === '1';
       const viewer = await viewerOf(sessions, fields);
-      const named = await memberNamed(sessions, fields, own ? viewer : undefined);
-      if (own) {
-        if (viewer === null) return reply(Code.notSignedIn);
-        // The own page may name the member by sign-in identity or id; anyone else is not "you".
-        if (named !== viewer) return reply(Code.notYou);
-      }
-      if (named === null) return reply(Code.notSignedIn);
+      const named = await memberAskedFor(sessions, fields, own, viewer);
       const user = await people.profile(named, viewer);
       return user === undefined ? reply(Code.noAccount) : reply(Code.ok, { user });
     },

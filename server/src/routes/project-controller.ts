@@ -9,7 +9,7 @@ import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
 import { memberText, readMarkers, readTopicTags } from './content-fields';
-import { memberNamed, signedInMember, viewerOf } from './identity';
+import { memberAskedFor, signedInMember, viewerOf } from './identity';
 
 /** With nothing written, the post editor sends its own prompt as the description: that is none. */
 const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
@@ -44,9 +44,8 @@ export function projectController(services: Services): Controller<typeof endpoin
       const own = fields.choice('type', ['0', '1']) === '1';
       const viewer = await viewerOf(sessions, fields);
       // Only the drafts' author could see them, and nothing in the app opens a draft from a list, so
-      // both forms list published posts; `type` 1 only lets the member be the one signed in.
-      const member = await memberNamed(sessions, fields, own ? viewer : undefined);
-      if (member === null) return reply(Code.notSignedIn);
+      // both forms list published posts.
+      const member = await memberAskedFor(sessions, fields, own, viewer);
       const { count, cards } = await postLists.byMember(member, cursor, viewer);
       return reply(Code.ok, { count, proj_list: cards });
     },
