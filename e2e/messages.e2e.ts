@@ -111,10 +111,32 @@ describe('the messages of a member', () => {
     await openAndLeave(await openMessages(), title, container, words);
   });
 
-  it('shows no badge once every list was seen', async () => {
+  /** Loads every page of the list under `title`, so that leaving it marks all of them seen. */
+  const seeAll = async (title: string, container: string, endpoint: string) => {
+    // The rows of the last opening stay on screen until this opening's first page replaces them.
+    const firstPage = j.page.waitForResponse((response) => response.url().endsWith(endpoint));
+    await tabRows().filter({ hasText: title }).click();
+    await j.page.waitForSelector(shown(container));
+    await firstPage;
+    const more = j.page.locator(shown(`${container}-list`)).getByRole('button', { name: '点击加载更多' });
+    const rows = j.page.locator(`${shown(`${container}-list`)} .fresh-row`);
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    while (await more.isVisible()) {
+      const before = await rows.count();
+      await more.click();
+      await expect.poll(() => rows.count()).toBeGreaterThan(before);
+    }
+    await j.page.locator(shown(container)).getByRole('button', { name: '返回' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-fresh-list'));
+  };
+
+  it('shows no badge once every list was seen, and keeps one for entries never loaded', async () => {
     const bNickname = await openMessages();
     await expect.poll(badges).toEqual(['新的赞', '新评论', '新粉丝']);
     for (const [title, container, words] of lists) await openAndLeave(bNickname, title, container, words);
+    // The comments run past one page: the entries below it were never shown, so they stay new.
+    await expect.poll(badges).toEqual(['新评论']);
+    await seeAll('新评论', 'page-usercenter-fresh-evaluate', '/User/getNewComment');
     await expect.poll(badges).toEqual([]);
   });
 });
