@@ -39,6 +39,8 @@ export const Code = {
   smsTooSoon: 1029,
   /** A code was asked for a number that cannot receive one. */
   notMobile: 1030,
+  /** A text holds a word or phrase the operators do not allow; nothing of the request was stored. */
+  notAllowedWords: 1039,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

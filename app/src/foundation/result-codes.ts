@@ -32,6 +32,7 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notFollowed]: '未关注',
   [Code.smsTooSoon]: '验证码已发送，请稍后再获取',
   [Code.notMobile]: '请输入正确的手机号',
+  [Code.notAllowedWords]: '包含不允许的内容',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

@@ -207,6 +207,21 @@ export interface AvatarUploadTable {
   uploaded_at: number;
 }
 
+/** A word or phrase members may not write; `normal` is the form texts are matched in. */
+export interface BlockedWordTable {
+  normal: string;
+  /** As the operator typed it. */
+  word: string;
+  added_by: string;
+  added_at: number;
+}
+
+/** One row, id 1: bumped with every change to the list, so each process knows when its copy is old. */
+export interface BlockedWordVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Schema {
   member: MemberTable;
   session: SessionTable;
@@ -229,6 +244,8 @@ export interface Schema {
   preference_picture: PreferencePictureTable;
   feedback: FeedbackTable;
   avatar_upload: AvatarUploadTable;
+  blocked_word: BlockedWordTable;
+  blocked_word_version: BlockedWordVersionTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

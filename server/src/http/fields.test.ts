@@ -26,7 +26,7 @@ describe('form fields are read by the names their endpoint gives', () => {
     // @ts-expect-error a topic tag record has only v_name
     expect(tag?.optionalText('v_brand')).toBeUndefined();
     const profile = FormFields.from<FormOf<FieldsOf<typeof saveUser>>>({ nickname: '阿梅' });
-    expect(readNickname(profile)).toBe('阿梅');
+    expect(readNickname(profile, { refuses: () => false })).toBe('阿梅');
   });
 
   it('keeps a helper from reading a field the endpoint does not have', () => {

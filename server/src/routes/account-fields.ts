@@ -5,6 +5,8 @@ import {
   TextLimit,
 } from '../../../protocol/text-limits';
 import { FieldError, type FieldName, type FieldsNamed, type FormFields } from '../http/fields';
+import type { WordScreen } from '../moderation/words';
+import { screened } from './content-fields';
 
 const PHONE_MAX = 32;
 
@@ -23,12 +25,12 @@ export function readNewPassword(fields: FormFields<FieldsNamed<'pwd'>>): string 
   return password;
 }
 
-/** Counted as the other texts members type are: an emoji is one character. */
-export function readNickname(fields: FormFields<FieldsNamed<'nickname'>>): string {
+/** Counted as the other texts members type are: an emoji is one character; screened as they are. */
+export function readNickname(fields: FormFields<FieldsNamed<'nickname'>>, words: WordScreen): string {
   // A character takes at most two UTF-16 units, so a longer text is over the limit for sure.
   const nickname = fields.text('nickname', { max: 2 * TextLimit.nickname });
   if (characters(nickname) > TextLimit.nickname) throw new FieldError('nickname is too long');
-  return nickname;
+  return screened(nickname, words);
 }
 
 /** 1 male, 0 female; empty or absent means the member chose neither. */

@@ -5,26 +5,27 @@ import type * as userEndpoints from '../../../protocol/user-controller';
 import type { ControllerPart } from '../http/actions';
 import type { FieldsNamed, FormFields } from '../http/fields';
 import { absentIfEmpty } from '../http/replies';
+import type { WordScreen } from '../moderation/words';
 import { failingWith, Refusal } from '../refusal';
 import type { Services } from '../services';
 import { memberText } from './content-fields';
 import { memberAskedFor, requireViewer, signedInMember, viewerOf } from './identity';
 
 /** An album title as typed; the app refuses an empty one, and one of only blanks is none either. */
-function albumName(fields: FormFields<FieldsNamed<'name'>>): string {
-  const name = memberText(fields, 'name', TextLimit.albumName, Code.badField);
+function albumName(fields: FormFields<FieldsNamed<'name'>>, words: WordScreen): string {
+  const name = memberText(fields, 'name', TextLimit.albumName, Code.badField, words);
   if (name.trim() === '') throw new Refusal(Code.badField);
   return name;
 }
 
 /** The Project controller's album actions: making, renaming and removing albums, and collecting. */
 export function albumActions(services: Services) {
-  const { sessions, albums } = services;
+  const { sessions, albums, blockedWords } = services;
 
   return {
     async albumAdd({ fields, reply }) {
       const albumId = fields.optionalId('aid');
-      const name = albumName(fields);
+      const name = albumName(fields, await blockedWords.screen());
       const member = await signedInMember(sessions, fields, 'uid');
       if (albumId === null) await albums.create(member, name);
       else await albums.rename(member, albumId, name);

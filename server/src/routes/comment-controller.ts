@@ -12,11 +12,12 @@ import { signedInMember, viewerOf } from './identity';
 
 /** Comments on posts. */
 export function commentController(services: Services): Controller<typeof endpoints> {
-  const { sessions, limits, comments } = services;
+  const { sessions, limits, comments, blockedWords } = services;
 
   return {
     async saveComment({ fields, reply }) {
-      const text = memberText(fields, 'description', TextLimit.comment, Code.commentFailed);
+      const words = await blockedWords.screen();
+      const text = memberText(fields, 'description', TextLimit.comment, Code.commentFailed, words);
       const postId = fields.id('parent');
       const replyTo = fields.optionalId('reply');
       if (text.trim() === '') return reply(Code.commentFailed);

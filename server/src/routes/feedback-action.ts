@@ -4,7 +4,7 @@ import { TextLimit } from '../../../protocol/text-limits';
 import type { ControllerPart } from '../http/actions';
 import { Rules } from '../limits';
 import type { Services } from '../services';
-import { memberText } from './content-fields';
+import { limitedText } from './content-fields';
 import { viewerOf } from './identity';
 
 /** The Index controller's feedback form. */
@@ -13,8 +13,9 @@ export function feedbackAction(services: Services) {
 
   return {
     async feedback({ fields, address, reply }) {
-      const text = memberText(fields, 'text', TextLimit.feedback, Code.badField);
-      const contact = memberText(fields, 'contact', TextLimit.feedbackContact, Code.badField);
+      // Unscreened: only operators read it, and a member reporting abuse must be able to quote it.
+      const text = limitedText(fields, 'text', TextLimit.feedback, Code.badField);
+      const contact = limitedText(fields, 'contact', TextLimit.feedbackContact, Code.badField);
       if (text.trim() === '' || contact.trim() === '') return reply(Code.badField);
       if (!(await limits.take(Rules.feedbackByAddress, address))) return reply(Code.systemError);
       // A suggestion is worth keeping even from a sign-in gone stale: it is then simply anonymous.

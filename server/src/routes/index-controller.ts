@@ -92,7 +92,7 @@ export function indexController(services: Services): Controller<typeof endpoints
       if ((readIdentity(fields) ?? '') !== '') return reply(Code.registrationRefused);
       const phone = readPhone(fields, 'phone');
       const password = readNewPassword(fields);
-      const nickname = readNickname(fields);
+      const nickname = readNickname(fields, await services.blockedWords.screen());
       const sex = readSex(fields);
       const iconUrl = fields.optionalText('iconurl', { max: 100 }) ?? '';
       // Only the client that confirmed the code holds the proof; without it the number stays unconfirmed.

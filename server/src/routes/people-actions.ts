@@ -9,7 +9,7 @@ import { memberAskedFor, requireViewer, signedInMember, viewerOf } from './ident
 
 /** The User controller's member actions: profiles, follows of members and tags, and their lists. */
 export function peopleActions(services: Services) {
-  const { sessions, members, people, follows } = services;
+  const { sessions, members, people, follows, blockedWords } = services;
 
   return {
     async getUserInfo({ fields, reply }) {
@@ -25,7 +25,7 @@ export function peopleActions(services: Services) {
       const sentSex = fields.optionalText('sex') !== undefined;
       if (sentNickname === sentSex) return reply(Code.badField);
       const change = sentNickname
-        ? { nickname: readNickname(fields) }
+        ? { nickname: readNickname(fields, await blockedWords.screen()) }
         : { sex: Number(fields.choice('sex', ['0', '1'])) };
       const member = await signedInMember(sessions, fields, 'uid');
       await members.setProfile(member, change);

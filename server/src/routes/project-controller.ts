@@ -16,7 +16,7 @@ const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
 /** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
 export function projectController(services: Services): Controller<typeof endpoints> {
-  const { sessions, limits, postLists, postDetails, publishing, likes, tags } = services;
+  const { sessions, limits, postLists, postDetails, publishing, likes, tags, blockedWords } = services;
 
   return {
     ...albumActions(services),
@@ -94,8 +94,15 @@ export function projectController(services: Services): Controller<typeof endpoin
         if (!(await limits.take(Rules.postsByMember, String(member)))) return reply(Code.systemError);
         return reply(Code.ok, { pid: idText(await publishing.create(member)) });
       }
-      const written = memberText(fields, 'description', TextLimit.postDescription, Code.postTagsFailed);
-      const topicTags = readTopicTags(fields.records('tag'), Code.postTagsFailed);
+      const words = await blockedWords.screen();
+      const written = memberText(
+        fields,
+        'description',
+        TextLimit.postDescription,
+        Code.postTagsFailed,
+        words,
+      );
+      const topicTags = readTopicTags(fields.records('tag'), Code.postTagsFailed, words);
       const member = await signedInMember(sessions, fields, 'auth_id');
       await publishing.publish(member, postId, written === DESCRIPTION_PROMPT ? '' : written, topicTags);
       return reply(Code.ok);
@@ -107,11 +114,13 @@ export function projectController(services: Services): Controller<typeof endpoin
         const withPicture = fields.choice('ct', ['0', '1']) === '1';
         const postId = fields.id('parent');
         const pictureId = fields.id('pid');
+        const words = await blockedWords.screen();
         const description = memberText(
           fields,
           'description',
           TextLimit.pictureDescription,
           Code.pictureFailed,
+          words,
         );
         if (!withPicture) {
           const member = await signedInMember(sessions, fields, 'auth_id');
@@ -123,7 +132,7 @@ export function projectController(services: Services): Controller<typeof endpoin
         }
         const dataUri = fields.text('img', { max: PICTURE_FORM_LIMIT });
         const isCover = fields.choice('is_cover', ['0', '1']) === '1';
-        const markers = readMarkers(fields.records('tag'), Code.pictureFailed);
+        const markers = readMarkers(fields.records('tag'), Code.pictureFailed, words);
         const member = await signedInMember(sessions, fields, 'auth_id');
         if (!(await limits.take(Rules.picturesByMember, String(member)))) return reply(Code.systemError);
         const picture = {
