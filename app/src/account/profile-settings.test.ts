@@ -116,12 +116,13 @@ describe('profile settings', () => {
     );
 
     it.each([
-      ['the server refuses an empty one', '', true, '修改昵称失败'],
-      ['one is over 40 characters, unsent', `${'长'.repeat(39)}🏠🏠`, false, '昵称最多40个字'],
-    ])('keeps the old one when %s', async (_case, nickname, sent, toast) => {
+      ['the server refuses an empty one', '', 1027, true, '修改昵称失败'],
+      ['the server does not allow its words', '广告君', 1039, true, '包含不允许的内容'],
+      ['one is over 40 characters, unsent', `${'长'.repeat(39)}🏠🏠`, 1027, false, '昵称最多40个字'],
+    ])('keeps the old one when %s', async (_case, nickname, code, sent, toast) => {
       const { kit, received } = mountSettings();
       await kit.flush();
-      kit.transport.answer(User.saveUser, { code: 1027 });
+      kit.transport.answer(User.saveUser, { code });
       kit.tap(/^昵称/);
       await kit.flush();
       expect(kit.dialogs.open[0]).toMatchObject({ kind: 'prompt', options: { maxLength: 40 } });

@@ -4,6 +4,7 @@ import { Index, User } from '../api/endpoints';
 import { flag, picturePath, text } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
+import { ownFailureText } from '../foundation/result-codes';
 import { View } from '../foundation/view';
 import { emptyDevicePictures } from '../platform/device-pictures';
 import { avatar } from '../ui/avatar';
@@ -111,7 +112,7 @@ export class UsercenterSettingPage extends View implements Page {
     const outcome = await server.call(
       User.saveUser,
       { uid: store.read('UID'), nickname },
-      { waiting: true, failure: () => dialogs.toast('修改昵称失败') },
+      { waiting: true, failure: (reply) => dialogs.toast(ownFailureText(reply.code, '修改昵称失败')) },
     );
     if (outcome.kind !== 'success') return;
     dialogs.toast('修改昵称成功');

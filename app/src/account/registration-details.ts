@@ -4,6 +4,7 @@ import { TextLimit } from '../../../protocol/text-limits';
 import { Index } from '../api/endpoints';
 import { identity } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
+import { ownFailureText } from '../foundation/result-codes';
 import { View } from '../foundation/view';
 import { avatar } from '../ui/avatar';
 import { choosePicture } from '../ui/new-post-entry';
@@ -81,7 +82,7 @@ export class RegisterInfoPage extends View implements Page {
         iconurl: this.iconurl,
         proof: this.proof ?? '',
       },
-      { waiting: true, failure: () => dialogs.toast(FAILED_TEXT) },
+      { waiting: true, failure: (reply) => dialogs.toast(ownFailureText(reply.code, FAILED_TEXT)) },
     );
     if (outcome.kind !== 'success') return;
     const uid = identity(outcome.reply.uid);

@@ -130,6 +130,18 @@ describe('registration end to end in the app', () => {
     expect(kit.transport.sent(Index.regUser)).toEqual([]);
   });
 
+  it('tells a nickname the server does not allow from a failed registration, and stays', async () => {
+    const { kit, received } = await toDetails();
+    kit.transport.answer(Index.regUser, { code: 1039 });
+    kit.type('请输入昵称', '新来的');
+    kit.tap('注 册');
+    await kit.flush();
+    expect(kit.dialogs.toasts).toEqual(['包含不允许的内容']);
+    expect(kit.visibleScreens()).toContain('page-register-info');
+    expect(kit.store.read('UID')).toBeUndefined();
+    expect(received).toEqual([]);
+  });
+
   it('alerts on an empty nickname and puts the focus into the field', async () => {
     const { kit } = await toDetails();
     kit.tap('注 册');

@@ -48,6 +48,13 @@ export function failureText(code: number): string {
   return errmsg(code) ?? texts[Code.systemError];
 }
 
+/**
+ * A screen's own failure text for `code`, except for a text the server would not take: only the
+ * code's own text tells the member that what they wrote must change.
+ */
+export const ownFailureText = (code: number, text: string): string =>
+  code === Code.notAllowedWords ? texts[code] : text;
+
 /** The toast of `code` 1000, which several screens show for a change that succeeded. */
 export const SUCCESS_TEXT = '成功';
 
