@@ -32,10 +32,10 @@ export class WordMatcher {
       if (word === '') continue;
       let at = 0;
       for (const char of word) {
-        let to = this.nodes[at]?.next.get(char);
+        let to = this.node(at).next.get(char);
         if (to === undefined) {
           to = this.nodes.push({ next: new Map(), fail: 0, ends: false }) - 1;
-          this.nodes[at]?.next.set(char, to);
+          this.node(at).next.set(char, to);
         }
         at = to;
       }
