@@ -15,6 +15,7 @@ import type { Db } from './db/database';
 import { ReadCache } from './db/read-cache';
 import { Suggestions } from './feedback/suggestions';
 import { Limits } from './limits';
+import { Reports } from './moderation/reports';
 import { Albums } from './people/albums';
 import { Follows } from './people/follows';
 import { Messages } from './people/messages';
@@ -48,6 +49,7 @@ export interface Services {
   albums: Albums;
   messages: Messages;
   suggestions: Suggestions;
+  reports: Reports;
 }
 
 export interface ServiceParts {
@@ -93,5 +95,6 @@ export function createServices({
     albums: new Albums(db, clock),
     messages: new Messages(db),
     suggestions: new Suggestions(db, clock),
+    reports: new Reports(db, clock),
   };
 }
