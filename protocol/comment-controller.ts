@@ -28,3 +28,6 @@ export const getCommentList = endpoint<{ cid: string; uid: Uid; pid: string }, C
 export const getCommentDetail = endpoint<{ cid: string; uid: Uid }, { com_detail?: CommentEntry }>(
   '/Comment/getCommentDetail',
 );
+
+/** Removes a comment: its author may, and so may the author of the post it is on. */
+export const remComment = endpoint<{ uid: Uid; cid: string }>('/Comment/remComment');

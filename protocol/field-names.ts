@@ -85,11 +85,13 @@ export const FIELD_NAMES = {
     remProjNewZanList: { uid: true, newest: true, oldest: true },
     remNewCommentList: { uid: true, newest: true, oldest: true },
     remNewFansList: { uid: true, newest: true, oldest: true },
+    reportTarget: { uid: true, kind: true, target: true, reason: true, text: true },
   },
   Comment: {
     saveComment: { description: true, auth_id: true, parent: true, reply: true },
     getCommentList: { cid: true, uid: true, pid: true },
     getCommentDetail: { cid: true, uid: true },
+    remComment: { uid: true, cid: true },
   },
   Hobbit: {
     getPrefPic: {},

@@ -39,6 +39,14 @@ export const Code = {
   smsTooSoon: 1029,
   /** A code was asked for a number that cannot receive one. */
   notMobile: 1030,
+  /** The post, comment or member reported is gone, or the report is not one the server takes. */
+  reportFailed: 1031,
+  /** The member's earlier report of the same target is still open. */
+  alreadyReported: 1032,
+  /** Members never report their own posts, comments or themselves. */
+  reportOwn: 1033,
+  /** The comment is gone, or the member is neither its author nor the post's. */
+  commentRemovalFailed: 1034,
   /** A text holds a word or phrase the operators do not allow; nothing of the request was stored. */
   notAllowedWords: 1039,
 } as const;

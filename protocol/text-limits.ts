@@ -16,6 +16,7 @@ export const TextLimit = {
   nickname: 40,
   feedback: 1000,
   feedbackContact: 100,
+  report: 200,
 } as const;
 
 /** A new password's shortest length, in characters. */

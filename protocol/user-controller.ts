@@ -9,6 +9,7 @@ import type {
   Tag,
   UserCard,
 } from './records';
+import type { ReportKind, ReportReason } from './reports';
 
 /**
  * One member's profile: `type` 1 the asking member's own (`auth_id`, when sent, names the same member
@@ -101,3 +102,15 @@ export const remProjNewZanList = endpoint<ListedMessages>('/User/remProjNewZanLi
 export const remNewCommentList = endpoint<ListedMessages>('/User/remNewCommentList');
 
 export const remNewFansList = endpoint<ListedMessages>('/User/remNewFansList');
+
+/**
+ * Reports a post, a comment or a member (`target`, their id) to the operators; `text` is optional.
+ * A member has one open report per target: another one answers 1032 and stores nothing.
+ */
+export const reportTarget = endpoint<{
+  uid: Uid;
+  kind: ReportKind;
+  target: string;
+  reason: ReportReason;
+  text: string;
+}>('/User/reportTarget');

@@ -40,6 +40,7 @@ export const Rules = {
   postsByMember: rule('post', 30, HOUR),
   picturesByMember: rule('picture', 120, HOUR),
   commentsByMember: rule('comment', 30, 10 * MINUTE),
+  reportsByMember: rule('report', 20, HOUR),
   // Signed out members may write too, so only the address can be limited.
   feedbackByAddress: rule('feedback', 5, HOUR),
 } satisfies Record<string, Rule>;

@@ -15,6 +15,7 @@ import type { Db } from './db/database';
 import { ReadCache } from './db/read-cache';
 import { Suggestions } from './feedback/suggestions';
 import { Limits } from './limits';
+import { Reports } from './moderation/reports';
 import { BlockedWords } from './moderation/words';
 import { Albums } from './people/albums';
 import { Follows } from './people/follows';
@@ -49,6 +50,7 @@ export interface Services {
   albums: Albums;
   messages: Messages;
   suggestions: Suggestions;
+  reports: Reports;
   blockedWords: BlockedWords;
 }
 
@@ -95,6 +97,7 @@ export function createServices({
     albums: new Albums(db, clock),
     messages: new Messages(db),
     suggestions: new Suggestions(db, clock),
+    reports: new Reports(db, clock),
     blockedWords: new BlockedWords(db, clock),
   };
 }

@@ -32,6 +32,10 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notFollowed]: '未关注',
   [Code.smsTooSoon]: '验证码已发送，请稍后再获取',
   [Code.notMobile]: '请输入正确的手机号',
+  [Code.reportFailed]: '举报失败，内容可能已被删除',
+  [Code.alreadyReported]: '您已经举报过了，我们会尽快处理',
+  [Code.reportOwn]: '不能举报自己哦',
+  [Code.commentRemovalFailed]: '删除评论失败',
   [Code.notAllowedWords]: '包含不允许的内容',
 };
 

@@ -4,7 +4,9 @@ import type { PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { header } from '../ui/header';
+import { moreIcon } from '../ui/icons';
 import { MemberActions } from '../ui/member-actions';
+import { type MenuEntry, openMenu, ReportFlow } from '../ui/report-flow';
 import { memberSubject } from './member-grid-list';
 import { type ProfileBlockActions, VISITOR } from './profile';
 import { ProfilePage } from './profile-page';
@@ -19,10 +21,12 @@ export class UsercenterOthersPage extends ProfilePage {
   /** The member whose profile is shown, whom the follow button follows. */
   private shownId: IdText | undefined;
   private readonly member: MemberActions;
+  private readonly reports: ReportFlow;
 
   constructor(ctx: PageContext) {
     super(ctx, ['usercenter-others-list-notes', 'usercenter-others-list-altas']);
     this.member = new MemberActions(ctx, 'usercenter-others', 'quiet');
+    this.reports = new ReportFlow(ctx, this.member);
   }
 
   override start(): void {
@@ -80,8 +84,24 @@ export class UsercenterOthersPage extends ProfilePage {
               aria-label="关注"
               aria-pressed=${following ? 'true' : 'false'}
               @click=${() => this.follow()}
-            ><img src=${following ? FOLLOW_ON : FOLLOW_OFF} alt="" width="64" height="28" /></button>`,
+            ><img src=${following ? FOLLOW_ON : FOLLOW_OFF} alt="" width="64" height="28" /></button>${
+              this.menuEntries().length > 0
+                ? html`<button
+                    type="button"
+                    class="icon-button profile-header-more"
+                    aria-label="更多"
+                    @click=${() => void openMenu(this.ctx.dialogs, this.menuEntries())}
+                  >${moreIcon()}</button>`
+                : nothing
+            }`,
     });
+  }
+
+  /** The header's ⋯ menu, for another member's page only. */
+  private menuEntries(): MenuEntry[] {
+    const shownId = this.shownId;
+    if (shownId === undefined) return [];
+    return [{ text: '举报', run: () => this.reports.report('member', shownId) }];
   }
 
   protected blockActions(): Omit<ProfileBlockActions, 'picture'> {

@@ -92,3 +92,23 @@ export function checkComment(state: CommentState, shown: number): CommentState {
 export function postedRow(entry: CommentEntry | undefined): CommentRow | undefined {
   return row(entry, true);
 }
+
+/**
+ * What a comment's ⋯ menu offers: members report others' comments, and remove their own and any
+ * on their own post. A comment posted here carries no author, as it is the member's own.
+ */
+export function commentChoices(
+  row: CommentRow,
+  myId: IdText | undefined,
+  ownPost: boolean,
+): { readonly report: boolean; readonly remove: boolean } {
+  const mine = row.authorId === undefined || row.authorId === myId;
+  return { report: !mine, remove: mine || ownPost };
+}
+
+/** Recounts after a comment was removed: the heading drops by one, and an emptied list invites the first. */
+export function removedComment(state: CommentState, shown: number): CommentState {
+  const total = Math.max(0, state.total - 1);
+  if (shown === 0 && !state.more) return { ...state, total: 0, invite: false, empty: true };
+  return { ...state, total };
+}

@@ -1,28 +1,48 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
 import { Comment } from '../api/endpoints';
+import { fanOut, type Refresh } from '../foundation/events';
 import type { PageContext } from '../foundation/page';
-import { commentIcon, heartIcon } from '../ui/icons';
+import { commentIcon, heartIcon, moreIcon } from '../ui/icons';
 import { DEFAULT_AVATAR } from '../ui/images';
 import { gotoUsercenter } from '../ui/openers';
 import { type LoadKind, Paging } from '../ui/paging';
+import { type MenuEntry, openMenu, type ReportFlow } from '../ui/report-flow';
 import {
   type CommentRow,
   type CommentState,
   checkComment,
+  commentChoices,
   commentOrder,
   commentPage,
   FIRST_COMMENTS,
   noComments,
   postedRow,
+  removedComment,
   resetComments,
 } from './comment-model';
+
+/** How long a press on a comment lasts before its menu opens. */
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
+
+/** The lists that show a post's comment count or the new comments, told when one is removed. */
+const REMOVAL_REFRESHES = [
+  { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
+  { screen: 'main-focus', event: 'MainDiscoverListRefresh' },
+  { screen: 'usercenter-fresh', event: 'UsercenterFreshRefreshData' },
+  { screen: 'page-usercenter-fresh-evaluate-list', event: 'UsercenterFreshEvaluateListRefreshData' },
+] as const satisfies readonly Refresh[];
 
 export interface CommentSectionDeps {
   readonly ctx: PageContext;
   readonly changed: () => void;
   /** Runs a member action behind the details screen's sign-in gate. */
   readonly guarded: (action: () => void) => void;
+  readonly reports: ReportFlow;
+  /** Whether the post shown is the member's own, whose comments they may remove. */
+  readonly ownPost: () => boolean;
 }
 
 /** The comments at the foot of post details: pages of 30, the heading's total, the way to the composer. */
@@ -30,6 +50,10 @@ export class CommentSection {
   private state: CommentState = noComments;
   private postId = '';
   private readonly paging = new Paging<CommentRow>((row) => row.cid, FIRST_COMMENTS, commentOrder);
+
+  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
+  /** A long press just opened the menu: the click that ends it is not a tap. */
+  private pressed = false;
 
   constructor(private readonly deps: CommentSectionDeps) {}
 
@@ -134,7 +158,16 @@ export class CommentSection {
     const open = () => {
       if (authorId) void gotoUsercenter(this.deps.ctx, authorId);
     };
-    return html`<li class="comment">
+    return html`<li
+      class="comment"
+      @pointerdown=${(event: PointerEvent) => this.pressStart(event, row)}
+      @pointermove=${(event: PointerEvent) => this.pressMove(event)}
+      @pointerup=${() => this.pressEnd()}
+      @pointercancel=${() => this.pressEnd()}
+      @pointerleave=${() => this.pressEnd()}
+      @click=${{ handleEvent: (event: Event) => this.swallowPressClick(event), capture: true }}
+      @contextmenu=${(event: Event) => event.preventDefault()}
+    >
       ${
         authorId !== undefined
           ? html`<button type="button" class="comment-avatar" @click=${open}>${avatar}</button>`
@@ -154,11 +187,77 @@ export class CommentSection {
                 >`
               : nothing
           }
+          <button
+            type="button"
+            class="icon-button comment-more"
+            aria-label="更多"
+            @click=${() => this.openMenu(row)}
+          >${moreIcon()}</button>
         </div>
         <div class="comment-time">${row.time}</div>
         <p class="comment-text">${row.text}</p>
       </div>
     </li>`;
+  }
+
+  private menuEntries(row: CommentRow): MenuEntry[] {
+    const choices = commentChoices(row, this.deps.ctx.store.read('MyAuthID'), this.deps.ownPost());
+    const entries: MenuEntry[] = [];
+    if (choices.report)
+      entries.push({ text: '举报', run: () => this.deps.reports.report('comment', row.cid) });
+    if (choices.remove) entries.push({ text: '删除', run: () => void this.remove(row) });
+    return entries;
+  }
+
+  private openMenu(row: CommentRow): void {
+    void openMenu(this.deps.ctx.dialogs, this.menuEntries(row));
+  }
+
+  private async remove(row: CommentRow): Promise<void> {
+    const { dialogs, server, store, screens } = this.deps.ctx;
+    const choice = await dialogs.confirm('确定删除这条评论吗?', ['取消', '删除'], { destructive: true });
+    if (choice !== 1) return;
+    const samePost = this.paging.watch();
+    const outcome = await server.call(
+      Comment.remComment,
+      { uid: store.read('UID'), cid: row.cid },
+      { waiting: true },
+    );
+    if (outcome.kind !== 'success') return;
+    dialogs.toast('删除成功');
+    fanOut(screens, REMOVAL_REFRESHES);
+    if (!samePost()) return;
+    this.paging.edit((rows) => rows.filter((each) => each.cid !== row.cid));
+    this.update(removedComment(this.state, this.paging.rows.length));
+  }
+
+  private pressStart(event: PointerEvent, row: CommentRow): void {
+    this.pressEnd();
+    this.pressed = false;
+    const timer = setTimeout(() => {
+      this.press = undefined;
+      this.pressed = true;
+      this.openMenu(row);
+    }, LONG_PRESS_MS);
+    this.press = { timer, x: event.clientX, y: event.clientY };
+  }
+
+  private pressMove(event: PointerEvent): void {
+    const press = this.press;
+    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX)
+      this.pressEnd();
+  }
+
+  private pressEnd(): void {
+    if (this.press) clearTimeout(this.press.timer);
+    this.press = undefined;
+  }
+
+  private swallowPressClick(event: Event): void {
+    if (!this.pressed) return;
+    this.pressed = false;
+    event.stopPropagation();
+    event.preventDefault();
   }
 
   private update(state: CommentState): void {

@@ -138,7 +138,7 @@ describe('writing a comment', () => {
     expect(heading()).toBe('最新评论 (共1条评论)');
     expect(controls()).toEqual([false, true, false]);
     expect(textsOf(entries())).toEqual(['我 3 2015-05-23 12:34:00 评论90']);
-    expect(inDetails(kit, '.comment button')).toEqual([]);
+    expect(inDetails(kit, '.comment button:not(.comment-more)')).toEqual([]);
     expect(inDetails(kit, '.comment-likes.on')).toHaveLength(1);
   });
 

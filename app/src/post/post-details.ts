@@ -12,12 +12,13 @@ import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
 import { emptyState } from '../ui/empty-state';
 import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
-import { heartIcon, starIcon } from '../ui/icons';
+import { heartIcon, moreIcon, starIcon } from '../ui/icons';
 import { DEFAULT_AVATAR, DEFAULT_COVER } from '../ui/images';
 import { markerDisc } from '../ui/marker-disc';
 import { MemberActions } from '../ui/member-actions';
 import { getTagDetails, gotoUsercenter } from '../ui/openers';
 import { picture } from '../ui/picture';
+import { type MenuEntry, openMenu, ReportFlow } from '../ui/report-flow';
 import { LinkSharer, shareIcon } from '../ui/share-link';
 import { CommentSection } from './comment-section';
 import {
@@ -80,6 +81,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   private readonly loads = new LatestLoads();
   private readonly comments: CommentSection;
   private readonly member: MemberActions;
+  private readonly reports: ReportFlow;
   private readonly popup: MarkerPopup;
   private readonly sharer: LinkSharer;
   private readonly viewer: PictureViewer;
@@ -89,6 +91,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   constructor(private readonly ctx: PageContext) {
     super();
     this.member = new MemberActions(ctx, 'adhesive-details-others');
+    this.reports = new ReportFlow(ctx, this.member);
     this.popup = new MarkerPopup(() => this.requestRender());
     this.sharer = new LinkSharer(ctx);
     this.viewer = new PictureViewer({
@@ -103,6 +106,8 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
       ctx,
       changed: () => this.requestRender(),
       guarded: (action) => this.member.guarded(action),
+      reports: this.reports,
+      ownPost: () => this.owner === '1',
     });
   }
 
@@ -265,6 +270,12 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
     screens.hideScreen(this.ctx.id, 'FadeOut');
   }
 
+  /** The header's ⋯ menu; one's own post has none of its entries. */
+  private menuEntries(): MenuEntry[] {
+    if (this.owner !== '0') return [];
+    return [{ text: '举报', run: () => this.reports.report('post', this.postId) }];
+  }
+
   private pictureSource(row: PictureRow): string {
     return row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER;
   }
@@ -328,6 +339,15 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
                   aria-label="删除"
                   @click=${() => void this.deletePost()}
                 >${trashIcon}</button>`
+              : nothing
+          }${
+            this.post && this.menuEntries().length > 0
+              ? html`<button
+                  type="button"
+                  class="icon-button details-more"
+                  aria-label="更多"
+                  @click=${() => void openMenu(this.ctx.dialogs, this.menuEntries())}
+                >${moreIcon()}</button>`
               : nothing
           }`,
         })}

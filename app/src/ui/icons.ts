@@ -20,3 +20,6 @@ export const phoneIcon = (): TemplateResult =>
 
 export const lockIcon = (): TemplateResult =>
   html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2.5"/></svg>`;
+
+export const moreIcon = (): TemplateResult =>
+  html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="5.5" cy="12" r="1.2"/><circle cx="12" cy="12" r="1.2"/><circle cx="18.5" cy="12" r="1.2"/></svg>`;

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { ReportKind, ReportReason } from '../../../protocol/reports';
 
 // Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
 
@@ -207,6 +208,18 @@ export interface AvatarUploadTable {
   uploaded_at: number;
 }
 
+/** A member's report of a post, a comment or a member, open until an operator closes it. */
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  target_kind: ReportKind;
+  target_id: number;
+  reason: ReportReason;
+  text: string;
+  created_at: number;
+  closed_at: number | null;
+}
+
 /** A word or phrase members may not write; `normal` is the form texts are matched in. */
 export interface BlockedWordTable {
   normal: string;
@@ -244,6 +257,7 @@ export interface Schema {
   preference_picture: PreferencePictureTable;
   feedback: FeedbackTable;
   avatar_upload: AvatarUploadTable;
+  report: ReportTable;
   blocked_word: BlockedWordTable;
   blocked_word_version: BlockedWordVersionTable;
 }

@@ -97,6 +97,19 @@ const rows = (): Row[] => [
     (of) => ({ description: '你好', parent: of.post, reply: '0' }),
     false,
   ),
+  row(
+    '/User/reportTarget',
+    'uid',
+    () => ({ kind: 'post', target: community.bob.post, reason: 'spam', text: '' }),
+    false,
+  ),
+  // Each one's own comment; the other's comment is on their own post, which they may remove.
+  row(
+    '/Comment/remComment',
+    'uid',
+    (of) => ({ cid: community.comments[of.phone === community.alice.phone ? 0 : 1] ?? '' }),
+    false,
+  ),
   row('/Index/logout', 'uid', () => ({}), false, true),
 ];
 

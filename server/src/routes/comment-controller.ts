@@ -1,6 +1,7 @@
 import type * as endpoints from '../../../protocol/comment-controller';
 import { Code } from '../../../protocol/reply-codes';
 import { TextLimit } from '../../../protocol/text-limits';
+import { removeComment } from '../content/comment-removal';
 import { idText } from '../content/wire';
 import { type Controller, storedRead } from '../http/actions';
 import { absentIfEmpty } from '../http/replies';
@@ -39,6 +40,13 @@ export function commentController(services: Services): Controller<typeof endpoin
     async getCommentDetail({ fields, reply }) {
       const entry = await comments.detail(fields.id('cid'), await viewerOf(sessions, fields));
       return entry === undefined ? reply(Code.badField) : reply(Code.ok, { com_detail: entry });
+    },
+
+    async remComment({ fields, reply }) {
+      const commentId = fields.id('cid');
+      const member = await signedInMember(sessions, fields, 'uid');
+      await failingWith(Code.commentRemovalFailed, removeComment(services.db, member, commentId));
+      return reply(Code.ok);
     },
   };
 }

@@ -8,6 +8,7 @@ import { readIdentity } from './account-fields';
 import { albumFollowActions } from './album-actions';
 import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
+import { reportAction } from './report-action';
 
 /** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
 export function userController(services: Services): Controller<typeof endpoints> {
@@ -17,6 +18,7 @@ export function userController(services: Services): Controller<typeof endpoints>
     ...peopleActions(services),
     ...albumFollowActions(services),
     ...messageActions(services),
+    ...reportAction(services),
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
       async handler({ fields, address, reply }) {

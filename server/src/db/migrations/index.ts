@@ -8,6 +8,7 @@ import * as counts from './006-counts';
 import * as codeProofs from './007-code-proofs';
 import * as draftBytes from './008-draft-bytes';
 import * as removedPostStrays from './009-removed-post-strays';
+import * as reports from './010-reports';
 import * as blockedWords from './012-blocked-words';
 
 // Applied in key order; never rename or edit a key once it has shipped.
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007': codeProofs,
   '008': draftBytes,
   '009': removedPostStrays,
+  '010': reports,
   '012': blockedWords,
 };
