@@ -85,6 +85,8 @@ export const FIELD_NAMES = {
     remProjNewZanList: { uid: true, newest: true, oldest: true },
     remNewCommentList: { uid: true, newest: true, oldest: true },
     remNewFansList: { uid: true, newest: true, oldest: true },
+    blockMember: { uid: true, auth_id: true, is_block: true },
+    getBlockList: { uid: true, fid: true },
   },
   Comment: {
     saveComment: { description: true, auth_id: true, parent: true, reply: true },

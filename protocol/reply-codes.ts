@@ -39,6 +39,11 @@ export const Code = {
   smsTooSoon: 1029,
   /** A code was asked for a number that cannot receive one. */
   notMobile: 1030,
+  // The author of the post, or the member to follow, has blocked the asker.
+  commentBlocked: 1035,
+  likeBlocked: 1036,
+  collectBlocked: 1037,
+  followBlocked: 1038,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

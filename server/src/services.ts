@@ -16,6 +16,7 @@ import { ReadCache } from './db/read-cache';
 import { Suggestions } from './feedback/suggestions';
 import { Limits } from './limits';
 import { Albums } from './people/albums';
+import { Blocks } from './people/blocks';
 import { Follows } from './people/follows';
 import { Messages } from './people/messages';
 import { People } from './people/people';
@@ -45,6 +46,7 @@ export interface Services {
   tags: Tags;
   people: People;
   follows: Follows;
+  blocks: Blocks;
   albums: Albums;
   messages: Messages;
   suggestions: Suggestions;
@@ -90,6 +92,7 @@ export function createServices({
     tags: new Tags(db),
     people: new People(db),
     follows: new Follows(db, clock),
+    blocks: new Blocks(db, clock),
     albums: new Albums(db, clock),
     messages: new Messages(db),
     suggestions: new Suggestions(db, clock),

@@ -32,6 +32,10 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notFollowed]: '未关注',
   [Code.smsTooSoon]: '验证码已发送，请稍后再获取',
   [Code.notMobile]: '请输入正确的手机号',
+  [Code.commentBlocked]: '对方已将你拉黑，无法评论',
+  [Code.likeBlocked]: '对方已将你拉黑，无法点赞',
+  [Code.collectBlocked]: '对方已将你拉黑，无法收藏',
+  [Code.followBlocked]: '对方已将你拉黑，无法关注',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

@@ -8,6 +8,7 @@ import * as counts from './006-counts';
 import * as codeProofs from './007-code-proofs';
 import * as draftBytes from './008-draft-bytes';
 import * as removedPostStrays from './009-removed-post-strays';
+import * as blocks from './011-blocks';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007': codeProofs,
   '008': draftBytes,
   '009': removedPostStrays,
+  '011': blocks,
 };
