@@ -3,6 +3,7 @@ import type { IdText } from '../../../protocol/ids';
 import type { PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { blockMember, unblockMember } from '../ui/block-flow';
 import { header } from '../ui/header';
 import { MemberActions } from '../ui/member-actions';
 import { memberSubject } from './member-grid-list';
@@ -74,13 +75,32 @@ export class UsercenterOthersPage extends ProfilePage {
       trailing:
         following === undefined
           ? html`${nothing}`
-          : html`<button
+          : this.blockedShown
+            ? this.blockButton()
+            : html`${this.blockButton()}<button
               type="button"
               class="icon-button profile-header-follow"
               aria-label="关注"
               aria-pressed=${following ? 'true' : 'false'}
               @click=${() => this.follow()}
             ><img src=${following ? FOLLOW_ON : FOLLOW_OFF} alt="" width="64" height="28" /></button>`,
+    });
+  }
+
+  private blockButton(): TemplateResult {
+    const blocked = this.blockedShown;
+    return html`<button type="button" class="profile-header-block" @click=${() => this.block()}>
+      ${blocked ? '取消拉黑' : '拉黑'}
+    </button>`;
+  }
+
+  /** The lists load again through the block refreshes, showing their empty texts while blocked. */
+  private block(): void {
+    const { shownId } = this;
+    if (shownId === undefined) return;
+    this.member.guarded(() => {
+      if (this.blockedShown) void unblockMember(this.ctx, shownId);
+      else void blockMember(this.ctx, shownId, this.profile.nickname);
     });
   }
 
