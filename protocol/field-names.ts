@@ -86,6 +86,8 @@ export const FIELD_NAMES = {
     remNewCommentList: { uid: true, newest: true, oldest: true },
     remNewFansList: { uid: true, newest: true, oldest: true },
     reportTarget: { uid: true, kind: true, target: true, reason: true, text: true },
+    blockMember: { uid: true, auth_id: true, is_block: true },
+    getBlockList: { uid: true, fid: true },
   },
   Comment: {
     saveComment: { description: true, auth_id: true, parent: true, reply: true },

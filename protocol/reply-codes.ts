@@ -47,6 +47,11 @@ export const Code = {
   reportOwn: 1033,
   /** The comment is gone, or the member is neither its author nor the post's. */
   commentRemovalFailed: 1034,
+  // The author of the post, or the member to follow, has blocked the asker.
+  commentBlocked: 1035,
+  likeBlocked: 1036,
+  collectBlocked: 1037,
+  followBlocked: 1038,
   /** A text holds a word or phrase the operators do not allow; nothing of the request was stored. */
   notAllowedWords: 1039,
 } as const;

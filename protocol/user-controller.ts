@@ -1,4 +1,4 @@
-import { type Count, endpoint, type Uid } from './endpoint';
+import { type Count, endpoint, type Flag, type Uid } from './endpoint';
 import type {
   CommentMessage,
   FanCard,
@@ -6,6 +6,7 @@ import type {
   FollowedAlbum,
   FollowedMember,
   LikeMessage,
+  MemberInfo,
   Tag,
   UserCard,
 } from './records';
@@ -15,9 +16,11 @@ import type { ReportKind, ReportReason } from './reports';
  * One member's profile: `type` 1 the asking member's own (`auth_id`, when sent, names the same member
  * by sign-in identity or id), 0 the member `auth_id` with `is_gz` telling whether the asker follows.
  */
-export const getUserInfo = endpoint<{ uid: Uid; type: 0 | 1; auth_id?: string }, { user?: UserCard }>(
-  '/User/getUserInfo',
-);
+export const getUserInfo = endpoint<
+  { uid: Uid; type: 0 | 1; auth_id?: string },
+  // `is_block` 1 when the asker has blocked this member; absent otherwise.
+  { user?: UserCard; is_block?: Flag }
+>('/User/getUserInfo');
 
 /** Changes one thing at a time: the nickname or the sex (1 male, 0 female). */
 export const saveUser = endpoint<{ uid: Uid; nickname: string } | { uid: Uid; sex: 0 | 1 }>('/User/saveUser');
@@ -114,3 +117,15 @@ export const reportTarget = endpoint<{
   reason: ReportReason;
   text: string;
 }>('/User/reportTarget');
+
+/**
+ * `is_block` 1 blocks `auth_id`, 0 unblocks. Blocking ends the follows both ways; the blocker no
+ * longer sees the member's posts, comments and messages, and the member may not comment on, like or
+ * collect the blocker's posts nor follow the blocker.
+ */
+export const blockMember = endpoint<{ uid: Uid; auth_id: string; is_block: 0 | 1 }>('/User/blockMember');
+
+/** One page of the members the signed-in member has blocked; the cursor is "0", then the last `uid`. */
+export const getBlockList = endpoint<{ uid: Uid; fid: string }, { blocklist?: MemberInfo[] }>(
+  '/User/getBlockList',
+);

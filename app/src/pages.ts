@@ -121,6 +121,12 @@ export const pages = {
   'usercenter-myfans-list': lazyPage(() =>
     import('./people/fans-list').then((m) => m.UsercenterMyfansListPage),
   ),
+  'usercenter-blacklist': lazyPage(() =>
+    import('./people/block-list').then((m) => m.UsercenterBlacklistPage),
+  ),
+  'usercenter-blacklist-list': lazyPage(() =>
+    import('./people/block-list').then((m) => m.UsercenterBlacklistListPage),
+  ),
   'usercenter-myfocus': lazyPage(() => import('./people/following').then((m) => m.UsercenterMyfocusPage)),
   'usercenter-myfocus-hall': lazyPage(() =>
     import('./people/following-members').then((m) => m.UsercenterMyfocusHallPage),

@@ -7,16 +7,22 @@ const REASON_CODES = {
   tooMany: Code.systemError,
 } as const;
 
-/** The reply code of a domain refusal; a plain `refused` takes the asking action's own failure code. */
-export const refusalCode = (error: DomainRefusal, failure: Code = Code.badField): Code =>
-  error.reason === 'refused' ? failure : REASON_CODES[error.reason];
+/**
+ * The reply code of a domain refusal; a plain `refused` takes the asking action's own failure code,
+ * and `blocked` the action's own code for it (its failure code when it has none).
+ */
+export const refusalCode = (error: DomainRefusal, failure: Code = Code.badField, blocked = failure): Code => {
+  if (error.reason === 'refused') return failure;
+  if (error.reason === 'blocked') return blocked;
+  return REASON_CODES[error.reason];
+};
 
 /** Runs a change whose plain refusal the app names by the action's own code, such as 1017 for a like. */
-export async function failingWith<T>(failure: Code, change: Promise<T>): Promise<T> {
+export async function failingWith<T>(failure: Code, change: Promise<T>, blocked = failure): Promise<T> {
   try {
     return await change;
   } catch (error) {
-    if (error instanceof DomainRefusal) throw new Refusal(refusalCode(error, failure));
+    if (error instanceof DomainRefusal) throw new Refusal(refusalCode(error, failure, blocked));
     throw error;
   }
 }

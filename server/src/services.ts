@@ -18,6 +18,7 @@ import { Limits } from './limits';
 import { Reports } from './moderation/reports';
 import { BlockedWords } from './moderation/words';
 import { Albums } from './people/albums';
+import { Blocks } from './people/blocks';
 import { Follows } from './people/follows';
 import { Messages } from './people/messages';
 import { People } from './people/people';
@@ -47,6 +48,7 @@ export interface Services {
   tags: Tags;
   people: People;
   follows: Follows;
+  blocks: Blocks;
   albums: Albums;
   messages: Messages;
   suggestions: Suggestions;
@@ -94,6 +96,7 @@ export function createServices({
     tags: new Tags(db),
     people: new People(db),
     follows: new Follows(db, clock),
+    blocks: new Blocks(db, clock),
     albums: new Albums(db, clock),
     messages: new Messages(db),
     suggestions: new Suggestions(db, clock),

@@ -50,6 +50,8 @@ export interface EventMap {
   UsercenterGetHeadimgUrl: { headimgurl: string };
   UsercenterDeviceCache: None;
   UsercenterMyfansRefreshData: None;
+  UsercenterBlacklistRefreshData: None;
+  UsercenterBlacklistListRefreshData: None;
   UsercenterMyfansListRefreshData: None;
   UsercenterMyfocusRefreshData: None;
   UsercenterMyfocusHallRefreshData: None;
@@ -116,6 +118,17 @@ export const removalRefreshes: readonly Refresh[] = [
   { screen: 'usercenter-list-altas', event: 'UsercenterListAltasRefreshData' },
   { screen: 'usercenter-others-list-notes', event: 'UsercenterOthersListNotesRefreshData' },
   { screen: 'usercenter-others-list-altas', event: 'UsercenterOthersListAltasRefreshData' },
+];
+
+/** After a block or an unblock: every list that may show the member's posts, comments or messages. */
+export const blockRefreshes: readonly Refresh[] = [
+  { screen: 'main-discover', event: 'MainDiscoverListRefresh' },
+  { screen: 'main-focus', event: 'MainDiscoverListRefresh' },
+  { screen: 'page-adhesive-details-others', event: 'AdhesiveDetailsOtherRefreshData' },
+  { screen: 'page-usercenter-others', event: 'UsercenterInfo' },
+  { screen: 'hall', event: 'HallRefreshData' },
+  { screen: 'usercenter-fresh', event: 'UsercenterFreshRefreshData' },
+  { screen: 'usercenter', event: 'UsercenterBack' },
 ];
 
 export function fanOut(screens: Pick<ScreenManager, 'fireEvent'>, refreshes: readonly Refresh[]): void {

@@ -36,6 +36,10 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.alreadyReported]: '您已经举报过了，我们会尽快处理',
   [Code.reportOwn]: '不能举报自己哦',
   [Code.commentRemovalFailed]: '删除评论失败',
+  [Code.commentBlocked]: '对方已将你拉黑，无法评论',
+  [Code.likeBlocked]: '对方已将你拉黑，无法点赞',
+  [Code.collectBlocked]: '对方已将你拉黑，无法收藏',
+  [Code.followBlocked]: '对方已将你拉黑，无法关注',
   [Code.notAllowedWords]: '包含不允许的内容',
 };
 

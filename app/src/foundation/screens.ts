@@ -38,6 +38,7 @@ export const screenTable = {
   'page-usercenter-device-aboutus': top('usercenter-device-aboutus', '关于我们'),
   'page-usercenter-device-feedback': top('usercenter-device-feedback', '意见反馈'),
   'page-usercenter-myfans': top('usercenter-myfans', '我的粉丝'),
+  'page-usercenter-blacklist': top('usercenter-blacklist', '黑名单'),
   'page-usercenter-myfocus': top('usercenter-myfocus', '我的关注'),
   'page-usercenter-inspiration': top('usercenter-inspiration', '画册列表'),
   'page-album-edit': top('album-edit', '编辑灵感集'),
@@ -71,6 +72,7 @@ export const screenTable = {
   'page-usercenter-fresh-fans-list': bare('usercenter-fresh-fans-list'),
   'page-usercenter-inspiration-list': bare('usercenter-inspiration-list'),
   'page-usercenter-myfans-list': bare('usercenter-myfans-list'),
+  'page-usercenter-blacklist-list': bare('usercenter-blacklist-list'),
 } as const satisfies Record<string, ScreenEntry>;
 
 export type ScreenId = keyof typeof screenTable;

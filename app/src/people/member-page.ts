@@ -3,6 +3,7 @@ import type { IdText } from '../../../protocol/ids';
 import type { PageContext } from '../foundation/page';
 import { EVENT_DELAY_MS } from '../foundation/screen-manager';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
+import { blockMember, unblockMember } from '../ui/block-flow';
 import { header } from '../ui/header';
 import { moreIcon } from '../ui/icons';
 import { MemberActions } from '../ui/member-actions';
@@ -78,30 +79,45 @@ export class UsercenterOthersPage extends ProfilePage {
       trailing:
         following === undefined
           ? html`${nothing}`
-          : html`<button
-              type="button"
-              class="icon-button profile-header-follow"
-              aria-label="关注"
-              aria-pressed=${following ? 'true' : 'false'}
-              @click=${() => this.follow()}
-            ><img src=${following ? FOLLOW_ON : FOLLOW_OFF} alt="" width="64" height="28" /></button>${
-              this.menuEntries().length > 0
-                ? html`<button
+          : html`${
+              this.blockedShown
+                ? this.unblockButton()
+                : html`<button
                     type="button"
-                    class="icon-button profile-header-more"
-                    aria-label="更多"
-                    @click=${() => void openMenu(this.ctx.dialogs, this.menuEntries())}
-                  >${moreIcon()}</button>`
-                : nothing
-            }`,
+                    class="icon-button profile-header-follow"
+                    aria-label="关注"
+                    aria-pressed=${following ? 'true' : 'false'}
+                    @click=${() => this.follow()}
+                  ><img src=${following ? FOLLOW_ON : FOLLOW_OFF} alt="" width="64" height="28" /></button>`
+            }<button
+              type="button"
+              class="icon-button profile-header-more"
+              aria-label="更多"
+              @click=${() => void openMenu(this.ctx.dialogs, this.menuEntries())}
+            >${moreIcon()}</button>`,
     });
   }
 
-  /** The header's ⋯ menu, for another member's page only. */
+  /** The header's ⋯ menu, for another member's page only; a blocked one is unblocked from the header. */
   private menuEntries(): MenuEntry[] {
     const shownId = this.shownId;
     if (shownId === undefined) return [];
-    return [{ text: '举报', run: () => this.reports.report('member', shownId) }];
+    const report = { text: '举报', run: () => this.reports.report('member', shownId) };
+    return this.blockedShown ? [report] : [report, { text: '拉黑', run: () => this.block() }];
+  }
+
+  private unblockButton(): TemplateResult {
+    return html`<button type="button" class="profile-header-block" @click=${() => this.block()}>取消拉黑</button>`;
+  }
+
+  /** The lists load again through the block refreshes, showing their empty texts while blocked. */
+  private block(): void {
+    const { shownId } = this;
+    if (shownId === undefined) return;
+    this.member.guarded(() => {
+      if (this.blockedShown) void unblockMember(this.ctx, shownId);
+      else void blockMember(this.ctx, shownId, this.profile.nickname);
+    });
   }
 
   protected blockActions(): Omit<ProfileBlockActions, 'picture'> {

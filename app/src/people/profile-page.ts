@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { FieldsOf } from '../../../protocol/endpoint';
 import { User } from '../api/endpoints';
+import { flag } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
@@ -30,6 +31,8 @@ export abstract class ProfilePage extends View implements Page {
   private albums = 0;
   private readonly tabs: TabbedContainer;
   protected readonly loads = new LatestLoads();
+  /** Whether the asker has blocked the member the last profile showed. */
+  protected blockedShown = false;
 
   protected abstract headerView(): TemplateResult;
   protected abstract blockActions(): Omit<ProfileBlockActions, 'picture'>;
@@ -62,6 +65,7 @@ export abstract class ProfilePage extends View implements Page {
   protected async loadProfile(fields: FieldsOf<typeof User.getUserInfo>): Promise<Profile | undefined> {
     const outcome = await this.loads.fresh(() => this.ctx.server.call(User.getUserInfo, fields));
     if (outcome === undefined || outcome.kind === 'transport') return undefined;
+    this.blockedShown = outcome.kind === 'success' && flag(outcome.reply.is_block) === true;
     this.show(outcome.kind === 'success' ? profileOf(outcome.reply.user) : VISITOR);
     return this.profile;
   }

@@ -9,6 +9,7 @@ import { fanOut, removalRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
+import { blockMember } from '../ui/block-flow';
 import { emptyState } from '../ui/empty-state';
 import { followButton } from '../ui/follow-button';
 import { header } from '../ui/header';
@@ -273,7 +274,15 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   /** The header's ⋯ menu; one's own post has none of its entries. */
   private menuEntries(): MenuEntry[] {
     if (this.owner !== '0') return [];
-    return [{ text: '举报', run: () => this.reports.report('post', this.postId) }];
+    const report = { text: '举报', run: () => this.reports.report('post', this.postId) };
+    const author = this.post;
+    if (!author || author.authorId === '') return [report];
+    // Behind the same sign-in gate as the other member actions; the post leaves with its author.
+    const block = () =>
+      this.member.guarded(async () => {
+        if (await blockMember(this.ctx, author.authorId, author.nickname)) this.ctx.back();
+      });
+    return [report, { text: '拉黑', run: block }];
   }
 
   private pictureSource(row: PictureRow): string {

@@ -48,10 +48,25 @@ describe('the post details ⋯ menu', () => {
     await show({ UID });
     kit.tap('更多');
     await kit.flush();
-    expect(sheet()?.buttons).toEqual(['举报']);
+    expect(sheet()?.buttons).toEqual(['举报', '拉黑']);
     kit.unmount();
     await show({ UID }, '1');
     expect(inDetails(kit, '.details-more')).toEqual([]);
+  });
+
+  it('blocks the author after the confirm, and the post leaves with them', async () => {
+    await show({ UID });
+    kit.transport.answer(User.blockMember, { code: 1000 });
+    kit.tap('更多');
+    await answer(2);
+    expect(kit.dialogs.open[0]).toMatchObject({ kind: 'confirm', buttons: ['取消', '拉黑'], destructive: true });
+    await answer(1);
+    expect(kit.transport.sent(User.blockMember).map((request) => request.fields)).toEqual([
+      expect.objectContaining({ uid: UID, is_block: '1' }),
+    ]);
+    expect(kit.dialogs.toasts).toContain('已拉黑');
+    await kit.flush(600);
+    expect(kit.visibleScreens()).not.toContain('page-adhesive-details-others');
   });
 
   it('reports with a reason and an optional text, and toasts what the server answered', async () => {

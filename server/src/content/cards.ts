@@ -3,6 +3,7 @@ import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
+import { notBlockedBy } from '../people/blocks';
 import { flag, idText } from './wire';
 
 /**
@@ -57,10 +58,11 @@ export function selectPosts(db: Db, me: number) {
     ]);
 }
 
-/** The published posts, newest published first. */
+/** The published posts, newest published first, but for those of members the viewer has blocked. */
 export const selectCards = (db: Db, me: number) =>
   selectPosts(db, me)
     .where('post.published', '=', 1)
+    .where(notBlockedBy(me, 'post.member_id'))
     .orderBy('post.published_at', 'desc')
     .orderBy('post.id', 'desc');
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { notBlockedBy, refuseIfBlocked } from '../people/blocks';
 import { lockPublishedPost } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
@@ -19,6 +20,7 @@ export class Comments {
     return transactLocking(this.db, async (trx) => {
       const author = await lockPublishedPost(trx, postId);
       if (author === undefined) throw new DomainRefusal('refused');
+      await refuseIfBlocked(trx, author, memberId);
       if (replyTo !== null) {
         const answered = await trx
           .selectFrom('comment')
@@ -69,7 +71,10 @@ export class Comments {
       ]);
   }
 
-  /** One page of a post's comments, oldest first, after the comment `after`; `count` is the total. */
+  /**
+   * One page of a post's comments, oldest first, after the comment `after`, without those of members
+   * the viewer has blocked; `count` is the post's total, the same for every viewer.
+   */
   async page(postId: number, after: number | null, viewer: number | null) {
     const me = viewerKey(viewer);
     // Two shapes, each prepared once: the first page, and the page after a comment.
@@ -77,7 +82,9 @@ export class Comments {
       this.db,
       after === null ? 'comments' : 'comments-after',
       (db, arg) => {
-        const page = this.entries(db, arg(0)).where('comment.post_id', '=', arg(1));
+        const page = this.entries(db, arg(0))
+          .where('comment.post_id', '=', arg(1))
+          .where(notBlockedBy(arg(0), 'comment.member_id'));
         return (after === null ? page : page.where('comment.id', '>', arg(2)))
           .orderBy('comment.id')
           .limit(COMMENT_PAGE);

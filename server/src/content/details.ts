@@ -2,6 +2,7 @@ import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import { notBlockedBy } from '../people/blocks';
 import { selectPosts, topicTagsOf } from './cards';
 import { flag, idText, seconds, viewerKey } from './wire';
 
@@ -58,11 +59,12 @@ export class PostDetails {
           .innerJoin('member', 'member.id', 'album.member_id')
           .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
           .where('album_post.post_id', '=', arg(0))
+          .where(notBlockedBy(arg(1), 'member.id'))
           .groupBy('member.id')
           .orderBy('latest', 'desc')
           .orderBy('member.id')
           .limit(TOP_COLLECTORS),
-      [postId],
+      [postId, me],
     );
     const own = post.member_id === me;
 

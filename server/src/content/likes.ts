@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { refuseIfBlocked } from '../people/blocks';
 import { lockPublishedPost } from './posts';
 
 export class Likes {
@@ -23,6 +24,7 @@ export class Likes {
           .execute();
         return;
       }
+      await refuseIfBlocked(trx, author, memberId);
       await trx
         .insertInto('post_like')
         .values({

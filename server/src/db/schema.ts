@@ -181,6 +181,13 @@ export interface FollowAlbumTable {
   created_at: number;
 }
 
+/** A member the blocker no longer wants to see or hear from. */
+export interface BlockTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
 /** Pictures of the first-run preference swipe, each standing for a tag. */
 export interface PreferencePictureTable {
   id: Generated<number>;
@@ -260,6 +267,7 @@ export interface Schema {
   report: ReportTable;
   blocked_word: BlockedWordTable;
   blocked_word_version: BlockedWordVersionTable;
+  block: BlockTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

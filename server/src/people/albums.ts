@@ -7,6 +7,7 @@ import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { lockRows, transact, transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { notBlockedBy, refuseIfBlocked } from './blocks';
 
 /** An album card shows one cover large and a strip of two rows of three. */
 const ALBUM_COVERS = 7;
@@ -73,7 +74,9 @@ export class Albums {
         .where('member_id', '=', memberId)
         .executeTakeFirst();
       if (album === undefined) throw new DomainRefusal('notOwner');
-      if ((await publishedPostAuthor(trx, postId)) === undefined) throw new DomainRefusal('refused');
+      const author = await publishedPostAuthor(trx, postId);
+      if (author === undefined) throw new DomainRefusal('refused');
+      await refuseIfBlocked(trx, author, memberId);
       await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();
       await trx
         .insertInto('album_post')
@@ -120,7 +123,8 @@ export class Albums {
           .select(eb.fn.countAll<number>().as('n'))
           .as('followed'),
       ])
-      .where('album.member_id', '=', ownerId);
+      .where('album.member_id', '=', ownerId)
+      .where(notBlockedBy(me, 'album.member_id'));
     if (cursor !== null) query = query.where('album.id', '<', cursor);
     const rows = await query.orderBy('album.id', 'desc').limit(PEOPLE_PAGE).execute();
     const total = await this.db
@@ -128,7 +132,10 @@ export class Albums {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', '=', ownerId)
       .executeTakeFirstOrThrow();
-    const covers = await this.covers(rows.map((row) => row.id));
+    const covers = await this.covers(
+      rows.map((row) => row.id),
+      me,
+    );
     const entries = rows.map(
       (row): MemberAlbum => ({
         albdetail: detail(row),
@@ -168,15 +175,22 @@ export class Albums {
       .select(['id', 'name'])
       .where('id', 'in', (eb) =>
         eb.selectFrom('follow_album').select('album_id').where('member_id', '=', memberId),
-      );
+      )
+      .where(notBlockedBy(memberId, 'album.member_id'));
     if (cursor !== null) query = query.where('id', '<', cursor);
     const rows = await query.orderBy('id', 'desc').limit(PEOPLE_PAGE).execute();
-    const covers = await this.covers(rows.map((row) => row.id));
+    const covers = await this.covers(
+      rows.map((row) => row.id),
+      memberId,
+    );
     return rows.map((row): FollowedAlbum => ({ albinfo: detail(row), projinfo: covers.get(row.id) }));
   }
 
-  /** The covers of each album's published posts, latest collected first; albums without any are left out. */
-  private async covers(albumIds: readonly number[]): Promise<Map<number, CoverEntry[]>> {
+  /**
+   * The covers of each album's published posts, latest collected first, but for posts of members the
+   * viewer has blocked; albums without any are left out.
+   */
+  private async covers(albumIds: readonly number[], viewer: number): Promise<Map<number, CoverEntry[]>> {
     const covers = new Map<number, CoverEntry[]>();
     if (albumIds.length === 0) return covers;
     const ranked = this.db
@@ -199,7 +213,8 @@ export class Albums {
           .as('rank'),
       ])
       .where('album_post.album_id', 'in', albumIds)
-      .where('post.published', '=', 1);
+      .where('post.published', '=', 1)
+      .where(notBlockedBy(viewer, 'post.member_id'));
     const rows = await this.db
       .selectFrom(ranked.as('ranked'))
       .select(['album_id', 'url'])

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { idText } from '../content/wire';
 import type { Db } from '../db/database';
 import { DomainRefusal } from '../domain-refusal';
+import { hasBlocked, refuseIfBlocked } from './blocks';
 
 /** Following members and tags; asking twice for the same state changes nothing. */
 export class Follows {
@@ -28,6 +29,9 @@ export class Follows {
       .where('id', '=', followed)
       .executeTakeFirst();
     if (exists === undefined) throw new DomainRefusal('refused');
+    await refuseIfBlocked(this.db, followed, follower);
+    // Following a member one has blocked would make the blocker their fan again behind the block.
+    if (await hasBlocked(this.db, follower, followed)) throw new DomainRefusal('refused');
     // A follow already there keeps its time and its "new" mark.
     await this.db
       .insertInto('follow_member')

@@ -4,6 +4,7 @@ import type { CommentMessage, FanMessage, LikeMessage } from '../../../protocol/
 import type { getNewMessageCount } from '../../../protocol/user-controller';
 import { idText, seconds } from '../content/wire';
 import type { Db } from '../db/database';
+import { notBlockedBy } from './blocks';
 import { nestedCard, selectMemberCards } from './member-cards';
 
 type MessageCounts = ReplyMembersOf<typeof getNewMessageCount>;
@@ -62,18 +63,21 @@ export class Messages {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('is_new', '=', 1)
       .where('post_id', 'in', this.ownPosts(memberId))
+      .where(notBlockedBy(memberId, 'member_id'))
       .executeTakeFirstOrThrow();
     const comments = await this.db
       .selectFrom('comment')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('is_new', '=', 1)
       .where('post_id', 'in', this.ownPosts(memberId))
+      .where(notBlockedBy(memberId, 'member_id'))
       .executeTakeFirstOrThrow();
     const fans = await this.db
       .selectFrom('follow_member')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('is_new', '=', 1)
       .where('followed_id', '=', memberId)
+      .where(notBlockedBy(memberId, 'follower_id'))
       .executeTakeFirstOrThrow();
     return { zan_count: Number(likes.n), comment_count: Number(comments.n), fans_count: Number(fans.n) };
   }
@@ -94,7 +98,8 @@ export class Messages {
         'post_like.created_at',
       ])
       .where('post_like.is_new', '=', 1)
-      .where('post_like.post_id', 'in', this.ownPosts(memberId));
+      .where('post_like.post_id', 'in', this.ownPosts(memberId))
+      .where(notBlockedBy(memberId, 'post_like.member_id'));
     if (after) {
       const [at, post, liker] = after;
       query = query.where((eb) =>
@@ -132,7 +137,8 @@ export class Messages {
         'comment.description',
       ])
       .where('comment.is_new', '=', 1)
-      .where('comment.post_id', 'in', this.ownPosts(memberId));
+      .where('comment.post_id', 'in', this.ownPosts(memberId))
+      .where(notBlockedBy(memberId, 'comment.member_id'));
     if (after) {
       const [at, id] = after;
       query = query.where((eb) => eb(eb.refTuple('comment.created_at', 'comment.id'), '<', eb.tuple(at, id)));
@@ -153,7 +159,8 @@ export class Messages {
       .innerJoin('follow_member as follow', 'follow.follower_id', 'member.id')
       .select('follow.created_at as followed_at')
       .where('follow.followed_id', '=', memberId)
-      .where('follow.is_new', '=', 1);
+      .where('follow.is_new', '=', 1)
+      .where(notBlockedBy(memberId, 'follow.follower_id'));
     if (after) {
       const [at, follower] = after;
       query = query.where((eb) =>

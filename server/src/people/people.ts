@@ -2,6 +2,7 @@ import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { FanCard, FollowedMember, UserCard } from '../../../protocol/records';
 import { viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
+import { notBlockedBy } from './blocks';
 import { flatCard, followedCard, nestedCard, selectMemberCards } from './member-cards';
 
 const FAMOUS_MAX = 20;
@@ -31,6 +32,7 @@ export class People {
         ),
       )
       .where('member.id', '<>', viewerKey(viewer))
+      .where(notBlockedBy(viewerKey(viewer), 'member.id'))
       .orderBy('fans', 'desc')
       .orderBy('posts', 'desc')
       .orderBy('member.id')
@@ -44,7 +46,8 @@ export class People {
    * app's cursor is the last member's id, which must keep its place after that follow has ended.
    */
   private page(viewer: number | null, cursor: number | null) {
-    let query = selectMemberCards(this.db, viewer);
+    // Blocking ends the follows, but one begun while the block was written may outlive it.
+    let query = selectMemberCards(this.db, viewer).where(notBlockedBy(viewerKey(viewer), 'member.id'));
     if (cursor !== null) query = query.where('member.id', '<', cursor);
     return query.orderBy('member.id', 'desc').limit(PEOPLE_PAGE);
   }

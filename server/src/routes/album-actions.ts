@@ -53,7 +53,8 @@ export function albumActions(services: Services) {
       const albumId = collect ? fields.id('aid') : null;
       const member = await signedInMember(sessions, fields, 'uid');
       if (albumId === null) await albums.uncollect(member, postId);
-      else await failingWith(Code.collectFailed, albums.collect(member, albumId, postId));
+      else
+        await failingWith(Code.collectFailed, albums.collect(member, albumId, postId), Code.collectBlocked);
       return reply(Code.ok);
     },
 

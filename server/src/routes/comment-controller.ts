@@ -24,7 +24,11 @@ export function commentController(services: Services): Controller<typeof endpoin
       if (text.trim() === '') return reply(Code.commentFailed);
       const member = await signedInMember(sessions, fields, 'auth_id');
       if (!(await limits.take(Rules.commentsByMember, String(member)))) return reply(Code.systemError);
-      const saved = await failingWith(Code.commentFailed, comments.save(member, postId, text, replyTo));
+      const saved = await failingWith(
+        Code.commentFailed,
+        comments.save(member, postId, text, replyTo),
+        Code.commentBlocked,
+      );
       return reply(Code.ok, { cid: idText(saved) });
     },
 

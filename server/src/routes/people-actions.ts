@@ -2,6 +2,7 @@ import { Code } from '../../../protocol/reply-codes';
 import type * as endpoints from '../../../protocol/user-controller';
 import type { ControllerPart } from '../http/actions';
 import { absentIfEmpty } from '../http/replies';
+import { hasBlocked } from '../people/blocks';
 import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { readNickname } from './account-fields';
@@ -9,7 +10,7 @@ import { memberAskedFor, requireViewer, signedInMember, viewerOf } from './ident
 
 /** The User controller's member actions: profiles, follows of members and tags, and their lists. */
 export function peopleActions(services: Services) {
-  const { sessions, members, people, follows, blockedWords } = services;
+  const { db, sessions, members, people, follows, blocks, blockedWords } = services;
 
   return {
     async getUserInfo({ fields, reply }) {
@@ -17,7 +18,10 @@ export function peopleActions(services: Services) {
       const viewer = await viewerOf(sessions, fields);
       const named = await memberAskedFor(sessions, fields, own, viewer);
       const user = await people.profile(named, viewer);
-      return user === undefined ? reply(Code.noAccount) : reply(Code.ok, { user });
+      if (user === undefined) return reply(Code.noAccount);
+      const blocked = viewer !== null && viewer !== named && (await hasBlocked(db, viewer, named));
+      // Only a blocker's reply carries the mark, so every other reply stays as it was.
+      return reply(Code.ok, blocked ? { user, is_block: 1 } : { user });
     },
 
     async saveUser({ fields, reply }) {
@@ -42,7 +46,7 @@ export function peopleActions(services: Services) {
       const followed = fields.id('auth_id');
       const on = fields.choice('is_gz', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await failingWith(Code.followFailed, follows.member(member, followed, on));
+      await failingWith(Code.followFailed, follows.member(member, followed, on), Code.followBlocked);
       return reply(Code.ok);
     },
 
@@ -82,6 +86,20 @@ export function peopleActions(services: Services) {
       const cursor = fields.optionalId('tid');
       const taglist = await follows.tags(await requireViewer(sessions, fields), cursor);
       return reply(Code.ok, { taglist: absentIfEmpty(taglist) });
+    },
+
+    async blockMember({ fields, reply }) {
+      const blocked = fields.id('auth_id');
+      const on = fields.choice('is_block', ['0', '1']) === '1';
+      const member = await signedInMember(sessions, fields, 'uid');
+      await failingWith(Code.badField, blocks.set(member, blocked, on));
+      return reply(Code.ok);
+    },
+
+    async getBlockList({ fields, reply }) {
+      const cursor = fields.optionalId('fid');
+      const blocklist = await blocks.list(await requireViewer(sessions, fields), cursor);
+      return reply(Code.ok, { blocklist: absentIfEmpty(blocklist) });
     },
   } satisfies ControllerPart<typeof endpoints>;
 }

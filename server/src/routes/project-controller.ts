@@ -76,7 +76,7 @@ export function projectController(services: Services): Controller<typeof endpoin
       const postId = fields.id('pid');
       const liked = fields.choice('zg', ['0', '1']) === '0';
       const member = await signedInMember(sessions, fields, 'uid');
-      await failingWith(Code.likeFailed, likes.set(member, postId, liked));
+      await failingWith(Code.likeFailed, likes.set(member, postId, liked), Code.likeBlocked);
       return reply(Code.ok);
     },
 

@@ -9,6 +9,7 @@ import * as codeProofs from './007-code-proofs';
 import * as draftBytes from './008-draft-bytes';
 import * as removedPostStrays from './009-removed-post-strays';
 import * as reports from './010-reports';
+import * as blocks from './011-blocks';
 import * as blockedWords from './012-blocked-words';
 
 // Applied in key order; never rename or edit a key once it has shipped.
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008': draftBytes,
   '009': removedPostStrays,
   '010': reports,
+  '011': blocks,
   '012': blockedWords,
 };
