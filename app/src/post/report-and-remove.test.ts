@@ -59,7 +59,11 @@ describe('the post details ⋯ menu', () => {
     kit.transport.answer(User.blockMember, { code: 1000 });
     kit.tap('更多');
     await answer(2);
-    expect(kit.dialogs.open[0]).toMatchObject({ kind: 'confirm', buttons: ['取消', '拉黑'], destructive: true });
+    expect(kit.dialogs.open[0]).toMatchObject({
+      kind: 'confirm',
+      buttons: ['取消', '拉黑'],
+      destructive: true,
+    });
     await answer(1);
     expect(kit.transport.sent(User.blockMember).map((request) => request.fields)).toEqual([
       expect.objectContaining({ uid: UID, is_block: '1' }),
