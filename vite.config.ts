@@ -1,5 +1,5 @@
 import type { OutputChunk } from 'rolldown';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The page modules a later launch runs before its pause can start: the launch screen and the frame. */
@@ -51,6 +51,20 @@ function launchHints(): Plugin {
   };
 }
 
+/**
+ * Builds the operators' console (console/vite.config.ts) once the app's build is written, so one
+ * `vite build` emits both while the console stays out of the app's bundle and its precache.
+ */
+function consoleBuild(): Plugin {
+  return {
+    name: 'corvane-console-build',
+    apply: 'build',
+    async closeBundle() {
+      await build({ configFile: 'console/vite.config.ts', logLevel: 'warn' });
+    },
+  };
+}
+
 // The app lives in app/; its build lands in dist/app, which the server serves at "/".
 export default defineConfig({
   root: 'app',
@@ -60,6 +74,7 @@ export default defineConfig({
   worker: { format: 'es' },
   plugins: [
     launchHints(),
+    consoleBuild(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -16,6 +16,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          include: ['console/src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',

@@ -10,11 +10,12 @@ import { describe, expect, it } from 'vitest';
  * review. App, lowest first: platform (knows nothing of the app), foundation, api, ui, then the
  * page folders, which never reach into each other; the files directly in app/src wire it all.
  * App and server meet only in protocol/; the server's domain never reaches into its HTTP layer;
- * production code never leans on the tests or their kit.
+ * production code never leans on the tests or their kit. The operators' console is a page of its own
+ * that shares only the contract: it imports protocol/ alone, and nothing imports it.
  */
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const SOURCES = ['app/src', 'server/src', 'protocol'];
+const SOURCES = ['app/src', 'server/src', 'protocol', 'console'];
 
 const PAGE_FOLDERS = ['account', 'browse', 'frame', 'messages', 'people', 'post', 'publish'];
 /** What each app layer may import besides its own folder. */
@@ -96,6 +97,17 @@ const rules: Record<string, Rule> = {
     }
     if ((a === 'app' && b === 'server') || (a === 'server' && b === 'app')) {
       return 'the app and the server meet only in protocol/';
+    }
+    return undefined;
+  },
+  consoleMeetsOthersInProtocol({ from, to }) {
+    if (to === undefined) return undefined;
+    const [a, b] = [areaOf(from), areaOf(to)];
+    if (a === 'console' && b !== 'console' && b !== 'protocol') {
+      return 'the console imports only protocol/ besides itself, so it never carries the app or the server';
+    }
+    if (a !== 'console' && a !== 'protocol' && b === 'console') {
+      return 'nothing imports the console; what it shares with others belongs in protocol/';
     }
     return undefined;
   },
@@ -209,6 +221,19 @@ describe('layering', () => {
     ],
     ['protocol → the app', 'protocol/records.ts', 'app/src/api/wire.ts', 'protocol/ imports only protocol/'],
     ['the domain → http', 'server/src/limits.ts', 'server/src/http/limit-key.ts', 'the domain never imports'],
+    [
+      'the console → the app',
+      'console/src/console-page.ts',
+      'app/src/foundation/settings.ts',
+      'the console imports only protocol/',
+    ],
+    [
+      'the console → the server',
+      'console/src/console-client.ts',
+      'server/src/http/replies.ts',
+      'the console imports only protocol/',
+    ],
+    ['the app → the console', 'app/src/app.ts', 'console/src/texts.ts', 'nothing imports the console'],
   ])('catches %s', (_case, from, to, reason) => {
     const specifier = path.posix.relative(path.posix.dirname(from), to).replace(/\.ts$/, '');
     const [found, ...more] = violations([{ from, specifier, to }]);

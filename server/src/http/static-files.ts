@@ -61,6 +61,8 @@ function notFound(response: FastifyReply): void {
 
 export interface StaticFolders {
   appDir: string;
+  /** The operators' console, built beside the app; dist/console when not named. */
+  consoleDir?: string;
   /** Null when the pictures live in a bucket, which serves them itself. */
   uploadsDir: string | null;
   /** The bucket's public URL: the app's picurlprefix unless the deployment's config.json names one. */
@@ -69,9 +71,17 @@ export interface StaticFolders {
   pagePolicy: string;
 }
 
-/** Serves the stored pictures at /uploads/ and the built app at "/" (when it has been built). */
+/** Vite names built assets by content hash; everything else must be revalidated. */
+const cacheFor = (wanted: string) =>
+  wanted.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/**
+ * Serves the stored pictures at /uploads/, the built app at "/" and the operators' console at
+ * /console/ (each when it has been built).
+ */
 export function registerStaticFiles(app: FastifyInstance, folders: StaticFolders): void {
   const appDir = path.resolve(folders.appDir);
+  const consoleDir = path.resolve(folders.consoleDir ?? path.join(appDir, '..', 'console'));
   const uploadsDir = folders.uploadsDir === null ? null : path.resolve(folders.uploadsDir);
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, response) => {
@@ -101,12 +111,27 @@ export function registerStaticFiles(app: FastifyInstance, folders: StaticFolders
       notFound(response);
       return response;
     }
-    // Vite names built assets by content hash; everything else must be revalidated.
-    const cache = wanted.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     const sent = await sendFile(response, file, {
-      'cache-control': cache,
+      'cache-control': cacheFor(wanted),
       'content-security-policy': folders.pagePolicy,
     });
+    if (!sent) notFound(response);
+    return response;
+  });
+
+  // The console's pages name their assets relative to /console/, so the bare path needs its slash.
+  app.get('/console', async (_request, response) => response.redirect('/console/', 301));
+
+  // The console's API routes are more specific than this prefix, so Fastify gives them their calls first.
+  app.get<{ Params: { '*': string } }>('/console/*', async (request, response) => {
+    const wanted = request.params['*'];
+    const file = resolveInside(consoleDir, wanted === '' ? 'index.html' : wanted);
+    const sent =
+      file !== null &&
+      (await sendFile(response, file, {
+        'cache-control': cacheFor(wanted),
+        'content-security-policy': folders.pagePolicy,
+      }));
     if (!sent) notFound(response);
     return response;
   });
