@@ -26,7 +26,11 @@ export class Operators {
   /** False when no member has that phone. */
   async revoke(phone: string): Promise<boolean> {
     return transact(this.db, async (trx) => {
-      const member = await trx.selectFrom('member').select('id').where('phone', '=', phone).executeTakeFirst();
+      const member = await trx
+        .selectFrom('member')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       if (member === undefined) return false;
       await trx.updateTable('member').set({ is_operator: 0 }).where('id', '=', member.id).execute();
       await trx.deleteFrom('operator_session').where('member_id', '=', member.id).execute();
