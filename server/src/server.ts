@@ -16,6 +16,7 @@ import { FORM_LIMIT, registerController } from './http/actions';
 import { type BodyBudget, bodyBudgetForMachine } from './http/body-budget';
 import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
+import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
 import { commentController } from './routes/comment-controller';
@@ -169,7 +170,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerController(app, settings.apiPrefix, projectEndpoints, projectController(services), serving);
   registerController(app, settings.apiPrefix, commentEndpoints, commentController(services), serving);
   registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services), serving);
-  await app.register(consoleRoutes(services), { prefix: CONSOLE_API });
+  await app.register(
+    consoleRoutes(services, (ip) => limitKey(ip, settings.ipv6LimitPrefix)),
+    { prefix: CONSOLE_API },
+  );
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir: pictureStore.servedHere ? uploadsDir : null,

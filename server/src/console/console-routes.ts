@@ -10,7 +10,6 @@ import { isMobileNumber } from '../../../protocol/phone-numbers';
 import { REPORT_KINDS } from '../../../protocol/reports';
 import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import { checkSignIn } from '../accounts/sign-in';
-import { limitKey } from '../http/limit-key';
 import { readGroupPlace } from '../moderation/moderation';
 import { BusyError } from '../semaphore';
 import type { Services } from '../services';
@@ -85,10 +84,11 @@ type Reply<C extends keyof ConsoleCalls> = ConsoleCalls[C]['reply'];
 
 /**
  * The operators' console: JSON under its own prefix, encapsulated so that the members' form API
- * keeps refusing JSON. Every call but the sign-in reads the token and the role again.
+ * keeps refusing JSON. Every call but the sign-in reads the token and the role again. `addressKey`
+ * counts a client the way the members' endpoints do, so the sign-in limits are one.
  */
-export function consoleRoutes(services: Services) {
-  const { consoleSessions, moderation, blockedWords, settings } = services;
+export function consoleRoutes(services: Services, addressKey: (ip: string) => string) {
+  const { consoleSessions, moderation, blockedWords } = services;
 
   async function operator(request: FastifyRequest): Promise<SignedInOperator> {
     const found = await consoleSessions.operatorOf(bearer(request));
@@ -125,7 +125,7 @@ export function consoleRoutes(services: Services) {
       const outcome = await checkSignIn(services, {
         phone,
         password,
-        address: limitKey(request.ip, settings.ipv6LimitPrefix),
+        address: addressKey(request.ip),
         deadline: performance.now() + SIGN_IN_WAIT_MS,
         device: '',
       });
