@@ -41,6 +41,8 @@ export interface ProjectDetailReply {
   projinfo?: { description?: string; createtime?: Count };
   tag_info?: Tag[];
   collection?: { count?: Count; is_sc?: Flag; top5?: Collector[] };
+  /** 1 when the operators hid the post: only its author still reads it. */
+  hidden?: 1;
 }
 
 /**

@@ -54,6 +54,10 @@ export const Code = {
   followBlocked: 1038,
   /** A text holds a word or phrase the operators do not allow; nothing of the request was stored. */
   notAllowedWords: 1039,
+  /** The post is hidden by the operators; only its author still sees it. */
+  contentHidden: 1040,
+  /** The operators suspended the account: it cannot sign in until the suspension ends. */
+  suspended: 1041,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

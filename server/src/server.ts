@@ -2,18 +2,21 @@ import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import * as commentEndpoints from '../../protocol/comment-controller';
+import { CONSOLE_API } from '../../protocol/console';
 import * as hobbitEndpoints from '../../protocol/hobbit-controller';
 import * as indexEndpoints from '../../protocol/index-controller';
 import * as projectEndpoints from '../../protocol/project-controller';
 import * as userEndpoints from '../../protocol/user-controller';
 import { loadDeviceKey } from './accounts/device-tokens';
 import { type Clock, systemClock } from './clock';
+import { consoleRoutes } from './console/console-routes';
 import { openDatabase } from './db/database';
 import { ReadCache } from './db/read-cache';
 import { FORM_LIMIT, registerController } from './http/actions';
 import { type BodyBudget, bodyBudgetForMachine } from './http/body-budget';
 import { earlyErrorReplies, installErrorReplies } from './http/error-replies';
 import { parseForm } from './http/form-body';
+import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
 import { commentController } from './routes/comment-controller';
@@ -167,6 +170,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerController(app, settings.apiPrefix, projectEndpoints, projectController(services), serving);
   registerController(app, settings.apiPrefix, commentEndpoints, commentController(services), serving);
   registerController(app, settings.apiPrefix, hobbitEndpoints, hobbitController(services), serving);
+  await app.register(
+    consoleRoutes(services, (ip) => limitKey(ip, settings.ipv6LimitPrefix)),
+    { prefix: CONSOLE_API },
+  );
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir: pictureStore.servedHere ? uploadsDir : null,

@@ -5,6 +5,7 @@ import { Passwords } from './accounts/passwords';
 import { Sessions } from './accounts/sessions';
 import { SmsCodes } from './accounts/sms-codes';
 import type { Clock } from './clock';
+import { ConsoleSessions } from './console/console-sessions';
 import { Comments } from './content/comments';
 import { PostDetails } from './content/details';
 import { Likes } from './content/likes';
@@ -15,6 +16,8 @@ import type { Db } from './db/database';
 import { ReadCache } from './db/read-cache';
 import { Suggestions } from './feedback/suggestions';
 import { Limits } from './limits';
+import { Moderation } from './moderation/moderation';
+import { Operators } from './moderation/operators';
 import { Reports } from './moderation/reports';
 import { BlockedWords } from './moderation/words';
 import { Albums } from './people/albums';
@@ -54,6 +57,9 @@ export interface Services {
   suggestions: Suggestions;
   reports: Reports;
   blockedWords: BlockedWords;
+  moderation: Moderation;
+  operators: Operators;
+  consoleSessions: ConsoleSessions;
 }
 
 export interface ServiceParts {
@@ -76,6 +82,7 @@ export function createServices({
   const limits = new Limits(db, clock);
   const pictures = new Pictures(pictureStore);
   const reads = ReadCache.for(db);
+  const moderation = new Moderation(db, clock, settings.reportHoldCount);
   return {
     settings,
     clock,
@@ -88,8 +95,8 @@ export function createServices({
     smsCodes: new SmsCodes(db, clock, sms, limits, settings.smsDailyBudget),
     pictures,
     avatars: new Avatars(db, clock, pictures),
-    postLists: new PostLists(db),
-    postDetails: new PostDetails(db),
+    postLists: new PostLists(db, clock),
+    postDetails: new PostDetails(db, clock),
     publishing: new Publishing(db, clock, pictures),
     likes: new Likes(db, clock),
     comments: new Comments(db, clock),
@@ -100,7 +107,10 @@ export function createServices({
     albums: new Albums(db, clock),
     messages: new Messages(db),
     suggestions: new Suggestions(db, clock),
-    reports: new Reports(db, clock),
+    reports: new Reports(db, clock, moderation),
     blockedWords: new BlockedWords(db, clock),
+    moderation,
+    operators: new Operators(db),
+    consoleSessions: new ConsoleSessions(db, clock, settings),
   };
 }

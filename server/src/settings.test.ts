@@ -26,6 +26,9 @@ describe('settings from the environment', () => {
       shutdownTimeoutMs: 10_000,
       bucket: null,
       demoPassword: 'corvane123',
+      reportHoldCount: 5,
+      consoleSessionHours: 8,
+      consoleIdleMinutes: 30,
     });
     expect(settingsFromEnv({ DEMO_PASSWORD: 'another' }, '/').demoPassword).toBe('another');
   });

@@ -46,6 +46,11 @@ export interface Settings {
   bucket: BucketSettings | null;
   /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
   demoPassword: string;
+  /** Distinct members whose open reports hide a post or comment until an operator decides. */
+  reportHoldCount: number;
+  /** How long a console sign-in lasts at most, and how long it may go unused. */
+  consoleSessionHours: number;
+  consoleIdleMinutes: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -246,5 +251,8 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     bucket: readBucket(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    reportHoldCount: readAtLeastOne('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 5),
+    consoleSessionHours: readAtLeastOne('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 8),
+    consoleIdleMinutes: readAtLeastOne('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
   };
 }

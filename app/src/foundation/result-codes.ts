@@ -41,6 +41,8 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.collectBlocked]: '对方已将你拉黑，无法收藏',
   [Code.followBlocked]: '对方已将你拉黑，无法关注',
   [Code.notAllowedWords]: '包含不允许的内容',
+  [Code.contentHidden]: '这篇贴图已被隐藏',
+  [Code.suspended]: '账号已被停用',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

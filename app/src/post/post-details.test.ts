@@ -208,6 +208,17 @@ describe('loading a post', () => {
     expect(sent(Comment.getCommentList)).toEqual([]);
   });
 
+  it('tells the author their hidden post is seen by them alone, and everyone else that it is hidden', async () => {
+    kit = mountDetails();
+    await openPost(kit, { ...detail({ piclist: [picture()] }), hidden: 1 });
+    expect(text('.details-hidden')).toEqual(['该贴图已被隐藏，仅你自己可见']);
+    kit.unmount();
+    kit = mountDetails();
+    await openPost(kit, { code: 1040 });
+    expect(kit.dialogs.toasts).toEqual(['这篇贴图已被隐藏']);
+    expect(inDetails(kit, '.details-hidden')).toEqual([]);
+  });
+
   it('says so quietly when a post reloaded out of sight has gone', async () => {
     kit = mountDetails();
     await openPost(kit, detail());

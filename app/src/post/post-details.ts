@@ -70,6 +70,8 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   private requested: { pid: IdText; owner: Owner } | undefined;
   /** The last post that loaded, and the owner flag it loaded with. */
   private post: PostView | undefined;
+  /** The operators hid the post; only its author reads it, and is told so. */
+  private hidden = false;
   private owner: Owner | undefined;
   /** What comments, like and delete act on: the post of the first picture, else the post asked for. */
   private postId = '' as IdText;
@@ -182,6 +184,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
     const { post, pictures } = postDetail(outcome.reply);
     this.phase = 'shown';
     this.post = post;
+    this.hidden = outcome.reply.hidden === 1;
     this.owner = request.owner;
     this.postId = post.postId ?? request.pid;
     this.pictures = pictures;
@@ -367,6 +370,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
         >
           ${this.phase === 'loading' ? skeleton : nothing}
           ${this.phase === 'gone' ? emptyState({ title: GONE_TEXT, hint: '它可能已被作者删除' }) : nothing}
+          ${post && kept && this.hidden ? html`<p class="details-hidden" role="status">该贴图已被隐藏，仅你自己可见</p>` : nothing}
           ${post && kept ? this.postHead(post) : nothing}
           <div class="details-pictures" ${ref(this.pictureList)}>
             ${this.pictures.map((row) => this.pictureItem(row))}

@@ -15,7 +15,7 @@ export class Members {
   findByPhone(phone: string) {
     return this.db
       .selectFrom('member')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'nickname', 'is_operator', 'suspended_until'])
       .where('phone', '=', phone)
       .executeTakeFirst();
   }

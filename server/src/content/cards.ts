@@ -3,6 +3,7 @@ import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
+import { visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flag, idText } from './wire';
 
@@ -24,6 +25,8 @@ export function selectPosts(db: Db, me: number) {
       'post.description',
       'post.created_at',
       'post.published_at',
+      'post.hidden_at',
+      'member.suspended_until',
       'member.nickname',
       'member.icon_url',
       'cover.url as cover_url',
@@ -58,11 +61,15 @@ export function selectPosts(db: Db, me: number) {
     ]);
 }
 
-/** The published posts, newest published first, but for those of members the viewer has blocked. */
-export const selectCards = (db: Db, me: number) =>
+/**
+ * The published posts, newest published first, but for those of members the viewer has blocked and
+ * those hidden from the viewer at `now`.
+ */
+export const selectCards = (db: Db, me: number, now: number) =>
   selectPosts(db, me)
     .where('post.published', '=', 1)
     .where(notBlockedBy(me, 'post.member_id'))
+    .where(visibleTo(me, now, 'post'))
     .orderBy('post.published_at', 'desc')
     .orderBy('post.id', 'desc');
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { visibleTo } from '../moderation/visibility';
 import { notBlockedBy, refuseIfBlocked } from '../people/blocks';
 import { lockPublishedPost } from './posts';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -77,6 +78,7 @@ export class Comments {
    */
   async page(postId: number, after: number | null, viewer: number | null) {
     const me = viewerKey(viewer);
+    const now = this.clock.now();
     // Two shapes, each prepared once: the first page, and the page after a comment.
     const rows = await runPrepared(
       this.db,
@@ -84,12 +86,13 @@ export class Comments {
       (db, arg) => {
         const page = this.entries(db, arg(0))
           .where('comment.post_id', '=', arg(1))
-          .where(notBlockedBy(arg(0), 'comment.member_id'));
+          .where(notBlockedBy(arg(0), 'comment.member_id'))
+          .where(visibleTo(arg(0), arg(3), 'comment'));
         return (after === null ? page : page.where('comment.id', '>', arg(2)))
           .orderBy('comment.id')
           .limit(COMMENT_PAGE);
       },
-      after === null ? [me, postId] : [me, postId, after],
+      after === null ? [me, postId, null, now] : [me, postId, after, now],
     );
     const [total] = await runPrepared(
       this.db,

@@ -1,7 +1,9 @@
 import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker } from '../../../protocol/records';
+import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import { isHiddenAt } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { selectPosts, topicTagsOf } from './cards';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -13,14 +15,18 @@ const fact = (key: string, text: string | null, tid: number | null) =>
   text === null || tid === null ? {} : { [key]: { [key]: text, tid: idText(tid) } };
 
 export class PostDetails {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   /**
    * One post with its pictures and markers. A draft is its author's alone: the post editor and the
    * marker screen read it with the author's sign-in identity, and to anyone else it does not exist
-   * (post ids are sequential, so drafts would otherwise be there for the counting).
+   * (post ids are sequential, so drafts would otherwise be there for the counting). A hidden post is
+   * `'hidden'` to anyone but its author, who reads it marked.
    */
-  async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | undefined> {
+  async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | 'hidden' | undefined> {
     const me = viewerKey(viewer);
     const [post] = await runPrepared(
       this.db,
@@ -33,6 +39,8 @@ export class PostDetails {
       [me, postId],
     );
     if (post === undefined) return undefined;
+    const hidden = isHiddenAt(post, this.clock.now());
+    if (hidden && post.member_id !== me) return 'hidden';
 
     const pictures = await runPrepared(
       this.db,
@@ -97,6 +105,7 @@ export class PostDetails {
         is_sc: flag(post.collected ?? 0),
         top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
       },
+      ...(hidden ? { hidden: 1 as const } : {}),
     };
   }
 

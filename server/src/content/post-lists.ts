@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import { FEED_PAGE, FOLLOWING_PAGE, POST_PAGE } from '../../../protocol/page-sizes';
 import type { ProjectCard } from '../../../protocol/records';
+import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import type { Schema } from '../db/schema';
@@ -21,14 +22,17 @@ const beforePlace = (at: number, id: number) => (eb: ExpressionBuilder<Schema, '
 
 /** The lists of published posts, newest published first; a cursor is the id of the last post received. */
 export class PostLists {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   /**
    * A query for the posts after the cursor. Removed posts keep their place, so a cursor naming one
    * still works; an id that never was a published post is refused.
    */
   private async after(cursor: number | null, viewer: number | null) {
-    const query = selectCards(this.db, viewerKey(viewer));
+    const query = selectCards(this.db, viewerKey(viewer), this.clock.now());
     if (cursor === null) return query;
     return query.where(beforePlace(await this.place(cursor), cursor));
   }
@@ -54,15 +58,18 @@ export class PostLists {
     const me = viewerKey(viewer);
     const rows =
       cursor === null
-        ? await runPrepared(this.db, 'feed', (db, arg) => selectCards(db, arg(0)).limit(FEED_PAGE), [me])
+        ? await runPrepared(this.db, 'feed', (db, arg) => selectCards(db, arg(0), arg(1)).limit(FEED_PAGE), [
+            me,
+            this.clock.now(),
+          ])
         : await runPrepared(
             this.db,
             'feed-after',
             (db, arg) =>
-              selectCards(db, arg(0))
+              selectCards(db, arg(0), arg(3))
                 .where(beforePlace(arg(1), arg(2)))
                 .limit(FEED_PAGE),
-            [me, await this.place(cursor), cursor],
+            [me, await this.place(cursor), cursor, this.clock.now()],
           );
     return this.cards(rows, viewer, 'feed');
   }

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { ModerationAction } from '../../../protocol/console';
 import type { ReportKind, ReportReason } from '../../../protocol/reports';
 
 // Every *_at column holds Unix milliseconds. Flags are 0 or 1 (SQLite has no boolean).
@@ -16,7 +17,14 @@ export interface MemberTable {
   /** Picture path such as "/uploads/….jpg", or '' for the default avatar. */
   icon_url: Generated<string>;
   created_at: number;
+  /** 1 for the few who may use the operators' console; granted only from the command line. */
+  is_operator: Generated<number>;
+  /** Signed out and their content hidden until then; `SUSPENDED_FOR_GOOD` for good; null not suspended. */
+  suspended_until: Generated<number | null>;
 }
+
+/** Far enough that "for good" reads as one more time in the future to every comparison. */
+export const SUSPENDED_FOR_GOOD = 8_640_000_000_000_000;
 
 /** One row per sign-in; the token itself is never stored. */
 export interface SessionTable {
@@ -74,6 +82,10 @@ export interface PostTable {
   /** Kept by the database as likes and comments come and go. */
   like_count: Generated<number>;
   comment_count: Generated<number>;
+  /** Set while hidden from everyone but its author. */
+  hidden_at: Generated<number | null>;
+  /** 1 when the automatic hold hid it, until an operator decides. */
+  held: Generated<number>;
 }
 
 /** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */
@@ -140,6 +152,10 @@ export interface CommentTable {
   description: string;
   created_at: number;
   is_new: Generated<number>;
+  /** Set while hidden from everyone but its author. */
+  hidden_at: Generated<number | null>;
+  /** 1 when the automatic hold hid it, until an operator decides. */
+  held: Generated<number>;
 }
 
 export interface CommentLikeTable {
@@ -225,6 +241,31 @@ export interface ReportTable {
   text: string;
   created_at: number;
   closed_at: number | null;
+  /** 1 when an operator found nothing wrong; such reporters do not count towards a hold again. */
+  dismissed: Generated<number>;
+}
+
+/** A console sign-in; like a member's, only the token's hash is kept. */
+export interface OperatorSessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+  last_used_at: number;
+}
+
+/** One action on a target, by an operator or by the automatic hold. */
+export interface AuditEntryTable {
+  id: Generated<number>;
+  /** null for the automatic hold. */
+  operator_id: number | null;
+  /** The operator's nickname and phone when they acted, so the log reads the same later. */
+  operator: string;
+  action: ModerationAction | 'hold';
+  target_kind: ReportKind;
+  target_id: number;
+  reason: string;
+  created_at: number;
 }
 
 /** A word or phrase members may not write; `normal` is the form texts are matched in. */
@@ -268,6 +309,8 @@ export interface Schema {
   blocked_word: BlockedWordTable;
   blocked_word_version: BlockedWordVersionTable;
   block: BlockTable;
+  operator_session: OperatorSessionTable;
+  audit_entry: AuditEntryTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

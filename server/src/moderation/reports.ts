@@ -2,6 +2,7 @@ import type { ReportKind, ReportReason } from '../../../protocol/reports';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { isUniqueViolation, transact } from '../db/transact';
+import type { Moderation } from './moderation';
 
 export interface ReportInput {
   kind: ReportKind;
@@ -18,6 +19,7 @@ export class Reports {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly moderation: Moderation,
   ) {}
 
   async report(reporter: number, input: ReportInput): Promise<ReportOutcome> {
@@ -46,6 +48,7 @@ export class Reports {
             created_at: this.clock.now(),
           })
           .execute();
+        await this.moderation.holdIfReported(trx, input.kind, input.target);
         return 'stored';
       });
     } catch (error) {

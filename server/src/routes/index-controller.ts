@@ -4,7 +4,7 @@ import { loginCheck as signInEndpoint } from '../../../protocol/index-controller
 import { isMobileNumber } from '../../../protocol/phone-numbers';
 import { Code } from '../../../protocol/reply-codes';
 import { register } from '../accounts/registration';
-import { bookSignIn } from '../accounts/sign-in-limits';
+import { checkSignIn, isSuspended } from '../accounts/sign-in';
 import { SECOND } from '../clock';
 import { isOwnPost } from '../content/posts';
 import { transact } from '../db/transact';
@@ -35,31 +35,12 @@ export function indexController(services: Services): Controller<typeof endpoints
       const password = readPassword(fields);
       // Another member's token, a forged one or one from before a new password is simply none.
       const device = fields.optionalText('device', { max: 100 }) ?? '';
-      const booking = await bookSignIn(limits, phone, address);
-      if (booking === null) return reply(Code.systemError);
-      let guessed = false;
-      try {
-        const member = await members.findByPhone(phone);
-        const check = {
-          client: address,
-          phone,
-          contested: booking.contested,
-          device: member !== undefined && device !== '' && deviceTokens.isFor(device, member),
-          deadline,
-        };
-        const right =
-          member === undefined
-            ? await passwords.verifyNobody(password, check).then(() => false)
-            : await passwords.verify(password, member.password_hash, check);
-        guessed = !right;
-        if (member === undefined || !right) {
-          return reply(member === undefined ? Code.noAccount : Code.wrongPassword);
-        }
-        return reply(Code.ok, { uid: await sessions.start(member.id), device: deviceTokens.issue(member) });
-      } finally {
-        // A wrong guess stays counted; a right password, or a check that broke down, was none.
-        if (!guessed) await limits.release(booking.reservation);
-      }
+      const outcome = await checkSignIn(services, { phone, password, address, deadline, device });
+      if (outcome === 'throttled') return reply(Code.systemError);
+      if (outcome === 'no-account') return reply(Code.noAccount);
+      if (outcome === 'wrong-password') return reply(Code.wrongPassword);
+      if (isSuspended(outcome, services.clock.now())) return reply(Code.suspended);
+      return reply(Code.ok, { uid: await sessions.start(outcome.id), device: deviceTokens.issue(outcome) });
     },
 
     async checkAccount({ fields, address, reply }) {

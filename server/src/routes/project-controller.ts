@@ -36,6 +36,7 @@ export function projectController(services: Services): Controller<typeof endpoin
     pictureList: storedRead(async ({ fields, reply }) => {
       const postId = fields.id('pid');
       const detail = await postDetails.read(postId, await viewerOf(sessions, fields));
+      if (detail === 'hidden') return reply(Code.contentHidden);
       return detail === undefined ? reply(Code.badField) : reply(Code.ok, detail);
     }),
 

@@ -105,6 +105,9 @@ async function serve(
     shutdownTimeoutMs: 10_000,
     bucket: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    reportHoldCount: 5,
+    consoleSessionHours: 8,
+    consoleIdleMinutes: 30,
     ...overrides,
   };
   const server = await buildServer(settings, { clock, print: () => {}, ...options });

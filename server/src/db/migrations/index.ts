@@ -11,6 +11,7 @@ import * as removedPostStrays from './009-removed-post-strays';
 import * as reports from './010-reports';
 import * as blocks from './011-blocks';
 import * as blockedWords from './012-blocked-words';
+import * as moderation from './013-moderation';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010': reports,
   '011': blocks,
   '012': blockedWords,
+  '013': moderation,
 };
