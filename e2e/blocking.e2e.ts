@@ -48,7 +48,7 @@ describe('blocking a member', () => {
     const blockedPid = String(first?.projdetail.pid);
     await in_('main-discover').locator(`article.pcard[data-pid="${blockedPid}"] .pcard-cover`).click();
     await j.page.waitForSelector(shown('page-adhesive-details-others'));
-    await in_('page-adhesive-details-others').getByRole('button', { name: '更多' }).first().click();
+    await in_('page-adhesive-details-others').locator('.details-more').click();
     await j.page.getByRole('dialog').getByRole('button', { name: '拉黑', exact: true }).click();
     await keepScreenshot(j.page, 'block-confirm');
     await j.page.getByRole('alertdialog').getByRole('button', { name: '拉黑' }).click();

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, shown } from './browser';
+import { othersPost } from './demo-content';
 import { journey } from './journey';
 
 const run = promisify(execFile);
@@ -9,7 +10,7 @@ const run = promisify(execFile);
 describe("the operators' console", () => {
   const j = journey({ mainFrame: true });
   const feedCards = () => j.page.locator(`${shown('main-discover')} article.pcard`);
-  // The first post of the demo feed is another member's; a second demo member keeps the console.
+  // A second demo member keeps the console.
   const READER = { phone: '13800000001' };
   const OPERATOR = '13800000002';
 
@@ -20,13 +21,15 @@ describe("the operators' console", () => {
     });
 
   it('hides a reported post: gone from the feed, its details say so', async () => {
+    const pid = await othersPost(j.server.origin, READER.phone);
     await openMainFrame(j.page, j.server.origin, READER);
-    const pid = await feedCards().first().getAttribute('data-pid');
-    expect(pid).toBeTruthy();
-    await feedCards().first().locator('.pcard-cover').click();
+    await feedCards()
+      .and(j.page.locator(`[data-pid="${pid}"]`))
+      .locator('.pcard-cover')
+      .click();
     const details = j.page.locator(shown('page-adhesive-details-others'));
-    await details.locator('.details-marker').first().waitFor();
-    await details.getByRole('button', { name: '更多' }).first().click();
+    await details.locator('.details-more').waitFor();
+    await details.locator('.details-more').click();
     await j.page.getByRole('dialog').getByRole('button', { name: '举报', exact: true }).click();
     await j.page.getByRole('dialog').getByRole('button', { name: '垃圾广告' }).click();
     await j.page.getByRole('button', { name: '提交', exact: true }).click();

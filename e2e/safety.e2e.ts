@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, shown } from './browser';
+import { othersPost } from './demo-content';
 import { journey } from './journey';
 
 describe('reporting and removing', () => {
@@ -7,18 +8,22 @@ describe('reporting and removing', () => {
   const details = () => j.page.locator(shown('page-adhesive-details-others'));
   const feedCards = () => j.page.locator(`${shown('main-discover')} article.pcard`);
   const dialog = () => j.page.getByRole('dialog');
-  // The first post of the demo feed is another member's.
   const READER = { phone: '13800000001' };
 
   const openFirstPost = async () => {
+    const pid = await othersPost(j.server.origin, READER.phone);
     await openMainFrame(j.page, j.server.origin, READER);
-    await feedCards().first().locator('.pcard-cover').click();
-    await details().locator('.details-marker').first().waitFor();
+    await feedCards()
+      .and(j.page.locator(`[data-pid="${pid}"]`))
+      .locator('.pcard-cover')
+      .click();
+    // The header's ⋯ shows once the post has loaded as someone else's.
+    await details().locator('.details-more').waitFor();
   };
 
   it('reports a post from its ⋯ menu and is thanked', async () => {
     await openFirstPost();
-    await details().getByRole('button', { name: '更多' }).first().click();
+    await details().locator('.details-more').click();
     await dialog().getByRole('button', { name: '举报', exact: true }).click();
     await dialog().getByRole('button', { name: '垃圾广告' }).click();
     await j.page.getByPlaceholder('最多200字').fill('反复发同一张图');
