@@ -7,10 +7,10 @@ import {
   type ReportedContent,
   type ReportGroup,
 } from '../../protocol/console';
-import { REPORT_REASONS } from '../../protocol/reports';
+import { REPORT_REASON_TEXTS, REPORT_REASONS } from '../../protocol/reports';
 import { characters } from '../../protocol/text-limits';
 import { ConsoleCallFailed, type ConsoleClient, NOT_OPERATOR_TEXT } from './console-client';
-import { ACTION_TEXTS, DONE_TEXTS, KIND_TEXTS, REASON_TEXTS, SUSPENSIONS, timeText } from './texts';
+import { ACTION_TEXTS, DONE_TEXTS, KIND_TEXTS, SUSPENSIONS, timeText } from './texts';
 
 type Tab = 'reports' | 'audit' | 'words';
 type Summary = ConsoleCalls['summary']['reply'];
@@ -367,7 +367,7 @@ export class ConsolePage {
         <span class="con-kind">${KIND_TEXTS[group.kind]}</span>
         <span>${group.reporters} 人举报</span>
         <span class="con-reasons">
-          ${reasons.map((reason) => html`<span class="con-reason">${REASON_TEXTS[reason]} ${group.reasons[reason]}</span>`)}
+          ${reasons.map((reason) => html`<span class="con-reason">${REPORT_REASON_TEXTS[reason]} ${group.reasons[reason]}</span>`)}
         </span>
         ${group.held ? html`<span class="con-badge con-badge-warn">已自动隐藏</span>` : nothing}
         <span class="con-when">${timeText(group.firstAt)} 起</span>

@@ -1,15 +1,5 @@
 import type { AuditEntry, ModerationAction } from '../../protocol/console';
-import type { ReportKind, ReportReason } from '../../protocol/reports';
-
-/** The reasons as the app offers them to members, so operators read the very words reporters chose. */
-export const REASON_TEXTS: Record<ReportReason, string> = {
-  spam: '垃圾广告',
-  sexual: '色情低俗',
-  illegal: '违法违规',
-  infringement: '侵犯权益',
-  harassment: '人身攻击',
-  other: '其他',
-};
+import type { ReportKind } from '../../protocol/reports';
 
 export const KIND_TEXTS: Record<ReportKind, string> = { post: '贴图', comment: '评论', member: '用户' };
 

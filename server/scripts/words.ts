@@ -1,31 +1,19 @@
 // The operators' list of words members may not write: `npm run words -- add <word>`,
-// `remove <word>`, `list`. It opens the database the server would, from the same DATA_DIR and
-// DATABASE_URL; running servers see a change from their next request on.
-import { mkdir } from 'node:fs/promises';
+// `remove <word>`, `list`. Running servers see a change from their next request on.
 import { userInfo } from 'node:os';
-import path from 'node:path';
 import { systemClock } from '../src/clock';
-import { openDatabase } from '../src/db/database';
 import { BlockedWords } from '../src/moderation/words';
-import { SettingsError, settingsFromEnv } from '../src/settings';
+import { runOnDatabase } from './command';
 
 const USAGE = 'usage: npm run words -- add <word> | remove <word> | list';
 
-async function run(args: string[]): Promise<number> {
-  const [command, ...rest] = args;
-  const word = rest.join(' ');
-  if (command !== 'list' && !((command === 'add' || command === 'remove') && word.trim() !== '')) {
-    console.error(USAGE);
-    return 2;
-  }
-  const settings = settingsFromEnv(process.env, process.cwd());
-  if (settings.databaseUrl === null) await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = await openDatabase({
-    url: settings.databaseUrl,
-    file: path.join(settings.dataDir, 'corvane.sqlite'),
-    poolSize: 1,
-  });
-  try {
+const [command, ...rest] = process.argv.slice(2);
+const word = rest.join(' ');
+if (command !== 'list' && !((command === 'add' || command === 'remove') && word.trim() !== '')) {
+  console.error(USAGE);
+  process.exitCode = 2;
+} else {
+  runOnDatabase(async (db) => {
     const words = new BlockedWords(db, systemClock);
     if (command === 'add') {
       const added = await words.add(word, userInfo().username);
@@ -46,17 +34,5 @@ async function run(args: string[]): Promise<number> {
       }
     }
     return 0;
-  } finally {
-    await db.destroy();
-  }
+  });
 }
-
-run(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
-    process.exitCode = 1;
-  },
-);

@@ -1,17 +1,8 @@
-import { REPORT_REASONS, type ReportKind, type ReportReason } from '../../../protocol/reports';
+import { REPORT_REASON_TEXTS, REPORT_REASONS, type ReportKind } from '../../../protocol/reports';
 import { characters, TextLimit } from '../../../protocol/text-limits';
 import { User } from '../api/endpoints';
 import type { Dialogs } from '../platform/types';
 import type { MemberActionDeps, MemberActions } from './member-actions';
-
-const REASON_TEXTS: Record<ReportReason, string> = {
-  spam: '垃圾广告',
-  sexual: '色情低俗',
-  illegal: '违法违规',
-  infringement: '侵犯权益',
-  harassment: '人身攻击',
-  other: '其他',
-};
 
 /** One line of a ⋯ menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -42,7 +33,7 @@ export class ReportFlow {
     dialogs.closeWaiting();
     const choice = await dialogs.actionSheet({
       title: '请选择举报原因',
-      buttons: REPORT_REASONS.map((reason) => REASON_TEXTS[reason]),
+      buttons: REPORT_REASONS.map((reason) => REPORT_REASON_TEXTS[reason]),
       cancel: '取消',
     });
     const reason = REPORT_REASONS[choice - 1];
