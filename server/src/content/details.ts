@@ -3,7 +3,7 @@ import type { ProductMarker } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
-import { isHiddenAt } from '../moderation/visibility';
+import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { selectPosts, topicTagsOf } from './cards';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -68,11 +68,12 @@ export class PostDetails {
           .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
           .where('album_post.post_id', '=', arg(0))
           .where(notBlockedBy(arg(1), 'member.id'))
+          .where(memberVisibleTo(arg(1), arg(2), 'member.id'))
           .groupBy('member.id')
           .orderBy('latest', 'desc')
           .orderBy('member.id')
           .limit(TOP_COLLECTORS),
-      [postId, me],
+      [postId, me, this.clock.now()],
     );
     const own = post.member_id === me;
 

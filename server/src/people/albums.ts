@@ -7,6 +7,7 @@ import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
 import { lockRows, transact, transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy, refuseIfBlocked } from './blocks';
 
 /** An album card shows one cover large and a strip of two rows of three. */
@@ -124,7 +125,8 @@ export class Albums {
           .as('followed'),
       ])
       .where('album.member_id', '=', ownerId)
-      .where(notBlockedBy(me, 'album.member_id'));
+      .where(notBlockedBy(me, 'album.member_id'))
+      .where(memberVisibleTo(me, this.clock.now(), 'album.member_id'));
     if (cursor !== null) query = query.where('album.id', '<', cursor);
     const rows = await query.orderBy('album.id', 'desc').limit(PEOPLE_PAGE).execute();
     const total = await this.db
@@ -176,7 +178,8 @@ export class Albums {
       .where('id', 'in', (eb) =>
         eb.selectFrom('follow_album').select('album_id').where('member_id', '=', memberId),
       )
-      .where(notBlockedBy(memberId, 'album.member_id'));
+      .where(notBlockedBy(memberId, 'album.member_id'))
+      .where(memberVisibleTo(memberId, this.clock.now(), 'album.member_id'));
     if (cursor !== null) query = query.where('id', '<', cursor);
     const rows = await query.orderBy('id', 'desc').limit(PEOPLE_PAGE).execute();
     const covers = await this.covers(
@@ -188,7 +191,7 @@ export class Albums {
 
   /**
    * The covers of each album's published posts, latest collected first, but for posts of members the
-   * viewer has blocked; albums without any are left out.
+   * viewer has blocked and posts hidden from the viewer; albums without any are left out.
    */
   private async covers(albumIds: readonly number[], viewer: number): Promise<Map<number, CoverEntry[]>> {
     const covers = new Map<number, CoverEntry[]>();
@@ -196,6 +199,7 @@ export class Albums {
     const ranked = this.db
       .selectFrom('album_post')
       .innerJoin('post', 'post.id', 'album_post.post_id')
+      .innerJoin('member', 'member.id', 'post.member_id')
       .innerJoin('picture', (join) =>
         join.onRef('picture.post_id', '=', 'post.id').on('picture.is_cover', '=', 1),
       )
@@ -214,7 +218,8 @@ export class Albums {
       ])
       .where('album_post.album_id', 'in', albumIds)
       .where('post.published', '=', 1)
-      .where(notBlockedBy(viewer, 'post.member_id'));
+      .where(notBlockedBy(viewer, 'post.member_id'))
+      .where(visibleTo(viewer, this.clock.now(), 'post'));
     const rows = await this.db
       .selectFrom(ranked.as('ranked'))
       .select(['album_id', 'url'])

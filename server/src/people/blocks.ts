@@ -8,7 +8,7 @@ import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 
 /** The columns that name whose a row is, as the lists read them. */
-type MemberColumn =
+export type MemberColumn =
   'member.id' | 'member_id' | 'follower_id' | `${string}.member_id` | `${string}.follower_id`;
 
 /**

@@ -2,8 +2,10 @@ import type { ReplyMembersOf } from '../../../protocol/endpoint';
 import { MESSAGE_PAGE } from '../../../protocol/page-sizes';
 import type { CommentMessage, FanMessage, LikeMessage } from '../../../protocol/records';
 import type { getNewMessageCount } from '../../../protocol/user-controller';
+import type { Clock } from '../clock';
 import { idText, seconds } from '../content/wire';
 import type { Db } from '../db/database';
+import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from './blocks';
 import { nestedCard, selectMemberCards } from './member-cards';
 
@@ -46,31 +48,40 @@ const entry = (row: EventRow, key: readonly number[]): LikeMessage => ({
  * seen only the part of a list that was shown, so the counts still tell what the member has not seen.
  */
 export class Messages {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
-  // Published ones only: a like or comment that a removal left behind is no news about anything.
+  // Published ones only: a like or comment that a removal left behind is no news about anything, nor
+  // is one on a post the operators hid, though it is the member's own.
   private ownPosts(memberId: number) {
     return this.db
       .selectFrom('post')
       .select('id')
       .where('member_id', '=', memberId)
-      .where('published', '=', 1);
+      .where('published', '=', 1)
+      .where('hidden_at', 'is', null);
   }
 
   async counts(memberId: number): Promise<MessageCounts> {
+    const now = this.clock.now();
     const likes = await this.db
       .selectFrom('post_like')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('is_new', '=', 1)
       .where('post_id', 'in', this.ownPosts(memberId))
       .where(notBlockedBy(memberId, 'member_id'))
+      .where(memberVisibleTo(memberId, now, 'member_id'))
       .executeTakeFirstOrThrow();
     const comments = await this.db
       .selectFrom('comment')
+      .innerJoin('member', 'member.id', 'comment.member_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('is_new', '=', 1)
-      .where('post_id', 'in', this.ownPosts(memberId))
-      .where(notBlockedBy(memberId, 'member_id'))
+      .where('comment.is_new', '=', 1)
+      .where('comment.post_id', 'in', this.ownPosts(memberId))
+      .where(notBlockedBy(memberId, 'comment.member_id'))
+      .where(visibleTo(memberId, now, 'comment'))
       .executeTakeFirstOrThrow();
     const fans = await this.db
       .selectFrom('follow_member')
@@ -78,6 +89,7 @@ export class Messages {
       .where('is_new', '=', 1)
       .where('followed_id', '=', memberId)
       .where(notBlockedBy(memberId, 'follower_id'))
+      .where(memberVisibleTo(memberId, now, 'follower_id'))
       .executeTakeFirstOrThrow();
     return { zan_count: Number(likes.n), comment_count: Number(comments.n), fans_count: Number(fans.n) };
   }
@@ -99,7 +111,8 @@ export class Messages {
       ])
       .where('post_like.is_new', '=', 1)
       .where('post_like.post_id', 'in', this.ownPosts(memberId))
-      .where(notBlockedBy(memberId, 'post_like.member_id'));
+      .where(notBlockedBy(memberId, 'post_like.member_id'))
+      .where(memberVisibleTo(memberId, this.clock.now(), 'post_like.member_id'));
     if (after) {
       const [at, post, liker] = after;
       query = query.where((eb) =>
@@ -138,7 +151,8 @@ export class Messages {
       ])
       .where('comment.is_new', '=', 1)
       .where('comment.post_id', 'in', this.ownPosts(memberId))
-      .where(notBlockedBy(memberId, 'comment.member_id'));
+      .where(notBlockedBy(memberId, 'comment.member_id'))
+      .where(visibleTo(memberId, this.clock.now(), 'comment'));
     if (after) {
       const [at, id] = after;
       query = query.where((eb) => eb(eb.refTuple('comment.created_at', 'comment.id'), '<', eb.tuple(at, id)));
@@ -160,7 +174,8 @@ export class Messages {
       .select('follow.created_at as followed_at')
       .where('follow.followed_id', '=', memberId)
       .where('follow.is_new', '=', 1)
-      .where(notBlockedBy(memberId, 'follow.follower_id'));
+      .where(notBlockedBy(memberId, 'follow.follower_id'))
+      .where(memberVisibleTo(memberId, this.clock.now(), 'follow.follower_id'));
     if (after) {
       const [at, follower] = after;
       query = query.where((eb) =>

@@ -1,7 +1,9 @@
 import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { FanCard, FollowedMember, UserCard } from '../../../protocol/records';
+import type { Clock } from '../clock';
 import { viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
+import { memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from './blocks';
 import { flatCard, followedCard, nestedCard, selectMemberCards } from './member-cards';
 
@@ -9,7 +11,10 @@ const FAMOUS_MAX = 20;
 
 /** Profiles and the lists of members. */
 export class People {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   async profile(memberId: number, viewer: number | null): Promise<UserCard | undefined> {
     const row = await selectMemberCards(this.db, viewer).where('member.id', '=', memberId).executeTakeFirst();
@@ -33,6 +38,7 @@ export class People {
       )
       .where('member.id', '<>', viewerKey(viewer))
       .where(notBlockedBy(viewerKey(viewer), 'member.id'))
+      .where(memberVisibleTo(viewerKey(viewer), this.clock.now(), 'member.id'))
       .orderBy('fans', 'desc')
       .orderBy('posts', 'desc')
       .orderBy('member.id')
@@ -46,8 +52,11 @@ export class People {
    * app's cursor is the last member's id, which must keep its place after that follow has ended.
    */
   private page(viewer: number | null, cursor: number | null) {
-    // Blocking ends the follows, but one begun while the block was written may outlive it.
-    let query = selectMemberCards(this.db, viewer).where(notBlockedBy(viewerKey(viewer), 'member.id'));
+    // Blocking ends the follows, but one begun while the block was written may outlive it. A suspended
+    // member's follows stay stored and come back with the lift.
+    let query = selectMemberCards(this.db, viewer)
+      .where(notBlockedBy(viewerKey(viewer), 'member.id'))
+      .where(memberVisibleTo(viewerKey(viewer), this.clock.now(), 'member.id'));
     if (cursor !== null) query = query.where('member.id', '<', cursor);
     return query.orderBy('member.id', 'desc').limit(PEOPLE_PAGE);
   }

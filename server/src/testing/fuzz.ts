@@ -48,7 +48,7 @@ const HOSTILE_NAMES = [
   '\u0000',
 ];
 
-const HOSTILE_VALUES = [
+export const HOSTILE_VALUES = [
   '',
   ' ',
   '0',

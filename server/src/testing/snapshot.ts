@@ -51,9 +51,12 @@ export const BOOKKEEPING: ReadonlySet<string> = new Set([
  * rolled-back write counts nothing, as it should: on SQLite temporary ones on the server's one
  * connection, on PostgreSQL ones writing to a table of the kit's own.
  */
-export async function writeCounter(server: TestServer): Promise<() => Promise<number>> {
+export async function writeCounter(
+  server: TestServer,
+  skip: ReadonlySet<string> = BOOKKEEPING,
+): Promise<() => Promise<number>> {
   const { db } = server.services;
-  const counted = (await tableNames(db)).filter((name) => !BOOKKEEPING.has(name));
+  const counted = (await tableNames(db)).filter((name) => !skip.has(name));
   if (engineOf(db) === 'postgres') {
     await sql`create table if not exists test_written (n bigint not null)`.execute(db);
     await sql`insert into test_written select 0 where not exists (select 1 from test_written)`.execute(db);
