@@ -72,6 +72,8 @@ export interface CommentEntry {
   createtime?: Count;
   auth_info?: MemberInfo;
   zan?: { count?: Count; is_zan?: Flag };
+  /** 1 on a comment the operators hid, which only its author is still shown. */
+  hidden?: Flag;
 }
 
 /** One preference picture: the tag it stands for and the picture's path. */

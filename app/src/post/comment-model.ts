@@ -14,6 +14,8 @@ export interface CommentRow {
   readonly text: string;
   /** Shown only on a comment just posted here. */
   readonly likes: { readonly count: number; readonly on: boolean } | undefined;
+  /** Hidden by the operators: its author still sees it, and is told. */
+  readonly hidden: boolean;
 }
 
 /** The heading and the controls around the list; the rows themselves are paged. */
@@ -64,6 +66,7 @@ function row(entry: CommentEntry | undefined, posted: boolean): CommentRow | und
     time: time(entry.createtime),
     text: text(entry.description),
     likes: posted ? { count: count(entry.zan?.count), on: on(entry.zan?.is_zan) } : undefined,
+    hidden: on(entry.hidden),
   };
 }
 

@@ -23,6 +23,9 @@ import {
 } from './comment-model';
 
 /** How long a press on a comment lasts before its menu opens. */
+/** Under a comment the operators hid, to its author, the only one still shown it. */
+const HIDDEN_COMMENT_TEXT = '该评论已被隐藏，仅你自己可见';
+
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10;
@@ -196,6 +199,7 @@ export class CommentSection {
         </div>
         <div class="comment-time">${row.time}</div>
         <p class="comment-text">${row.text}</p>
+        ${row.hidden ? html`<p class="comment-hidden">${HIDDEN_COMMENT_TEXT}</p>` : nothing}
       </div>
     </li>`;
   }

@@ -212,3 +212,16 @@ describe('a comment’s ⋯ menu', () => {
     expect(kit.store.read('UserInfoID')).toBeUndefined();
   });
 });
+
+describe('a comment the operators hid', () => {
+  it('tells its author under that comment alone', async () => {
+    kit = mountDetails({ UID });
+    const page = commentPage(3);
+    const [, second] = page.comment_list ?? [];
+    if (second?.com_detail) second.com_detail.hidden = 1;
+    kit.transport.answer(Comment.getCommentList, page);
+    await openPost(kit, detail(), '12', '0');
+    expect(textsOf(inDetails(kit, '.comment-hidden'))).toEqual(['该评论已被隐藏，仅你自己可见']);
+    expect(inDetails(kit, '.comment-hidden')[0]?.closest('li')?.textContent).toContain(commentTexts()[1]);
+  });
+});

@@ -257,4 +257,16 @@ describe('content the operators hid', () => {
     });
     expect((await server.call(getCommentList, { uid: carol, pid: carolPost, cid: '0' })).count).toBe(1);
   });
+
+  it('marks a hidden comment for its author alone, and not once it is restored', async () => {
+    const mark = async () =>
+      (await server.call(getCommentList, { uid: bob, pid: carolPost, cid: '0' })).comment_list?.find(
+        (entry) => String(entry.com_detail?.cid) === String(bobComment),
+      )?.com_detail?.hidden;
+    expect(await mark()).toBeUndefined();
+    await act('comment', bobComment, 'hide');
+    expect(await mark()).toBe(1);
+    await act('comment', bobComment, 'restore');
+    expect(await mark()).toBeUndefined();
+  });
 });

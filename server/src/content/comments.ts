@@ -55,6 +55,7 @@ export class Comments {
         'comment.id',
         'comment.description',
         'comment.created_at',
+        'comment.hidden_at',
         'member.id as member_id',
         'member.nickname',
         'member.icon_url',
@@ -120,6 +121,7 @@ interface CommentRow {
   icon_url: string;
   likes: number | null;
   liked: number | null;
+  hidden_at: number | null;
 }
 
 const toEntry = (row: CommentRow): CommentEntry => ({
@@ -128,4 +130,6 @@ const toEntry = (row: CommentRow): CommentEntry => ({
   createtime: seconds(row.created_at),
   auth_info: { uid: idText(row.member_id), nickname: row.nickname, iconurl: row.icon_url },
   zan: { count: row.likes ?? 0, is_zan: flag(row.liked ?? 0) },
+  // Others never get a hidden comment, so the mark reaches only its author.
+  ...(row.hidden_at === null ? {} : { hidden: 1 }),
 });
