@@ -156,3 +156,18 @@ export interface ConsoleCalls {
 }
 
 export type ConsoleCall = keyof ConsoleCalls;
+
+/**
+ * Where each call goes, the one table the console and the server's tests read: checked against
+ * `ConsoleCalls`, so a call added there does not compile until it has a route here.
+ */
+export const CONSOLE_ROUTES: { readonly [C in ConsoleCall]: Pick<ConsoleCalls[C], 'method' | 'path'> } = {
+  signIn: { method: 'POST', path: '/sign-in' },
+  signOut: { method: 'POST', path: '/sign-out' },
+  summary: { method: 'GET', path: '/summary' },
+  reports: { method: 'GET', path: '/reports' },
+  act: { method: 'POST', path: '/actions' },
+  audit: { method: 'GET', path: '/audit' },
+  words: { method: 'GET', path: '/words' },
+  changeWords: { method: 'POST', path: '/words' },
+};

@@ -1,22 +1,11 @@
 import {
   CONSOLE_API,
+  CONSOLE_ROUTES,
   type ConsoleCall,
   type ConsoleCalls,
   type ConsoleError,
   type ConsoleFailure,
 } from '../../protocol/console';
-
-/** Where each call goes: checked against the contract, so a path or a method cannot drift from it. */
-const ROUTES: { readonly [C in ConsoleCall]: Pick<ConsoleCalls[C], 'method' | 'path'> } = {
-  signIn: { method: 'POST', path: '/sign-in' },
-  signOut: { method: 'POST', path: '/sign-out' },
-  summary: { method: 'GET', path: '/summary' },
-  reports: { method: 'GET', path: '/reports' },
-  act: { method: 'POST', path: '/actions' },
-  audit: { method: 'GET', path: '/audit' },
-  words: { method: 'GET', path: '/words' },
-  changeWords: { method: 'POST', path: '/words' },
-};
 
 export const TOKEN_KEY = 'corvane-console-token';
 export const OPERATOR_KEY = 'corvane-console-operator';
@@ -99,7 +88,7 @@ export class ConsoleClient {
     name: C,
     body: ConsoleCalls[C]['body'],
   ): Promise<ConsoleCalls[C]['reply']> {
-    const { method, path } = ROUTES[name];
+    const { method, path } = CONSOLE_ROUTES[name];
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = this.deps.storage.getItem(TOKEN_KEY);
     if (token !== null && name !== 'signIn') headers.authorization = `Bearer ${token}`;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ACTION_REASON_MAX,
+  CONSOLE_ROUTES,
   type ConsoleCalls,
   type ConsoleError,
   type ConsoleFailure,
@@ -117,7 +118,7 @@ export function consoleRoutes(services: Services, addressKey: (ip: string) => st
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not-found' }));
 
-    app.post('/sign-in', async (request): Promise<Reply<'signIn'>> => {
+    app.post(CONSOLE_ROUTES.signIn.path, async (request): Promise<Reply<'signIn'>> => {
       const body = bodyOf(request);
       const phone = text(body, 'phone', 11);
       if (!isMobileNumber(phone)) refuse('bad-field', 'phone');
@@ -136,19 +137,19 @@ export function consoleRoutes(services: Services, addressKey: (ip: string) => st
       return { token, nickname: outcome.nickname, expiresAt };
     });
 
-    app.post('/sign-out', async (request): Promise<Reply<'signOut'>> => {
+    app.post(CONSOLE_ROUTES.signOut.path, async (request): Promise<Reply<'signOut'>> => {
       await operator(request);
       const token = bearer(request);
       if (token !== undefined) await consoleSessions.end(token);
       return { ok: true };
     });
 
-    app.get('/summary', async (request): Promise<Reply<'summary'>> => {
+    app.get(CONSOLE_ROUTES.summary.path, async (request): Promise<Reply<'summary'>> => {
       await operator(request);
       return moderation.summary();
     });
 
-    app.get('/reports', async (request): Promise<Reply<'reports'>> => {
+    app.get(CONSOLE_ROUTES.reports.path, async (request): Promise<Reply<'reports'>> => {
       await operator(request);
       const text = cursorOf(request);
       const place = text === null ? null : readGroupPlace(text);
@@ -156,7 +157,7 @@ export function consoleRoutes(services: Services, addressKey: (ip: string) => st
       return moderation.queue(place);
     });
 
-    app.post('/actions', async (request): Promise<Reply<'act'>> => {
+    app.post(CONSOLE_ROUTES.act.path, async (request): Promise<Reply<'act'>> => {
       const by = await operator(request);
       const body = bodyOf(request);
       const kind = choice(body, 'kind', REPORT_KINDS);
@@ -183,18 +184,18 @@ export function consoleRoutes(services: Services, addressKey: (ip: string) => st
       return { ok: true, entry: outcome };
     });
 
-    app.get('/audit', async (request): Promise<Reply<'audit'>> => {
+    app.get(CONSOLE_ROUTES.audit.path, async (request): Promise<Reply<'audit'>> => {
       await operator(request);
       const text = cursorOf(request);
       return moderation.audit(text === null ? null : id(text, 'cursor'));
     });
 
-    app.get('/words', async (request): Promise<Reply<'words'>> => {
+    app.get(CONSOLE_ROUTES.words.path, async (request): Promise<Reply<'words'>> => {
       await operator(request);
       return { words: await blockedWords.list() };
     });
 
-    app.post('/words', async (request): Promise<Reply<'changeWords'>> => {
+    app.post(CONSOLE_ROUTES.changeWords.path, async (request): Promise<Reply<'changeWords'>> => {
       const by = await operator(request);
       const body = bodyOf(request);
       const change = choice(body, 'change', ['add', 'remove'] as const);

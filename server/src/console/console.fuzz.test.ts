@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConsoleCall } from '../../../protocol/console';
-import { CONSOLE_BOOKKEEPING, CONSOLE_ROUTES, consoleCases, fuzzConsoleCall } from '../testing/console-fuzz';
+import { CONSOLE_ROUTES, type ConsoleCall } from '../../../protocol/console';
+import { CONSOLE_BOOKKEEPING, consoleCases, fuzzConsoleCall } from '../testing/console-fuzz';
 import { FUZZ_RUNS, FUZZ_SEED } from '../testing/fuzz';
 import { type Community, smallCommunity } from '../testing/small-community';
 import { writeCounter } from '../testing/snapshot';

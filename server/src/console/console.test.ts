@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONSOLE_API } from '../../../protocol/console';
+import { CONSOLE_API, CONSOLE_ROUTES, type ConsoleCall } from '../../../protocol/console';
 import { HOUR, MINUTE } from '../clock';
 import { insertMember } from '../testing/people';
 import { publishedPost } from '../testing/posts';
@@ -86,15 +86,23 @@ afterEach(async () => {
   await server.close();
 });
 
-const calls: [string, 'GET' | 'POST', string, object?][] = [
-  ['signOut', 'POST', '/sign-out', {}],
-  ['summary', 'GET', '/summary'],
-  ['reports', 'GET', '/reports'],
-  ['act', 'POST', '/actions', { kind: 'post', targetId: '1', action: 'hide', reason: '违规' }],
-  ['audit', 'GET', '/audit'],
-  ['words', 'GET', '/words'],
-  ['changeWords', 'POST', '/words', { change: 'add', word: '广告' }],
-];
+// Every call but the sign-in, each with a body it would take, routed as the contract says.
+const bodies: { [C in Exclude<ConsoleCall, 'signIn'>]?: object } = {
+  signOut: {},
+  act: { kind: 'post', targetId: '1', action: 'hide', reason: '违规' },
+  changeWords: { change: 'add', word: '广告' },
+};
+const calls = (Object.keys(CONSOLE_ROUTES) as ConsoleCall[])
+  .filter((name) => name !== 'signIn')
+  .map(
+    (name) =>
+      [
+        name,
+        CONSOLE_ROUTES[name].method,
+        CONSOLE_ROUTES[name].path,
+        bodies[name as keyof typeof bodies],
+      ] as const,
+  );
 
 describe('every console call but the sign-in', () => {
   it.each(calls)(

@@ -22,7 +22,7 @@ import {
   getNewMessageCount,
   getProjNewZan,
 } from '../../../protocol/user-controller';
-import { coverOf, publishedPost, topicTagIds } from '../testing/posts';
+import { albumOf, coverOf, publishedPost, succeeds, topicTagIds } from '../testing/posts';
 import { memberIdOf, register, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
 // Bob's post, his comment on Carol's post and Bob himself are what the operators act on; Carol is
@@ -41,17 +41,7 @@ let tag: string;
 let carolAlbum: string;
 let bobAlbum: string;
 
-const ok = async (endpoint: string, fields: Record<string, string>) => {
-  const { body } = await server.post(endpoint, fields);
-  if (body.code !== 1000) throw new Error(`${endpoint} answered ${body.code}`);
-};
-
-const albumOf = async (uid: string, name: string) => {
-  await ok('/Project/albumAdd', { aid: '', uid, name });
-  const { body } = await server.post('/Project/albumList', { uid });
-  const list = body.albumlist as { albumdetail: { aid: string } }[];
-  return list[0]?.albumdetail.aid ?? '';
-};
+const ok = (endpoint: string, fields: Record<string, string>) => succeeds(server, endpoint, fields);
 
 const act = async (kind: ReportKind, targetId: string, action: ModerationAction) => {
   const entry = await server.services.moderation.act(
@@ -76,8 +66,8 @@ beforeEach(async () => {
   bobCover = (await coverOf(server, bobPost)) ?? '';
   carolPost = await publishedPost(server, carol);
   [tag = ''] = await topicTagIds(server, bobPost);
-  carolAlbum = await albumOf(carol, '收着');
-  bobAlbum = await albumOf(bob, '北窗的');
+  carolAlbum = await albumOf(server, carol, '收着');
+  bobAlbum = await albumOf(server, bob, '北窗的');
   await ok('/Project/saveProjToAlbum', { uid: carol, aid: carolAlbum, pid: bobPost, is_sc: '0' });
   await ok('/Project/saveProjToAlbum', { uid: bob, aid: bobAlbum, pid: bobPost, is_sc: '0' });
   await ok('/Project/saveProjToAlbum', { uid: bob, aid: bobAlbum, pid: carolPost, is_sc: '0' });

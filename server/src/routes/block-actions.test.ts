@@ -22,7 +22,7 @@ import {
   getUserInfo,
 } from '../../../protocol/user-controller';
 import { insertMember } from '../testing/people';
-import { publishedPost, topicTagIds } from '../testing/posts';
+import { albumOf, publishedPost, succeeds, topicTagIds } from '../testing/posts';
 import { contentSnapshot } from '../testing/snapshot';
 import { memberIdOf, register, startWithTwoMembers, type TestServer } from '../testing/test-server';
 
@@ -43,17 +43,7 @@ let bobAlbum: string;
 
 const CAROL = '13900002222';
 
-const ok = async (endpoint: string, fields: Record<string, string>) => {
-  const { body } = await server.post(endpoint, fields);
-  if (body.code !== 1000) throw new Error(`${endpoint} answered ${body.code}`);
-};
-
-const albumOf = async (uid: string, name: string) => {
-  await ok('/Project/albumAdd', { aid: '', uid, name });
-  const { body } = await server.post('/Project/albumList', { uid });
-  const list = body.albumlist as { albumdetail: { aid: string } }[];
-  return list[0]?.albumdetail.aid ?? '';
-};
+const ok = (endpoint: string, fields: Record<string, string>) => succeeds(server, endpoint, fields);
 
 const block = (uid: string, auth_id: string, is_block: '0' | '1') =>
   server.post('/User/blockMember', { uid, auth_id, is_block });
@@ -66,8 +56,8 @@ beforeEach(async () => {
   bobPost = await publishedPost(server, bob, { tags: ['侘寂'] });
   carolPost = await publishedPost(server, carol);
   [tag = ''] = await topicTagIds(server, bobPost);
-  carolAlbum = await albumOf(carol, '收着');
-  bobAlbum = await albumOf(bob, '北窗的');
+  carolAlbum = await albumOf(server, carol, '收着');
+  bobAlbum = await albumOf(server, bob, '北窗的');
   await ok('/Project/saveProjToAlbum', { uid: carol, aid: carolAlbum, pid: bobPost, is_sc: '0' });
   await ok('/Project/saveProjToAlbum', { uid: bob, aid: bobAlbum, pid: bobPost, is_sc: '0' });
   await ok('/Project/saveProjToAlbum', { uid: bob, aid: bobAlbum, pid: alicePost, is_sc: '0' });

@@ -1,23 +1,11 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { ConsoleCall, ConsoleCalls, ConsoleError } from '../../../protocol/console';
-import { CONSOLE_API } from '../../../protocol/console';
+import type { ConsoleCall, ConsoleError } from '../../../protocol/console';
+import { CONSOLE_API, CONSOLE_ROUTES } from '../../../protocol/console';
 import { FUZZ_RUNS, HOSTILE_VALUES } from './fuzz';
 import type { Community } from './small-community';
 import { BOOKKEEPING, writeCounter } from './snapshot';
 import type { TestServer } from './test-server';
-
-/** Where each console call is; a call added to the protocol does not compile until it is here. */
-export const CONSOLE_ROUTES: { [C in ConsoleCall]: Pick<ConsoleCalls[C], 'method' | 'path'> } = {
-  signIn: { method: 'POST', path: '/sign-in' },
-  signOut: { method: 'POST', path: '/sign-out' },
-  summary: { method: 'GET', path: '/summary' },
-  reports: { method: 'GET', path: '/reports' },
-  act: { method: 'POST', path: '/actions' },
-  audit: { method: 'GET', path: '/audit' },
-  words: { method: 'GET', path: '/words' },
-  changeWords: { method: 'POST', path: '/words' },
-};
 
 const FIELDS = [
   'phone',

@@ -82,3 +82,17 @@ export async function coverOf(server: TestServer, pid: string): Promise<string |
 export async function topicTagIds(server: TestServer, pid: string): Promise<string[]> {
   return ((await server.call(pictureList, { pid })).tag_info ?? []).map((tag) => String(tag.tid));
 }
+
+/** Posts a form that must succeed: a setup step that fails says so, not a later assertion. */
+export async function succeeds(server: TestServer, endpoint: string, fields: Record<string, string>) {
+  const { body } = await server.post(endpoint, fields);
+  if (body.code !== 1000) throw new Error(`${endpoint} answered ${body.code}`);
+}
+
+/** A new album of the member's, by its id. */
+export async function albumOf(server: TestServer, uid: string, name: string): Promise<string> {
+  await succeeds(server, '/Project/albumAdd', { aid: '', uid, name });
+  const { body } = await server.post('/Project/albumList', { uid });
+  const list = body.albumlist as { albumdetail: { aid: string } }[];
+  return list[0]?.albumdetail.aid ?? '';
+}
