@@ -58,6 +58,10 @@ export const Code = {
   contentHidden: 1040,
   /** The operators suspended the account: it cannot sign in until the suspension ends. */
   suspended: 1041,
+  /** The member asked for too many data archives lately. */
+  archiveLimited: 1045,
+  /** The archive link is unknown or its time is over. */
+  archiveLinkGone: 1046,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

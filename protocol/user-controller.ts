@@ -129,3 +129,11 @@ export const blockMember = endpoint<{ uid: Uid; auth_id: string; is_block: 0 | 1
 export const getBlockList = endpoint<{ uid: Uid; fid: string }, { blocklist?: MemberInfo[] }>(
   '/User/getBlockList',
 );
+
+/**
+ * A link to download the signed-in member's data as a zip: `url` may be fetched (again, should a
+ * download break) until `expires`, in Unix milliseconds. Answers 1045 when asked too often.
+ */
+export const requestArchive = endpoint<{ uid: Uid }, { url?: string; expires?: number }>(
+  '/User/requestArchive',
+);

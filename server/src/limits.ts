@@ -41,6 +41,8 @@ export const Rules = {
   picturesByMember: rule('picture', 120, HOUR),
   commentsByMember: rule('comment', 30, 10 * MINUTE),
   reportsByMember: rule('report', 20, HOUR),
+  // Each archive reads every post and picture of the member; a few an hour serve any real need.
+  archivesByMember: rule('archive', 3, HOUR),
   // Signed out members may write too, so only the address can be limited.
   feedbackByAddress: rule('feedback', 5, HOUR),
 } satisfies Record<string, Rule>;

@@ -19,6 +19,7 @@ import { parseForm } from './http/form-body';
 import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { registerArchiveDownload } from './routes/archive-routes';
 import { commentController } from './routes/comment-controller';
 import { hobbitController } from './routes/hobbit-controller';
 import { indexController } from './routes/index-controller';
@@ -174,6 +175,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     consoleRoutes(services, (ip) => limitKey(ip, settings.ipv6LimitPrefix)),
     { prefix: CONSOLE_API },
   );
+  registerArchiveDownload(app, services);
   registerStaticFiles(app, {
     appDir: settings.appDir,
     uploadsDir: pictureStore.servedHere ? uploadsDir : null,

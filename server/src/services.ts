@@ -1,3 +1,4 @@
+import { Archives } from './accounts/archive';
 import { Avatars } from './accounts/avatars';
 import { DeviceTokens } from './accounts/device-tokens';
 import { Members } from './accounts/members';
@@ -60,6 +61,7 @@ export interface Services {
   moderation: Moderation;
   operators: Operators;
   consoleSessions: ConsoleSessions;
+  archives: Archives;
 }
 
 export interface ServiceParts {
@@ -112,5 +114,6 @@ export function createServices({
     moderation,
     operators: new Operators(db),
     consoleSessions: new ConsoleSessions(db, clock, settings),
+    archives: new Archives(db, clock, limits, pictureStore, settings.archiveLinkMinutes),
   };
 }

@@ -29,6 +29,7 @@ describe('settings from the environment', () => {
       reportHoldCount: 5,
       consoleSessionHours: 8,
       consoleIdleMinutes: 30,
+      archiveLinkMinutes: 10,
     });
     expect(settingsFromEnv({ DEMO_PASSWORD: 'another' }, '/').demoPassword).toBe('another');
   });

@@ -51,6 +51,8 @@ export interface Settings {
   /** How long a console sign-in lasts at most, and how long it may go unused. */
   consoleSessionHours: number;
   consoleIdleMinutes: number;
+  /** How long a link to a member's data archive may be fetched. */
+  archiveLinkMinutes: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -254,5 +256,6 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     reportHoldCount: readAtLeastOne('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 5),
     consoleSessionHours: readAtLeastOne('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 8),
     consoleIdleMinutes: readAtLeastOne('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
+    archiveLinkMinutes: readAtLeastOne('ARCHIVE_LINK_MINUTES', env.ARCHIVE_LINK_MINUTES, 10),
   };
 }

@@ -43,6 +43,8 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notAllowedWords]: '包含不允许的内容',
   [Code.contentHidden]: '这篇贴图已被隐藏',
   [Code.suspended]: '账号已被停用',
+  [Code.archiveLimited]: '请求太频繁了，请稍后再试',
+  [Code.archiveLinkGone]: '下载链接已失效，请重新获取',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

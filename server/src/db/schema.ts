@@ -254,6 +254,14 @@ export interface OperatorSessionTable {
   last_used_at: number;
 }
 
+/** A link to download a member's data archive; the token itself is never stored. */
+export interface ArchiveLinkTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
 /** One action on a target, by an operator or by the automatic hold. */
 export interface AuditEntryTable {
   id: Generated<number>;
@@ -311,6 +319,7 @@ export interface Schema {
   block: BlockTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  archive_link: ArchiveLinkTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

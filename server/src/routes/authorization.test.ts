@@ -92,6 +92,7 @@ const rows = (): Row[] => [
   row('/User/remNewCommentList', 'uid', () => ({ newest: '9999999999999-0', oldest: '0-0' }), false),
   row('/User/remNewFansList', 'uid', () => ({ newest: '9999999999999-0', oldest: '0-0' }), false),
   row('/User/blockMember', 'uid', () => ({ auth_id: community.bob.id, is_block: '1' }), false),
+  row('/User/requestArchive', 'uid', () => ({}), false),
   row(
     '/Comment/saveComment',
     'auth_id',

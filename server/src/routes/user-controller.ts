@@ -5,6 +5,7 @@ import { Rules } from '../limits';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
 import { readIdentity } from './account-fields';
+import { archiveAction } from './archive-routes';
 import { albumFollowActions } from './album-actions';
 import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
@@ -19,6 +20,7 @@ export function userController(services: Services): Controller<typeof endpoints>
     ...albumFollowActions(services),
     ...messageActions(services),
     ...reportAction(services),
+    ...archiveAction(services),
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
       async handler({ fields, address, reply }) {

@@ -1,4 +1,12 @@
-import { DeleteObjectsCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { Readable } from 'node:stream';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { BusyError } from '../semaphore';
 import { PICTURE_CACHE, type PictureStore } from './picture-store';
 
@@ -76,6 +84,27 @@ export class BucketPictureStore implements PictureStore {
         options,
       ),
     );
+  }
+
+  async open(name: string): Promise<Readable | null> {
+    // The bound holds until the bucket answers; the body then flows as fast as its reader takes it.
+    const answering = new AbortController();
+    const timer = setTimeout(() => answering.abort(), this.settings.timeoutMs);
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: KEY_PREFIX + name }),
+        { abortSignal: answering.signal },
+      );
+      return object.Body instanceof Readable ? object.Body : null;
+    } catch (error) {
+      if (error instanceof NoSuchKey) return null;
+      if (error instanceof S3ServiceException && error.$fault === 'client') throw error;
+      throw new BusyError(`bucket unavailable: ${error instanceof Error ? error.name : 'failure'}`, {
+        cause: error,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async remove(names: readonly string[]): Promise<void> {

@@ -108,6 +108,7 @@ async function serve(
     reportHoldCount: 5,
     consoleSessionHours: 8,
     consoleIdleMinutes: 30,
+    archiveLinkMinutes: 10,
     ...overrides,
   };
   const server = await buildServer(settings, { clock, print: () => {}, ...options });
