@@ -13,6 +13,7 @@ import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { nicknameRefusal } from './account-rules';
 import { contactSettings } from './contact-settings';
+import { downloadMyData } from './data-download';
 import { signedOut } from './member-change';
 import { settingsRow } from './settings-rows';
 import './profile-settings.css';
@@ -184,7 +185,7 @@ export class UsercenterSettingPage extends View implements Page {
               once(() => this.changeSex()),
             )}
           </div>
-          <div class="settings-group">${settingsRow('黑名单', '', () => this.ctx.screens.openScreen('page-usercenter-blacklist', { animation: 'PopIn', event: 'UsercenterBlacklistRefreshData', delay: 200 }))}</div>
+          <div class="settings-group">${settingsRow('黑名单', '', () => this.ctx.screens.openScreen('page-usercenter-blacklist', { animation: 'PopIn', event: 'UsercenterBlacklistRefreshData', delay: 200 }))}${settingsRow('下载我的数据', '', once(() => downloadMyData(this.ctx)))}</div>
           <div class="settings-group">${settingsRow('客服电话', contactSettings().servicePhone)}</div>
           <button type="button" class="settings-action" @click=${once(() => this.signOut())}>退出当前账号</button>
         </div>

@@ -1,5 +1,6 @@
 import { MemoryChrome } from './chrome';
 import { MemoryDocuments } from './documents';
+import { MemoryDownloads } from './downloads';
 import { MemoryHistory } from './history';
 import { FakePictureTools } from './imaging';
 import { MemoryLinks } from './links';
@@ -16,6 +17,7 @@ export interface MemoryPlatform {
   history: MemoryHistory;
   pictureCache: MemoryPictureCache;
   links: MemoryLinks;
+  downloads: MemoryDownloads;
   /** What `platform.reducedMotion()` answers from now on. */
   setReducedMotion(on: boolean): void;
 }
@@ -32,6 +34,7 @@ export function createMemoryPlatform(
   const history = new MemoryHistory();
   const pictureCache = new MemoryPictureCache();
   const links = new MemoryLinks();
+  const downloads = new MemoryDownloads();
   let motionReduced = options.reducedMotion ?? false;
   return {
     platform: {
@@ -43,6 +46,7 @@ export function createMemoryPlatform(
       history,
       pictureCache,
       links,
+      downloads,
       reducedMotion: () => motionReduced,
     },
     documents,
@@ -52,6 +56,7 @@ export function createMemoryPlatform(
     history,
     pictureCache,
     links,
+    downloads,
     setReducedMotion: (on) => {
       motionReduced = on;
     },

@@ -167,6 +167,12 @@ export interface HostLinks {
   share(data: { title: string; text?: string; url: string }): Promise<ShareOutcome>;
 }
 
+/** Files the member keeps outside the app, such as the archive of their data. */
+export interface Downloads {
+  /** Starts saving the file at `url`; the system shows its progress. */
+  download(url: string, filename: string): void;
+}
+
 export interface Platform {
   dialogs: Dialogs;
   pictures: PictureSource;
@@ -176,6 +182,7 @@ export interface Platform {
   history: BackHistory;
   pictureCache: PictureCache;
   links: HostLinks;
+  downloads: Downloads;
   /** Whether the member asked the system for less motion. */
   reducedMotion(): boolean;
 }

@@ -1,5 +1,6 @@
 import { WebChrome } from './chrome';
 import { createDocuments } from './documents';
+import { WebDownloads } from './downloads';
 import { WebHistory } from './history';
 import { CanvasPictureTools } from './imaging';
 import { WebLinks } from './links';
@@ -24,6 +25,7 @@ export function createWebPlatform(layer: HTMLElement): Platform {
     history: new WebHistory(),
     pictureCache: browserPictureCache(),
     links: new WebLinks(),
+    downloads: new WebDownloads(),
     reducedMotion,
   };
 }
