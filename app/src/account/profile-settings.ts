@@ -185,7 +185,11 @@ export class UsercenterSettingPage extends View implements Page {
               once(() => this.changeSex()),
             )}
           </div>
-          <div class="settings-group">${settingsRow('黑名单', '', () => this.ctx.screens.openScreen('page-usercenter-blacklist', { animation: 'PopIn', event: 'UsercenterBlacklistRefreshData', delay: 200 }))}${settingsRow('下载我的数据', '', once(() => downloadMyData(this.ctx)))}</div>
+          <div class="settings-group">${settingsRow('黑名单', '', () => this.ctx.screens.openScreen('page-usercenter-blacklist', { animation: 'PopIn', event: 'UsercenterBlacklistRefreshData', delay: 200 }))}${settingsRow(
+            '下载我的数据',
+            '',
+            once(() => downloadMyData(this.ctx)),
+          )}</div>
           <div class="settings-group">${settingsRow('客服电话', contactSettings().servicePhone)}</div>
           <button type="button" class="settings-action" @click=${once(() => this.signOut())}>退出当前账号</button>
         </div>
