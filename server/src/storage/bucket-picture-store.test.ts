@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addPicture, createPost, jpegUri } from '../testing/posts';
 import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
-import type { BucketSettings } from './bucket-picture-store';
+import { BucketPictureStore, type BucketSettings } from './bucket-picture-store';
 
 // A real S3-protocol server on a free local port, holding its bucket in a temp folder.
 const BUCKET = 'corvane-pictures';
@@ -104,6 +104,21 @@ describe('the bucket store', () => {
     };
     expect((await server.post('/Index/regUser', registration)).body.code).toBe(1027);
     expect((await server.post('/Index/regUser', { ...registration, iconurl: url })).body.code).toBe(1000);
+  });
+
+  it('reads a stored picture back as it comes, and a missing one as none', async () => {
+    const store = new BucketPictureStore(bucketAt(endpoint));
+    try {
+      const jpeg = Buffer.from(await (await fetch(await jpegUri('#30a070', 64))).arrayBuffer());
+      await store.put(`${'a'.repeat(32)}.jpg`, jpeg);
+      const chunks: Buffer[] = [];
+      for await (const chunk of (await store.open(`${'a'.repeat(32)}.jpg`)) ?? [])
+        chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks)).toEqual(jpeg);
+      expect(await store.open(`${'b'.repeat(32)}.jpg`)).toBeNull();
+    } finally {
+      store.close();
+    }
   });
 
   it('deletes the pictures of a removed post from the bucket', async () => {
