@@ -58,6 +58,10 @@ export const Code = {
   contentHidden: 1040,
   /** The operators suspended the account: it cannot sign in until the suspension ends. */
   suspended: 1041,
+  /** The draft to save is gone, published already, or not the member's: nothing was stored. */
+  draftSaveFailed: 1047,
+  /** The draft to discard is gone, published already, or not the member's: nothing was removed. */
+  draftDiscardFailed: 1048,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

@@ -43,6 +43,8 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notAllowedWords]: '包含不允许的内容',
   [Code.contentHidden]: '这篇贴图已被隐藏',
   [Code.suspended]: '账号已被停用',
+  [Code.draftSaveFailed]: '草稿已不在了，保存不了哦',
+  [Code.draftDiscardFailed]: '草稿已不在了',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */
