@@ -59,7 +59,12 @@ describe('publishing a post', () => {
   /** From the middle button, signed in, the upright photo cropped, marked and uploaded into the editor. */
   async function firstPictureUploaded(): Promise<void> {
     await j.page.getByRole('button', { name: '发布贴图' }).click();
-    await j.page.locator('.cv-sheet-button', { hasText: '相册' }).waitFor();
+    // The journey before left its post unpublished, and the app offers it again: start over.
+    const offer = j.page.locator('.cv-sheet-button', { hasText: '重新开始' });
+    const gallery = j.page.locator('.cv-sheet-button', { hasText: '相册' });
+    await offer.or(gallery).waitFor();
+    if (await offer.isVisible()) await offer.click();
+    await gallery.waitFor();
     await pickFromGallery(j.page, PORTRAIT);
     await j.page.waitForSelector(shown('page-usercenter-altas-clip'));
     await cropAndUpload(true);

@@ -47,6 +47,9 @@ export const FIELD_NAMES = {
     zanProd: { pid: true, uid: true, zg: true },
     remProj: { pid: true, uid: true },
     projectAdd: { pid: true, auth_id: true, description: true, tag: true },
+    getDraft: { uid: true },
+    saveDraft: { uid: true, pid: true, description: true, tag: true },
+    discardDraft: { uid: true, pid: true },
     pictureAdd: {
       pid: true,
       auth_id: true,

@@ -113,6 +113,28 @@ export const pictureAdd = endpoint<
   { pid?: Id }
 >('/Project/pictureAdd');
 
+/**
+ * The signed-in member's latest draft that has its cover, to go on with: its `pid`, or no `pid` at
+ * all when there is none. Drafts without pictures are not offered.
+ */
+export const getDraft = endpoint<{ uid: Uid }, { pid?: Id }>('/Project/getDraft');
+
+/**
+ * Keeps a draft's description and topic tags, sent as the publish form sends them, without
+ * publishing it; the tags stay the draft's own until it is published. `code` 1047 when the post is
+ * published, gone or someone else's. The post editor reads them back from `pictureList`, the draft's
+ * tags with `tid` 0.
+ */
+export const saveDraft = endpoint<{
+  uid: Uid;
+  pid: string;
+  description: string;
+  tag: readonly TopicTagUpload[];
+}>('/Project/saveDraft');
+
+/** Removes a draft with its pictures; `code` 1048 when the post is published, gone or someone else's. */
+export const discardDraft = endpoint<{ uid: Uid; pid: string }>('/Project/discardDraft');
+
 /** Takes a further picture out of a post; the cover is only ever replaced. */
 export const remPicFromProd = endpoint<{ projid: string; picid: string; uid: Uid }>(
   '/Project/remPicFromProd',

@@ -62,6 +62,10 @@ export const Code = {
   archiveLimited: 1045,
   /** The archive link is unknown or its time is over. */
   archiveLinkGone: 1046,
+  /** The draft to save is gone, published already, or not the member's: nothing was stored. */
+  draftSaveFailed: 1047,
+  /** The draft to discard is gone, published already, or not the member's: nothing was removed. */
+  draftDiscardFailed: 1048,
 } as const;
 
 export type Code = (typeof Code)[keyof typeof Code];

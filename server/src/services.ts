@@ -9,6 +9,7 @@ import type { Clock } from './clock';
 import { ConsoleSessions } from './console/console-sessions';
 import { Comments } from './content/comments';
 import { PostDetails } from './content/details';
+import { Drafts } from './content/drafts';
 import { Likes } from './content/likes';
 import { PostLists } from './content/post-lists';
 import { Publishing } from './content/publishing';
@@ -47,6 +48,7 @@ export interface Services {
   postLists: PostLists;
   postDetails: PostDetails;
   publishing: Publishing;
+  drafts: Drafts;
   likes: Likes;
   comments: Comments;
   tags: Tags;
@@ -100,6 +102,7 @@ export function createServices({
     postLists: new PostLists(db, clock),
     postDetails: new PostDetails(db, clock),
     publishing: new Publishing(db, clock, pictures),
+    drafts: new Drafts(db, clock, pictures),
     likes: new Likes(db, clock),
     comments: new Comments(db, clock),
     tags: new Tags(db),

@@ -36,6 +36,7 @@ export interface EventMap {
   UserCenterAltasGetData: None;
   UsercenterAltasDescriptionGetData: { descrip: string };
   UsercenterAltasGetDescription: { descrip: string };
+  UsercenterAltasDescriptionTyped: { descrip: string };
   UsercenterAltastagsSearchGetHot: { tagslist: string };
   UsercenterAltasRefreshTags: { taglist: string };
   UsercenterBack: None;

@@ -45,6 +45,8 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.suspended]: '账号已被停用',
   [Code.archiveLimited]: '请求太频繁了，请稍后再试',
   [Code.archiveLinkGone]: '下载链接已失效，请重新获取',
+  [Code.draftSaveFailed]: '草稿已不在了，保存不了哦',
+  [Code.draftDiscardFailed]: '草稿已不在了',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

@@ -60,6 +60,9 @@ export class UsercenterAltasDescriptionPage extends View implements Page {
           .value=${live(this.text)}
           @input=${(event: Event) => {
             this.text = (event.target as HTMLTextAreaElement).value;
+            this.ctx.screens.fireEvent('page-usercenter-altas', 'UsercenterAltasDescriptionTyped', {
+              descrip: this.text,
+            });
             this.requestRender();
           }}
         ></textarea>

@@ -52,6 +52,7 @@ async function mountEditor(store: Record<string, string> = {}) {
     ],
   });
   kit.transport.answer(Project.projectAdd, { code: 1000 });
+  kit.transport.answer(Project.saveDraft, { code: 1000 });
   const editor = kit.in(EDITOR);
 
   const load = async () => {
@@ -96,10 +97,17 @@ async function mountEditor(store: Record<string, string> = {}) {
     kit.in(DESCRIPTION).tap('完成');
     await kit.flush(1000);
   };
+  const draftState = () => editor.query('.altas-editor-draft')?.textContent?.trim();
+  const saves = () =>
+    kit.transport
+      .sent(Project.saveDraft)
+      .map((request) => [request.fields.description, request.fields['tag[0][v_name]']]);
   return {
     kit,
     around,
     editor,
+    draftState,
+    saves,
     load,
     tiles,
     hasAddTile,
@@ -396,5 +404,124 @@ describe('the tag search', () => {
     expect(chips()).toEqual(['北欧', '小户型']);
     await confirmTags();
     expect(tagLine()).toBe('北欧 小户型');
+  });
+});
+
+describe('the editor on a draft', () => {
+  it('takes the saved lines of a draft opened anew, and keeps what it shows on a reload of the same post', async () => {
+    const { kit, load, descriptionLine, tagLine, publish, describe } = await mountEditor();
+    kit.transport.answer(Project.pictureList, {
+      ...post(2),
+      projinfo: { description: '客厅的北欧风' },
+      tag_info: [
+        { tid: '0', name: '北欧' },
+        { tid: '0', name: '原木' },
+      ],
+    });
+    await load();
+    expect([descriptionLine(), tagLine()]).toEqual(['客厅的北欧风', '北欧 原木']);
+    await describe('改过了');
+    await load();
+    expect(descriptionLine()).toBe('改过了');
+    expect((await publish())?.pairs).toEqual([
+      ['auth_id', UID],
+      ['pid', '41'],
+      ['description', '改过了'],
+      ['tag[0][v_name]', '北欧'],
+      ['tag[1][v_name]', '原木'],
+    ]);
+  });
+
+  it('saves the description once typing pauses and when done, and the tags when confirmed, showing each state', async () => {
+    const { kit, editor, load, openTags, tapRow, confirmTags, draftState, saves } = await mountEditor();
+    kit.transport.answer(Project.saveDraft, { delay: 500, answer: { code: 1000 } });
+    await load();
+    expect(draftState()).toBe('');
+    editor.tap(PROMPT);
+    await kit.flush(1000);
+    kit.in(DESCRIPTION).type('贴图描述', '北欧');
+    await kit.flush(300);
+    kit.in(DESCRIPTION).type('贴图描述', '北欧风');
+    await kit.flush(700);
+    expect(saves()).toEqual([]);
+    await kit.flush(100);
+    expect(saves()).toEqual([['北欧风', '']]);
+    expect(draftState()).toBe('保存中…');
+    await kit.flush(500);
+    expect(draftState()).toBe('已保存草稿');
+    expect(kit.transport.sent(Project.saveDraft)[0]?.fields).toMatchObject({ uid: UID, pid: '41' });
+
+    kit.in(DESCRIPTION).tap('完成');
+    await kit.flush(1000);
+    await openTags();
+    tapRow('北欧');
+    await confirmTags();
+    expect(saves()).toEqual([
+      ['北欧风', ''],
+      ['北欧风', ''],
+      ['北欧风', '北欧'],
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['成功']);
+  });
+
+  it('says a failed save quietly and tries again with the next change', async () => {
+    const { kit, load, describe, draftState, saves } = await mountEditor();
+    kit.transport.answer(Project.saveDraft, { code: 1047 }, { failure: 'network' }, { code: 1000 });
+    await load();
+    await describe('第一版');
+    expect(draftState()).toBe('草稿未保存');
+    await describe('第二版');
+    expect(draftState()).toBe('草稿未保存');
+    await describe('第三版');
+    expect(draftState()).toBe('已保存草稿');
+    expect(saves().map(([description]) => description)).toEqual(['第一版', '第二版', '第三版']);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+
+  it('never lets an earlier save land after a later one: changes made while one runs go after it, the latest only', async () => {
+    const { kit, editor, load, draftState, saves } = await mountEditor();
+    kit.transport.answer(
+      Project.saveDraft,
+      { delay: 1000, answer: { code: 1000 } },
+      { delay: 10, answer: { code: 1000 } },
+    );
+    await load();
+    const hand = (descrip: string) =>
+      kit.screens.fireEvent(EDITOR, 'UsercenterAltasGetDescription', { descrip });
+    hand('一');
+    await kit.flush(100);
+    hand('二');
+    hand('三');
+    await kit.flush(500);
+    expect(saves()).toEqual([['一', '']]);
+    expect(draftState()).toBe('保存中…');
+    await kit.flush(600);
+    expect(saves()).toEqual([
+      ['一', ''],
+      ['三', ''],
+    ]);
+    await kit.flush(100);
+    expect(draftState()).toBe('已保存草稿');
+    expect(editor.query('.altas-editor-description')?.textContent?.trim()).toBe('三');
+  });
+
+  it('publishes after the save on its way and drops a typed save not yet sent', async () => {
+    const { kit, load, publish, saves } = await mountEditor();
+    kit.transport.answer(Project.saveDraft, { delay: 1000, answer: { code: 1000 } });
+    await load();
+    kit.screens.fireEvent(EDITOR, 'UsercenterAltasGetDescription', { descrip: '写好了' });
+    kit.screens.fireEvent(EDITOR, 'UsercenterAltasDescriptionTyped', { descrip: '写好了又改' });
+    const order = () =>
+      kit.transport.requests
+        .map((request) => request.path)
+        .filter((path) => path !== Project.pictureList.path);
+    await kit.flush(100);
+    await publish();
+    expect(order()).toEqual([Project.saveDraft.path]);
+    await kit.flush(1000);
+    await kit.flush(1000);
+    expect(order()).toEqual([Project.saveDraft.path, Project.projectAdd.path]);
+    expect(saves()).toEqual([['写好了', '']]);
+    expect(kit.transport.sent(Project.projectAdd)[0]?.fields.description).toBe('写好了');
   });
 });

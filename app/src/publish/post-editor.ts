@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { MAX_PICTURES } from '../../../protocol/count-limits';
 import type { IdText } from '../../../protocol/ids';
-import { Project } from '../api/endpoints';
-import { idText, list, on, picturePath } from '../api/wire';
+import { Project, type ProjectDetailReply } from '../api/endpoints';
+import { idText, list, on, picturePath, text } from '../api/wire';
 import { fanOut, publishRefreshes } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
@@ -12,11 +12,18 @@ import { DEFAULT_COVER } from '../ui/images';
 import { choosePicture } from '../ui/new-post-entry';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { picture } from '../ui/picture';
+import { DRAFT_STATE_TEXTS, DraftSaver, type DraftState, TYPING_PAUSE_MS } from './draft-saver';
 import { DESCRIPTION_PROMPT, topicTagRecords } from './post-texts';
 import './post-editor.css';
 import { View } from '../foundation/view';
 
 const FETCHING_TEXT = '正在获取图片，请稍候...';
+
+interface DraftLines {
+  pid: string;
+  description: string;
+  tags: string;
+}
 
 interface Tile {
   pid: IdText;
@@ -33,6 +40,14 @@ export class UsercenterAltasPage extends View implements Page {
   private tags = '';
   /** The post the description and tags belong to: a new post starts without them. */
   private post: string | undefined;
+  private draftState: DraftState = 'idle';
+  private readonly saver = new DraftSaver<DraftLines>(
+    (lines) => this.saveDraft(lines),
+    (state) => {
+      this.draftState = state;
+      this.requestRender();
+    },
+  );
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -46,10 +61,16 @@ export class UsercenterAltasPage extends View implements Page {
     this.ctx.on('UserCenterAltasGetData', () => void this.load());
     this.ctx.on('UsercenterAltasGetDescription', ({ descrip }) => {
       this.description = descrip;
+      this.keepDraft();
       this.requestRender();
+    });
+    // The line shows the description only once it is done; the server keeps it as it is typed.
+    this.ctx.on('UsercenterAltasDescriptionTyped', ({ descrip }) => {
+      this.saver.change({ pid: this.postId, description: descrip, tags: this.tags }, TYPING_PAUSE_MS);
     });
     this.ctx.on('UsercenterAltasRefreshTags', ({ taglist }) => {
       this.tags = taglist;
+      this.keepDraft();
       this.requestRender();
     });
     this.renderNow();
@@ -59,14 +80,35 @@ export class UsercenterAltasPage extends View implements Page {
     return this.ctx.store.read('ProjID') ?? '';
   }
 
+  private keepDraft(): void {
+    this.saver.change({ pid: this.postId, description: this.description, tags: this.tags });
+  }
+
+  private async saveDraft(lines: DraftLines): Promise<boolean> {
+    const outcome = await this.ctx.server.call(
+      Project.saveDraft,
+      {
+        uid: this.ctx.store.read('UID'),
+        pid: lines.pid,
+        description: lines.description,
+        tag: topicTagRecords(lines.tags),
+      },
+      { failure: 'silent', transport: 'silent' },
+    );
+    return outcome.kind === 'success';
+  }
+
   private async load(): Promise<void> {
     const { server, store } = this.ctx;
     const post = this.postId;
-    if (post !== this.post) {
-      // A member would otherwise publish the last post's words and tags without noticing.
+    // The lines are the server's for a post opened anew (a draft's as saved, a new post's empty):
+    // a member would otherwise publish the last post's words and tags without noticing.
+    const fromServer = post !== this.post;
+    if (fromServer) {
       this.post = post;
       this.description = DESCRIPTION_PROMPT;
       this.tags = '';
+      this.draftState = 'idle';
     }
     this.cover = undefined;
     this.tiles = [];
@@ -76,6 +118,7 @@ export class UsercenterAltasPage extends View implements Page {
       server.call(Project.pictureList, { pid: post, uid: store.read('UID') }, { waiting: true }),
     );
     if (outcome?.kind !== 'success') return;
+    if (fromServer) this.takeLines(outcome.reply);
     const pictures = list(outcome.reply.piclist).flatMap((entry) =>
       entry?.picdetail ? [entry.picdetail] : [],
     );
@@ -91,6 +134,15 @@ export class UsercenterAltasPage extends View implements Page {
       }
     }
     this.requestRender();
+  }
+
+  private takeLines(reply: ProjectDetailReply): void {
+    const description = text(reply.projinfo?.description);
+    if (description !== '') this.description = description;
+    this.tags = list(reply.tag_info)
+      .map((tag) => text(tag?.name))
+      .filter((name) => name !== '')
+      .join(' ');
   }
 
   /** One action at a time: a second tap while a dialog or request is open is ignored. */
@@ -172,6 +224,8 @@ export class UsercenterAltasPage extends View implements Page {
   private readonly publish = () =>
     this.once(async () => {
       const { server, store, screens, dialogs } = this.ctx;
+      // The publish form carries the lines itself; a save landing after it would be refused anyway.
+      await this.saver.settle();
       const outcome = await server.call(
         Project.projectAdd,
         {
@@ -219,6 +273,7 @@ export class UsercenterAltasPage extends View implements Page {
             <span class="altas-editor-tag-line">${this.tags}</span>
             <span class="altas-editor-arrow" aria-hidden="true"></span>
           </button>
+          <p class="altas-editor-draft" role="status">${DRAFT_STATE_TEXTS[this.draftState]}</p>
           <h2 class="altas-editor-section">添加补充图片</h2>
           <ul class="altas-editor-tiles">
             ${this.tiles.map(

@@ -4,17 +4,17 @@ import { TempletePage } from '../frame/main-frame';
 import type { PickResult } from '../platform/types';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { PICK_CANCELLED_TEXT } from './new-post-entry';
+import { DRAFT_SHEET_TITLE, PICK_CANCELLED_TEXT } from './new-post-entry';
 
 const UID = 'a-sign-in-identity-longer-than-thirty-chars';
 const PHOTO = '_doc/camera/IMG_1.jpg';
 
 function mountFrame() {
-  const crop = eventRecorder(['GetAltasPicture']);
+  const crop = eventRecorder(['GetAltasPicture', 'UserCenterAltasGetData']);
   const kit = mountApp({
     launch: false,
     store: { UID },
-    pages: { templete: TempletePage, 'usercenter-altas-clip': crop.page },
+    pages: { templete: TempletePage, 'usercenter-altas-clip': crop.page, 'usercenter-altas': crop.page },
   });
   kit.open('page-templete');
   kit.transport.answer(Index.checkOnline, { code: 1000 });
@@ -133,5 +133,87 @@ describe('the new-post entry', () => {
     await kit.flush();
     expect(kit.dialogs.open).toHaveLength(1);
     expect(kit.transport.sent(Index.checkOnline)).toHaveLength(1);
+  });
+});
+
+describe('the new-post entry with a draft left unpublished', () => {
+  /** Taps the middle button with a draft on the server and answers the draft's sheet. */
+  async function answerDraftSheet(kit: ReturnType<typeof mountApp>, choice: number) {
+    kit.transport.answer(Project.getDraft, { code: 1000, pid: 77 });
+    kit.tap('发布贴图');
+    await kit.flush();
+    const sheet = kit.dialogs.open[0];
+    expect(sheet?.kind === 'actionSheet' && sheet.options).toEqual({
+      title: DRAFT_SHEET_TITLE,
+      buttons: ['继续编辑上次的贴图', '重新开始'],
+      cancel: '取消',
+    });
+    expect(kit.transport.sent(Project.getDraft).map((r) => r.fields)).toEqual([{ uid: UID }]);
+    kit.dialogs.answer(choice);
+    await kit.flush();
+  }
+
+  it.each([
+    ['no draft', { code: 1000 }],
+    ['a refused ask', { code: 1003 }],
+    ['a lost connection', { failure: 'network' as const }],
+  ])('with %s goes straight to the picture, without a toast', async (_name, answer) => {
+    const { kit } = mountFrame();
+    kit.transport.answer(Project.getDraft, answer);
+    kit.memory.pictures.nextPick({ kind: 'picked', path: PHOTO });
+    await startPost(kit, 2);
+    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.store.read('ProjID')).toBe('41');
+  });
+
+  it('going on opens the post editor on the draft, creating nothing', async () => {
+    const { kit, crop } = mountFrame();
+    await answerDraftSheet(kit, 1);
+    expect(kit.store.read('ProjID')).toBe('77');
+    expect(crop.received).toEqual(['page-usercenter-altas UserCenterAltasGetData']);
+    expect(kit.animationOf('page-usercenter-altas')).toBe('PopIn');
+    expect(kit.transport.sent(Project.projectAdd)).toEqual([]);
+    expect(kit.transport.sent(Project.discardDraft)).toEqual([]);
+  });
+
+  it('cancelling keeps the draft and opens nothing', async () => {
+    const { kit, crop } = mountFrame();
+    await answerDraftSheet(kit, 0);
+    expect(kit.dialogs.open).toEqual([]);
+    expect(crop.received).toEqual([]);
+    expect(kit.transport.sent(Project.discardDraft)).toEqual([]);
+  });
+
+  it('starting again discards the draft, then goes on as for a new post', async () => {
+    const { kit, crop } = mountFrame();
+    kit.transport.answer(Project.discardDraft, { code: 1000 });
+    kit.memory.pictures.nextPick({ kind: 'picked', path: PHOTO });
+    await answerDraftSheet(kit, 2);
+    expect(kit.transport.sent(Project.discardDraft).map((r) => r.fields)).toEqual([{ uid: UID, pid: '77' }]);
+    const sheet = kit.dialogs.open[0];
+    expect(sheet?.kind === 'actionSheet' && sheet.options.title).toBe('新建贴图');
+    kit.dialogs.answer(2);
+    await kit.flush();
+    expect(kit.store.read('ProjID')).toBe('41');
+    expect(crop.received).toEqual([
+      `page-usercenter-altas-clip GetAltasPicture {"path":"${PHOTO}","pid":"0"}`,
+    ]);
+  });
+
+  it.each([
+    ['a draft gone already goes on to the picture', { code: 1048 }, ['草稿已不在了'], 1],
+    [
+      'a lost connection keeps the draft and stops',
+      { failure: 'network' as const },
+      ['网络不给力哦，请检查网络或重试...'],
+      0,
+    ],
+  ])('starting again: %s', async (_name, answer, toasts, sheets) => {
+    const { kit } = mountFrame();
+    kit.transport.answer(Project.discardDraft, answer);
+    await answerDraftSheet(kit, 2);
+    expect(kit.dialogs.toasts).toEqual(toasts);
+    expect(kit.dialogs.open).toHaveLength(sheets);
+    expect(kit.transport.sent(Project.projectAdd)).toEqual([]);
   });
 });

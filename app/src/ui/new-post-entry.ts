@@ -1,7 +1,8 @@
 /**
  * Making a post starts here, from the tab bar's middle button (after the sign-in gate) and from
  * the "发布我的贴图" card of my posts (shown only to a signed-in member). The callers run the gate;
- * this is what follows it: camera or gallery, an empty post on the server, the crop screen.
+ * this is what follows it: a draft left unpublished offered again, or camera or gallery, an empty
+ * post on the server, the crop screen.
  */
 
 import { Code } from '../../../protocol/reply-codes';
@@ -50,10 +51,46 @@ export async function choosePicture(deps: PictureDeps, title?: string): Promise<
   return undefined;
 }
 
-/** `TempleteCameraAlreadyLogin`: the picture, then `GtoAltasClipCreate` with it. */
+export const DRAFT_SHEET_TITLE = '你有一篇未发布的贴图';
+
+/** `TempleteCameraAlreadyLogin`: the draft's offer, else the picture, then `GtoAltasClipCreate` with it. */
 export async function newPostEntry(ctx: PageContext): Promise<void> {
+  if ((await offerDraft(ctx)) === 'handled') return;
   const path = await choosePicture(ctx, '新建贴图');
   if (path !== undefined) await createPostFor(ctx, path);
+}
+
+/**
+ * Offers the member's draft: going on opens the post editor on it; starting again discards it and
+ * goes on as for a new post. Asked quietly: without an answer the member simply starts a new post.
+ */
+async function offerDraft(ctx: PageContext): Promise<'none' | 'handled'> {
+  const { server, store, screens, dialogs } = ctx;
+  const uid = store.read('UID');
+  const found = await server.call(Project.getDraft, { uid }, { failure: 'silent', transport: 'silent' });
+  const pid = found.kind === 'success' ? idText(found.reply.pid) : '';
+  if (pid === '') return 'none';
+  const choice = await dialogs.actionSheet({
+    title: DRAFT_SHEET_TITLE,
+    buttons: ['继续编辑上次的贴图', '重新开始'],
+    cancel: '取消',
+  });
+  if (choice === 1) {
+    store.write('ProjID', pid);
+    screens.openScreen('page-usercenter-altas', {
+      animation: 'PopIn',
+      event: 'UserCenterAltasGetData',
+      waiting: true,
+    });
+    return 'handled';
+  }
+  if (choice !== 2) return 'handled';
+  const discarded = await server.call(Project.discardDraft, { uid, pid }, { waiting: true });
+  // Gone already is as good as discarded; any other failure keeps the draft, and its toast says so.
+  const gone =
+    discarded.kind === 'success' ||
+    (discarded.kind === 'failure' && discarded.reply.code === Code.draftDiscardFailed);
+  return gone ? 'none' : 'handled';
 }
 
 /** `GtoAltasClipCreate`: a failed creation changes no store key and opens nothing. */

@@ -1,11 +1,13 @@
 import type { ProjectDetailReply } from '../../../protocol/project-controller';
-import type { ProductMarker } from '../../../protocol/records';
+import type { ProductMarker, Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
+import { TagKind } from '../db/schema';
 import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { selectPosts, topicTagsOf } from './cards';
+import { draftTagsOf } from './drafts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 const TOP_COLLECTORS = 5;
@@ -19,6 +21,20 @@ export class PostDetails {
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
+
+  /**
+   * A draft's chosen tags, read only by its author: no tag row holds them yet, so they carry tid 0,
+   * which names no tag page.
+   */
+  private async draftTags(postId: number): Promise<Map<number, Tag[]>> {
+    const row = await this.db
+      .selectFrom('post')
+      .select('draft_tags')
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    const names = draftTagsOf(row?.draft_tags ?? '[]');
+    return new Map([[postId, names.map((name) => ({ tid: '0', name, type: TagKind.topic }))]]);
+  }
 
   /**
    * One post with its pictures and markers. A draft is its author's alone: the post editor and the
@@ -56,7 +72,8 @@ export class PostDetails {
       [postId],
     );
     const markers = await this.markersOf(pictures.map((picture) => picture.id));
-    const tags = await topicTagsOf(this.db, [postId]);
+    const tags =
+      post.published_at === null ? await this.draftTags(postId) : await topicTagsOf(this.db, [postId]);
     const collectors = await runPrepared(
       this.db,
       'details-collectors',

@@ -41,7 +41,7 @@ export interface NewPicture {
  */
 export const DRAFT_BYTES_PER_MEMBER = 32 * 1024 * 1024;
 
-/** A draft nobody has added a picture to for this long is removed with its pictures. */
+/** A draft nobody has worked on (a picture added, its lines saved) for this long is removed with its pictures. */
 export const DRAFTS_KEPT_FOR = 30 * DAY;
 
 // Drafts removed per transaction, so a sweep after a long pause never holds the write lock for long.
@@ -141,10 +141,12 @@ export class Publishing {
     private readonly pictures: Pictures,
   ) {}
 
-  async create(memberId: number): Promise<number> {
+  /** `chargeId` is the hourly limit's event the post took, given back if it is discarded as a draft. */
+  async create(memberId: number, chargeId: number | null = null): Promise<number> {
+    const now = this.clock.now();
     const post = await this.db
       .insertInto('post')
-      .values({ member_id: memberId, created_at: this.clock.now() })
+      .values({ member_id: memberId, created_at: now, touched_at: now, charge_id: chargeId })
       .returning('id')
       .executeTakeFirstOrThrow();
     return post.id;
@@ -167,6 +169,8 @@ export class Publishing {
         .updateTable('post')
         .set((eb) => ({
           description,
+          // The tags become tag rows below; the draft's own copy would only go stale.
+          draft_tags: '[]',
           published: 1,
           published_at: eb.fn.coalesce('published_at', eb.val(now)),
         }))
@@ -260,6 +264,7 @@ export class Publishing {
           .executeTakeFirstOrThrow();
         await insertMarkers(trx, row.id, picture.markers, now);
         await syncFactTags(trx, picture.postId);
+        await trx.updateTable('post').set({ touched_at: now }).where('id', '=', picture.postId).execute();
         return row.id;
       });
     } catch (error) {
@@ -315,9 +320,9 @@ export class Publishing {
   }
 
   /**
-   * Removes the drafts no picture was added to for `DRAFTS_KEPT_FOR`, with everything hanging on
-   * them (the database cascades), then their files. Rows go first, so a picture being added to a
-   * draft as it is swept finds no post and is refused, never left showing a deleted file.
+   * Removes the drafts nobody worked on for `DRAFTS_KEPT_FOR`, with everything hanging on them (the
+   * database cascades), then their files. Rows go first, so a picture being added to a draft as it
+   * is swept finds no post and is refused, never left showing a deleted file.
    */
   async sweepDrafts(): Promise<number> {
     const before = this.clock.now() - DRAFTS_KEPT_FOR;
@@ -329,17 +334,7 @@ export class Publishing {
           .select('id')
           .where('published', '=', 0)
           .where('removed_at', 'is', null)
-          .where('created_at', '<=', before)
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('picture')
-                  .select('picture.id')
-                  .whereRef('picture.post_id', '=', 'post.id')
-                  .where('picture.created_at', '>', before),
-              ),
-            ),
-          )
+          .where((eb) => eb(eb.fn.coalesce('touched_at', 'created_at'), '<=', before))
           .limit(SWEEP_BATCH)
           .execute();
         const ids = drafts.map((draft) => draft.id);

@@ -86,6 +86,12 @@ export interface PostTable {
   hidden_at: Generated<number | null>;
   /** 1 when the automatic hold hid it, until an operator decides. */
   held: Generated<number>;
+  /** A draft's chosen topic tags as a JSON list of names; they become tag rows only when published. */
+  draft_tags: Generated<string>;
+  /** When a draft last got a picture, a description or tags: the upkeep sweeps it a month later. */
+  touched_at: Generated<number | null>;
+  /** The hourly limit's event its creation took, given back if the member discards it unpublished. */
+  charge_id: Generated<number | null>;
 }
 
 /** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */

@@ -76,6 +76,13 @@ const rows = (): Row[] => [
     (of) => ({ pid: of.cover, ct: '0', parent: of.post, description: 'x' }),
     true,
   ),
+  row(
+    '/Project/saveDraft',
+    'uid',
+    (of) => ({ pid: of.draft, description: '草稿', tag: [{ v_name: '北欧' }] }),
+    true,
+  ),
+  row('/Project/discardDraft', 'uid', (of) => ({ pid: of.draft }), true),
   row('/Project/remPicFromProd', 'uid', (of) => ({ projid: of.post, picid: of.further }), true),
   row('/Project/albumAdd', 'uid', () => ({ aid: '', name: '新画册' }), false),
   row('/Project/albumAdd', 'uid', (of) => ({ aid: of.album, name: '改名' }), true),

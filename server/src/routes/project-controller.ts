@@ -4,7 +4,7 @@ import { TextLimit } from '../../../protocol/text-limits';
 import { idText } from '../content/wire';
 import { type Controller, PICTURE_FORM_LIMIT, storedRead } from '../http/actions';
 import { absentIfEmpty } from '../http/replies';
-import { Rules } from '../limits';
+import { Rules, withinAll } from '../limits';
 import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
@@ -16,7 +16,8 @@ const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
 /** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
 export function projectController(services: Services): Controller<typeof endpoints> {
-  const { sessions, limits, postLists, postDetails, publishing, likes, tags, blockedWords } = services;
+  const { sessions, limits, postLists, postDetails, publishing, drafts, likes, tags, blockedWords } =
+    services;
 
   return {
     ...albumActions(services),
@@ -92,8 +93,11 @@ export function projectController(services: Services): Controller<typeof endpoin
       const postId = fields.id('pid');
       if (postId === 0) {
         const member = await signedInMember(sessions, fields, 'auth_id');
-        if (!(await limits.take(Rules.postsByMember, String(member)))) return reply(Code.systemError);
-        return reply(Code.ok, { pid: idText(await publishing.create(member)) });
+        // Kept with the post, so discarding it as a draft gives the hour's post back.
+        const claims = [{ rule: Rules.postsByMember, key: String(member) }];
+        const charge = await limits.reserve(claims, withinAll(claims));
+        if (charge === null) return reply(Code.systemError);
+        return reply(Code.ok, { pid: idText(await publishing.create(member, charge.ids[0] ?? null)) });
       }
       const words = await blockedWords.screen();
       const written = memberText(
@@ -106,6 +110,38 @@ export function projectController(services: Services): Controller<typeof endpoin
       const topicTags = readTopicTags(fields.records('tag'), Code.postTagsFailed, words);
       const member = await signedInMember(sessions, fields, 'auth_id');
       await publishing.publish(member, postId, written === DESCRIPTION_PROMPT ? '' : written, topicTags);
+      return reply(Code.ok);
+    },
+
+    async getDraft({ fields, reply }) {
+      const member = await signedInMember(sessions, fields, 'uid');
+      const draft = await drafts.latest(member);
+      return reply(Code.ok, draft === undefined ? {} : { pid: idText(draft) });
+    },
+
+    async saveDraft({ fields, reply }) {
+      const postId = fields.id('pid');
+      // Screened as publishing screens them, so what the editor shows as saved can be published.
+      const words = await blockedWords.screen();
+      const written = memberText(
+        fields,
+        'description',
+        TextLimit.postDescription,
+        Code.draftSaveFailed,
+        words,
+      );
+      const topicTags = readTopicTags(fields.records('tag'), Code.draftSaveFailed, words);
+      const member = await signedInMember(sessions, fields, 'uid');
+      const description = written === DESCRIPTION_PROMPT ? '' : written;
+      await failingWith(Code.draftSaveFailed, drafts.save(member, postId, { description, tags: topicTags }));
+      return reply(Code.ok);
+    },
+
+    async discardDraft({ fields, reply }) {
+      const postId = fields.id('pid');
+      const member = await signedInMember(sessions, fields, 'uid');
+      const charge = await failingWith(Code.draftDiscardFailed, drafts.discard(member, postId));
+      if (charge !== null) await limits.release({ ids: [charge] });
       return reply(Code.ok);
     },
 

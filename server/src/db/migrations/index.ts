@@ -12,6 +12,7 @@ import * as reports from './010-reports';
 import * as blocks from './011-blocks';
 import * as blockedWords from './012-blocked-words';
 import * as moderation from './013-moderation';
+import * as drafts from './014-drafts';
 import * as archiveLinks from './015-archive-links';
 
 // Applied in key order; never rename or edit a key once it has shipped.
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '011': blocks,
   '012': blockedWords,
   '013': moderation,
+  '014': drafts,
   '015': archiveLinks,
 };
