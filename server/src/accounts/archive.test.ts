@@ -77,6 +77,12 @@ describe('the archive', () => {
       .set({ description: 'bob的私密草稿' })
       .where('id', '=', Number(bob.draft))
       .execute();
+    // The tags chosen for a draft are kept with it until publishing.
+    await db
+      .updateTable('post')
+      .set({ draft_tags: JSON.stringify(['草稿里的标签']) })
+      .where('id', '=', Number(alice.draft))
+      .execute();
 
     const { response, entries } = await download(await linkOf(alice.uid));
     expect(response.headers.get('content-type')).toBe('application/zip');
@@ -146,7 +152,10 @@ describe('the archive', () => {
         pictures.filter((picture) => picture.post_id === post.id).map(pictureFile),
       );
     }
-    expect(archived.find((post: { id: number }) => post.id === Number(alice.draft)).draft).toBe(true);
+    expect(archived.find((post: { id: number }) => post.id === Number(alice.draft))).toMatchObject({
+      draft: true,
+      topic_tags: ['草稿里的标签'],
+    });
     const tagged = archived.find((post: { description: string }) => post.description === '客厅一角');
     expect(tagged.topic_tags).toEqual(['北欧', '原木']);
     expect(tagged.pictures[0].markers).toEqual([

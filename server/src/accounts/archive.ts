@@ -3,6 +3,7 @@ import { finished } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import type { Clock } from '../clock';
 import { MINUTE } from '../clock';
+import { draftTagsOf } from '../content/drafts';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { type Limits, Rules } from '../limits';
@@ -189,6 +190,7 @@ export class Archives {
           'like_count',
           'comment_count',
           'hidden_at',
+          'draft_tags',
         ])
         .where('member_id', '=', memberId)
         .where('removed_at', 'is', null)
@@ -255,7 +257,11 @@ export class Archives {
       id: post.id,
       draft: post.published !== 1,
       description: post.description,
-      topic_tags: tags.filter((tag) => tag.post_id === post.id).map((tag) => tag.name),
+      // A draft's chosen tags are its own text until publishing makes them tag rows.
+      topic_tags:
+        post.published === 1
+          ? tags.filter((tag) => tag.post_id === post.id).map((tag) => tag.name)
+          : draftTagsOf(post.draft_tags as string),
       created_at: time(post.created_at as number),
       published_at: time(post.published_at as number | null),
       hidden: post.hidden_at !== null,
