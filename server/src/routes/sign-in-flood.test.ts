@@ -149,7 +149,11 @@ async function expectMembersIn(
   signInMember: (n: number) => Promise<number | 'timed out'>,
 ): Promise<void> {
   const attack = flood(s, fields);
-  await sleep(500);
+  // The members come once the flood has outrun the slots, or the test shows nothing; on a busy
+  // machine that takes longer than on a quiet one, so it is waited for rather than timed.
+  for (const start = Date.now(); attack.sent() <= IN_FLIGHT * 3; await sleep(50)) {
+    if (Date.now() - start > 20_000) throw new Error(`the flood sent only ${attack.sent()} sign-ins`);
+  }
   const answers = await Promise.all(
     Array.from({ length: MEMBERS }, async (_, n) => {
       await sleep(n * 150);
@@ -157,8 +161,6 @@ async function expectMembersIn(
     }),
   );
   await attack.stop();
-  // The flood must really have outrun the slots, or the test shows nothing.
-  expect(attack.sent()).toBeGreaterThan(IN_FLIGHT * 3);
   const signedIn = answers.filter((code) => code === 1000).length;
   expect(signedIn, `answers: ${answers.join(' ')}`).toBeGreaterThanOrEqual(Math.ceil(MEMBERS * 0.95));
 }
