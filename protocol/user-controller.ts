@@ -129,3 +129,14 @@ export const blockMember = endpoint<{ uid: Uid; auth_id: string; is_block: 0 | 1
 export const getBlockList = endpoint<{ uid: Uid; fid: string }, { blocklist?: MemberInfo[] }>(
   '/User/getBlockList',
 );
+
+/**
+ * Deletes the signed-in member's account and everything of theirs, confirmed by the account's
+ * password (`pwd`) or by a code sent to its own number (`verify`, after `/Index/sendMS`): exactly
+ * one of the two. Every sign-in of the member ends with it; the number may register again.
+ */
+export const deleteAccount = endpoint<{ uid: Uid; pwd: string } | { uid: Uid; verify: string }>(
+  '/User/deleteAccount',
+  // A password check and then a whole account's rows: the longest a member's request may take.
+  10000,
+);

@@ -43,6 +43,9 @@ const texts: Readonly<Record<Code, string>> = {
   [Code.notAllowedWords]: '包含不允许的内容',
   [Code.contentHidden]: '这篇贴图已被隐藏',
   [Code.suspended]: '账号已被停用',
+  [Code.deletionWrongPassword]: '密码不正确，账号未注销',
+  [Code.deletionWrongCode]: '验证码不正确，账号未注销',
+  [Code.deletionFailed]: '注销没有成功，请稍后再试',
 };
 
 /** The text a toast shows for a reply code; a code outside the table has none. */

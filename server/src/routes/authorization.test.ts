@@ -111,6 +111,7 @@ const rows = (): Row[] => [
     (of) => ({ cid: community.comments[of.phone === community.alice.phone ? 0 : 1] ?? '' }),
     false,
   ),
+  row('/User/deleteAccount', 'uid', () => ({ pwd: 'secret-pass' }), false),
   row('/Index/logout', 'uid', () => ({}), false, true),
 ];
 
