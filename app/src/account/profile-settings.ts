@@ -187,6 +187,7 @@ export class UsercenterSettingPage extends View implements Page {
           <div class="settings-group">${settingsRow('黑名单', '', () => this.ctx.screens.openScreen('page-usercenter-blacklist', { animation: 'PopIn', event: 'UsercenterBlacklistRefreshData', delay: 200 }))}</div>
           <div class="settings-group">${settingsRow('客服电话', contactSettings().servicePhone)}</div>
           <button type="button" class="settings-action" @click=${once(() => this.signOut())}>退出当前账号</button>
+          <button type="button" class="account-deletion-quiet" @click=${() => this.ctx.screens.openScreen('page-account-deletion', { animation: 'PopIn' })}>注销账号</button>
         </div>
       </div>`,
       this.ctx.root,
