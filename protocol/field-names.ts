@@ -89,6 +89,7 @@ export const FIELD_NAMES = {
     blockMember: { uid: true, auth_id: true, is_block: true },
     getBlockList: { uid: true, fid: true },
     deleteAccount: { uid: true, pwd: true, verify: true },
+    sendDeletionCode: { uid: true },
   },
   Comment: {
     saveComment: { description: true, auth_id: true, parent: true, reply: true },

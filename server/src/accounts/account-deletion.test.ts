@@ -1,10 +1,10 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { projectList } from '../../../protocol/project-controller';
-import { deleteAccount } from '../../../protocol/user-controller';
-import { MINUTE } from '../clock';
+import { deleteAccount, sendDeletionCode } from '../../../protocol/user-controller';
+import { HOUR, MINUTE } from '../clock';
 import { burst } from '../testing/clients';
 import { type Community, type Holdings, smallCommunity } from '../testing/small-community';
 import { contentSnapshot } from '../testing/snapshot';
@@ -270,5 +270,66 @@ describe('deleting an account', () => {
       db,
     );
     expect(orphans.rows).toEqual([]);
+  });
+});
+
+describe('a code to delete with', () => {
+  /** Every message the demo gateway sent, by number. */
+  const outbox = async () =>
+    (await readFile(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { to: string }).to);
+
+  it('goes to the account’s own number only, which the reply names masked, and deletes', async () => {
+    const { alice, bob } = community;
+    server.clock.advance(MINUTE);
+    const before = await outbox();
+    // A number in the request is no field of the endpoint: it cannot send the code elsewhere.
+    const sent = await server.post(sendDeletionCode.path, { uid: alice.uid, phone: bob.phone });
+    expect(sent.body).toEqual({
+      code: 1000,
+      phone: `${alice.phone.slice(0, 3)}****${alice.phone.slice(-4)}`,
+    });
+    expect((await outbox()).slice(before.length)).toEqual([alice.phone]);
+    const code = await server.lastCode(alice.phone);
+    // Bob cannot use it: his deletion asks for his number's code.
+    expect((await server.call(deleteAccount, { uid: bob.uid, verify: code })).code).toBe(1043);
+    expect((await server.call(deleteAccount, { uid: alice.uid, verify: code })).code).toBe(1000);
+    expect(await tracesOf(alice, [])).toEqual([]);
+  });
+
+  it('keeps the limits of every code to the number, with the wait named', async () => {
+    const { alice } = community;
+    // The registration's code a moment ago spaces this one too.
+    expect(await server.call(sendDeletionCode, { uid: alice.uid })).toEqual({
+      code: 1029,
+      phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+      wait: expect.any(Number),
+    });
+    server.clock.advance(MINUTE);
+    expect((await server.call(sendDeletionCode, { uid: alice.uid })).code).toBe(1000);
+    expect(await server.call(sendDeletionCode, { uid: alice.uid })).toMatchObject({ code: 1029, wait: 60 });
+    expect((await server.post('/Index/sendMS', { phone: alice.phone })).body.code).toBe(1029);
+    // Hours apart, so only the number's daily count can refuse: ten a day, the registration's among them.
+    const codes: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      server.clock.advance(HOUR);
+      codes.push((await server.call(sendDeletionCode, { uid: alice.uid })).code);
+    }
+    expect(codes).toEqual([...Array(8).fill(1000), 1004]);
+  });
+
+  it('is refused to anyone not signed in as a member, sending nothing', async () => {
+    const { alice } = community;
+    server.clock.advance(MINUTE);
+    const console = await server.services.consoleSessions.start(Number(alice.id));
+    const before = await outbox();
+    const answers = [];
+    for (const uid of [undefined, '', community.ended, community.forged, alice.id, console.token]) {
+      answers.push((await server.post(sendDeletionCode.path, uid === undefined ? {} : { uid })).body.code);
+    }
+    expect(answers).toEqual([1027, 1027, 1007, 1007, 1007, 1007]);
+    expect(await outbox()).toEqual(before);
   });
 });

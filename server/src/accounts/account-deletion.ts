@@ -7,6 +7,12 @@ import type { Pictures } from '../storage/pictures';
 /** What the operators' log shows for an operator whose account is gone. */
 export const DELETED_OPERATOR = '已注销的账号';
 
+/** The number as the deletion screen shows it, such as "139****5678": enough to recognise, not to read. */
+export const maskedNumber = (phone: string): string =>
+  phone.length > 7
+    ? `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`
+    : '*'.repeat(phone.length);
+
 /** Limits counted per member id; their events would otherwise outlive the account. */
 const MEMBER_RULES = [
   Rules.avatarChangesByMember,

@@ -112,6 +112,7 @@ const rows = (): Row[] => [
     false,
   ),
   row('/User/deleteAccount', 'uid', () => ({ pwd: 'secret-pass' }), false),
+  row('/User/sendDeletionCode', 'uid', () => ({}), false),
   row('/Index/logout', 'uid', () => ({}), false, true),
 ];
 

@@ -3,8 +3,14 @@ import { Code } from '../../../protocol/reply-codes';
 import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import type * as endpoints from '../../../protocol/user-controller';
 import { deleteAccount as deletionEndpoint } from '../../../protocol/user-controller';
-import { AccountDeletion, type DeletionOutcome, type DeletionProof } from '../accounts/account-deletion';
+import {
+  AccountDeletion,
+  type DeletionOutcome,
+  type DeletionProof,
+  maskedNumber,
+} from '../accounts/account-deletion';
 import { checkSignIn } from '../accounts/sign-in';
+import { SECOND } from '../clock';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
 import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
@@ -28,6 +34,18 @@ export function userController(services: Services): Controller<typeof endpoints>
     ...albumFollowActions(services),
     ...messageActions(services),
     ...reportAction(services),
+    async sendDeletionCode({ fields, address, log, reply }) {
+      // The number comes from the account, never from the request: the code proves the account's owner.
+      const member = await signedInMember(sessions, fields, 'uid');
+      const phone = await deletion.phoneOf(member);
+      if (phone === undefined) return reply(Code.invalidIdentity);
+      const sent = await smsCodes.send(phone, address);
+      // A code sent a moment ago went to the same number, so the screen may still say where.
+      if (typeof sent === 'object')
+        return reply(Code.smsTooSoon, { phone: maskedNumber(phone), wait: Math.ceil(sent.wait / SECOND) });
+      if (sent === 'spent') log.warn('SMS daily budget spent: code refused');
+      return sent === 'sent' ? reply(Code.ok, { phone: maskedNumber(phone) }) : reply(Code.systemError);
+    },
     async deleteAccount({ fields, address, log, reply }) {
       const deadline = performance.now() + deletionEndpoint.timeoutMs;
       const byCode = fields.optionalText('verify', { max: 20 }) ?? '';
