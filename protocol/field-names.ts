@@ -91,6 +91,8 @@ export const FIELD_NAMES = {
     reportTarget: { uid: true, kind: true, target: true, reason: true, text: true },
     blockMember: { uid: true, auth_id: true, is_block: true },
     getBlockList: { uid: true, fid: true },
+    deleteAccount: { uid: true, pwd: true, verify: true },
+    sendDeletionCode: { uid: true },
     requestArchive: { uid: true },
   },
   Comment: {

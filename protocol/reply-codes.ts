@@ -58,6 +58,12 @@ export const Code = {
   contentHidden: 1040,
   /** The operators suspended the account: it cannot sign in until the suspension ends. */
   suspended: 1041,
+  /** The password given to delete the account is not its password; nothing was deleted. */
+  deletionWrongPassword: 1042,
+  /** The code given to delete the account is not the live code of its number; nothing was deleted. */
+  deletionWrongCode: 1043,
+  /** The account could not be deleted just now; nothing of it was deleted. */
+  deletionFailed: 1044,
   /** The member asked for too many data archives lately. */
   archiveLimited: 1045,
   /** The archive link is unknown or its time is over. */

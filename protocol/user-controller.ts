@@ -131,6 +131,26 @@ export const getBlockList = endpoint<{ uid: Uid; fid: string }, { blocklist?: Me
 );
 
 /**
+ * Deletes the signed-in member's account and everything of theirs, confirmed by the account's
+ * password (`pwd`) or by a code sent to its own number (`verify`, after `sendDeletionCode`): exactly
+ * one of the two. Every sign-in of the member ends with it; the number may register again.
+ */
+export const deleteAccount = endpoint<{ uid: Uid; pwd: string } | { uid: Uid; verify: string }>(
+  '/User/deleteAccount',
+  // A password check and then a whole account's rows: the longest a member's request may take.
+  10000,
+);
+
+/**
+ * Sends an SMS code to the signed-in member's own number, for `deleteAccount`, with the limits of
+ * `/Index/sendMS` (`smsTooSoon` and `wait` in seconds). `phone` is the number masked, such as
+ * "139****5678", so the screen can say where the code went without the app holding the number.
+ */
+export const sendDeletionCode = endpoint<{ uid: Uid }, { phone?: string; wait?: number }>(
+  '/User/sendDeletionCode',
+);
+
+/**
  * A link to download the signed-in member's data as a zip: `url` may be fetched (again, should a
  * download break) until `expires`, in Unix milliseconds. Answers 1045 when asked too often.
  */

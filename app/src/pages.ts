@@ -53,6 +53,7 @@ export const pages = {
   'usercenter-setting': lazyPage(() =>
     import('./account/profile-settings').then((m) => m.UsercenterSettingPage),
   ),
+  'account-deletion': lazyPage(() => import('./account/account-deletion').then((m) => m.AccountDeletionPage)),
   'usercenter-device': lazyPage(() =>
     import('./account/device-settings').then((m) => m.UsercenterDevicePage),
   ),

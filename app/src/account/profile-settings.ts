@@ -192,6 +192,7 @@ export class UsercenterSettingPage extends View implements Page {
           )}</div>
           <div class="settings-group">${settingsRow('客服电话', contactSettings().servicePhone)}</div>
           <button type="button" class="settings-action" @click=${once(() => this.signOut())}>退出当前账号</button>
+          <button type="button" class="account-deletion-quiet" @click=${() => this.ctx.screens.openScreen('page-account-deletion', { animation: 'PopIn' })}>注销账号</button>
         </div>
       </div>`,
       this.ctx.root,

@@ -14,6 +14,47 @@ const SPACING_SECONDS = 60;
 const SECOND_MS = 1000;
 
 /**
+ * The wait on "获取" while the server would refuse another code to the number: the spacing after a
+ * code was sent, or the wait a refusal named. `changed` redraws the button.
+ */
+export class CodeCountdown {
+  /** Seconds until another code may be asked for; 0 when it may now. */
+  seconds = 0;
+  private tick: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly changed: () => void) {}
+
+  /** After a code was sent, or refused too soon with the wait the server named. */
+  start(wait?: unknown): void {
+    this.stop();
+    this.seconds = count(wait) || SPACING_SECONDS;
+    this.tick = setTimeout(() => this.countDown(), SECOND_MS);
+    this.changed();
+  }
+
+  stop(): void {
+    if (this.tick !== undefined) clearTimeout(this.tick);
+    this.tick = undefined;
+    this.seconds = 0;
+    this.changed();
+  }
+
+  private countDown(): void {
+    this.seconds -= 1;
+    this.tick = this.seconds > 0 ? setTimeout(() => this.countDown(), SECOND_MS) : undefined;
+    this.changed();
+  }
+}
+
+/** "获取", or the seconds left while the countdown runs. */
+export function codeButton(countdown: CodeCountdown, request: () => void): TemplateResult {
+  const waiting = countdown.seconds > 0;
+  return html`<button type="button" class="account-code-button" ?disabled=${waiting} @click=${request}>
+    ${waiting ? `${countdown.seconds}秒后重新获取` : '获取'}
+  </button>`;
+}
+
+/**
  * The number and SMS code lines of the registration and reset screens, with "获取": the number's
  * account is checked, then a code is sent. Registration wants a number without an account, the
  * reset one with an account. While the server would refuse another code to the number, the
@@ -22,18 +63,18 @@ const SECOND_MS = 1000;
 export class NumberAndCode {
   mobile = '';
   code = '';
-  /** Seconds until the number may have another code; 0 when it may now. */
-  private wait = 0;
   /** The number the wait is for: another number may have a code at once. */
   private waitingNumber = '';
-  private tick: ReturnType<typeof setTimeout> | undefined;
+  private readonly countdown: CodeCountdown;
 
   /** `changed` redraws the screen, whose button shows the wait. */
   constructor(
     private readonly ctx: PageContext,
     private readonly wanted: 'new-member' | 'member',
-    private readonly changed: () => void,
-  ) {}
+    changed: () => void,
+  ) {
+    this.countdown = new CodeCountdown(changed);
+  }
 
   /** The toast of the first empty line, if one is. */
   missing(): string | undefined {
@@ -43,15 +84,7 @@ export class NumberAndCode {
   }
 
   fields(): TemplateResult {
-    const waiting = this.wait > 0;
-    const getCode = html`<button
-      type="button"
-      class="account-code-button"
-      ?disabled=${waiting}
-      @click=${() => void this.requestCode()}
-    >
-      ${waiting ? `${this.wait}秒后重新获取` : '获取'}
-    </button>`;
+    const getCode = codeButton(this.countdown, () => void this.requestCode());
     return html`${formField({
       icon: phoneIcon(),
       name: '手机号',
@@ -60,7 +93,7 @@ export class NumberAndCode {
       autocomplete: 'tel',
       input: (value) => {
         this.mobile = value;
-        if (this.wait > 0 && value !== this.waitingNumber) this.stopWaiting();
+        if (this.countdown.seconds > 0 && value !== this.waitingNumber) this.countdown.stop();
       },
     })}
     ${formField({
@@ -78,7 +111,7 @@ export class NumberAndCode {
 
   private async requestCode(): Promise<void> {
     const { dialogs, server } = this.ctx;
-    if (this.wait > 0) return;
+    if (this.countdown.seconds > 0) return;
     if (this.mobile === '') {
       dialogs.toast('手机号码不能为空');
       return;
@@ -116,34 +149,18 @@ export class NumberAndCode {
         waiting: '正在发送手机验证码',
         failure: (reply) => {
           // A code sent a moment ago is still on its way: the countdown says when to ask again.
-          if (reply.code === Code.smsTooSoon) this.startWaiting(phone, count(reply.wait) || SPACING_SECONDS);
+          if (reply.code === Code.smsTooSoon) this.startWaiting(phone, reply.wait);
           else dialogs.toast(failureText(reply.code));
         },
       },
     );
     if (sent.kind !== 'success') return;
     dialogs.toast('手机验证码已发送，请注意查收');
-    this.startWaiting(phone, SPACING_SECONDS);
+    this.startWaiting(phone);
   }
 
-  private startWaiting(phone: string, seconds: number): void {
-    this.stopWaiting();
+  private startWaiting(phone: string, wait?: unknown): void {
     this.waitingNumber = phone;
-    this.wait = seconds;
-    this.tick = setTimeout(() => this.countDown(), SECOND_MS);
-    this.changed();
-  }
-
-  private countDown(): void {
-    this.wait -= 1;
-    this.tick = this.wait > 0 ? setTimeout(() => this.countDown(), SECOND_MS) : undefined;
-    this.changed();
-  }
-
-  private stopWaiting(): void {
-    if (this.tick !== undefined) clearTimeout(this.tick);
-    this.tick = undefined;
-    this.wait = 0;
-    this.changed();
+    this.countdown.start(wait);
   }
 }

@@ -39,6 +39,7 @@ export const screenTable = {
   'page-usercenter-device-feedback': top('usercenter-device-feedback', '意见反馈'),
   'page-usercenter-myfans': top('usercenter-myfans', '我的粉丝'),
   'page-usercenter-blacklist': top('usercenter-blacklist', '黑名单'),
+  'page-account-deletion': top('account-deletion', '注销账号'),
   'page-usercenter-myfocus': top('usercenter-myfocus', '我的关注'),
   'page-usercenter-inspiration': top('usercenter-inspiration', '画册列表'),
   'page-album-edit': top('album-edit', '编辑灵感集'),

@@ -17,6 +17,12 @@ export const isUniqueViolation = (error: unknown): boolean => {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 };
 
+/** A write named a row that a concurrent request deleted first, such as a member deleting their account. */
+export const isForeignKeyViolation = (error: unknown): boolean => {
+  const code = sqlState(error);
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+};
+
 // PostgreSQL's serialization failure and deadlock: the transaction did nothing and may run again.
 const isRetryable = (error: unknown): boolean => {
   const code = sqlState(error);

@@ -9,6 +9,7 @@ import type {
 import type { AnyEndpoint, FieldsOf, ReplyMembersOf, ReplyOf } from '../../../protocol/endpoint';
 import { Code } from '../../../protocol/reply-codes';
 import type { ReadCache } from '../db/read-cache';
+import { isForeignKeyViolation } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { Refusal, refusalCode } from '../refusal';
 import { BusyError } from '../semaphore';
@@ -136,6 +137,8 @@ async function answered(handler: ActionHandler<AnyEndpoint>, request: FastifyReq
     if (error instanceof Refusal) return reply(error.code);
     if (error instanceof DomainRefusal) return reply(refusalCode(error));
     if (error instanceof BusyError) return busy(request, error);
+    // The key refused the write whole, so nothing is half stored; asked again, the action finds the row gone.
+    if (isForeignKeyViolation(error)) return reply(Code.systemError);
     throw error;
   }
 }

@@ -119,6 +119,8 @@ const rows = (): Row[] => [
     (of) => ({ cid: community.comments[of.phone === community.alice.phone ? 0 : 1] ?? '' }),
     false,
   ),
+  row('/User/deleteAccount', 'uid', () => ({ pwd: 'secret-pass' }), false),
+  row('/User/sendDeletionCode', 'uid', () => ({}), false),
   row('/Index/logout', 'uid', () => ({}), false, true),
 ];
 

@@ -1,19 +1,34 @@
+import { performance } from 'node:perf_hooks';
 import { Code } from '../../../protocol/reply-codes';
+import { PASSWORD_MAX_LENGTH } from '../../../protocol/text-limits';
 import type * as endpoints from '../../../protocol/user-controller';
+import { deleteAccount as deletionEndpoint } from '../../../protocol/user-controller';
+import {
+  AccountDeletion,
+  type DeletionOutcome,
+  type DeletionProof,
+  maskedNumber,
+} from '../accounts/account-deletion';
+import { checkSignIn } from '../accounts/sign-in';
+import { SECOND } from '../clock';
 import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
+import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
+import { Refusal } from '../refusal';
 import type { Services } from '../services';
 import { PictureError } from '../storage/pictures';
-import { readIdentity } from './account-fields';
+import { readIdentity, readPassword } from './account-fields';
 import { albumFollowActions } from './album-actions';
 import { archiveAction } from './archive-routes';
+import { signedInMember } from './identity';
 import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
 import { reportAction } from './report-action';
 
 /** Members: avatars here; profiles, follows, followed albums and messages in their own modules. */
 export function userController(services: Services): Controller<typeof endpoints> {
-  const { limits, sessions, avatars } = services;
+  const { limits, sessions, avatars, smsCodes } = services;
+  const deletion = new AccountDeletion(services.db, services.pictures);
 
   return {
     ...peopleActions(services),
@@ -21,6 +36,56 @@ export function userController(services: Services): Controller<typeof endpoints>
     ...messageActions(services),
     ...reportAction(services),
     ...archiveAction(services),
+    async sendDeletionCode({ fields, address, log, reply }) {
+      // The number comes from the account, never from the request: the code proves the account's owner.
+      const member = await signedInMember(sessions, fields, 'uid');
+      const phone = await deletion.phoneOf(member);
+      if (phone === undefined) return reply(Code.invalidIdentity);
+      const sent = await smsCodes.send(phone, address);
+      // A code sent a moment ago went to the same number, so the screen may still say where.
+      if (typeof sent === 'object')
+        return reply(Code.smsTooSoon, { phone: maskedNumber(phone), wait: Math.ceil(sent.wait / SECOND) });
+      if (sent === 'spent') log.warn('SMS daily budget spent: code refused');
+      return sent === 'sent' ? reply(Code.ok, { phone: maskedNumber(phone) }) : reply(Code.systemError);
+    },
+    async deleteAccount({ fields, address, log, reply }) {
+      const deadline = performance.now() + deletionEndpoint.timeoutMs;
+      const byCode = fields.optionalText('verify', { max: 20 }) ?? '';
+      // One proof or the other: a request carrying both, or neither, is malformed.
+      if ((byCode === '') === ((fields.optionalText('pwd', { max: PASSWORD_MAX_LENGTH }) ?? '') === ''))
+        throw new FieldError('give pwd or verify');
+      const member = await signedInMember(sessions, fields, 'uid');
+      const phone = await deletion.phoneOf(member);
+      if (phone === undefined) return reply(Code.invalidIdentity);
+      let proof: DeletionProof;
+      if (byCode === '') {
+        // The same check as a sign-in: its limits per number and address, its queue for scrypt.
+        const password = readPassword(fields);
+        const outcome = await checkSignIn(services, { phone, password, address, deadline, device: '' });
+        if (outcome === 'throttled') return reply(Code.systemError);
+        if (outcome === 'no-account') return reply(Code.invalidIdentity);
+        if (outcome === 'wrong-password') return reply(Code.deletionWrongPassword);
+        proof = async () => true;
+      } else {
+        // Only a code sent to the account's own number counts, and the deletion uses it up.
+        const right = await smsCodes.check(phone, byCode, address);
+        if (right === 'throttled') return reply(Code.systemError);
+        if (right === 'wrong') return reply(Code.deletionWrongCode);
+        proof = (trx) => smsCodes.consume(right, trx);
+      }
+      let outcome: DeletionOutcome;
+      try {
+        outcome = await deletion.delete(member, proof);
+      } catch (error) {
+        if (error instanceof Refusal) throw error;
+        log.error({ err: error }, 'account deletion failed');
+        return reply(Code.deletionFailed);
+      }
+      if (outcome === 'gone') return reply(Code.invalidIdentity);
+      if (outcome === 'unconfirmed') return reply(Code.deletionWrongCode);
+      log.info({ member }, 'account deleted');
+      return reply(Code.ok);
+    },
     uploadHeadIcon: {
       bodyLimit: PICTURE_FORM_LIMIT,
       async handler({ fields, address, reply }) {
