@@ -50,6 +50,8 @@ async function tracesOf(member: Holdings, files: readonly string[]): Promise<str
     }
     if (table === 'report' && row.target_kind === 'member' && String(row.target_id) === member.id)
       traces.push('report about the member');
+    // Limits keyed by member hold the bare id; no address or number key is ever one.
+    if (table.startsWith('limit_') && row.key === member.id) traces.push(`${table} ${String(row.rule)}`);
   }
   const left = new Set(await readdir(path.join(server.dataDir, 'uploads')));
   for (const file of files) if (left.has(path.basename(file))) traces.push(`file ${file}`);
@@ -134,6 +136,7 @@ async function everythingElse({ alice, bob }: Community): Promise<void> {
     })
     .execute();
   await sendCode(alice.phone);
+  expect((await server.post('/User/requestArchive', { uid: alice.uid })).body.code).toBe(1000);
 }
 
 describe('deleting an account', () => {

@@ -13,14 +13,13 @@ export const maskedNumber = (phone: string): string =>
     ? `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`
     : '*'.repeat(phone.length);
 
-/** Limits counted per member id; their events would otherwise outlive the account. */
-const MEMBER_RULES = [
-  Rules.avatarChangesByMember,
-  Rules.postsByMember,
-  Rules.picturesByMember,
-  Rules.commentsByMember,
-  Rules.reportsByMember,
-].map((rule) => rule.name);
+/**
+ * Limits counted per member id; their events would otherwise outlive the account. Read from the
+ * rules' names, so a rule added later for members is forgotten with them too.
+ */
+const MEMBER_RULES = Object.entries(Rules)
+  .filter(([name]) => name.endsWith('ByMember'))
+  .map(([, rule]) => rule.name);
 
 /** Limits counted per number, alone or paired with an address ("phone address"). */
 const PHONE_RULES = [Rules.smsByPhone, Rules.smsGap, Rules.signInFailuresByPhone].map((rule) => rule.name);
