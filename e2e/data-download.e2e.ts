@@ -1,36 +1,15 @@
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { loginCheck } from '../protocol/index-controller';
 import { pictureAdd, pictureList, projectAdd } from '../protocol/project-controller';
+import { unzip } from '../server/src/testing/unzip';
 import { openSettings } from './account-steps';
 import { keepScreenshot, openMainFrame, shown } from './browser';
 import { journey } from './journey';
 import { serverApi } from './server-api';
 
 const MEMBER = { phone: '13800000004' };
-
-/** Every entry of a zip file by name. */
-function unzip(file: string): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, async (failure, stream) => {
-          if (failure) return reject(failure);
-          const chunks: Buffer[] = [];
-          for await (const chunk of stream) chunks.push(chunk as Buffer);
-          entries.set(entry.fileName, Buffer.concat(chunks));
-          zip.readEntry();
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 describe('downloading my data', () => {
   const j = journey();
@@ -72,7 +51,7 @@ describe('downloading my data', () => {
     expect(download.suggestedFilename()).toMatch(/^corvane-\d{4}-\d\d-\d\d\.zip$/);
     await j.page.locator('.cv-toast', { hasText: '已开始下载' }).waitFor();
 
-    const entries = await unzip(await download.path());
+    const entries = await unzip(await readFile(await download.path()));
     const posts = JSON.parse(entries.get('posts.json')?.toString() ?? '[]') as {
       id: number;
       description: string;

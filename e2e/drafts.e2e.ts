@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, shown } from './browser';
 import { PORTRAIT, pickFromGallery } from './gallery';
 import { journey } from './journey';
+import { publishAndOpen } from './publish-steps';
 
 const DESCRIPTION = '还没拍完的卧室，明天接着补';
 const TAG = '慢慢布置';
@@ -52,15 +53,7 @@ describe('a draft survives the app being closed', () => {
     expect((await editor().locator('.altas-editor-tag-line').textContent())?.trim()).toBe(TAG);
     await keepScreenshot(j.page, 'draft-resumed');
 
-    await editor().getByRole('button', { name: '发布' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-usercenter-altas"][hidden]', {
-      state: 'attached',
-    });
-    const first = j.page.locator(`${shown('main-discover')} article.pcard`).first();
-    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain(DESCRIPTION);
-    await first.locator('.pcard-cover').click();
-    const details = j.page.locator(shown('page-adhesive-details-others'));
-    await details.waitFor();
+    const details = await publishAndOpen(j.page, DESCRIPTION);
     await expect.poll(() => details.textContent()).toContain(TAG);
 
     // Published, it is no draft any more: the middle button goes straight to the picture.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot, openMainFrame, shown, signIn } from './browser';
 import { LANDSCAPE, PORTRAIT, pickFromGallery } from './gallery';
 import { journey } from './journey';
+import { publishAndOpen } from './publish-steps';
 
 const DESCRIPTION = '小客厅的一角，沙发和书架都是二手淘来的';
 const MEMBER = { phone: '13800000003' };
@@ -128,17 +129,8 @@ describe('publishing a post', () => {
     await expect.poll(() => editor().locator('.altas-editor-tag-line').textContent()).toBe(`${hot} 二手家具`);
     await keepScreenshot(j.page, 'publish-editor');
 
-    await editor().getByRole('button', { name: '发布' }).click();
-    await j.page.waitForSelector('section.screen[data-screen="page-usercenter-altas"][hidden]', {
-      state: 'attached',
-    });
-
     // The post leads the discover feed; its details show both markers and both tags.
-    const first = j.page.locator(`${shown('main-discover')} article.pcard`).first();
-    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain(DESCRIPTION);
-    await first.locator('.pcard-cover').click();
-    const details = j.page.locator(shown('page-adhesive-details-others'));
-    await details.waitFor();
+    const details = await publishAndOpen(j.page, DESCRIPTION);
     await expect.poll(() => details.locator('.details-marker').count()).toBe(2);
     const text = await details.textContent();
     expect(text).toContain(hot);

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { requestArchive } from '../../../protocol/user-controller';
 import { HOUR, MINUTE } from '../clock';
 import { publishedPost } from '../testing/posts';
 import { type Community, smallCommunity } from '../testing/small-community';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { unzip } from '../testing/unzip';
 
 let server: TestServer;
 let community: Community;
@@ -25,27 +25,6 @@ async function linkOf(uid: string): Promise<string> {
   const answer = await server.call(requestArchive, { uid });
   expect(answer.code).toBe(1000);
   return local(answer.url as string);
-}
-
-function unzip(zip: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(zip, { lazyEntries: true }, (error, file) => {
-      if (error) return reject(error);
-      const entries = new Map<string, Buffer>();
-      file.on('entry', (entry: yauzl.Entry) => {
-        file.openReadStream(entry, async (failure, stream) => {
-          if (failure) return reject(failure);
-          const chunks: Buffer[] = [];
-          for await (const chunk of stream) chunks.push(chunk as Buffer);
-          entries.set(entry.fileName, Buffer.concat(chunks));
-          file.readEntry();
-        });
-      });
-      file.on('end', () => resolve(entries));
-      file.on('error', reject);
-      file.readEntry();
-    });
-  });
 }
 
 async function download(url: string): Promise<{ response: Response; entries: Map<string, Buffer> }> {

@@ -4,6 +4,7 @@ import { ZipFile } from 'yazl';
 import type { Clock } from '../clock';
 import { MINUTE } from '../clock';
 import { draftTagsOf } from '../content/drafts';
+import { markersWithFacts } from '../content/marker-facts';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { type Limits, Rules } from '../limits';
@@ -229,12 +230,7 @@ export class Archives {
     const markers =
       pictures.length === 0
         ? []
-        : await this.db
-            .selectFrom('marker')
-            .leftJoin('tag as brand', 'brand.id', 'marker.brand_tag_id')
-            .leftJoin('tag as style', 'style.id', 'marker.style_tag_id')
-            .leftJoin('tag as price', 'price.id', 'marker.price_tag_id')
-            .leftJoin('tag as name', 'name.id', 'marker.name_tag_id')
+        : await markersWithFacts(this.db)
             .select([
               'marker.picture_id',
               'marker.position',
@@ -359,42 +355,31 @@ export class Archives {
     );
   }
 
+  /** Members the member follows (`member`) or who follow the member (`fan`), by id and nickname. */
+  private async *memberFollows(
+    memberId: number,
+    own: 'follower_id' | 'followed_id',
+    other: 'follower_id' | 'followed_id',
+    kind: 'member' | 'fan',
+  ): AsyncGenerator<unknown[]> {
+    for await (const rows of paged((after) =>
+      this.db
+        .selectFrom('follow_member')
+        .innerJoin('member', 'member.id', `follow_member.${other}`)
+        .select(['member.id', 'member.nickname', 'follow_member.created_at'])
+        .where(`follow_member.${own}`, '=', memberId)
+        .where('member.id', '>', after)
+        .orderBy('member.id')
+        .limit(PAGE)
+        .execute(),
+    ))
+      yield rows.map((row) => ({ kind, id: row.id, nickname: row.nickname, since: time(row.created_at) }));
+  }
+
   private async *follows(memberId: number): AsyncGenerator<unknown[]> {
     const db = this.db;
-    for await (const rows of paged((after) =>
-      db
-        .selectFrom('follow_member')
-        .innerJoin('member', 'member.id', 'follow_member.followed_id')
-        .select(['member.id', 'member.nickname', 'follow_member.created_at'])
-        .where('follow_member.follower_id', '=', memberId)
-        .where('member.id', '>', after)
-        .orderBy('member.id')
-        .limit(PAGE)
-        .execute(),
-    ))
-      yield rows.map((row) => ({
-        kind: 'member',
-        id: row.id,
-        nickname: row.nickname,
-        since: time(row.created_at),
-      }));
-    for await (const rows of paged((after) =>
-      db
-        .selectFrom('follow_member')
-        .innerJoin('member', 'member.id', 'follow_member.follower_id')
-        .select(['member.id', 'member.nickname', 'follow_member.created_at'])
-        .where('follow_member.followed_id', '=', memberId)
-        .where('member.id', '>', after)
-        .orderBy('member.id')
-        .limit(PAGE)
-        .execute(),
-    ))
-      yield rows.map((row) => ({
-        kind: 'fan',
-        id: row.id,
-        nickname: row.nickname,
-        since: time(row.created_at),
-      }));
+    yield* this.memberFollows(memberId, 'follower_id', 'followed_id', 'member');
+    yield* this.memberFollows(memberId, 'followed_id', 'follower_id', 'fan');
     for await (const rows of paged((after) =>
       db
         .selectFrom('follow_tag')

@@ -8,6 +8,7 @@ import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { selectPosts, topicTagsOf } from './cards';
 import { draftTagsOf } from './drafts';
+import { markersWithFacts } from './marker-facts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 const TOP_COLLECTORS = 5;
@@ -134,12 +135,7 @@ export class PostDetails {
       this.db,
       `details-markers:${pictureIds.length}`,
       (db, arg) =>
-        db
-          .selectFrom('marker')
-          .leftJoin('tag as brand', 'brand.id', 'marker.brand_tag_id')
-          .leftJoin('tag as style', 'style.id', 'marker.style_tag_id')
-          .leftJoin('tag as price', 'price.id', 'marker.price_tag_id')
-          .leftJoin('tag as name', 'name.id', 'marker.name_tag_id')
+        markersWithFacts(db)
           .select([
             'marker.picture_id',
             'marker.pos_x',
