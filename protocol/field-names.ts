@@ -66,6 +66,8 @@ export const FIELD_NAMES = {
     remAlbum: { aid: true, uid: true },
     saveProjToAlbum: { aid: true, pid: true, uid: true, is_sc: true },
     getAlbumByUid: { uid: true, auth_id: true, pid: true, type: true },
+    searchProj: { uid: true, words: true, cursor: true, auth_id: true },
+    searchTag: { uid: true, words: true, cursor: true },
   },
   User: {
     getUserInfo: { uid: true, type: true, auth_id: true },
@@ -94,6 +96,7 @@ export const FIELD_NAMES = {
     deleteAccount: { uid: true, pwd: true, verify: true },
     sendDeletionCode: { uid: true },
     requestArchive: { uid: true },
+    searchUser: { uid: true, words: true, cursor: true },
   },
   Comment: {
     saveComment: { description: true, auth_id: true, parent: true, reply: true },

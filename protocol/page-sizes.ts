@@ -13,3 +13,5 @@ export const COMMENT_PAGE = 30;
 export const FOLLOWING_PAGE = 10;
 /** Each list of new likes, comments and followers. */
 export const MESSAGE_PAGE = 20;
+/** Each kind of search results. */
+export const SEARCH_PAGE = 20;

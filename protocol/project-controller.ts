@@ -7,6 +7,7 @@ import type {
   MemberAlbum,
   Picture,
   ProjectCard,
+  SearchPage,
   Tag,
   TopicTagUpload,
 } from './records';
@@ -168,3 +169,19 @@ export const getAlbumByUid = endpoint<
   { uid: Uid; auth_id: string; pid: string; type: 0 | 1 },
   { count?: Count; alb_list?: MemberAlbum[] }
 >('/Project/getAlbumByUid');
+
+/**
+ * Posts whose description, picture descriptions, topic tags or marker texts hold every term of
+ * `words` (read with `searchTerms`), best match first; signed-out allowed. `auth_id` keeps only that
+ * member's posts, as my page's filter does. At most `SEARCH_PAGE` a page; no terms answers `badField`.
+ */
+export const searchProj = endpoint<
+  { uid: Uid; words: string; cursor: string; auth_id?: string },
+  SearchPage & { projlist?: ProjectCard[] }
+>('/Project/searchProj');
+
+/** Topic tags whose name holds every term, with `gz_count`; paged as `searchProj`. */
+export const searchTag = endpoint<
+  { uid: Uid; words: string; cursor: string },
+  SearchPage & { taglist?: Tag[] }
+>('/Project/searchTag');

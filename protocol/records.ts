@@ -177,3 +177,12 @@ export interface FanMessage {
   user?: UserCard;
   msgid?: string;
 }
+
+/**
+ * A page of search results. Results are ranked, so a page's cursor is not an id: the first page
+ * sends an empty `cursor`, each reply carries the next page's, and the last page none.
+ */
+export interface SearchPage {
+  /** The next page's cursor; absent when this page is the last. */
+  cursor?: string;
+}

@@ -7,6 +7,7 @@ import type {
   FollowedMember,
   LikeMessage,
   MemberInfo,
+  SearchPage,
   Tag,
   UserCard,
 } from './records';
@@ -157,3 +158,9 @@ export const sendDeletionCode = endpoint<{ uid: Uid }, { phone?: string; wait?: 
 export const requestArchive = endpoint<{ uid: Uid }, { url?: string; expires?: number }>(
   '/User/requestArchive',
 );
+
+/** Members whose nickname holds every term, with `is_gz` for the asker; paged as `searchProj`. */
+export const searchUser = endpoint<
+  { uid: Uid; words: string; cursor: string },
+  SearchPage & { userlist?: FanCard[] }
+>('/User/searchUser');

@@ -13,6 +13,7 @@ import { Drafts } from './content/drafts';
 import { Likes } from './content/likes';
 import { PostLists } from './content/post-lists';
 import { Publishing } from './content/publishing';
+import { Search } from './content/search';
 import { Tags } from './content/tags';
 import type { Db } from './db/database';
 import { ReadCache } from './db/read-cache';
@@ -46,6 +47,7 @@ export interface Services {
   pictures: Pictures;
   avatars: Avatars;
   postLists: PostLists;
+  search: Search;
   postDetails: PostDetails;
   publishing: Publishing;
   drafts: Drafts;
@@ -100,6 +102,7 @@ export function createServices({
     pictures,
     avatars: new Avatars(db, clock, pictures),
     postLists: new PostLists(db, clock),
+    search: new Search(db, clock),
     postDetails: new PostDetails(db, clock),
     publishing: new Publishing(db, clock, pictures),
     drafts: new Drafts(db, clock, pictures),

@@ -1,3 +1,4 @@
+import { searchForm } from '../../../protocol/search-terms';
 import type { Db } from '../db/database';
 
 export interface NewAccount {
@@ -31,6 +32,7 @@ export class Members {
         phone: account.phone,
         password_hash: account.passwordHash,
         nickname: account.nickname,
+        search_name: searchForm(account.nickname),
         sex: account.sex,
         icon_url: account.iconUrl,
         created_at: account.createdAt,
@@ -46,6 +48,7 @@ export class Members {
 
   /** Changes one thing at a time, as the profile settings do. */
   async setProfile(memberId: number, change: { nickname: string } | { sex: number }): Promise<void> {
-    await this.db.updateTable('member').set(change).where('id', '=', memberId).execute();
+    const named = 'nickname' in change ? { ...change, search_name: searchForm(change.nickname) } : change;
+    await this.db.updateTable('member').set(named).where('id', '=', memberId).execute();
   }
 }

@@ -6,6 +6,7 @@ import { transact } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { PictureError, type Pictures } from '../storage/pictures';
 import { isOwnPost, lockOwnPost, ownPostPublished } from './posts';
+import { reindexPost } from './search-index';
 import { tagIds } from './tags';
 
 export interface MarkerInput {
@@ -187,6 +188,7 @@ export class Publishing {
         return tagId === undefined ? [] : [{ post_id: postId, tag_id: tagId, position }];
       });
       if (rows.length > 0) await trx.insertInto('post_tag').values(rows).execute();
+      await reindexPost(trx, postId);
     });
   }
 
@@ -265,6 +267,7 @@ export class Publishing {
         await insertMarkers(trx, row.id, picture.markers, now);
         await syncFactTags(trx, picture.postId);
         await trx.updateTable('post').set({ touched_at: now }).where('id', '=', picture.postId).execute();
+        await reindexPost(trx, picture.postId);
         return row.id;
       });
     } catch (error) {
@@ -275,14 +278,17 @@ export class Publishing {
 
   /** Changes only a picture's description; its markers stay. */
   async describePicture(memberId: number, postId: number, pictureId: number, description: string) {
-    await ownPost(this.db, postId, memberId);
-    const result = await this.db
-      .updateTable('picture')
-      .set({ description })
-      .where('id', '=', pictureId)
-      .where('post_id', '=', postId)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new DomainRefusal('refused');
+    await transact(this.db, async (trx) => {
+      await ownPost(trx, postId, memberId);
+      const result = await trx
+        .updateTable('picture')
+        .set({ description })
+        .where('id', '=', pictureId)
+        .where('post_id', '=', postId)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) throw new DomainRefusal('refused');
+      await reindexPost(trx, postId);
+    });
   }
 
   /** Takes a further picture out of a post; the cover is only ever replaced, never removed. */
@@ -298,6 +304,7 @@ export class Publishing {
       if (picture === undefined || picture.is_cover === 1) throw new DomainRefusal('refused');
       await trx.deleteFrom('picture').where('id', '=', pictureId).execute();
       await syncFactTags(trx, postId);
+      await reindexPost(trx, postId);
       onCommit(() => this.pictures.remove([picture.url]));
     });
   }
@@ -315,6 +322,7 @@ export class Publishing {
         .set({ published: 0, description: '', removed_at: this.clock.now() })
         .where('id', '=', postId)
         .execute();
+      await reindexPost(trx, postId);
       onCommit(() => this.pictures.remove(pictures.map((picture) => picture.url)));
     });
   }

@@ -1,4 +1,5 @@
 import type { PrefPic, Tag } from '../../../protocol/records';
+import { searchForm } from '../../../protocol/search-terms';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
 import { idText } from './wire';
@@ -30,7 +31,7 @@ export async function tagIds(
   // Only the missing ones: an insert that meets an existing tag would still use up an id.
   await db
     .insertInto('tag')
-    .values(missing.map((name) => ({ kind, name, created_at: now })))
+    .values(missing.map((name) => ({ kind, name, search_name: searchForm(name), created_at: now })))
     .onConflict((conflict) => conflict.columns(['kind', 'name']).doNothing())
     .execute();
   return find();

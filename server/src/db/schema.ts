@@ -21,6 +21,8 @@ export interface MemberTable {
   is_operator: Generated<number>;
   /** Signed out and their content hidden until then; `SUSPENDED_FOR_GOOD` for good; null not suspended. */
   suspended_until: Generated<number | null>;
+  /** The nickname in search form, kept with every write of the nickname. */
+  search_name: Generated<string>;
 }
 
 /** Far enough that "for good" reads as one more time in the future to every comparison. */
@@ -116,6 +118,8 @@ export interface TagTable {
   kind: TagKind;
   name: string;
   created_at: number;
+  /** The name in search form. */
+  search_name: Generated<string>;
 }
 
 /** A numbered product marker; each fact is a tag of the matching kind, so it can open a tag page. */
@@ -282,6 +286,25 @@ export interface AuditEntryTable {
   created_at: number;
 }
 
+/** A published post's searched texts in search form; gone while the post is a draft or removed. */
+export interface PostSearchTable {
+  post_id: number;
+  published_at: number;
+  description: string;
+  /** The pictures' descriptions, one a line; the tags and marker facts likewise. */
+  pictures: string;
+  tags: string;
+  markers: string;
+}
+
+/** One distinct gram of a post's searched texts, and in how many of its four texts it is found. */
+export interface PostGramTable {
+  gram: string;
+  fields: number;
+  published_at: number;
+  post_id: number;
+}
+
 /** A word or phrase members may not write; `normal` is the form texts are matched in. */
 export interface BlockedWordTable {
   normal: string;
@@ -326,6 +349,8 @@ export interface Schema {
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
   archive_link: ArchiveLinkTable;
+  post_search: PostSearchTable;
+  post_gram: PostGramTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

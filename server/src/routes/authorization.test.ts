@@ -182,3 +182,15 @@ describe('every change is refused without the right member', () => {
     expect(codes.filter(([, code]) => code !== 1000)).toEqual([]);
   });
 });
+
+describe('searching needs no member', () => {
+  it('answers each search for every identity, a forged or ended one included', async () => {
+    const searches = ['/Project/searchProj', '/Project/searchTag', '/User/searchUser'];
+    for (const endpoint of searches) {
+      for (const [name, who] of identities()) {
+        const { body } = await server.post(endpoint, withIdentity('uid', who, { words: '北', cursor: '' }));
+        expect(body.code, `${endpoint}, ${name}`).toBe(1000);
+      }
+    }
+  });
+});

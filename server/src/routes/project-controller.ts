@@ -16,7 +16,7 @@ const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
 /** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
 export function projectController(services: Services): Controller<typeof endpoints> {
-  const { sessions, limits, postLists, postDetails, publishing, drafts, likes, tags, blockedWords } =
+  const { sessions, limits, postLists, postDetails, publishing, drafts, likes, tags, blockedWords, search } =
     services;
 
   return {
@@ -65,6 +65,20 @@ export function projectController(services: Services): Controller<typeof endpoin
       const projlist = await postLists.byAlbum(albumId, cursor, await viewerOf(sessions, fields));
       return reply(Code.ok, { projlist: absentIfEmpty(projlist) });
     },
+
+    searchProj: storedRead(async ({ fields, reply }) => {
+      const words = fields.text('words');
+      const cursor = fields.optionalText('cursor') ?? '';
+      const author = fields.optionalId('auth_id');
+      const found = await search.posts(words, cursor, await viewerOf(sessions, fields), author);
+      return reply(Code.ok, { projlist: found.items, cursor: found.cursor });
+    }),
+
+    searchTag: storedRead(async ({ fields, reply }) => {
+      const words = fields.text('words');
+      const found = await search.tags(words, fields.optionalText('cursor') ?? '');
+      return reply(Code.ok, { taglist: found.items, cursor: found.cursor });
+    }),
 
     async getTop10Tag({ reply }) {
       return reply(Code.ok, { taglist: absentIfEmpty(await tags.top()) });

@@ -11,7 +11,7 @@ import {
 } from '../accounts/account-deletion';
 import { checkSignIn } from '../accounts/sign-in';
 import { SECOND } from '../clock';
-import { type Controller, PICTURE_FORM_LIMIT } from '../http/actions';
+import { type Controller, PICTURE_FORM_LIMIT, storedRead } from '../http/actions';
 import { FieldError } from '../http/fields';
 import { Rules } from '../limits';
 import { Refusal } from '../refusal';
@@ -20,7 +20,7 @@ import { PictureError } from '../storage/pictures';
 import { readIdentity, readPassword } from './account-fields';
 import { albumFollowActions } from './album-actions';
 import { archiveAction } from './archive-routes';
-import { signedInMember } from './identity';
+import { signedInMember, viewerOf } from './identity';
 import { messageActions } from './message-actions';
 import { peopleActions } from './people-actions';
 import { reportAction } from './report-action';
@@ -36,6 +36,12 @@ export function userController(services: Services): Controller<typeof endpoints>
     ...messageActions(services),
     ...reportAction(services),
     ...archiveAction(services),
+    searchUser: storedRead(async ({ fields, reply }) => {
+      const words = fields.text('words');
+      const cursor = fields.optionalText('cursor') ?? '';
+      const found = await services.search.members(words, cursor, await viewerOf(sessions, fields));
+      return reply(Code.ok, { userlist: found.items, cursor: found.cursor });
+    }),
     async sendDeletionCode({ fields, address, log, reply }) {
       // The number comes from the account, never from the request: the code proves the account's owner.
       const member = await signedInMember(sessions, fields, 'uid');

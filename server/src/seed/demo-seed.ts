@@ -1,7 +1,9 @@
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
+import { searchForm } from '../../../protocol/search-terms';
 import { DAY } from '../clock';
 import { insertMarkers, syncFactTags } from '../content/publishing';
+import { reindexPost } from '../content/search-index';
 import { tagIds } from '../content/tags';
 import type { Db } from '../db/database';
 import { TagKind } from '../db/schema';
@@ -64,6 +66,7 @@ async function insertPlan(db: Db, plan: DemoPlan, urls: Urls, passwordHash: stri
         phone: member.phone,
         password_hash: passwordHash,
         nickname: member.nickname,
+        search_name: searchForm(member.nickname),
         sex: member.sex,
         city: member.city,
         icon_url: pick(urls.avatars, index),
@@ -112,6 +115,7 @@ async function insertPlan(db: Db, plan: DemoPlan, urls: Urls, passwordHash: stri
       )
       .execute();
     await syncFactTags(db, row.id);
+    await reindexPost(db, row.id);
   }
   const postId = (index: number) => pick(postIds, index);
   const authorOf = (index: number) => pick(plan.posts, index).author;

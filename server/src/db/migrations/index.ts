@@ -14,6 +14,7 @@ import * as blockedWords from './012-blocked-words';
 import * as moderation from './013-moderation';
 import * as drafts from './014-drafts';
 import * as archiveLinks from './015-archive-links';
+import * as search from './017-search';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013': moderation,
   '014': drafts,
   '015': archiveLinks,
+  '017': search,
 };
