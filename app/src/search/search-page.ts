@@ -13,10 +13,10 @@ import { oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { gridTiles } from '../ui/post-grid';
 import { type PostTile, postTile } from '../ui/post-tile';
+import { SearchResults } from '../ui/search-results';
 import { tabRow } from '../ui/tab-row';
 import { tagChip } from '../ui/tag-chip';
 import { forgetAllSearches, forgetSearch, recentSearches, rememberSearch } from './recent-searches';
-import { SearchResults } from './search-results';
 import '../ui/post-grid.css';
 import './search.css';
 

@@ -3,8 +3,9 @@ import type { SearchPage } from '../api/endpoints';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { CallOutcome } from '../foundation/server-calls';
 import { LOADING_TEXT } from '../platform/pull-controls';
-import { emptyState } from '../ui/empty-state';
-import { mountPullList, type PullList } from '../ui/pull-list';
+import { emptyState } from './empty-state';
+import { mountPullList, type PullList } from './pull-list';
+import './search-results.css';
 
 export interface ResultKind<Reply extends SearchPage, R> {
   /** Asks for one page of results; `cursor` is "" for the first. */
@@ -63,10 +64,14 @@ export class SearchResults<Reply extends SearchPage, R> {
     void this.load('fresh');
   }
 
-  /** Drops what is on its way, for a screen that goes back to its start. */
+  /** Drops what is on its way and what is shown, for a screen that goes back to its start. */
   stop(): void {
     this.loads.drop();
     this.words = '';
+    this.shown = [];
+    this.cursor = undefined;
+    this.arrived = false;
+    this.changed();
   }
 
   update(map: (row: R) => R): void {
