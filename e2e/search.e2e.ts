@@ -39,9 +39,14 @@ describe('search: posts, members and tags found by what they say', () => {
     const row = visibleList().locator('.member-row', { hasText: '原木控' });
     await row.waitFor({ timeout: 10_000 });
     const follow = row.getByRole('button', { name: '关注' });
-    expect(await follow.getAttribute('aria-pressed')).toBe('false');
+    // The demo member follows them already: unfollowed first, the follow is the tap after.
+    if ((await follow.getAttribute('aria-pressed')) === 'true') {
+      await follow.click();
+      await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false');
+    }
     await follow.click();
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => j.page.getByText('您已成功关注').count()).toBeGreaterThan(0);
     await untilStill(j.page);
     await keepScreenshot(j.page, 'search-members');
   });
