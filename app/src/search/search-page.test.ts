@@ -130,7 +130,7 @@ describe('searching as the member types', () => {
   it('searches a hot tag tapped before anything is typed', async () => {
     await openSearch();
     kit.transport.answer(Project.searchProj, { code: 1000, projlist: [post(1, '北欧小屋')] });
-    screen().tap('#北欧');
+    screen().tap('北欧');
     await kit.flush();
     expect(field().value).toBe('北欧');
     expect(sentWords(Project.searchProj)).toEqual(['北欧|']);

@@ -387,7 +387,7 @@ export class SearchPage extends View implements Page {
         : html`<section class="search-section" aria-label="热门标签">
             <div class="search-section-head"><h2>热门标签</h2></div>
             <div class="search-hot">
-              ${this.hotTags.map((tag) => tagChip(`#${tag.name}`, () => this.searchFor(tag.name), 'search-hot-tag', tag.tid))}
+              ${this.hotTags.map((tag) => tagChip(tag.name, () => this.searchFor(tag.name), 'search-hot-tag', tag.tid))}
             </div>
           </section>`
     }`;
