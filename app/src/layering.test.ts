@@ -17,7 +17,7 @@ import { describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SOURCES = ['app/src', 'server/src', 'protocol', 'console'];
 
-const PAGE_FOLDERS = ['account', 'browse', 'frame', 'messages', 'people', 'post', 'publish'];
+const PAGE_FOLDERS = ['account', 'browse', 'frame', 'messages', 'people', 'post', 'publish', 'search'];
 /** What each app layer may import besides its own folder. */
 const LOWER: Record<string, readonly string[]> = {
   platform: [],

@@ -151,6 +151,7 @@ export const pages = {
   'usercenter-altas-tags-search': lazyPage(() =>
     import('./publish/post-tags').then((m) => m.UsercenterAltasTagsSearchPage),
   ),
+  search: lazyPage(() => import('./search/search-page').then((m) => m.SearchPage)),
 } satisfies Record<PageName, PageEntry>;
 
 /**

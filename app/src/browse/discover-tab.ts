@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import { HEADER_HEIGHT } from '../ui/geometry';
 import { header } from '../ui/header';
-import { slidersIcon } from '../ui/icons';
+import { searchIcon, slidersIcon } from '../ui/icons';
 import { TabbedContainer } from '../ui/tabbed-container';
 import './discover-tab.css';
 import { View } from '../foundation/view';
@@ -49,6 +49,17 @@ export class MainPage extends View implements Page {
         center: html`<div class="main-tabs">
           ${this.tabs.row(TAB_LABELS)}
         </div>`,
+        trailing: html`<button
+          type="button"
+          class="icon-button main-search"
+          aria-label="搜索"
+          @click=${() =>
+            this.ctx.screens.openScreen('page-search', {
+              animation: 'PopIn',
+              event: 'SearchGetWords',
+              payload: { words: '' },
+            })}
+        >${searchIcon()}</button>`,
       }),
       this.ctx.root,
     );

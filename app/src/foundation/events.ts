@@ -29,6 +29,8 @@ export interface EventMap {
    * The password chosen on the registration screen and the proof that this app confirmed the
    * number's code, both handed over in memory only.
    */
+  /** Opens the search screen on these words; blank words open it empty. */
+  SearchGetWords: { words: string };
   RegisterInfoGetPassword: { RegPassword: string; RegProof: string };
   SwipeTagsRefreshData: None;
   TagDetailsRefreshData: { tagid: IdText; tagname: string };

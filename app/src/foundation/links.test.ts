@@ -11,6 +11,8 @@ describe('in-app addresses', () => {
       '#/album/89/%E4%B9%A6%E6%88%BF%2F%E8%A7%92%E8%90%BD',
       { kind: 'album', id: '89', name: '书房/角落' } as Link,
     ],
+    ['#/search/%E5%8C%97%E6%AC%A7%20%E5%AE%A2%E5%8E%85', { kind: 'search', words: '北欧 客厅' } as Link],
+    ['#/search', { kind: 'search', words: '' } as Link],
   ])('reads %s', (address, link) => {
     expect(readLink(address)).toEqual(link);
   });
@@ -28,6 +30,8 @@ describe('in-app addresses', () => {
     '#/posts/123',
     '#/tag/45/%E5%AE',
     '#/tag/45/a/b',
+    '#/search/%E5%AE',
+    '#/search/a/b',
     '#/post/1234567890123456789',
     '/post/123',
   ])('opens nothing for %j', (address) => {
@@ -40,6 +44,7 @@ describe('in-app addresses', () => {
       { kind: 'member', id: '10' },
       { kind: 'tag', id: '11', name: '北欧 风/#?%' },
       { kind: 'album', id: '12', name: '' },
+      { kind: 'search', words: '北欧 客厅/#?%' },
     ] as Link[];
     for (const link of links) expect(readLink(linkAddress(link))).toEqual(link);
     expect(linkAddress(links[0] as Link)).toBe('#/post/9');

@@ -34,6 +34,8 @@ export interface StoreValues {
    * while the server is busy. It stays at sign-out: it stands for the device, not for a sign-in.
    */
   DeviceToken: string;
+  /** A JSON array of the member's recent searches on this phone, newest first. */
+  SearchHistory: string;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -46,6 +46,7 @@ export const screenTable = {
   'page-usercenter-fresh-parise': top('usercenter-fresh-parise', '新的赞'),
   'page-usercenter-fresh-evaluate': top('usercenter-fresh-evaluate', '新的评论'),
   'page-usercenter-fresh-fans': top('usercenter-fresh-fans', '新粉丝'),
+  'page-search': top('search', '搜索'),
 
   // Tab sub-screens: the id is the page name.
   main: bare('main'),

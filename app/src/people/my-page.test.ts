@@ -283,3 +283,50 @@ describe('my page signed in', () => {
     ]);
   });
 });
+
+describe('filtering my posts', () => {
+  const shownIn = (selector: string) =>
+    notes()
+      .queryAll(`${selector} .post-tile`)
+      .map((card) => card.dataset.pid);
+
+  it('offers the filter only once there are posts to filter', async () => {
+    mount({ UID, MyAuthID: '7' });
+    signedIn({ code: 1000, count: 0 });
+    await start();
+    expect(notes().query('input[type="search"]')).toBeNull();
+  });
+
+  it('searches my own posts after a pause in typing, and clearing it shows the whole list again', async () => {
+    mount({ UID, MyAuthID: '7' });
+    signedIn({ code: 1000, count: 2, proj_list: [post(1), post(2)] });
+    kit.transport.answer(
+      Project.searchProj,
+      {
+        code: 1000,
+        projlist: [post(2, { projdetail: { pid: 2, description: '我的小客厅' } })],
+        cursor: 'n2',
+      },
+      { code: 1000, projlist: [] },
+    );
+    await start();
+    notes().type('搜索我的贴图', '客厅');
+    await kit.flush(299);
+    expect(fields(kit, Project.searchProj)).toEqual([]);
+    await kit.flush(1);
+    expect(fields(kit, Project.searchProj)).toEqual([{ uid: UID, words: '客厅', cursor: '', auth_id: '7' }]);
+    expect(shownIn('.notes-filter-results')).toEqual(['2']);
+    expect(notes().query('.notes-filter-results mark')?.textContent).toBe('客厅');
+
+    pullUp(notes().query('.notes-filter-results .pull-list'));
+    await kit.flush();
+    expect(fields(kit, Project.searchProj).map(({ cursor }) => cursor)).toEqual(['', 'n2']);
+    expect(notes().query('.notes-filter-results')?.textContent).toContain('没有更多数据了');
+
+    notes().tap('清除');
+    await kit.flush();
+    expect(notes().query<HTMLElement>('.notes-filter-results')?.hidden).toBe(true);
+    expect(pids()).toEqual(['1', '2']);
+    expect(fields(kit, Project.getProjByUid)).toHaveLength(1);
+  });
+});

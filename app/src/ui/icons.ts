@@ -23,3 +23,6 @@ export const lockIcon = (): TemplateResult =>
 
 export const moreIcon = (): TemplateResult =>
   html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="5.5" cy="12" r="1.2"/><circle cx="12" cy="12" r="1.2"/><circle cx="18.5" cy="12" r="1.2"/></svg>`;
+
+export const searchIcon = (): TemplateResult =>
+  html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 4.5 4.5"/></svg>`;

@@ -22,5 +22,12 @@ export function openLink(deps: OpenerDeps, link: Link): void {
         waiting: true,
       });
       return;
+    case 'search':
+      deps.screens.openScreen('page-search', {
+        animation: 'PopIn',
+        event: 'SearchGetWords',
+        payload: { words: link.words },
+      });
+      return;
   }
 }

@@ -23,6 +23,8 @@ export interface MemberRowActions {
   picture(path: string): string;
   /** The button's name, for lists where it only unfollows. */
   followLabel?: string;
+  /** What shows for the nickname, as search results mark the words found in it. */
+  name?(row: MemberRowData): string | readonly (string | TemplateResult)[];
 }
 
 const FOLLOW_OFF = 'images/fans_01.png';
@@ -56,7 +58,7 @@ export function memberRow(row: MemberRowData, actions: MemberRowActions, index =
         @error=${fallBackTo(DEFAULT_AVATAR)}
       />
       <span class="member-row-text">
-        <span class="member-row-name">${row.nickname}</span>
+        <span class="member-row-name">${actions.name ? actions.name(row) : row.nickname}</span>
         <span class="member-row-counts">${row.posts}个笔记，${row.fans}个粉丝</span>
       </span>
     </button>

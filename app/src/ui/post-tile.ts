@@ -31,6 +31,8 @@ export function postTile(
   open: (tile: PostTile) => void,
   pictureUrl: PictureUrl,
   index: number,
+  /** What shows for the description, as search results mark the words found in it. */
+  description: string | readonly (string | TemplateResult)[] = tile.description,
 ): TemplateResult {
   return html`<button type="button" class="post-tile" data-pid=${tile.pid} @click=${() => open(tile)}>
     <span class="post-tile-cover">${picture({
@@ -39,7 +41,7 @@ export function postTile(
       alt: '贴图封面',
       eager: index < EAGER_PICTURES,
     })}</span>
-    <span class="post-tile-description">${tile.description}</span>
+    <span class="post-tile-description">${description}</span>
     <span class="post-tile-state">
       ${count('评论', tile.comments, commentIcon())}
       ${tile.collections === undefined ? nothing : count('收藏', tile.collections, starIcon())}
