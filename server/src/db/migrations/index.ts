@@ -14,7 +14,7 @@ import * as blockedWords from './012-blocked-words';
 import * as moderation from './013-moderation';
 import * as drafts from './014-drafts';
 import * as archiveLinks from './015-archive-links';
-import * as search from './017-search';
+import * as search from './016-search';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -33,5 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013': moderation,
   '014': drafts,
   '015': archiveLinks,
-  '017': search,
+  '016': search,
 };
