@@ -3,12 +3,12 @@ import { searchTerms } from '../../../protocol/search-terms';
 import { Project } from '../api/endpoints';
 import type { PageContext } from '../foundation/page';
 import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
-import { searchIcon } from '../ui/icons';
 import { markTerms } from '../ui/mark-terms';
 import { newPostEntry } from '../ui/new-post-entry';
 import { getMainDiscoverDataDetails } from '../ui/openers';
 import { gridTiles } from '../ui/post-grid';
 import { type PostTile, postTile } from '../ui/post-tile';
+import { searchField } from '../ui/search-field';
 import { SearchResults } from '../ui/search-results';
 import { PostsGridList } from './posts-grid-list';
 import './my-posts.css';
@@ -106,33 +106,15 @@ export class UsercenterListNotesPage extends PostsGridList {
   }
 
   private filterView() {
-    return html`<label class="notes-filter-box">
-      ${searchIcon()}
-      <input
-        type="search"
-        class="notes-filter-field"
-        aria-label="搜索我的贴图"
-        placeholder="搜索我的贴图"
-        enterkeyhint="search"
-        autocomplete="off"
-        .value=${this.typed}
-        @input=${(event: InputEvent) => {
-          if (!event.isComposing) this.filter((event.target as HTMLInputElement).value);
-        }}
-        @compositionend=${(event: CompositionEvent) => this.filter((event.target as HTMLInputElement).value)}
-        @keydown=${(event: KeyboardEvent) => {
-          if (event.key !== 'Enter' || event.isComposing) return;
-          event.preventDefault();
-          (event.target as HTMLInputElement).blur();
-        }}
-      />
-      ${
-        this.typed === ''
-          ? nothing
-          : html`<button type="button" class="icon-button notes-filter-clear" aria-label="清除" @click=${() => this.filter('')}>
-              <span aria-hidden="true">✕</span>
-            </button>`
-      }
-    </label>`;
+    return searchField({
+      className: 'notes-filter-box',
+      label: '搜索我的贴图',
+      placeholder: '搜索我的贴图',
+      value: this.typed,
+      typed: (words) => this.filter(words),
+      // The filter follows the typing already; the key only puts the keyboard away.
+      submit: (field) => field.blur(),
+      clear: () => this.filter(''),
+    });
   }
 }

@@ -5,7 +5,6 @@ import { type FanCard, Project, type ReplyOf, type Tag, User } from '../api/endp
 import { count, flag, idText, list, picturePath, text } from '../api/wire';
 import type { Page, PageContext } from '../foundation/page';
 import { View } from '../foundation/view';
-import { searchIcon } from '../ui/icons';
 import { markTerms } from '../ui/mark-terms';
 import { MemberActions } from '../ui/member-actions';
 import { type MemberRowData, memberRow } from '../ui/member-row';
@@ -13,6 +12,7 @@ import { oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { gridTiles } from '../ui/post-grid';
 import { type PostTile, postTile } from '../ui/post-tile';
+import { searchField } from '../ui/search-field';
 import { SearchResults } from '../ui/search-results';
 import { tabRow } from '../ui/tab-row';
 import { tagChip } from '../ui/tag-chip';
@@ -325,35 +325,15 @@ export class SearchPage extends View implements Page {
   }
 
   private barView(): TemplateResult {
-    return html`<div class="search-box">
-        ${searchIcon()}
-        <input
-          type="search"
-          class="search-field"
-          aria-label="搜索"
-          placeholder="搜索贴图、标签、用户"
-          enterkeyhint="search"
-          autocomplete="off"
-          .value=${this.typed}
-          @input=${(event: InputEvent) => {
-            // Pinyin being composed is not the words yet: the search waits for the characters.
-            if (!event.isComposing) this.typing((event.target as HTMLInputElement).value);
-          }}
-          @compositionend=${(event: CompositionEvent) => this.typing((event.target as HTMLInputElement).value)}
-          @keydown=${(event: KeyboardEvent) => {
-            if (event.key !== 'Enter' || event.isComposing) return;
-            event.preventDefault();
-            this.submit();
-          }}
-        />
-        ${
-          this.typed === ''
-            ? nothing
-            : html`<button type="button" class="icon-button search-clear" aria-label="清除" @click=${() => this.clearField()}>
-                <span aria-hidden="true">✕</span>
-              </button>`
-        }
-      </div>
+    return html`${searchField({
+      className: 'search-box',
+      label: '搜索',
+      placeholder: '搜索贴图、标签、用户',
+      value: this.typed,
+      typed: (words) => this.typing(words),
+      submit: () => this.submit(),
+      clear: () => this.clearField(),
+    })}
       <button type="button" class="search-cancel" @click=${() => this.ctx.back()}>取消</button>`;
   }
 
