@@ -150,8 +150,8 @@ async function throughput(engine: Engine, demo: Running): Promise<void> {
   const pid = await firstPost(demo.api);
   await throughputGoals(engine.label, demo.api, readRequests(uid, pid), {
     'feed first page': { ratio: 0.25, p99: 30 },
-    'post details': { ratio: 0.2 },
-    'first comment page': { ratio: 0.2 },
+    'post details': { ratio: 0.2, p99: 30 },
+    'first comment page': { ratio: 0.2, p99: 30 },
   });
 }
 
