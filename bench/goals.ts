@@ -9,6 +9,11 @@ export interface Goal {
   limit: number;
   /** Absolute figures behind the ratio. */
   detail: string;
+  /**
+   * The same measure served by kept replies (the same request repeated): at best what the goal's
+   * path reaches, never its figure.
+   */
+  bound?: { ratio: number; detail: string };
 }
 
 const goals: Goal[] = [];
@@ -16,8 +21,11 @@ const notes: string[] = [];
 
 const met = (goal: Goal) => (goal.kind === 'at least' ? goal.ratio >= goal.limit : goal.ratio <= goal.limit);
 
-const line = (goal: Goal) =>
-  `${met(goal) ? 'met    ' : 'NOT MET'}  ${goal.name.padEnd(52)} ×${goal.ratio.toFixed(2).padEnd(7)} goal ${goal.kind === 'at least' ? '≥' : '≤'} ${goal.limit}   ${goal.detail}`;
+const line = (goal: Goal) => {
+  const text = `${met(goal) ? 'met    ' : 'NOT MET'}  ${goal.name.padEnd(52)} ×${goal.ratio.toFixed(2).padEnd(7)} goal ${goal.kind === 'at least' ? '≥' : '≤'} ${goal.limit}   ${goal.detail}`;
+  if (goal.bound === undefined) return text;
+  return `${text}\n  bound  ${'kept replies, the same request repeated'.padEnd(52)} ×${goal.bound.ratio.toFixed(2).padEnd(7)} upper bound  ${goal.bound.detail}`;
+};
 
 export function goal(each: Goal): void {
   goals.push(each);

@@ -7,7 +7,7 @@ import { goal, median } from './goals';
 
 /**
  * The discover feed with 1,000 cards in Chromium with its CPU slowed 4×: the cost of appending a
- * page there against appending page 2, the JS heap, and the event listeners on the document. The
+ * page there against the median of pages 3 to 5, the JS heap, and the event listeners on the document. The
  * feed's later pages are copies of its first page with pids of their own, so the server's paging
  * is not part of the figure; the app's own bundle must have been built.
  */
@@ -116,9 +116,16 @@ async function run(browser: Browser, origin: string): Promise<Run> {
     await page.waitForTimeout(2000);
     const listenersAtTen = await page.evaluate(() => (window as unknown as Bench).__listenersInDocument());
     const append = () => page.evaluate(() => (window as unknown as Bench).__append());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const second = await append();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Page 2 pays the first-time costs (code compiled, styles first matched), so the early pages
+    // the goal compares with are 3 to 5, each appended as slowly as the one at the end.
+    const early: number[] = [];
+    for (let n = 2; n <= 5; n += 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const time = await append();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (n >= 3) early.push(time);
+    }
+    const second = median(early);
     while ((await cards()) < CARDS) await append();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const atThousand = await append();
@@ -151,7 +158,7 @@ export async function longListGoals(): Promise<void> {
       ratio: atThousand / second,
       kind: 'at most',
       limit: 1.2,
-      detail: `${atThousand.toFixed(1)} vs ${second.toFixed(1)} ms for page 2`,
+      detail: `${atThousand.toFixed(1)} vs ${second.toFixed(1)} ms, the median of pages 3 to 5`,
     });
     const heap = median(runs.map((each) => each.heap));
     goal({

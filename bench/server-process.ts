@@ -51,9 +51,14 @@ export async function startProcess(
 }
 
 /** The Corvane server on a data folder (and a PostgreSQL database when `databaseUrl` is given). */
-export function startCorvane(dataDir: string, databaseUrl?: string): Promise<BenchProcess> {
+export function startCorvane(
+  dataDir: string,
+  databaseUrl?: string,
+  env: Record<string, string> = {},
+): Promise<BenchProcess> {
   return startProcess('server/start.cjs', {
     DATA_DIR: dataDir,
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    ...env,
   });
 }

@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
 import { appLoadGoals } from './app-load';
 import { addOldTopicTags, type Community, growCommunity } from './community';
+import { addCrowd, CROWD, crowdGoals } from './crowd';
 import { goal, median, printGoals } from './goals';
 import { longListGoals } from './long-list';
 import { findPostgres } from './postgres';
@@ -86,15 +87,19 @@ interface Running {
 }
 
 /** A demo-seeded server; `grow` runs on its database between a first start (the seed) and the next. */
-async function demoServer(engine: Engine, grow?: (db: Kysely<unknown>) => Promise<void>): Promise<Running> {
+async function demoServer(
+  engine: Engine,
+  grow?: (db: Kysely<unknown>) => Promise<void>,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const made = await engine.create();
-  let server = await startCorvane(made.dataDir, made.url);
+  let server = await startCorvane(made.dataDir, made.url, env);
   const running: Running = {
     server,
     api: serverApi(server.origin),
     open: made.open,
     async start() {
-      server = await startCorvane(made.dataDir, made.url);
+      server = await startCorvane(made.dataDir, made.url, env);
       running.server = server;
       running.api = serverApi(server.origin);
     },
@@ -150,8 +155,8 @@ async function throughput(engine: Engine, demo: Running): Promise<void> {
   const pid = await firstPost(demo.api);
   await throughputGoals(engine.label, demo.api, readRequests(uid, pid), {
     'feed first page': { ratio: 0.25, p99: 30 },
-    'post details': { ratio: 0.2 },
-    'first comment page': { ratio: 0.2 },
+    'post details': { ratio: 0.2, p99: 30 },
+    'first comment page': { ratio: 0.2, p99: 30 },
   });
 }
 
@@ -254,6 +259,31 @@ async function tagLookup(engine: Engine): Promise<void> {
   }
 }
 
+/** The crowd on one process; over PostgreSQL also on four, as a factor of one. */
+async function crowd(engine: Engine): Promise<void> {
+  const one = await demoServer(engine, addCrowd);
+  let single: { reads: number; writes: number };
+  try {
+    single = await crowdGoals(engine.label, one.api);
+  } finally {
+    await one.drop();
+  }
+  if (engine !== postgres) return;
+  const four = await demoServer(engine, addCrowd, { WORKERS: '4' });
+  try {
+    const many = await crowdGoals(`${engine.label}, 4 processes`, four.api);
+    goal({
+      name: `crowd of ${CROWD}, all reads, 4 processes vs one, ${engine.label}`,
+      ratio: many.reads / single.reads,
+      kind: 'at least',
+      limit: 3,
+      detail: `${many.reads.toFixed(0)} vs ${single.reads.toFixed(0)} reads/s; with writes ${many.writes.toFixed(0)} vs ${single.writes.toFixed(0)}`,
+    });
+  } finally {
+    await four.drop();
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (part: string) => only === undefined || only.includes(part);
@@ -274,6 +304,7 @@ async function main(): Promise<void> {
       } finally {
         await demo.drop();
       }
+      if (wanted('crowd')) await crowd(engine);
       if (wanted('tags')) await tagLookup(engine);
     }
   } finally {

@@ -24,14 +24,22 @@ interface Load {
   p99: number;
 }
 
-async function load(url: string, body: string): Promise<Load> {
+let sent = 0;
+
+/**
+ * `varied`: each request carries a counter in a field the server ignores, so none is answered from
+ * the replies kept between commits; otherwise the same body every time, which is.
+ */
+async function load(url: string, body: string, varied: boolean): Promise<Load> {
   const result = await autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
     connections: CONNECTIONS,
     duration: SECONDS,
+    ...(varied
+      ? { requests: [{ setupRequest: (request) => ({ ...request, body: `${body}&_n=${sent++}` }) }] }
+      : { body }),
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
@@ -41,7 +49,9 @@ async function load(url: string, body: string): Promise<Load> {
 
 /**
  * Each request under load against the server and against the bare route sending the server's own
- * reply bytes, interleaved round by round; the ratio is that of the medians over the rounds.
+ * reply bytes, interleaved round by round; the ratio is that of the medians over the rounds. The
+ * goal's figure is every request different; the same body repeated, which the server answers from
+ * its kept replies, is printed beside it as an upper bound.
  */
 export async function throughputGoals(
   label: string,
@@ -65,41 +75,49 @@ export async function throughputGoals(
   try {
     bare = await startProcess('bench/bare-server.ts', { BARE_REPLIES: file });
     for (const request of requests) {
-      const server: Load[] = [];
-      const baseline: Load[] = [];
+      const runs = {
+        server: [] as Load[],
+        bare: [] as Load[],
+        keptServer: [] as Load[],
+        keptBare: [] as Load[],
+      };
       const bareUrl = bare.origin + barePaths.get(request);
+      const serverUrl = api.url + request.path;
       for (let round = 0; round < ROUNDS; round += 1) {
-        baseline.push(await load(bareUrl, request.body));
-        server.push(
-          await whileWriting(api, request.writes, () => load(api.url + request.path, request.body)),
+        runs.bare.push(await load(bareUrl, request.body, true));
+        runs.server.push(await whileWriting(api, request.writes, () => load(serverUrl, request.body, true)));
+        runs.keptBare.push(await load(bareUrl, request.body, false));
+        runs.keptServer.push(
+          await whileWriting(api, request.writes, () => load(serverUrl, request.body, false)),
         );
       }
-      const rate = median(server.map((each) => each.perSecond));
-      const bareRate = median(baseline.map((each) => each.perSecond));
-      const p99 = median(server.map((each) => each.p99));
+      const rate = median(runs.server.map((each) => each.perSecond));
+      const bareRate = median(runs.bare.map((each) => each.perSecond));
+      const p99 = median(runs.server.map((each) => each.p99));
+      const keptRate = median(runs.keptServer.map((each) => each.perSecond));
+      const keptBareRate = median(runs.keptBare.map((each) => each.perSecond));
+      const keptP99 = median(runs.keptServer.map((each) => each.p99));
+      const name = `${request.name}, ${label}, req/s vs bare route`;
+      const figures = `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} req/s at ${CONNECTIONS} connections, every request different, p99 ${p99.toFixed(0)} ms (bare ${median(runs.bare.map((each) => each.p99)).toFixed(0)} ms)`;
+      const bound = {
+        ratio: keptRate / keptBareRate,
+        detail: `${keptRate.toFixed(0)} vs ${keptBareRate.toFixed(0)} req/s, p99 ${keptP99.toFixed(0)} ms`,
+      };
       const want = goals[request.name];
       if (want === undefined) {
-        note(
-          `${request.name}, ${label}, req/s vs bare route`,
-          rate / bareRate,
-          `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms`,
-        );
+        note(name, rate / bareRate, figures);
+        note(`${request.name}, ${label}, kept replies (upper bound)`, bound.ratio, bound.detail);
         continue;
       }
-      goal({
-        name: `${request.name}, ${label}, req/s vs bare route`,
-        ratio: rate / bareRate,
-        kind: 'at least',
-        limit: want.ratio,
-        detail: `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} req/s at ${CONNECTIONS} connections, p99 ${p99.toFixed(0)} ms (bare ${median(baseline.map((each) => each.p99)).toFixed(0)} ms)`,
-      });
+      goal({ name, ratio: rate / bareRate, kind: 'at least', limit: want.ratio, detail: figures, bound });
       if (want.p99 !== undefined) {
         goal({
           name: `${request.name}, ${label}, p99 vs ${want.p99} ms`,
           ratio: p99 / want.p99,
           kind: 'at most',
           limit: 1,
-          detail: `p99 ${p99.toFixed(1)} ms`,
+          detail: `p99 ${p99.toFixed(1)} ms, every request different`,
+          bound: { ratio: keptP99 / want.p99, detail: `p99 ${keptP99.toFixed(1)} ms` },
         });
       }
     }
@@ -132,8 +150,6 @@ async function whileWriting<T>(
     await writer;
   }
 }
-
-let sent = 0;
 
 /**
  * Median time of one request, sequentially, after a warm-up. Each request carries a field of its

@@ -1,41 +1,43 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { type ServerApi, serverApi, wireRequest } from '../e2e/server-api';
 import { loginCheck } from '../protocol/index-controller';
 import { pictureAdd, projectAdd } from '../protocol/project-controller';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
-import { goal, median } from './goals';
+import { goal, median, note } from './goals';
 import { startCorvane } from './server-process';
 
 /**
  * Picture uploads with 8 in flight against sharp alone doing the same decode and encode with 8 in
- * flight in this process, interleaved; then a burst of large bodies, to show the server's memory
+ * flight in a process with the server's thread pool, interleaved; then a burst of large bodies, to show the server's memory
  * stays bounded while uploads wait for a decode slot.
  */
 
 const IN_FLIGHT = 8;
 const PER_SLOT = 40;
 const ROUNDS = 2;
+const run = promisify(execFile);
 
-/** What the server does to an upload, without HTTP, Base64 or the database: one pass, sides told. */
-async function reencode(input: Buffer): Promise<void> {
-  await sharp(input, { limitInputPixels: 4096 * 4096 })
-    .rotate()
-    .jpeg({ quality: 88 })
-    .toBuffer({ resolveWithObject: true });
-}
+// As server/start.cjs sizes the server's pool, so sharp alone gets as many threads as the server.
+const decodes = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const THREADS = String(decodes + Math.max(1, Math.floor(decodes / 4)) + 4);
 
-async function sharpAlone(picture: Buffer): Promise<number> {
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: IN_FLIGHT }, async () => {
-      for (let i = 0; i < PER_SLOT; i += 1) await reencode(picture);
-    }),
-  );
-  return (IN_FLIGHT * PER_SLOT) / ((performance.now() - start) / 1000);
+/** Sharp alone with the server's thread pool, in a child process sized before sharp loads. */
+async function sharpAlone(pictureFile: string): Promise<number> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'bench/sharp-alone.ts'], {
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || THREADS,
+      SHARP_PICTURE: pictureFile,
+      SHARP_IN_FLIGHT: String(IN_FLIGHT),
+      SHARP_PER_SLOT: String(PER_SLOT),
+    },
+  });
+  return Number(stdout.trim().split('\n').at(-1));
 }
 
 async function draft(api: ServerApi, uid: string): Promise<string> {
@@ -118,19 +120,21 @@ export async function uploadGoals(): Promise<void> {
       .toBuffer();
     const dataUri = `data:image/jpeg;base64,${picture.toString('base64')}`;
 
-    await sharpAlone(picture);
+    const pictureFile = path.join(dataDir, 'bench-picture.jpg');
+    await writeFile(pictureFile, picture);
+    await sharpAlone(pictureFile);
     const alone: number[] = [];
     const served: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      alone.push(await sharpAlone(picture));
+      alone.push(await sharpAlone(pictureFile));
       served.push(await serverUploads(api, uids, dataUri));
     }
     goal({
-      name: `picture uploads, ${IN_FLIGHT} in flight, vs sharp alone`,
+      name: `picture uploads, ${IN_FLIGHT} in flight, vs sharp alone, same pool`,
       ratio: median(served) / median(alone),
       kind: 'at least',
       limit: 0.8,
-      detail: `${median(served).toFixed(0)} vs ${median(alone).toFixed(0)} pictures/s (${(picture.length / 1024).toFixed(0)} KB, 1080²)`,
+      detail: `${median(served).toFixed(0)} vs ${median(alone).toFixed(0)} pictures/s (${(picture.length / 1024).toFixed(0)} KB, 1080², ${process.env.UV_THREADPOOL_SIZE || THREADS} threads both)`,
     });
 
     // A burst of uploads near the body limit, far more than the decode slots: the waiting ones hold
@@ -168,8 +172,10 @@ export async function uploadGoals(): Promise<void> {
       ),
     );
     const after = await peakMemory(server.process.pid ?? 0);
-    console.log(
-      `burst of ${uids.length * 6} uploads of ${(bigUri.length / 1024 / 1024).toFixed(1)} MB: answers ${[...codes].map(([code, n]) => `${n}× ${code}`).join(', ')}; server peak memory ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after`,
+    note(
+      `server peak memory after a burst of ${uids.length * 6} ${(bigUri.length / 1024 / 1024).toFixed(1)} MB uploads`,
+      after / before,
+      `of the peak before: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after; answers ${[...codes].map(([code, n]) => `${n}× ${code}`).join(', ')}`,
     );
   } finally {
     await server.stop();

@@ -1,0 +1,259 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import { API_PREFIX, type ServerApi, type WireRequest, wireRequest } from '../e2e/server-api';
+import { getCommentList, saveComment } from '../protocol/comment-controller';
+import { loginCheck } from '../protocol/index-controller';
+import { pictureList, projectList, zanProd } from '../protocol/project-controller';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
+import { goal, median, note, percentile } from './goals';
+import { startProcess } from './server-process';
+
+/**
+ * A crowd of different signed-in members, each a closed loop over random feed pages, post details
+ * and comment pages, against the bare route under the same crowd: the same client threads, the
+ * same bodies, the server's own reply bytes for each. Members differ, so the replies the server
+ * keeps are seldom the ones asked for again, as with a real crowd.
+ */
+
+export const CROWD = Number(process.env.CROWD_MEMBERS ?? 200);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
+const ROUNDS = 2;
+const CLIENT_THREADS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Under the server's comment limit for a member (30 in 10 minutes), however many runs there are.
+const COMMENT_CAP = 25;
+
+/** Members with the first demo member's password, added while no server holds the database. */
+export async function addCrowd(db: Kysely<unknown>): Promise<void> {
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${CROWD})
+    insert into member (phone, password_hash, nickname, sex, city, icon_url, created_at)
+    select cast(13700000000 + n.i as text), password_hash, '访客' || n.i, sex, city, icon_url, created_at
+    from member, n where phone = '13800000001'`.execute(db);
+}
+
+interface Member {
+  uid: string;
+  address: string;
+  liked: string[];
+  comments: number;
+}
+
+interface World {
+  members: Member[];
+  posts: string[];
+  cursors: string[];
+}
+
+interface Run {
+  perSecond: number;
+  reads: number[];
+  writes: number[];
+  failed: number;
+  commented: Record<string, number>;
+}
+
+async function signIn(api: ServerApi): Promise<Member[]> {
+  const members: Member[] = [];
+  // Sign-ins hash passwords, which the server bounds: a few at a time.
+  for (let next = 1; next <= CROWD; next += 8) {
+    const batch = Array.from({ length: Math.min(8, CROWD - next + 1) }, async (_, k) => {
+      const n = next + k;
+      // A sign-in refused as busy (the hashing slots full) is tried again, as the app does.
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        const reply = await api.call(loginCheck, {
+          user: String(13700000000 + n),
+          pwd: DEFAULT_DEMO_PASSWORD,
+        });
+        if (typeof reply.uid === 'string')
+          return { uid: reply.uid, address: `198.18.${n >> 8}.${n & 255}`, liked: [], comments: 0 };
+        await sleep(100);
+      }
+      throw new Error(`crowd member ${n} did not sign in`);
+    });
+    members.push(...(await Promise.all(batch)));
+  }
+  return members;
+}
+
+async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
+  const posts: string[] = [];
+  const cursors: string[] = [];
+  for (let cursor = ''; ; ) {
+    const cards = (await api.call(projectList, { pid: cursor, uid: undefined })).projlist ?? [];
+    if (cards.length === 0) break;
+    cursors.push(cursor);
+    posts.push(...cards.map((card) => String(card.projdetail.pid)));
+    cursor = posts.at(-1) ?? '';
+  }
+  return { posts, cursors };
+}
+
+async function run(origin: string, world: World, writeEvery: number): Promise<Run> {
+  const until = Date.now() + SECONDS * 1000;
+  const shares = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+    world.members.filter((_, index) => index % CLIENT_THREADS === t),
+  );
+  const results = await Promise.all(
+    shares.map(
+      (members) =>
+        new Promise<Run & { members: Member[] }>((resolve, reject) => {
+          const workerData = {
+            api: origin + API_PREFIX,
+            members,
+            posts: world.posts,
+            cursors: world.cursors,
+            writeEvery,
+            commentCap: COMMENT_CAP,
+            until,
+          };
+          const worker = new Worker(new URL('./crowd-client.mjs', import.meta.url), { workerData });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  // Each member's likes and comments so far carry over to the next run on the same server.
+  world.members = results.flatMap((each) => each.members);
+  const reads = results.flatMap((each) => each.reads).sort((a, b) => a - b);
+  const writes = results.flatMap((each) => each.writes).sort((a, b) => a - b);
+  const commented: Record<string, number> = {};
+  for (const each of results) {
+    for (const [pid, n] of Object.entries(each.commented)) commented[pid] = (commented[pid] ?? 0) + n;
+  }
+  return {
+    perSecond: reads.length / SECONDS,
+    reads,
+    writes,
+    failed: results.reduce((sum, each) => sum + each.failed, 0),
+    commented,
+  };
+}
+
+async function counts(api: ServerApi, posts: string[]) {
+  const likes = new Map<string, number>();
+  const comments = new Map<string, number>();
+  for (const pid of posts) {
+    likes.set(pid, Number((await api.call(pictureList, { pid })).zan?.zancount));
+    comments.set(pid, Number((await api.call(getCommentList, { cid: '0', pid, uid: undefined })).count));
+  }
+  return { likes, comments };
+}
+
+const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(0)} ms`;
+
+/** The server's reply to each read the crowd makes, and to its writes, for the bare route. */
+async function bareReplies(api: ServerApi, world: World): Promise<Record<string, string>> {
+  const [viewer] = world.members;
+  if (viewer === undefined) throw new Error('no crowd');
+  const uid = viewer.uid;
+  const text = async (request: WireRequest) => (await api.send(request.path, request.body)).text();
+  const replies: Record<string, string> = {};
+  const at = (endpoint: { path: string }, pid?: string) =>
+    `${API_PREFIX}${endpoint.path}${pid === undefined ? '' : `\n${pid}`}`;
+  for (const pid of world.cursors)
+    replies[at(projectList, pid)] = await text(wireRequest(projectList, { pid, uid }));
+  for (const pid of world.posts) {
+    replies[at(pictureList, pid)] = await text(wireRequest(pictureList, { pid, uid }));
+    replies[at(getCommentList, pid)] = await text(wireRequest(getCommentList, { cid: '0', pid, uid }));
+  }
+  const post = world.posts[0] ?? '';
+  await api.ok(zanProd, { pid: post, uid, zg: 0 });
+  replies[at(zanProd)] = await text(wireRequest(zanProd, { pid: post, uid, zg: 1 }));
+  replies[at(saveComment)] = await text(
+    wireRequest(saveComment, { description: '先看看', auth_id: uid, parent: post, reply: '0' }),
+  );
+  viewer.comments += 1;
+  return replies;
+}
+
+/**
+ * The crowd on `server` (whose database holds `addCrowd`'s members), all reads, then a write after
+ * 1 read in 10, each interleaved round by round with the bare route; every acknowledged write
+ * counted afterwards. Answers the reads per second of each mix, for a comparison across servers.
+ */
+export async function crowdGoals(label: string, api: ServerApi): Promise<{ reads: number; writes: number }> {
+  const world: World = { members: await signIn(api), ...(await explore(api)) };
+  const folder = await mkdtemp(path.join(tmpdir(), 'corvane-crowd-'));
+  const file = path.join(folder, 'replies.json');
+  await writeFile(file, JSON.stringify(await bareReplies(api, world)));
+  const bare = await startProcess('bench/bare-server.ts', { BARE_REPLIES: file });
+  const bareWorld: World = { ...world, members: world.members.map((member) => ({ ...member, liked: [] })) };
+  const rates = { reads: 0, writes: 0 };
+  try {
+    const before = await counts(api, world.posts);
+    const commented = new Map<string, number>();
+    for (const writeEvery of [0, 10]) {
+      const server: Run[] = [];
+      const baseline: Run[] = [];
+      server.push(await run(api.url.slice(0, -API_PREFIX.length), world, writeEvery));
+      for (let round = 0; round < ROUNDS; round += 1) {
+        baseline.push(await run(bare.origin, bareWorld, writeEvery));
+        server.push(await run(api.url.slice(0, -API_PREFIX.length), world, writeEvery));
+      }
+      const warmUp = server.shift();
+      const failed = server.reduce((sum, each) => sum + each.failed, 0);
+      if (failed > 0) throw new Error(`${label}: ${failed} of the crowd's requests failed`);
+      for (const each of warmUp === undefined ? server : [warmUp, ...server]) {
+        for (const [pid, n] of Object.entries(each.commented))
+          commented.set(pid, (commented.get(pid) ?? 0) + n);
+      }
+      const rate = median(server.map((each) => each.perSecond));
+      const bareRate = median(baseline.map((each) => each.perSecond));
+      const reads = server.flatMap((each) => each.reads).sort((a, b) => a - b);
+      const writes = server.flatMap((each) => each.writes).sort((a, b) => a - b);
+      const mix = writeEvery === 0 ? 'all reads' : `a write after 1 read in ${writeEvery}`;
+      if (writeEvery === 0) rates.reads = rate;
+      else rates.writes = rate;
+      goal({
+        name: `crowd of ${CROWD}, ${mix}, ${label}, reads/s vs bare route`,
+        ratio: rate / bareRate,
+        kind: 'at least',
+        limit: writeEvery === 0 ? 0.3 : 0.25,
+        detail: `${rate.toFixed(0)} vs ${bareRate.toFixed(0)} reads/s, reads p50 ${ms(reads, 0.5)}`,
+      });
+      goal({
+        name: `crowd of ${CROWD}, ${mix}, ${label}, reads' p99 vs 30 ms`,
+        ratio: percentile(reads, 0.99) / 30,
+        kind: 'at most',
+        limit: 1,
+        detail: `p99 ${ms(reads, 0.99)} (bare ${ms(
+          baseline.flatMap((each) => each.reads).sort((a, b) => a - b),
+          0.99,
+        )})`,
+      });
+      if (writeEvery > 0) {
+        goal({
+          name: `crowd of ${CROWD}, ${mix}, ${label}, writes' p99 vs 50 ms`,
+          ratio: percentile(writes, 0.99) / 50,
+          kind: 'at most',
+          limit: 1,
+          detail: `p99 ${ms(writes, 0.99)} over ${writes.length} writes`,
+        });
+      }
+    }
+    const after = await counts(api, world.posts);
+    const liked = (pid: string) => world.members.filter((member) => member.liked.includes(pid)).length;
+    const wrong = world.posts.filter(
+      (pid) =>
+        after.likes.get(pid) !== (before.likes.get(pid) ?? 0) + liked(pid) ||
+        after.comments.get(pid) !== (before.comments.get(pid) ?? 0) + (commented.get(pid) ?? 0),
+    );
+    const total = world.posts.reduce((sum, pid) => sum + liked(pid) + (commented.get(pid) ?? 0), 0);
+    note(
+      `crowd's acknowledged writes counted exactly, ${label}`,
+      wrong.length,
+      wrong.length === 0
+        ? `posts wrong (likes and comments, ${total} net acknowledged over ${world.posts.length} posts)`
+        : `posts WRONG: ${wrong.join(', ')}`,
+    );
+    if (wrong.length > 0) process.exitCode = 1;
+  } finally {
+    await bare.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+  return rates;
+}
