@@ -10,7 +10,7 @@ import { serverApi, wireRequest } from '../e2e/server-api';
 import { loginCheck } from '../protocol/index-controller';
 import { projectAdd, projectList, searchProj } from '../protocol/project-controller';
 import { searchForm } from '../protocol/search-terms';
-import { gramsOf } from '../server/src/content/search-index';
+import { gramRows } from '../server/src/content/search-index';
 import type { Db } from '../server/src/db/database';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
@@ -130,14 +130,7 @@ async function describeCommunity(db: Kysely<unknown>, postgres: boolean): Promis
         markers: searchForm(texts.markers),
       }));
       await (trx as unknown as Db).insertInto('post_search').values(searched).execute();
-      const grams = searched.flatMap((row) =>
-        [...gramsOf(row)].map(([gram, fields]) => ({
-          gram,
-          fields,
-          published_at: row.published_at,
-          post_id: row.post_id,
-        })),
-      );
+      const grams = searched.flatMap((row) => gramRows(row, row.published_at, row.post_id));
       const gramDb = trx as unknown as Db;
       for (let at = 0; at < grams.length; at += 1000) {
         await gramDb
@@ -236,6 +229,14 @@ async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void
         detail: `p99 ${loaded.p99.toFixed(1)} ms, ${loaded.rate.toFixed(0)} req/s, every request different`,
       });
     }
+    // What the machine allows a plain page at this load, so the search p99s above are read against it.
+    const feedBodies = [wireRequest(projectList, { pid: '', uid }).body];
+    const feedLoaded = await loadedP99(large.api.url + projectList.path, feedBodies);
+    note(
+      `feed page, ${label}, p99 at ${CONNECTIONS} connections vs 30 ms`,
+      feedLoaded.p99 / 30,
+      `p99 ${feedLoaded.p99.toFixed(1)} ms, ${feedLoaded.rate.toFixed(0)} req/s, beside the search p99s`,
+    );
     const kept = await loadedP99(url, [wireRequest(searchProj, { uid, words: '客厅', cursor: '' }).body]);
     note(
       `search two characters, ${label}, the same request repeated (kept reply)`,
@@ -247,67 +248,69 @@ async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void
   }
 }
 
-/** Publishing the same post again and again, with the index and with its rows thrown away. */
+/**
+ * Publishing the same post again and again, with the index and with its rows thrown away, on two
+ * servers side by side, one publish on each in turn so both see the same moments of the machine.
+ */
 async function writes(engine: 'sqlite' | 'postgres', label: string): Promise<void> {
-  const times = async (withIndex: boolean): Promise<number> => {
+  const prepare = async (withIndex: boolean) => {
     const running = await server(engine);
-    try {
-      if (!withIndex) {
-        await running.stop();
-        const db = running.open();
-        try {
-          for (const table of ['post_gram', 'post_search']) {
-            if (engine === 'postgres') {
-              await sql`create rule ${sql.raw(`${table}_void`)} as on insert to ${sql.table(table)} do instead nothing`.execute(
-                db,
-              );
-            } else {
-              await sql`create trigger ${sql.raw(`${table}_void`)} before insert on ${sql.table(table)}
-                begin select raise(ignore); end`.execute(db);
-            }
-          }
-        } finally {
-          await db.destroy();
-        }
-        await running.restart();
-      }
-      const api = running.api;
-      const uid = await signIn(api);
+    if (!withIndex) {
+      await running.stop();
       const db = running.open();
-      const { rows } = await sql<{
-        id: number;
-      }>`select post.id from post join member on member.id = post.member_id
-        where member.phone = '13800000001' and post.published = 1 order by post.id limit 1`
-        .execute(db)
-        .finally(() => db.destroy());
-      const pid = String(rows[0]?.id ?? '');
-      const samples: number[] = [];
-      for (let n = 0; n < 300; n += 1) {
+      try {
+        for (const table of ['post_gram', 'post_search']) {
+          if (engine === 'postgres') {
+            await sql`create rule ${sql.raw(`${table}_void`)} as on insert to ${sql.table(table)} do instead nothing`.execute(
+              db,
+            );
+          } else {
+            await sql`create trigger ${sql.raw(`${table}_void`)} before insert on ${sql.table(table)}
+              begin select raise(ignore); end`.execute(db);
+          }
+        }
+      } finally {
+        await db.destroy();
+      }
+      await running.restart();
+    }
+    const uid = await signIn(running.api);
+    const db = running.open();
+    const { rows } = await sql<{
+      id: number;
+    }>`select post.id from post join member on member.id = post.member_id
+      where member.phone = '13800000001' and post.published = 1 order by post.id limit 1`
+      .execute(db)
+      .finally(() => db.destroy());
+    return { running, uid, pid: String(rows[0]?.id ?? ''), samples: [] as number[] };
+  };
+  const sides = [await prepare(false), await prepare(true)];
+  try {
+    for (let n = 0; n < 300; n += 1) {
+      for (const side of sides) {
         const texts = textsOf(n);
         const body = wireRequest(projectAdd, {
-          auth_id: uid,
-          pid,
+          auth_id: side.uid,
+          pid: side.pid,
           description: `${texts.description}，${textsOf(n + 5).description}`,
           tag: [{ v_name: texts.tag }],
         });
         const start = performance.now();
-        const reply = await api.post(body);
-        samples.push(performance.now() - start);
+        const reply = await side.running.api.post(body);
+        side.samples.push(performance.now() - start);
         if (reply.code !== 1000) throw new Error(`publishing answered ${reply.code}`);
       }
-      return median(samples.slice(30));
-    } finally {
-      await running.drop();
     }
-  };
-  const without = await times(false);
-  const withIndex = await times(true);
+  } finally {
+    for (const side of sides) await side.running.drop();
+  }
+  const [without, withIndex] = sides.map((side) => median(side.samples.slice(30)));
   goal({
     name: `publishing a post, ${label}, with the search index vs without`,
-    ratio: withIndex / without,
+    ratio: (withIndex ?? 0) / (without ?? 1),
     kind: 'at most',
     limit: 1.3,
-    detail: `${withIndex.toFixed(2)} vs ${without.toFixed(2)} ms per publish`,
+    detail: `${withIndex?.toFixed(2)} vs ${without?.toFixed(2)} ms per publish, taken in turn`,
   });
 }
 

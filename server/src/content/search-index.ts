@@ -18,26 +18,52 @@ export interface PostTexts {
 /** Grams of one to this many characters are kept, so a term this short is one index lookup. */
 export const GRAM_LENGTH = 3;
 
+/** The four texts in the order of their bits in a gram's `texts`. */
+const textsInOrder = (texts: PostTexts) => [texts.description, texts.pictures, texts.tags, texts.markers];
+
 /**
- * Each distinct gram of one to `GRAM_LENGTH` characters in the texts, with how many of the four
- * texts hold it. Grams never span a blank: terms never hold one.
+ * The gram standing for where one word ends and the next begins when typed with a blank between:
+ * a phrase of several words can only be in a text that holds each of these.
+ */
+export const seamGram = (before: string, after: string): string =>
+  `${Array.from(before).at(-1) ?? ''} ${Array.from(after)[0] ?? ''}`;
+
+/** How many texts a gram's `texts` bits stand for. */
+export const textCount = (texts: number): number =>
+  (texts & 1) + ((texts >> 1) & 1) + ((texts >> 2) & 1) + ((texts >> 3) & 1);
+
+/**
+ * Each distinct gram of one to `GRAM_LENGTH` characters in the texts, and each seam of two words
+ * with a single blank between, with the bits of the texts holding it. Grams never span a blank:
+ * terms never hold one.
  */
 export function gramsOf(texts: PostTexts): Map<string, number> {
   const grams = new Map<string, number>();
-  for (const text of [texts.description, texts.pictures, texts.tags, texts.markers]) {
-    const own = new Set<string>();
+  textsInOrder(texts).forEach((text, index) => {
+    const bit = 1 << index;
+    const add = (gram: string) => grams.set(gram, (grams.get(gram) ?? 0) | bit);
     for (const word of text.split(/\s+/u)) {
       const chars = Array.from(word);
       for (let start = 0; start < chars.length; start += 1) {
         for (let length = 1; length <= GRAM_LENGTH && start + length <= chars.length; length += 1) {
-          own.add(chars.slice(start, start + length).join(''));
+          add(chars.slice(start, start + length).join(''));
         }
       }
     }
-    for (const gram of own) grams.set(gram, (grams.get(gram) ?? 0) + 1);
-  }
+    for (const seam of text.matchAll(/(\S) (?=(\S))/gu)) add(`${seam[1]} ${seam[2]}`);
+  });
   return grams;
 }
+
+/** The index rows of a post's texts. */
+export const gramRows = (texts: PostTexts, publishedAt: number, postId: number) =>
+  [...gramsOf(texts)].map(([gram, bits]) => ({
+    gram,
+    fields: textCount(bits),
+    texts: bits,
+    published_at: publishedAt,
+    post_id: postId,
+  }));
 
 const joined = (values: readonly string[]) => searchForm(values.join('\n'));
 
@@ -71,31 +97,53 @@ const BATCH = 500;
 /**
  * Brings a post's search rows in step with the post as stored now: a published post that is not
  * removed is found by its texts, any other by nothing. Run inside the transaction of the write that
- * changed them, after that write.
+ * changed them, after that write. An edit changes few of a post's grams, so only those rows are
+ * written: every row is an index entry twice over, and rewriting all of them made each edit slow.
  */
 export async function reindexPost(db: Db, postId: number): Promise<void> {
-  await db.deleteFrom('post_gram').where('post_id', '=', postId).execute();
-  await db.deleteFrom('post_search').where('post_id', '=', postId).execute();
   const post = await db
     .selectFrom('post')
     .select(['description', 'published', 'published_at', 'removed_at'])
     .where('id', '=', postId)
     .executeTakeFirst();
-  if (post === undefined || post.published !== 1 || post.removed_at !== null || post.published_at === null) {
+  const before = await db
+    .selectFrom('post_search')
+    .select(['published_at', 'description', 'pictures', 'tags', 'markers'])
+    .where('post_id', '=', postId)
+    .executeTakeFirst();
+  const found =
+    post !== undefined && post.published === 1 && post.removed_at === null && post.published_at !== null;
+  if (!found || post.published_at === null) {
+    if (before !== undefined) {
+      await db.deleteFrom('post_gram').where('post_id', '=', postId).execute();
+      await db.deleteFrom('post_search').where('post_id', '=', postId).execute();
+    }
     return;
   }
   const publishedAt = post.published_at;
   const texts = await textsOf(db, postId, post.description);
-  await db
-    .insertInto('post_search')
-    .values({ post_id: postId, published_at: publishedAt, ...texts })
-    .execute();
-  const rows = [...gramsOf(texts)].map(([gram, fields]) => ({
-    gram,
-    fields,
-    published_at: publishedAt,
-    post_id: postId,
-  }));
+  const kept = before !== undefined && Number(before.published_at) === publishedAt ? before : undefined;
+  if (kept === undefined) {
+    await db.deleteFrom('post_gram').where('post_id', '=', postId).execute();
+    await db.deleteFrom('post_search').where('post_id', '=', postId).execute();
+    await db
+      .insertInto('post_search')
+      .values({ post_id: postId, published_at: publishedAt, ...texts })
+      .execute();
+  } else if (textsInOrder(kept).join('\u0000') !== textsInOrder(texts).join('\u0000')) {
+    await db.updateTable('post_search').set(texts).where('post_id', '=', postId).execute();
+  }
+  const old = kept === undefined ? new Map<string, number>() : gramsOf(kept);
+  const now = gramsOf(texts);
+  const stale = [...old].filter(([gram, bits]) => now.get(gram) !== bits).map(([gram]) => gram);
+  const rows = gramRows(texts, publishedAt, postId).filter((row) => old.get(row.gram) !== row.texts);
+  for (let start = 0; start < stale.length; start += BATCH) {
+    await db
+      .deleteFrom('post_gram')
+      .where('post_id', '=', postId)
+      .where('gram', 'in', stale.slice(start, start + BATCH))
+      .execute();
+  }
   for (let start = 0; start < rows.length; start += BATCH) {
     await db
       .insertInto('post_gram')

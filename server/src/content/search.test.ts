@@ -192,6 +192,55 @@ describe('paging', () => {
     const byTime = [...expected].sort((a, b) => b.at - a.at || Number(b.id) - Number(a.id));
     expect(await found('北欧客厅')).toEqual(byTime.map((row) => row.id));
   });
+  it('ranks two terms across pages by every term’s texts, not by the first term’s alone', async () => {
+    const db = server.services.db;
+    // Each kind puts 北欧 and 客厅 in other texts, so the terms' own counts disagree with the rank.
+    const kinds: { description: string; picture: string; fields: number; phrase: number }[] = [
+      { description: '北欧', picture: '客厅一角', fields: 2, phrase: 0 },
+      { description: '北欧客厅', picture: '北欧', fields: 2, phrase: 0 },
+      { description: '北欧客厅', picture: '', fields: 1, phrase: 0 },
+      { description: '北欧 客厅', picture: '', fields: 1, phrase: 1 },
+      { description: '客厅', picture: '北欧 客厅', fields: 2, phrase: 1 },
+    ];
+    const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
+    for (let n = 0; n < 45; n += 1) {
+      const kind = kinds[(n * 7) % kinds.length] as (typeof kinds)[number];
+      const at = 2000 + (n % 6);
+      const post = await db
+        .insertInto('post')
+        .values({
+          member_id: Number(aliceId),
+          description: kind.description,
+          published: 1,
+          created_at: at,
+          published_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('picture')
+        .values({
+          post_id: post.id,
+          url: '/x.jpg',
+          position: 0,
+          is_cover: 1,
+          created_at: at,
+          description: kind.picture,
+        })
+        .execute();
+      await reindexPost(db, post.id);
+      expected.push({ id: String(post.id), fields: kind.fields, phrase: kind.phrase, at });
+    }
+    expected.sort(
+      (a, b) => b.fields - a.fields || b.phrase - a.phrase || b.at - a.at || Number(b.id) - Number(a.id),
+    );
+    expect(await found('北欧 客厅')).toEqual(expected.map((row) => row.id));
+    expect(await found('客厅 北欧')).toEqual(
+      [...expected]
+        .sort((a, b) => b.fields - a.fields || b.at - a.at || Number(b.id) - Number(a.id))
+        .map((row) => row.id),
+    );
+  });
 });
 
 describe('the index in step with every write', () => {

@@ -10,7 +10,7 @@ import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flatCard, type MemberCardRow, selectMemberCards } from '../people/member-cards';
 import { selectPosts, toCards } from './cards';
-import { GRAM_LENGTH } from './search-index';
+import { GRAM_LENGTH, seamGram, textCount } from './search-index';
 import { idText, viewerKey } from './wire';
 
 export interface Found<T> {
@@ -65,6 +65,27 @@ function keyGrams(term: string): string[] {
   return starts.map((start) => chars.slice(start, start + GRAM_LENGTH).join(''));
 }
 
+/** Every non-empty set of the four texts, as bits. */
+const ALL_SETS = Array.from({ length: 15 }, (_, index) => index + 1);
+
+/** More crossings than this and reading the texts is the cheaper way. */
+const MAX_CROSSINGS = 64;
+
+/** One set of texts per term, and whether the phrase must be read from the texts to tell. */
+interface Crossing {
+  bits: number[];
+  checked: boolean;
+}
+
+/** Lexicographic comparison of rank prefixes, higher first: negative when `a` ranks after `b`. */
+function compareTuples(a: readonly number[], b: readonly number[]): number {
+  for (let index = 0; index < a.length; index += 1) {
+    const difference = (a[index] ?? 0) - (b[index] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
 interface RankedPost {
   id: number;
   fields: number;
@@ -93,11 +114,10 @@ export class Search {
     const place = decode(cursor, 4);
     const me = viewerKey(viewer);
     const now = this.clock.now();
-    const [only] = terms;
+    const short = terms.every((term) => Array.from(term).length <= GRAM_LENGTH);
     const ranked =
-      terms.length === 1 && only !== undefined && Array.from(only).length <= GRAM_LENGTH
-        ? await this.byOneGram(only, place, me, now, author)
-        : await this.byTexts(terms, place, me, now, author);
+      (short ? await this.byBands(terms, place, me, now, author) : null) ??
+      (await this.byTexts(terms, place, me, now, author));
     const page = ranked.slice(0, SEARCH_PAGE);
     const ids = page.map((row) => row.id);
     const rows = ids.length === 0 ? [] : await selectPosts(this.db, me).where('post.id', 'in', ids).execute();
@@ -118,41 +138,126 @@ export class Search {
     };
   }
 
-  /** A single short term is one gram: its rows are kept in ranking order, so a page is one index range. */
-  private async byOneGram(
-    gram: string,
+  /**
+   * Short terms are grams, and a gram's posts found in the same texts are one index range in time
+   * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
+   * give each result's rank ahead of reading any post: a band of equal rank is the union of its
+   * crossings, each walked newest first from the driving term's range and probed in the others'
+   * keys, and a page reads only as far as it needs. Null when the crossings are too many to walk.
+   */
+  private async byBands(
+    terms: string[],
     place: number[] | null,
     me: number,
     now: number,
     author: number | null,
-  ): Promise<RankedPost[]> {
-    let query = this.db
-      .selectFrom('post_gram as g')
-      .innerJoin('post', 'post.id', 'g.post_id')
-      .innerJoin('member', 'member.id', 'post.member_id')
-      .select(['g.post_id as id', 'g.fields', sql<number>`1`.as('phrase'), 'g.published_at'])
-      .where('g.gram', '=', gram)
-      .where('post.published', '=', 1)
-      .where(visibleTo(me, now, 'post'))
-      .where(notBlockedBy(me, 'post.member_id'));
-    if (author !== null) query = query.where('post.member_id', '=', author);
-    if (place !== null) {
-      const [fields, , at, id] = place;
-      query = query.where((eb) =>
-        eb(
-          eb.refTuple('g.fields', 'g.published_at', 'g.post_id'),
-          '<',
-          eb.tuple(fields ?? 0, at ?? 0, id ?? 0),
-        ),
-      );
+  ): Promise<RankedPost[] | null> {
+    const seams = terms.slice(1).map((term, index) => seamGram(terms[index] ?? '', term));
+    const sets = await this.textSets([...terms, ...seams]);
+    const termSets = terms.map((term) => sets.get(term) ?? []);
+    // Any text may hold the phrase of one term; several need a text holding every seam too.
+    const seamBits = seams.reduce(
+      (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b, 0),
+      15,
+    );
+    let crossings: number[][] = [[]];
+    for (const each of termSets) {
+      crossings = crossings.flatMap((crossing) => each.map((bits) => [...crossing, bits]));
+      if (crossings.length > MAX_CROSSINGS) return null;
     }
-    const rows = await query
-      .orderBy('g.fields', 'desc')
-      .orderBy('g.published_at', 'desc')
-      .orderBy('g.post_id', 'desc')
-      .limit(SEARCH_PAGE + 1)
-      .execute();
-    return rows.map((row) => ({ ...row, id: Number(row.id), published_at: Number(row.published_at) }));
+    const bands = new Map<string, { fields: number; phrase: number; crossings: Crossing[] }>();
+    for (const bits of crossings) {
+      const fields = textCount(bits.reduce((a, b) => a | b, 0));
+      const together = bits.reduce((a, b) => a & b, seamBits);
+      for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
+        const key = `${fields}.${phrase}`;
+        const band = bands.get(key) ?? { fields, phrase, crossings: [] };
+        band.crossings.push({ bits, checked: terms.length > 1 && together !== 0 });
+        bands.set(key, band);
+      }
+    }
+    const ordered = [...bands.values()].sort((a, b) => b.fields - a.fields || b.phrase - a.phrase);
+    const found: RankedPost[] = [];
+    for (const band of ordered) {
+      const cut = place === null ? 0 : compareTuples([band.fields, band.phrase], place.slice(0, 2));
+      if (cut > 0) continue;
+      const need = SEARCH_PAGE + 1 - found.length;
+      const at = cut === 0 && place !== null ? ([place[2] ?? 0, place[3] ?? 0] as const) : null;
+      const arms = band.crossings.map((crossing) =>
+        this.arm(terms, band.phrase, crossing, at, need, me, now, author),
+      );
+      const { rows } = await sql<{
+        id: number;
+        published_at: number;
+      }>`select id, published_at from (${sql.join(
+        arms,
+        sql` union all `,
+      )}) band order by published_at desc, id desc limit ${need}`.execute(this.db);
+      for (const row of rows) {
+        found.push({
+          id: Number(row.id),
+          fields: band.fields,
+          phrase: band.phrase,
+          published_at: Number(row.published_at),
+        });
+      }
+      if (found.length > SEARCH_PAGE) break;
+    }
+    return found;
+  }
+
+  /** The sets of texts each gram is found in somewhere, as bits; a probe of the key per set. */
+  private async textSets(grams: string[]): Promise<Map<string, number[]>> {
+    const probes = grams.flatMap((gram) =>
+      ALL_SETS.map(
+        (bits) =>
+          sql`select cast(${gram} as text) as gram, cast(${bits} as integer) as bits where exists (select 1 from post_gram
+            where gram = ${gram} and fields = ${textCount(bits)} and texts = ${bits})`,
+      ),
+    );
+    const { rows } = await sql<{ gram: string; bits: number }>`${sql.join(probes, sql` union all `)}`.execute(
+      this.db,
+    );
+    const sets = new Map<string, number[]>();
+    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.bits)]);
+    return sets;
+  }
+
+  /**
+   * One crossing's posts, newest first: the first term's range in those texts, each row probed in
+   * the other terms' keys at the same time and id. The phrase is read from the texts only where the
+   * seams say it can be.
+   */
+  private arm(
+    terms: string[],
+    phrase: number,
+    crossing: Crossing,
+    at: readonly [number, number] | null,
+    need: number,
+    me: number,
+    now: number,
+    author: number | null,
+  ) {
+    const [first = 0, ...rest] = crossing.bits;
+    const probes = rest.map(
+      (bits, index) => sql`and exists (select 1 from post_gram o where o.gram = ${terms[index + 1]}
+        and o.fields = ${textCount(bits)} and o.texts = ${bits}
+        and o.published_at = g.published_at and o.post_id = g.post_id)`,
+    );
+    const typed = anyOf(TEXTS.map((text) => holds(text, terms.join(' '))));
+    const phraseCheck = crossing.checked
+      ? sql`and ${phrase === 1 ? sql`` : sql`not`} exists (select 1 from post_search s
+          where s.post_id = g.post_id and ${typed})`
+      : sql``;
+    const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
+    const after = at === null ? sql`` : sql`and (g.published_at, g.post_id) < (${at[0]}, ${at[1]})`;
+    return sql`select * from (select g.post_id as id, g.published_at from post_gram g
+      join post on post.id = g.post_id
+      join member on member.id = post.member_id
+      where g.gram = ${terms[0]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after}
+        ${sql.join(probes, sql` `)} ${phraseCheck}
+        and post.published = 1 and ${visibleTo(me, now, 'post')} and ${notBlockedBy(me, 'post.member_id')} ${mine}
+      order by g.published_at desc, g.post_id desc limit ${need}) arm`;
   }
 
   /** Several terms, or a long one: the posts holding every term's grams, each checked against its texts. */

@@ -297,10 +297,14 @@ export interface PostSearchTable {
   markers: string;
 }
 
-/** One distinct gram of a post's searched texts, and in how many of its four texts it is found. */
+/**
+ * One distinct gram of a post's searched texts: which of its four texts hold it (`texts`, a bit each
+ * in the order description, pictures, tags, markers) and how many (`fields`).
+ */
 export interface PostGramTable {
   gram: string;
   fields: number;
+  texts: number;
   published_at: number;
   post_id: number;
 }

@@ -6,9 +6,11 @@ import { typesOf } from './portable';
 
 /**
  * Search. Every published post keeps its searched texts in search form (`post_search`) and each
- * distinct gram of one to three characters of them (`post_gram`) with how many of its texts hold
- * it, ordered as a single short term ranks its results: such a search reads one page straight off
- * the index, and longer or several terms start from their grams' posts. Chinese has no blanks
+ * distinct gram of one to three characters of them (`post_gram`) with which of its texts hold it,
+ * keyed by how many, then which, then time: the posts of one gram found in the same texts are one
+ * index range in ranking order, so short terms read a page off a few ranges and probe each other's
+ * keys, and longer terms start from their grams' posts. A blank between two characters keeps a gram
+ * of its own, so a search typed as several words knows where its phrase can be. Chinese has no blanks
  * between words, so grams rather than words; both engines the same way, so both answer alike.
  * Tags and members keep their names in search form.
  */
@@ -28,9 +30,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('post_gram')
     .addColumn('gram', 'text', (c) => c.notNull())
     .addColumn('fields', 'integer', (c) => c.notNull())
+    .addColumn('texts', 'integer', (c) => c.notNull())
     .addColumn('published_at', t.time, (c) => c.notNull())
     .addColumn('post_id', t.id, (c) => c.notNull().references('post.id').onDelete('cascade'))
-    .addPrimaryKeyConstraint('post_gram_pk', ['gram', 'fields', 'published_at', 'post_id'])
+    .addPrimaryKeyConstraint('post_gram_pk', ['gram', 'fields', 'texts', 'published_at', 'post_id'])
     .modifyEnd(engineOf(db) === 'sqlite' ? sql`without rowid` : sql``)
     .execute();
   await db.schema.createIndex('post_gram_post_idx').on('post_gram').column('post_id').execute();
