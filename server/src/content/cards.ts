@@ -20,7 +20,7 @@ export function selectPosts(db: Db, _viewer?: number) {
     .leftJoin('picture as cover', (join) =>
       join.onRef('cover.post_id', '=', 'post.id').on('cover.is_cover', '=', 1),
     )
-    .select((eb) => [
+    .select([
       'post.id',
       'post.member_id',
       'post.description',
@@ -33,13 +33,7 @@ export function selectPosts(db: Db, _viewer?: number) {
       'cover.url as cover_url',
       'post.comment_count as comments',
       'post.like_count as likes',
-      // Collections count members, not albums: a post kept in two albums of one member counts once.
-      eb
-        .selectFrom('album_post')
-        .innerJoin('album', 'album.id', 'album_post.album_id')
-        .whereRef('album_post.post_id', '=', 'post.id')
-        .select(sql<number>`count(distinct album.member_id)`.as('n'))
-        .as('collectors'),
+      'post.collector_count as collectors',
     ]);
 }
 
