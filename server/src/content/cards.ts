@@ -1,25 +1,26 @@
 import { sql } from 'kysely';
 import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
-import { runPrepared } from '../db/prepared';
+import { type ArgOf, runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flag, idText } from './wire';
 
 /**
- * One post with its counts and the viewer's flags, whether published or not; the lists narrow it to
- * published posts, the details read drafts too. `me` is the viewer's key (`viewerKey`), or a
- * prepared query's stand-in for it.
+ * One post with its counts, whether published or not, the same for every viewer; the lists narrow
+ * it to published posts, the details read drafts too. The viewer's own flags come from
+ * `viewerFlags`, one indexed look-up for a whole page: as subqueries per row they cost the page
+ * statement as much again. `_viewer` is taken and ignored for callers that still pass it.
  */
-export function selectPosts(db: Db, me: number) {
+export function selectPosts(db: Db, _viewer?: number) {
   return db
     .selectFrom('post')
     .innerJoin('member', 'member.id', 'post.member_id')
     .leftJoin('picture as cover', (join) =>
       join.onRef('cover.post_id', '=', 'post.id').on('cover.is_cover', '=', 1),
     )
-    .select((eb) => [
+    .select([
       'post.id',
       'post.member_id',
       'post.description',
@@ -32,32 +33,7 @@ export function selectPosts(db: Db, me: number) {
       'cover.url as cover_url',
       'post.comment_count as comments',
       'post.like_count as likes',
-      eb
-        .selectFrom('post_like')
-        .whereRef('post_like.post_id', '=', 'post.id')
-        .where('post_like.member_id', '=', me)
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('liked'),
-      // Collections count members, not albums: a post kept in two albums of one member counts once.
-      eb
-        .selectFrom('album_post')
-        .innerJoin('album', 'album.id', 'album_post.album_id')
-        .whereRef('album_post.post_id', '=', 'post.id')
-        .select(sql<number>`count(distinct album.member_id)`.as('n'))
-        .as('collectors'),
-      eb
-        .selectFrom('album_post')
-        .innerJoin('album', 'album.id', 'album_post.album_id')
-        .whereRef('album_post.post_id', '=', 'post.id')
-        .where('album.member_id', '=', me)
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('collected'),
-      eb
-        .selectFrom('follow_member')
-        .whereRef('follow_member.followed_id', '=', 'post.member_id')
-        .where('follow_member.follower_id', '=', me)
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('follows_author'),
+      'post.collector_count as collectors',
     ]);
 }
 
@@ -66,7 +42,7 @@ export function selectPosts(db: Db, me: number) {
  * those hidden from the viewer at `now`.
  */
 export const selectCards = (db: Db, me: number, now: number) =>
-  selectPosts(db, me)
+  selectPosts(db)
     .where('post.published', '=', 1)
     .where(notBlockedBy(me, 'post.member_id'))
     .where(visibleTo(me, now, 'post'))
@@ -84,10 +60,79 @@ export interface PostRow {
   cover_url: string | null;
   comments: number | null;
   likes: number | null;
-  liked: number | null;
   collectors: number | null;
-  collected: number | null;
-  follows_author: number | null;
+}
+
+/** What one viewer has done to a page's posts: liked them, collected them, followed their authors. */
+export interface ViewerFlags {
+  liked: ReadonlySet<number>;
+  collected: ReadonlySet<number>;
+  followed: ReadonlySet<number>;
+}
+
+const NO_FLAGS: ViewerFlags = { liked: new Set(), collected: new Set(), followed: new Set() };
+
+/** Each look-up's rows are marked with the index of the set they fill. */
+const FlagKind = { liked: 0, collected: 1, followed: 2 } as const;
+
+/**
+ * The viewer's flags for `posts`, in one statement of index look-ups: the viewer's likes by
+ * (member, post), the posts in the viewer's few albums, the follows of the posts' authors. A
+ * signed-out viewer has none and costs no query; the grids show only the collected flag.
+ */
+export async function viewerFlags(
+  db: Db,
+  viewer: number | null,
+  posts: readonly Pick<PostRow, 'id' | 'member_id'>[],
+  kinds: 'all' | 'collected' = 'all',
+): Promise<ViewerFlags> {
+  if (viewer === null || posts.length === 0) return NO_FLAGS;
+  const ids = posts.map((post) => post.id);
+  const collected = (db: Db, arg: ArgOf) =>
+    db
+      .selectFrom('album_post')
+      .innerJoin('album', 'album.id', 'album_post.album_id')
+      .select([sql<number>`${sql.lit(FlagKind.collected)}`.as('kind'), 'album_post.post_id as id'])
+      .where('album.member_id', '=', arg(0))
+      .where(
+        'album_post.post_id',
+        'in',
+        ids.map((_, index) => arg(1 + index)),
+      );
+  const rows =
+    kinds === 'collected'
+      ? await runPrepared(db, `viewer-collected:${ids.length}`, collected, [viewer, ...ids])
+      : await runPrepared(
+          db,
+          `viewer-flags:${ids.length}`,
+          (db, arg) =>
+            db
+              .selectFrom('post_like')
+              .select([sql<number>`${sql.lit(FlagKind.liked)}`.as('kind'), 'post_id as id'])
+              .where('member_id', '=', arg(0))
+              .where(
+                'post_id',
+                'in',
+                ids.map((_, index) => arg(1 + index)),
+              )
+              .unionAll(collected(db, arg))
+              .unionAll(
+                db
+                  .selectFrom('follow_member')
+                  .select([sql<number>`${sql.lit(FlagKind.followed)}`.as('kind'), 'followed_id as id'])
+                  .where('follower_id', '=', arg(0))
+                  .where(
+                    'followed_id',
+                    'in',
+                    ids.map((_, index) => arg(1 + ids.length + index)),
+                  ),
+              ),
+          [viewer, ...ids, ...posts.map((post) => post.member_id)],
+        );
+  const flags = { liked: new Set<number>(), collected: new Set<number>(), followed: new Set<number>() };
+  const sets = [flags.liked, flags.collected, flags.followed];
+  for (const row of rows) sets[Number(row.kind)]?.add(Number(row.id));
+  return flags;
 }
 
 /**
@@ -126,8 +171,8 @@ export async function topicTagsOf(db: Db, postIds: readonly number[]): Promise<M
   return tags;
 }
 
-const collection = (row: PostRow): ProjectCard['collection'] => ({
-  is_sc: flag(row.collected ?? 0),
+const collection = (row: PostRow, flags: ViewerFlags): ProjectCard['collection'] => ({
+  is_sc: flag(flags.collected.has(row.id)),
   count: row.collectors ?? 0,
 });
 
@@ -143,33 +188,17 @@ export async function toCards(
   viewer: number | null,
   shape: CardShape,
 ): Promise<ProjectCard[]> {
-  const brief = (row: PostRow): ProjectCard['projdetail'] => ({
-    pid: idText(row.id),
-    coverurl: row.cover_url ?? '',
-    description: row.description,
-  });
-  if (shape === 'member') {
-    return rows.map(
-      (row): ProjectCard => ({
-        projdetail: brief(row),
-        comment_count: row.comments ?? 0,
-        collection: collection(row),
-      }),
-    );
+  if (shape !== 'feed') {
+    const flags = await viewerFlags(db, viewer, rows, 'collected');
+    return shape === 'member' ? memberCards(rows, flags) : gridCards(rows, flags);
   }
-  if (shape === 'grid') {
-    return rows.map(
-      (row): ProjectCard => ({
-        projdetail: brief(row),
-        comment: { count: row.comments ?? 0 },
-        collection: collection(row),
-      }),
-    );
-  }
-  const tags = await topicTagsOf(
-    db,
-    rows.map((row) => row.id),
-  );
+  const [tags, flags] = await Promise.all([
+    topicTagsOf(
+      db,
+      rows.map((row) => row.id),
+    ),
+    viewerFlags(db, viewer, rows),
+  ]);
   return rows.map((row): ProjectCard => {
     const own = row.member_id === viewer;
     return {
@@ -180,11 +209,39 @@ export async function toCards(
         coverurl: row.cover_url ?? '',
         description: row.description,
       },
-      auth_info: { iconurl: row.icon_url, nickname: row.nickname, is_gz: flag(!own && !!row.follows_author) },
+      auth_info: {
+        iconurl: row.icon_url,
+        nickname: row.nickname,
+        is_gz: flag(!own && flags.followed.has(row.member_id)),
+      },
       tag: tags.get(row.id) ?? [],
       comment: { count: row.comments ?? 0 },
-      zan: { iszan: flag(row.liked ?? 0), zancount: row.likes ?? 0 },
-      collection: collection(row),
+      zan: { iszan: flag(flags.liked.has(row.id)), zancount: row.likes ?? 0 },
+      collection: collection(row, flags),
     };
   });
 }
+
+const brief = (row: PostRow): ProjectCard['projdetail'] => ({
+  pid: idText(row.id),
+  coverurl: row.cover_url ?? '',
+  description: row.description,
+});
+
+const memberCards = (rows: readonly PostRow[], flags: ViewerFlags) =>
+  rows.map(
+    (row): ProjectCard => ({
+      projdetail: brief(row),
+      comment_count: row.comments ?? 0,
+      collection: collection(row, flags),
+    }),
+  );
+
+const gridCards = (rows: readonly PostRow[], flags: ViewerFlags) =>
+  rows.map(
+    (row): ProjectCard => ({
+      projdetail: brief(row),
+      comment: { count: row.comments ?? 0 },
+      collection: collection(row, flags),
+    }),
+  );

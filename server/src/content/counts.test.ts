@@ -118,3 +118,76 @@ describe('like and comment counts', () => {
     expect(await rowsOf(pid)).toEqual({ likes: 0, comments: 0 });
   });
 });
+
+describe('collector counts', () => {
+  /** Members who hold the post in any album, as the rows have it. */
+  async function collectorRows(pid: string): Promise<number> {
+    const row = await server.services.db
+      .selectFrom('album_post')
+      .innerJoin('album', 'album.id', 'album_post.album_id')
+      .select((eb) => eb.fn.count<number>('album.member_id').distinct().as('n'))
+      .where('album_post.post_id', '=', Number(pid))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async function shownCollectors(pid: string) {
+    const details = await server.post('/Project/pictureList', { pid });
+    const feed = await server.post('/Project/projectList', { pid: '' });
+    const card = (
+      feed.body.projlist as { projdetail: { pid: string }; collection: { count: number } }[]
+    ).find((each) => each.projdetail.pid === pid);
+    return { details: (details.body.collection as { count: number }).count, feed: card?.collection.count };
+  }
+
+  const albumOf = async (uid: string, name: string) => {
+    await server.post('/Project/albumAdd', { aid: '', uid, name });
+    const list = await server.post('/Project/albumList', { uid, auth_id: '0', aid: '0' });
+    return String((list.body.albumlist as { albumdetail: { aid: string } }[])[0]?.albumdetail.aid);
+  };
+  const collect = (uid: string, aid: string, pid: string) =>
+    server.post('/Project/saveProjToAlbum', { aid, pid, uid, is_sc: '0' });
+  const takeOut = (uid: string, pid: string) =>
+    server.post('/Project/saveProjToAlbum', { aid: '0', pid, uid, is_sc: '1' });
+
+  it('count members, not albums, under concurrent collects, moves and take-outs, and follow cascades', async () => {
+    const author = await register(server, '13912345678');
+    const pid = await publishedPost(server, author);
+    const uids = await signedInMembers();
+    const albums = await Promise.all(
+      uids.map(async (uid) => [await albumOf(uid, '客厅'), await albumOf(uid, '卧室')] as const),
+    );
+
+    // Each member collects into both albums at once, a tap and a move racing each other.
+    await Promise.all(
+      uids.flatMap((uid, n) => [
+        collect(uid, albums[n]?.[0] ?? '', pid),
+        collect(uid, albums[n]?.[1] ?? '', pid),
+      ]),
+    );
+    expect(await shownCollectors(pid)).toEqual({ details: MEMBERS, feed: MEMBERS });
+
+    // Half take it out while the others move it again.
+    await Promise.all(
+      uids.map((uid, n) => (n % 2 === 0 ? takeOut(uid, pid) : collect(uid, albums[n]?.[0] ?? '', pid))),
+    );
+    expect(await shownCollectors(pid)).toEqual({ details: MEMBERS / 2, feed: MEMBERS / 2 });
+    expect(await collectorRows(pid)).toBe(MEMBERS / 2);
+
+    // An album removed and a member deleted take their rows by cascade, which no server code sees.
+    const [, first, second] = uids.map((uid, n) => ({ uid, albums: albums[n] }));
+    await Promise.all([
+      server.post('/Project/remAlbum', { aid: first?.albums?.[0] ?? '', uid: first?.uid ?? '' }),
+      server.post('/Project/remAlbum', { aid: first?.albums?.[1] ?? '', uid: first?.uid ?? '' }),
+      (async () => {
+        const leaving = await server.services.sessions.memberOf(second?.uid ?? '');
+        await server.services.db
+          .deleteFrom('member')
+          .where('id', '=', leaving ?? 0)
+          .execute();
+      })(),
+    ]);
+    expect(await shownCollectors(pid)).toEqual({ details: MEMBERS / 2 - 1, feed: MEMBERS / 2 - 1 });
+    expect(await collectorRows(pid)).toBe(MEMBERS / 2 - 1);
+  });
+});

@@ -6,7 +6,7 @@ import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
-import { selectPosts, topicTagsOf } from './cards';
+import { selectPosts, topicTagsOf, viewerFlags } from './cards';
 import { draftTagsOf } from './drafts';
 import { markersWithFacts } from './marker-facts';
 import { flag, idText, seconds, viewerKey } from './wire';
@@ -49,7 +49,7 @@ export class PostDetails {
       this.db,
       'details-post',
       (db, arg) =>
-        selectPosts(db, arg(0))
+        selectPosts(db)
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
           .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
@@ -93,6 +93,7 @@ export class PostDetails {
           .limit(TOP_COLLECTORS),
       [postId, me, this.clock.now()],
     );
+    const flags = await viewerFlags(this.db, viewer, [post]);
     const own = post.member_id === me;
 
     return {
@@ -100,7 +101,7 @@ export class PostDetails {
         uid: idText(post.member_id),
         iconurl: post.icon_url,
         nickname: post.nickname,
-        is_gz: flag(!own && !!post.follows_author),
+        is_gz: flag(!own && flags.followed.has(post.member_id)),
       },
       piclist: pictures.map((picture) => ({
         picdetail: {
@@ -113,7 +114,7 @@ export class PostDetails {
           productlist: markers.get(picture.id),
         },
       })),
-      zan: { iszan: flag(post.liked ?? 0), zancount: post.likes ?? 0 },
+      zan: { iszan: flag(flags.liked.has(postId)), zancount: post.likes ?? 0 },
       projinfo: {
         description: post.description,
         createtime: seconds(post.published_at ?? post.created_at),
@@ -121,7 +122,7 @@ export class PostDetails {
       tag_info: tags.get(postId) ?? [],
       collection: {
         count: post.collectors ?? 0,
-        is_sc: flag(post.collected ?? 0),
+        is_sc: flag(flags.collected.has(postId)),
         top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
       },
       ...(hidden ? { hidden: 1 as const } : {}),

@@ -84,6 +84,8 @@ export interface PostTable {
   /** Kept by the database as likes and comments come and go. */
   like_count: Generated<number>;
   comment_count: Generated<number>;
+  /** Kept by the database as members collect the post and take it out: members, not albums. */
+  collector_count: Generated<number>;
   /** Set while hidden from everyone but its author. */
   hidden_at: Generated<number | null>;
   /** 1 when the automatic hold hid it, until an operator decides. */

@@ -2,10 +2,10 @@ import { MAX_ALBUMS } from '../../../protocol/count-limits';
 import { PEOPLE_PAGE } from '../../../protocol/page-sizes';
 import type { Album, CoverEntry, FollowedAlbum, MemberAlbum } from '../../../protocol/records';
 import type { Clock } from '../clock';
-import { publishedPostAuthor } from '../content/posts';
+import { lockPublishedPost } from '../content/posts';
 import { flag, idText, viewerKey } from '../content/wire';
 import type { Db } from '../db/database';
-import { lockRows, transact, transactLocking } from '../db/transact';
+import { lockRows, transactLocking } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
 import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy, refuseIfBlocked } from './blocks';
@@ -67,7 +67,9 @@ export class Albums {
    * collecting it again moves it, and taking it out of the collection needs no album.
    */
   async collect(memberId: number, albumId: number, postId: number): Promise<void> {
-    await transact(this.db, async (trx) => {
+    // The post's row is the lock, as for a like: every collect of it recounts its collectors into
+    // that row, and serializable transactions doing so at once would refuse each other.
+    await transactLocking(this.db, async (trx) => {
       const album = await trx
         .selectFrom('album')
         .select('id')
@@ -75,7 +77,7 @@ export class Albums {
         .where('member_id', '=', memberId)
         .executeTakeFirst();
       if (album === undefined) throw new DomainRefusal('notOwner');
-      const author = await publishedPostAuthor(trx, postId);
+      const author = await lockPublishedPost(trx, postId);
       if (author === undefined) throw new DomainRefusal('refused');
       await refuseIfBlocked(trx, author, memberId);
       await this.takeOut(trx, memberId, postId).where('album_id', '<>', albumId).execute();

@@ -15,6 +15,7 @@ import * as moderation from './013-moderation';
 import * as drafts from './014-drafts';
 import * as archiveLinks from './015-archive-links';
 import * as search from './016-search';
+import * as collectorCount from './017-collector-count';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014': drafts,
   '015': archiveLinks,
   '016': search,
+  '017': collectorCount,
 };
