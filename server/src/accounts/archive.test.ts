@@ -56,6 +56,16 @@ describe('the archive', () => {
       .set({ description: 'bob的私密草稿' })
       .where('id', '=', Number(bob.draft))
       .execute();
+    // bob keeps alice's first post in a second album too: still one member who collected it.
+    const second = await db
+      .insertInto('album')
+      .values({ member_id: Number(bob.id), name: '第二个', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('album_post')
+      .values({ album_id: second.id, post_id: Number(alice.post), created_at: 1 })
+      .execute();
     // The tags chosen for a draft are kept with it until publishing.
     await db
       .updateTable('post')

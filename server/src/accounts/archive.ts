@@ -190,6 +190,7 @@ export class Archives {
           'published_at',
           'like_count',
           'comment_count',
+          'collector_count',
           'hidden_at',
           'draft_tags',
         ])
@@ -204,7 +205,7 @@ export class Archives {
 
   private async postsOf(posts: { id: number; [column: string]: unknown }[]): Promise<unknown[]> {
     const ids = posts.map((post) => post.id);
-    const [pictures, tags, collects] = await Promise.all([
+    const [pictures, tags] = await Promise.all([
       this.db
         .selectFrom('picture')
         .select(['id', 'post_id', 'description', 'position', 'is_cover', 'created_at'])
@@ -219,12 +220,6 @@ export class Archives {
         .where('post_tag.post_id', 'in', ids)
         .where('tag.kind', '=', TagKind.topic)
         .orderBy('post_tag.position')
-        .execute(),
-      this.db
-        .selectFrom('album_post')
-        .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
-        .where('post_id', 'in', ids)
-        .groupBy('post_id')
         .execute(),
     ]);
     const markers =
@@ -263,7 +258,8 @@ export class Archives {
       hidden: post.hidden_at !== null,
       like_count: post.like_count,
       comment_count: post.comment_count,
-      collect_count: Number(collects.find((row) => row.post_id === post.id)?.n ?? 0),
+      // Members who collected it, as details count them: two albums of one member are one.
+      collect_count: post.collector_count,
       pictures: pictures
         .filter((picture) => picture.post_id === post.id)
         .map((picture) => ({
