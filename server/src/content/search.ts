@@ -65,9 +65,6 @@ function keyGrams(term: string): string[] {
   return starts.map((start) => chars.slice(start, start + GRAM_LENGTH).join(''));
 }
 
-/** Every non-empty set of the four texts, as bits. */
-const ALL_SETS = Array.from({ length: 15 }, (_, index) => index + 1);
-
 /** More crossings than this and reading the texts is the cheaper way. */
 const MAX_CROSSINGS = 64;
 
@@ -206,20 +203,15 @@ export class Search {
     return found;
   }
 
-  /** The sets of texts each gram is found in somewhere, as bits; a probe of the key per set. */
+  /** The sets of texts each gram may be found in, as bits: one range of a small table for them all. */
   private async textSets(grams: string[]): Promise<Map<string, number[]>> {
-    const probes = grams.flatMap((gram) =>
-      ALL_SETS.map(
-        (bits) =>
-          sql`select cast(${gram} as text) as gram, cast(${bits} as integer) as bits where exists (select 1 from post_gram
-            where gram = ${gram} and fields = ${textCount(bits)} and texts = ${bits})`,
-      ),
-    );
-    const { rows } = await sql<{ gram: string; bits: number }>`${sql.join(probes, sql` union all `)}`.execute(
-      this.db,
-    );
+    const rows = await this.db
+      .selectFrom('gram_texts')
+      .select(['gram', 'texts'])
+      .where('gram', 'in', [...new Set(grams)])
+      .execute();
     const sets = new Map<string, number[]>();
-    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.bits)]);
+    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.texts)]);
     return sets;
   }
 
