@@ -179,6 +179,7 @@ const QUERIES: [string, string][] = [
   ['two characters', '客厅'],
   ['three characters', '落地灯'],
   ['two words', '北欧 客厅'],
+  ['six characters', '北欧风的客厅'],
 ];
 
 async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void> {
