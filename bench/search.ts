@@ -133,9 +133,12 @@ async function describeCommunity(db: Kysely<unknown>, postgres: boolean): Promis
       const grams = searched.flatMap((row) => gramRows(row, row.published_at, row.post_id));
       const gramDb = trx as unknown as Db;
       for (let at = 0; at < grams.length; at += 1000) {
+        const batch = grams.slice(at, at + 1000);
+        await gramDb.insertInto('post_gram').values(batch).execute();
         await gramDb
-          .insertInto('post_gram')
-          .values(grams.slice(at, at + 1000))
+          .insertInto('gram_texts')
+          .values(batch.map((row) => ({ gram: row.gram, texts: row.texts })))
+          .onConflict((conflict) => conflict.doNothing())
           .execute();
       }
     });
@@ -176,6 +179,7 @@ const QUERIES: [string, string][] = [
   ['two characters', '客厅'],
   ['three characters', '落地灯'],
   ['two words', '北欧 客厅'],
+  ['six characters', '北欧风的客厅'],
 ];
 
 async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void> {
@@ -259,7 +263,7 @@ async function writes(engine: 'sqlite' | 'postgres', label: string): Promise<voi
       await running.stop();
       const db = running.open();
       try {
-        for (const table of ['post_gram', 'post_search']) {
+        for (const table of ['post_gram', 'gram_texts', 'post_search']) {
           if (engine === 'postgres') {
             await sql`create rule ${sql.raw(`${table}_void`)} as on insert to ${sql.table(table)} do instead nothing`.execute(
               db,

@@ -145,9 +145,12 @@ export async function reindexPost(db: Db, postId: number): Promise<void> {
       .execute();
   }
   for (let start = 0; start < rows.length; start += BATCH) {
+    const batch = rows.slice(start, start + BATCH);
+    await db.insertInto('post_gram').values(batch).execute();
     await db
-      .insertInto('post_gram')
-      .values(rows.slice(start, start + BATCH))
+      .insertInto('gram_texts')
+      .values(batch.map((row) => ({ gram: row.gram, texts: row.texts })))
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
   }
 }

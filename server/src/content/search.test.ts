@@ -241,6 +241,53 @@ describe('paging', () => {
         .map((row) => row.id),
     );
   });
+  it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
+    const db = server.services.db;
+    // Split by a blank, every gram of 北欧客厅 is in a text that does not hold it whole.
+    const kinds: { description: string; picture: string; fields: number; withChar: number }[] = [
+      { description: '北欧客厅', picture: '北欧客厅', fields: 2, withChar: 2 },
+      { description: '北欧客厅', picture: '北欧客 欧客厅', fields: 1, withChar: 2 },
+      { description: '小北欧客厅', picture: '', fields: 1, withChar: 1 },
+      { description: '北欧客 欧客厅', picture: '北欧客厅', fields: 1, withChar: 2 },
+    ];
+    const expected: { id: string; fields: number; withChar: number; at: number }[] = [];
+    for (let n = 0; n < 45; n += 1) {
+      const kind = kinds[(n * 3) % kinds.length] as (typeof kinds)[number];
+      const at = 3000 + (n % 5);
+      const post = await db
+        .insertInto('post')
+        .values({
+          member_id: Number(aliceId),
+          description: kind.description,
+          published: 1,
+          created_at: at,
+          published_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('picture')
+        .values({
+          post_id: post.id,
+          url: '/x.jpg',
+          position: 0,
+          is_cover: 1,
+          created_at: at,
+          description: kind.picture,
+        })
+        .execute();
+      await reindexPost(db, post.id);
+      expected.push({ id: String(post.id), fields: kind.fields, withChar: kind.withChar, at });
+    }
+    const newest = (a: { at: number; id: string }, b: { at: number; id: string }) =>
+      b.at - a.at || Number(b.id) - Number(a.id);
+    expect(await found('北欧客厅')).toEqual(
+      [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
+    );
+    expect(await found('北欧客厅 客')).toEqual(
+      [...expected].sort((a, b) => b.withChar - a.withChar || newest(a, b)).map((row) => row.id),
+    );
+  });
 });
 
 describe('the index in step with every write', () => {

@@ -56,6 +56,13 @@ const asNumber = (condition: RawBuilder<SqlBool>) => sql<number>`(case when ${co
 
 const TEXTS = ['s.description', 's.pictures', 's.tags', 's.markers'];
 
+/** How many of a post's texts hold some term. */
+const matchedTexts = (terms: string[]) =>
+  sql<number>`(${sql.join(
+    TEXTS.map((text) => asNumber(anyOf(terms.map((term) => holds(text, term))))),
+    sql` + `,
+  )})`;
+
 /** The grams that every post holding `term` holds: the term itself when that short, else some of its grams. */
 function keyGrams(term: string): string[] {
   const chars = Array.from(term);
@@ -65,16 +72,32 @@ function keyGrams(term: string): string[] {
   return starts.map((start) => chars.slice(start, start + GRAM_LENGTH).join(''));
 }
 
-/** Every non-empty set of the four texts, as bits. */
-const ALL_SETS = Array.from({ length: 15 }, (_, index) => index + 1);
-
 /** More crossings than this and reading the texts is the cheaper way. */
 const MAX_CROSSINGS = 64;
 
-/** One set of texts per term, and whether the phrase must be read from the texts to tell. */
+/**
+ * One set of texts per term's key gram, whether the phrase must be read from the texts to tell,
+ * and whether the rank must: a longer term's gram may be in texts that do not hold the whole term.
+ */
 interface Crossing {
   bits: number[];
   checked: boolean;
+  exact: boolean;
+}
+
+/** The gram of `term` held in the fewest sets of texts, the likeliest to be a rare one. */
+function keyOf(term: string, sets: Map<string, number[]>): string {
+  const grams = Array.from(term).length <= GRAM_LENGTH ? [term] : trigramsOf(term);
+  return grams.reduce((best, gram) =>
+    (sets.get(gram)?.length ?? 0) < (sets.get(best)?.length ?? 0) ? gram : best,
+  );
+}
+
+function trigramsOf(term: string): string[] {
+  const chars = Array.from(term);
+  return Array.from({ length: chars.length - GRAM_LENGTH + 1 }, (_, start) =>
+    chars.slice(start, start + GRAM_LENGTH).join(''),
+  );
 }
 
 /** Lexicographic comparison of rank prefixes, higher first: negative when `a` ranks after `b`. */
@@ -114,9 +137,8 @@ export class Search {
     const place = decode(cursor, 4);
     const me = viewerKey(viewer);
     const now = this.clock.now();
-    const short = terms.every((term) => Array.from(term).length <= GRAM_LENGTH);
     const ranked =
-      (short ? await this.byBands(terms, place, me, now, author) : null) ??
+      (await this.byBands(terms, place, me, now, author)) ??
       (await this.byTexts(terms, place, me, now, author));
     const page = ranked.slice(0, SEARCH_PAGE);
     const ids = page.map((row) => row.id);
@@ -143,7 +165,10 @@ export class Search {
    * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
    * crossings, each walked newest first from the driving term's range and probed in the others'
-   * keys, and a page reads only as far as it needs. Null when the crossings are too many to walk.
+   * keys, and a page reads only as far as it needs. A longer term walks the gram of it in the
+   * fewest sets of texts: that gram's texts only bound the term's, so its crossings may rank at
+   * that bound or below, and each band takes from them the posts whose texts give exactly its rank.
+   * Null when the crossings are too many to walk.
    */
   private async byBands(
     terms: string[],
@@ -153,8 +178,13 @@ export class Search {
     author: number | null,
   ): Promise<RankedPost[] | null> {
     const seams = terms.slice(1).map((term, index) => seamGram(terms[index] ?? '', term));
-    const sets = await this.textSets([...terms, ...seams]);
-    const termSets = terms.map((term) => sets.get(term) ?? []);
+    const grams = terms.flatMap((term) =>
+      Array.from(term).length <= GRAM_LENGTH ? [term] : trigramsOf(term),
+    );
+    const sets = await this.textSets([...grams, ...seams]);
+    const keys = terms.map((term) => keyOf(term, sets));
+    const exact = keys.every((key, index) => key === terms[index]);
+    const termSets = keys.map((key) => sets.get(key) ?? []);
     // Any text may hold the phrase of one term; several need a text holding every seam too.
     const seamBits = seams.reduce(
       (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b, 0),
@@ -167,13 +197,15 @@ export class Search {
     }
     const bands = new Map<string, { fields: number; phrase: number; crossings: Crossing[] }>();
     for (const bits of crossings) {
-      const fields = textCount(bits.reduce((a, b) => a | b, 0));
+      const most = textCount(bits.reduce((a, b) => a | b, 0));
       const together = bits.reduce((a, b) => a & b, seamBits);
-      for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
-        const key = `${fields}.${phrase}`;
-        const band = bands.get(key) ?? { fields, phrase, crossings: [] };
-        band.crossings.push({ bits, checked: terms.length > 1 && together !== 0 });
-        bands.set(key, band);
+      for (let fields = exact ? most : 1; fields <= most; fields += 1) {
+        for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
+          const key = `${fields}.${phrase}`;
+          const band = bands.get(key) ?? { fields, phrase, crossings: [] };
+          band.crossings.push({ bits, checked: terms.length > 1 && together !== 0, exact });
+          bands.set(key, band);
+        }
       }
     }
     const ordered = [...bands.values()].sort((a, b) => b.fields - a.fields || b.phrase - a.phrase);
@@ -184,7 +216,7 @@ export class Search {
       const need = SEARCH_PAGE + 1 - found.length;
       const at = cut === 0 && place !== null ? ([place[2] ?? 0, place[3] ?? 0] as const) : null;
       const arms = band.crossings.map((crossing) =>
-        this.arm(terms, band.phrase, crossing, at, need, me, now, author),
+        this.arm(terms, keys, band, crossing, at, need, me, now, author),
       );
       const { rows } = await sql<{
         id: number;
@@ -206,20 +238,15 @@ export class Search {
     return found;
   }
 
-  /** The sets of texts each gram is found in somewhere, as bits; a probe of the key per set. */
+  /** The sets of texts each gram may be found in, as bits: one range of a small table for them all. */
   private async textSets(grams: string[]): Promise<Map<string, number[]>> {
-    const probes = grams.flatMap((gram) =>
-      ALL_SETS.map(
-        (bits) =>
-          sql`select cast(${gram} as text) as gram, cast(${bits} as integer) as bits where exists (select 1 from post_gram
-            where gram = ${gram} and fields = ${textCount(bits)} and texts = ${bits})`,
-      ),
-    );
-    const { rows } = await sql<{ gram: string; bits: number }>`${sql.join(probes, sql` union all `)}`.execute(
-      this.db,
-    );
+    const rows = await this.db
+      .selectFrom('gram_texts')
+      .select(['gram', 'texts'])
+      .where('gram', 'in', [...new Set(grams)])
+      .execute();
     const sets = new Map<string, number[]>();
-    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.bits)]);
+    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.texts)]);
     return sets;
   }
 
@@ -230,7 +257,8 @@ export class Search {
    */
   private arm(
     terms: string[],
-    phrase: number,
+    keys: string[],
+    { fields, phrase }: { fields: number; phrase: number },
     crossing: Crossing,
     at: readonly [number, number] | null,
     need: number,
@@ -240,7 +268,7 @@ export class Search {
   ) {
     const [first = 0, ...rest] = crossing.bits;
     const probes = rest.map(
-      (bits, index) => sql`and exists (select 1 from post_gram o where o.gram = ${terms[index + 1]}
+      (bits, index) => sql`and exists (select 1 from post_gram o where o.gram = ${keys[index + 1]}
         and o.fields = ${textCount(bits)} and o.texts = ${bits}
         and o.published_at = g.published_at and o.post_id = g.post_id)`,
     );
@@ -249,13 +277,18 @@ export class Search {
       ? sql`and ${phrase === 1 ? sql`` : sql`not`} exists (select 1 from post_search s
           where s.post_id = g.post_id and ${typed})`
       : sql``;
+    const rankCheck = crossing.exact
+      ? sql``
+      : sql`and exists (select 1 from post_search s where s.post_id = g.post_id
+          and ${allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))))}
+          and ${matchedTexts(terms)} = ${fields})`;
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
     const after = at === null ? sql`` : sql`and (g.published_at, g.post_id) < (${at[0]}, ${at[1]})`;
     return sql`select * from (select g.post_id as id, g.published_at from post_gram g
       join post on post.id = g.post_id
       join member on member.id = post.member_id
-      where g.gram = ${terms[0]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after}
-        ${sql.join(probes, sql` `)} ${phraseCheck}
+      where g.gram = ${keys[0]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after}
+        ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
         and post.published = 1 and ${visibleTo(me, now, 'post')} and ${notBlockedBy(me, 'post.member_id')} ${mine}
       order by g.published_at desc, g.post_id desc limit ${need}) arm`;
   }
@@ -270,10 +303,7 @@ export class Search {
   ): Promise<RankedPost[]> {
     const grams = [...new Set(terms.flatMap(keyGrams))];
     const phrase = terms.join(' ');
-    const fields = sql.join(
-      TEXTS.map((text) => asNumber(anyOf(terms.map((term) => holds(text, term))))),
-      sql` + `,
-    );
+    const fields = matchedTexts(terms);
     const phraseFound =
       terms.length === 1 ? sql<number>`1` : asNumber(anyOf(TEXTS.map((text) => holds(text, phrase))));
     const candidates = sql.join(

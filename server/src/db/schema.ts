@@ -311,6 +311,16 @@ export interface PostGramTable {
   post_id: number;
 }
 
+/**
+ * Which sets of texts (`texts`, as in `post_gram`) some post has held a gram in: rows are added as
+ * posts gain them and never taken back, so a set listed here may since have lost its last post,
+ * but a set not listed has none.
+ */
+export interface GramTextsTable {
+  gram: string;
+  texts: number;
+}
+
 /** A word or phrase members may not write; `normal` is the form texts are matched in. */
 export interface BlockedWordTable {
   normal: string;
@@ -357,6 +367,7 @@ export interface Schema {
   archive_link: ArchiveLinkTable;
   post_search: PostSearchTable;
   post_gram: PostGramTable;
+  gram_texts: GramTextsTable;
 }
 
 /** The typed handle every query goes through, a transaction's included. */

@@ -9,8 +9,8 @@ import { typesOf } from './portable';
  * distinct gram of one to three characters of them (`post_gram`) with which of its texts hold it,
  * keyed by how many, then which, then time: the posts of one gram found in the same texts are one
  * index range in ranking order, so short terms read a page off a few ranges and probe each other's
- * keys, and longer terms start from their grams' posts. A blank between two characters keeps a gram
- * of its own, so a search typed as several words knows where its phrase can be. Chinese has no blanks
+ * keys, and longer terms start from their grams' posts. Which of those ranges a gram has at all is
+ * one short range of `gram_texts`. A blank between two characters keeps a gram of its own, so a search typed as several words knows where its phrase can be. Chinese has no blanks
  * between words, so grams rather than words; both engines the same way, so both answer alike.
  * Tags and members keep their names in search form.
  */
@@ -37,6 +37,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .modifyEnd(engineOf(db) === 'sqlite' ? sql`without rowid` : sql``)
     .execute();
   await db.schema.createIndex('post_gram_post_idx').on('post_gram').column('post_id').execute();
+  // At most fifteen rows a gram, so a search learns in one short range where its terms can rank.
+  await db.schema
+    .createTable('gram_texts')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('texts', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('gram_texts_pk', ['gram', 'texts'])
+    .modifyEnd(engineOf(db) === 'sqlite' ? sql`without rowid` : sql``)
+    .execute();
   for (const table of ['tag', 'member']) {
     await db.schema
       .alterTable(table)
@@ -50,6 +58,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['member', 'tag'])
     await db.schema.alterTable(table).dropColumn('search_name').execute();
+  await db.schema.dropTable('gram_texts').execute();
   await db.schema.dropTable('post_gram').execute();
   await db.schema.dropTable('post_search').execute();
 }
