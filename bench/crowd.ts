@@ -66,14 +66,15 @@ async function signIn(api: ServerApi): Promise<Member[]> {
     const batch = Array.from({ length: Math.min(8, CROWD - next + 1) }, async (_, k) => {
       const n = next + k;
       // A sign-in refused as busy (the hashing slots full) is tried again, as the app does.
-      for (let attempt = 0; attempt < 20; attempt += 1) {
+      // On a busy machine the slots can stay full for seconds.
+      for (let attempt = 0; attempt < 100; attempt += 1) {
         const reply = await api.call(loginCheck, {
           user: String(13700000000 + n),
           pwd: DEFAULT_DEMO_PASSWORD,
         });
         if (typeof reply.uid === 'string')
           return { uid: reply.uid, address: `198.18.${n >> 8}.${n & 255}`, liked: [], comments: 0 };
-        await sleep(100);
+        await sleep(200);
       }
       throw new Error(`crowd member ${n} did not sign in`);
     });
