@@ -6,12 +6,13 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startServer } from '../e2e/harness';
-import { goal, median, note } from './goals';
+import { goal, median } from './goals';
 
 /**
  * The app's first load in Chromium with its CPU slowed 4×, for a member past the first run: the
  * JavaScript that has arrived when the first feed card shows (gzip), all the app's JavaScript, and
- * the first card with its pictures drawn, after the launch pause, against a minimal lit-html page
+ * the first card with its pictures drawn and opaque, from the navigation less the launch pause,
+ * against a minimal lit-html page
  * that shows the same ten cards from the same reply (bench/minimal-feed), loaded in turn with it.
  */
 
@@ -23,8 +24,8 @@ const LAUNCH_PAUSE_MS = 3000;
 const MINIMAL = 'minimal-feed';
 
 /**
- * Marks, in the page's own clock, when the first card is on screen with its pictures (in the app:
- * once the frame has started fading in), when the app's launch pause ended (the frame's fade-in
+ * Marks, in the page's own clock, when the first card is on screen with its pictures and opaque
+ * (in the app: once the frame has faded in), when the app's launch pause ended (the frame's fade-in
  * began; 0 for the minimal page, which has none) and which scripts had arrived by then. On screen means the
  * frame after it was complete has been drawn: the same for both pages, so neither is counted before
  * the browser has laid out and painted what it shows. Plain text, not a function: tsx names
@@ -43,11 +44,18 @@ const watch = (card: string, frame: string | null) => `(() => {
     observer.disconnect();
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-animation'] });`
   }
+  // Opaque: neither the card nor anything around it is still fading in.
+  const opaque = (element) => {
+    for (let each = element; each instanceof Element; each = each.parentElement) {
+      if (getComputedStyle(each).opacity !== '1') return false;
+    }
+    return true;
+  };
   const look = () => {
     const framed = ${frame === null ? 'true' : `document.querySelector('${frame}')?.dataset.animation === 'FadeIn'`};
     const first = document.querySelector('${card}');
     const pictures = [...(first ? first.querySelectorAll('img') : [])];
-    if (framed && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0)) {
+    if (framed && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0) && opaque(first)) {
       requestAnimationFrame(() => setTimeout(drawn, 0));
       return;
     }
@@ -149,33 +157,25 @@ export async function appLoadGoals(): Promise<void> {
       limit: 1,
       detail: `${(everything / KB).toFixed(1)} KB of at most 150 KB`,
     });
-    // After the pause: from the end of the launch wait (the frame begins to fade in) to the first
-    // card drawn, against the minimal page from its navigation to its first card drawn.
-    const appCard = median(app.map((each) => each.card - each.shown));
+    // Both pages timed alike: from the navigation to the first card drawn and opaque, the app less
+    // only the fixed pause, which begins once its frame has loaded, so the start before it counts.
+    const appCard = median(app.map((each) => each.card - LAUNCH_PAUSE_MS));
     const minimalCard = median(minimal.map((each) => each.card));
+    const pauseBegan = median(app.map((each) => each.shown - LAUNCH_PAUSE_MS));
     goal({
-      name: `first feed card after the launch pause, CPU ${CPU_SLOWDOWN}×`,
+      name: `first feed card from navigation less the pause, CPU ${CPU_SLOWDOWN}×`,
       ratio: appCard / minimalCard,
       kind: 'at most',
       limit: 1.2,
-      detail: `${appCard.toFixed(0)} vs ${minimalCard.toFixed(0)} ms (minimal lit-html page, same ten cards)`,
+      detail: `${appCard.toFixed(0)} vs ${minimalCard.toFixed(0)} ms (minimal lit-html page, same ten cards); the pause began ${pauseBegan.toFixed(0)} ms after the navigation`,
     });
     goal({
-      name: `first feed card after the launch pause, ms, CPU ${CPU_SLOWDOWN}×`,
+      name: `first feed card from navigation less the pause, ms, CPU ${CPU_SLOWDOWN}×`,
       ratio: appCard / 300,
       kind: 'at most',
       limit: 1,
       detail: `${appCard.toFixed(0)} ms of at most 300 ms`,
     });
-    // Stricter, and beside the goals so they are read in context: the whole load, from the
-    // navigation, with only the fixed 3000 ms of the pause taken off (the start before the pause
-    // counts: the pause begins once the frame has loaded).
-    const wholeLoad = median(app.map((each) => each.card - LAUNCH_PAUSE_MS));
-    note(
-      'first feed card from navigation, less the pause, CPU 4×',
-      wholeLoad / minimalCard,
-      `${wholeLoad.toFixed(0)} vs ${minimalCard.toFixed(0)} ms; the pause began ${median(app.map((each) => each.shown - LAUNCH_PAUSE_MS)).toFixed(0)} ms after the navigation`,
-    );
   } finally {
     await browser.close();
     await server.stop();

@@ -1,47 +1,107 @@
 // One client thread of the crowd: its share of the members, each a closed loop of reads (feed
 // pages, post details, comment pages, weighed 28 : 18 : 10) and, when `writeEvery` is set, a write
 // after every that many reads: a like or unlike 4 times in 5, else a comment. Plain JavaScript:
-// worker threads get no TypeScript loader on Node 20.
+// worker threads get no TypeScript loader on Node 20. Every read's request is encoded before the
+// clock starts and written whole on the member's own socket: with fetch or node:http the client
+// cost more per request than the bare route, so the client, not the route, set the baseline.
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const job = workerData;
+const target = new URL(job.api);
 const reads = [];
 const writes = [];
 const commented = {};
 let failed = 0;
-const pick = (items) => items[Math.floor(Math.random() * items.length)];
+const ok = Buffer.from('{"code":1000');
+const index = (length) => Math.floor(Math.random() * length);
 
-async function send(member, path, fields, into) {
-  const start = performance.now();
-  try {
-    const response = await fetch(job.api + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': member.address },
-      body: new URLSearchParams(fields).toString(),
+/** A whole HTTP/1.1 request, bytes ready to write. */
+const request = (address, path, fields) => {
+  const body = new URLSearchParams(fields).toString();
+  return Buffer.from(
+    `POST ${target.pathname}${path} HTTP/1.1\r\nhost: ${target.host}\r\n` +
+      `content-type: application/x-www-form-urlencoded\r\nx-forwarded-for: ${address}\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+};
+
+/**
+ * A member's own keep-alive connection, one request at a time. Replies are read only as far as
+ * their length and first bytes: a parse would cost the client more than the bare route's answer.
+ */
+function connection() {
+  let socket;
+  let pending;
+  let buffered = Buffer.alloc(0);
+  const settle = (success) => {
+    const each = pending;
+    pending = undefined;
+    buffered = Buffer.alloc(0);
+    if (each === undefined) return;
+    each.into.push(performance.now() - each.start);
+    if (!success) failed += 1;
+    each.resolve(success);
+  };
+  const open = () => {
+    socket = net.connect(Number(target.port), target.hostname);
+    socket.setNoDelay(true);
+    socket.on('data', (chunk) => {
+      buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+      const end = buffered.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = buffered.subarray(0, end).toString('latin1');
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? Number.NaN);
+      if (Number.isNaN(length)) {
+        socket.destroy();
+        settle(false);
+        return;
+      }
+      if (buffered.length < end + 4 + length) return;
+      const body = buffered.subarray(end + 4, end + 4 + ok.length);
+      settle(head.startsWith('HTTP/1.1 200') && body.equals(ok));
     });
-    // A test of the text, not a parse: the client's own work would bound the bare route.
-    const text = await response.text();
-    into.push(performance.now() - start);
-    if (response.status === 200 && text.startsWith('{"code":1000')) return true;
-  } catch {}
-  failed += 1;
-  return false;
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      socket = undefined;
+      settle(false);
+    });
+  };
+  return {
+    send(bytes, into) {
+      if (socket === undefined) open();
+      return new Promise((resolve) => {
+        pending = { resolve, into, start: performance.now() };
+        socket.write(bytes);
+      });
+    },
+    close: () => socket?.end(),
+  };
 }
 
-function read(member) {
+const prepared = job.members.map((member) => {
+  const { uid, address } = member;
+  return {
+    connection: connection(),
+    feed: job.cursors.map((pid) => request(address, '/Project/projectList', { pid, uid })),
+    details: job.posts.map((pid) => request(address, '/Project/pictureList', { pid, uid })),
+    comments: job.posts.map((pid) => request(address, '/Comment/getCommentList', { cid: '0', pid, uid })),
+  };
+});
+
+function read(bodies) {
   const roll = Math.random() * 56;
-  const uid = member.uid;
-  if (roll < 28) return send(member, '/Project/projectList', { pid: pick(job.cursors), uid }, reads);
-  if (roll < 46) return send(member, '/Project/pictureList', { pid: pick(job.posts), uid }, reads);
-  return send(member, '/Comment/getCommentList', { cid: '0', pid: pick(job.posts), uid }, reads);
+  const list = roll < 28 ? bodies.feed : roll < 46 ? bodies.details : bodies.comments;
+  return bodies.connection.send(list[index(list.length)], reads);
 }
 
-async function write(member) {
-  const post = pick(job.posts);
+async function write(member, bodies) {
+  const post = job.posts[index(job.posts.length)];
   if (Math.random() < 0.2 && member.comments < job.commentCap) {
     const fields = { description: `第${member.comments}条`, auth_id: member.uid, parent: post, reply: '0' };
-    if (await send(member, '/Comment/saveComment', fields, writes)) {
+    const bytes = request(member.address, '/Comment/saveComment', fields);
+    if (await bodies.connection.send(bytes, writes)) {
       member.comments += 1;
       commented[post] = (commented[post] ?? 0) + 1;
     }
@@ -49,16 +109,20 @@ async function write(member) {
   }
   const liked = member.liked.includes(post);
   const fields = { pid: post, uid: member.uid, zg: liked ? '1' : '0' };
-  if (!(await send(member, '/Project/zanProd', fields, writes))) return;
+  if (!(await bodies.connection.send(request(member.address, '/Project/zanProd', fields), writes))) return;
   member.liked = liked ? member.liked.filter((each) => each !== post) : [...member.liked, post];
 }
 
+// Every thread starts at the same moment, once its bodies are ready, so the run is as long as timed.
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.start - Date.now())));
 await Promise.all(
-  job.members.map(async (member) => {
+  job.members.map(async (member, m) => {
+    const bodies = prepared[m];
     for (let n = 1; Date.now() < job.until; n += 1) {
-      await read(member);
-      if (job.writeEvery > 0 && n % job.writeEvery === 0) await write(member);
+      await read(bodies);
+      if (job.writeEvery > 0 && n % job.writeEvery === 0) await write(member, bodies);
     }
   }),
 );
+for (const each of prepared) each.connection.close();
 parentPort.postMessage({ reads, writes, failed, commented, members: job.members });

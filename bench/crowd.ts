@@ -23,7 +23,10 @@ import { startProcess } from './server-process';
 export const CROWD = Number(process.env.CROWD_MEMBERS ?? 200);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
 const ROUNDS = 2;
-const CLIENT_THREADS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Enough client threads that the bare route, not the client, is the bound (printed at half as many too).
+const CLIENT_THREADS = Number(process.env.CROWD_THREADS ?? Math.max(2, availableParallelism() - 2));
+/** Time for the client threads to start and encode their bodies before the clock starts. */
+const START_MS = 1500;
 // Under the server's comment limit for a member (30 in 10 minutes), however many runs there are.
 const COMMENT_CAP = 25;
 
@@ -63,14 +66,15 @@ async function signIn(api: ServerApi): Promise<Member[]> {
     const batch = Array.from({ length: Math.min(8, CROWD - next + 1) }, async (_, k) => {
       const n = next + k;
       // A sign-in refused as busy (the hashing slots full) is tried again, as the app does.
-      for (let attempt = 0; attempt < 20; attempt += 1) {
+      // On a busy machine the slots can stay full for seconds.
+      for (let attempt = 0; attempt < 100; attempt += 1) {
         const reply = await api.call(loginCheck, {
           user: String(13700000000 + n),
           pwd: DEFAULT_DEMO_PASSWORD,
         });
         if (typeof reply.uid === 'string')
           return { uid: reply.uid, address: `198.18.${n >> 8}.${n & 255}`, liked: [], comments: 0 };
-        await sleep(100);
+        await sleep(200);
       }
       throw new Error(`crowd member ${n} did not sign in`);
     });
@@ -92,10 +96,11 @@ async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
   return { posts, cursors };
 }
 
-async function run(origin: string, world: World, writeEvery: number): Promise<Run> {
-  const until = Date.now() + SECONDS * 1000;
-  const shares = Array.from({ length: CLIENT_THREADS }, (_, t) =>
-    world.members.filter((_, index) => index % CLIENT_THREADS === t),
+async function run(origin: string, world: World, writeEvery: number, threads = CLIENT_THREADS): Promise<Run> {
+  const start = Date.now() + START_MS;
+  const until = start + SECONDS * 1000;
+  const shares = Array.from({ length: threads }, (_, t) =>
+    world.members.filter((_, index) => index % threads === t),
   );
   const results = await Promise.all(
     shares.map(
@@ -108,6 +113,7 @@ async function run(origin: string, world: World, writeEvery: number): Promise<Ru
             cursors: world.cursors,
             writeEvery,
             commentCap: COMMENT_CAP,
+            start,
             until,
           };
           const worker = new Worker(new URL('./crowd-client.mjs', import.meta.url), { workerData });
@@ -184,6 +190,20 @@ export async function crowdGoals(label: string, api: ServerApi): Promise<{ reads
   const bareWorld: World = { ...world, members: world.members.map((member) => ({ ...member, liked: [] })) };
   const rates = { reads: 0, writes: 0 };
   try {
+    // Had the client been the bound, the bare route would answer more with more client threads.
+    const half = Math.max(1, Math.floor(CLIENT_THREADS / 2));
+    const sizes = { fewer: [] as number[], more: [] as number[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      sizes.fewer.push((await run(bare.origin, bareWorld, 0, half)).perSecond);
+      sizes.more.push((await run(bare.origin, bareWorld, 0)).perSecond);
+    }
+    const fewer = median(sizes.fewer);
+    const more = median(sizes.more);
+    note(
+      `crowd's bare route, ${CLIENT_THREADS} client threads vs ${half}, ${label}`,
+      more / fewer,
+      `${more.toFixed(0)} vs ${fewer.toFixed(0)} reads/s, all reads: near 1 when the route, not the client, is the bound`,
+    );
     const before = await counts(api, world.posts);
     const commented = new Map<string, number>();
     for (const writeEvery of [0, 10]) {

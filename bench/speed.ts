@@ -18,6 +18,7 @@ import { goal, median, printGoals } from './goals';
 import { longListGoals } from './long-list';
 import { findPostgres } from './postgres';
 import { type BenchProcess, startCorvane } from './server-process';
+import { stalenessProbe } from './staleness';
 import { latency, type Request, throughputGoals } from './throughput';
 import { uploadGoals } from './uploads';
 
@@ -80,6 +81,8 @@ const postgres: Engine = {
 
 interface Running {
   server: BenchProcess;
+  dataDir: string;
+  url?: string;
   api: ServerApi;
   drop(): Promise<void>;
   open(): Kysely<unknown>;
@@ -96,6 +99,8 @@ async function demoServer(
   let server = await startCorvane(made.dataDir, made.url, env);
   const running: Running = {
     server,
+    dataDir: made.dataDir,
+    ...(made.url === undefined ? {} : { url: made.url }),
     api: serverApi(server.origin),
     open: made.open,
     async start() {
@@ -265,6 +270,7 @@ async function crowd(engine: Engine): Promise<void> {
   let single: { reads: number; writes: number };
   try {
     single = await crowdGoals(engine.label, one.api);
+    await stalenessProbe(engine.label, one.api, one.dataDir, one.url);
   } finally {
     await one.drop();
   }
