@@ -11,9 +11,9 @@ import { flag, idText } from './wire';
  * One post with its counts, whether published or not, the same for every viewer; the lists narrow
  * it to published posts, the details read drafts too. The viewer's own flags come from
  * `viewerFlags`, one indexed look-up for a whole page: as subqueries per row they cost the page
- * statement as much again. `_viewer` is taken and ignored for callers that still pass it.
+ * statement as much again.
  */
-export function selectPosts(db: Db, _viewer?: number) {
+export function selectPosts(db: Db) {
   return db
     .selectFrom('post')
     .innerJoin('member', 'member.id', 'post.member_id')

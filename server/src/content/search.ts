@@ -142,7 +142,7 @@ export class Search {
       (await this.byTexts(terms, place, me, now, author));
     const page = ranked.slice(0, SEARCH_PAGE);
     const ids = page.map((row) => row.id);
-    const rows = ids.length === 0 ? [] : await selectPosts(this.db, me).where('post.id', 'in', ids).execute();
+    const rows = ids.length === 0 ? [] : await selectPosts(this.db).where('post.id', 'in', ids).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     const cards = await toCards(
       this.db,
