@@ -37,6 +37,29 @@ async function found(words: string, uid = '', auth_id?: string): Promise<string[
   throw new Error('the pages never ended');
 }
 
+/** A published post of alice's, written straight to the tables at `at`, its cover described, indexed. */
+async function describedPost(description: string, picture: string, at: number): Promise<{ id: number }> {
+  const db = server.services.db;
+  const post = await db
+    .insertInto('post')
+    .values({ member_id: Number(aliceId), description, published: 1, created_at: at, published_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('picture')
+    .values({
+      post_id: post.id,
+      url: '/x.jpg',
+      position: 0,
+      is_cover: 1,
+      created_at: at,
+      description: picture,
+    })
+    .execute();
+  await reindexPost(db, post.id);
+  return post;
+}
+
 describe('finding posts', () => {
   let living: string;
   let bedroom: string;
@@ -193,7 +216,6 @@ describe('paging', () => {
     expect(await found('北欧客厅')).toEqual(byTime.map((row) => row.id));
   });
   it('ranks two terms across pages by every term’s texts, not by the first term’s alone', async () => {
-    const db = server.services.db;
     // Each kind puts 北欧 and 客厅 in other texts, so the terms' own counts disagree with the rank.
     const kinds: { description: string; picture: string; fields: number; phrase: number }[] = [
       { description: '北欧', picture: '客厅一角', fields: 2, phrase: 0 },
@@ -206,29 +228,7 @@ describe('paging', () => {
     for (let n = 0; n < 45; n += 1) {
       const kind = kinds[(n * 7) % kinds.length] as (typeof kinds)[number];
       const at = 2000 + (n % 6);
-      const post = await db
-        .insertInto('post')
-        .values({
-          member_id: Number(aliceId),
-          description: kind.description,
-          published: 1,
-          created_at: at,
-          published_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('picture')
-        .values({
-          post_id: post.id,
-          url: '/x.jpg',
-          position: 0,
-          is_cover: 1,
-          created_at: at,
-          description: kind.picture,
-        })
-        .execute();
-      await reindexPost(db, post.id);
+      const post = await describedPost(kind.description, kind.picture, at);
       expected.push({ id: String(post.id), fields: kind.fields, phrase: kind.phrase, at });
     }
     expected.sort(
@@ -242,7 +242,6 @@ describe('paging', () => {
     );
   });
   it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
-    const db = server.services.db;
     // Split by a blank, every gram of 北欧客厅 is in a text that does not hold it whole.
     const kinds: { description: string; picture: string; fields: number; withChar: number }[] = [
       { description: '北欧客厅', picture: '北欧客厅', fields: 2, withChar: 2 },
@@ -254,29 +253,7 @@ describe('paging', () => {
     for (let n = 0; n < 45; n += 1) {
       const kind = kinds[(n * 3) % kinds.length] as (typeof kinds)[number];
       const at = 3000 + (n % 5);
-      const post = await db
-        .insertInto('post')
-        .values({
-          member_id: Number(aliceId),
-          description: kind.description,
-          published: 1,
-          created_at: at,
-          published_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('picture')
-        .values({
-          post_id: post.id,
-          url: '/x.jpg',
-          position: 0,
-          is_cover: 1,
-          created_at: at,
-          description: kind.picture,
-        })
-        .execute();
-      await reindexPost(db, post.id);
+      const post = await describedPost(kind.description, kind.picture, at);
       expected.push({ id: String(post.id), fields: kind.fields, withChar: kind.withChar, at });
     }
     const newest = (a: { at: number; id: string }, b: { at: number; id: string }) =>
