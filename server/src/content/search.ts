@@ -267,29 +267,31 @@ export class Search {
     author: number | null,
   ) {
     const [first = 0, ...rest] = crossing.bits;
+    // Probes and text checks are scalar look-ups per walked row, the post and its author a
+    // correlated EXISTS: PostgreSQL guesses a gram's range or a LIKE to be rare, and given joins it
+    // merged whole ranges, scanned every post's texts, or sorted the whole range before the page.
     const probes = rest.map(
-      (bits, index) => sql`and exists (select 1 from post_gram o where o.gram = ${keys[index + 1]}
+      (bits, index) => sql`and (select 1 from post_gram o where o.gram = ${keys[index + 1]}
         and o.fields = ${textCount(bits)} and o.texts = ${bits}
-        and o.published_at = g.published_at and o.post_id = g.post_id)`,
+        and o.published_at = g.published_at and o.post_id = g.post_id) = 1`,
     );
     const typed = anyOf(TEXTS.map((text) => holds(text, terms.join(' '))));
     const phraseCheck = crossing.checked
-      ? sql`and ${phrase === 1 ? sql`` : sql`not`} exists (select 1 from post_search s
-          where s.post_id = g.post_id and ${typed})`
+      ? sql`and (select ${asNumber(typed)} from post_search s where s.post_id = g.post_id) = ${phrase}`
       : sql``;
+    const everyTerm = allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))));
     const rankCheck = crossing.exact
       ? sql``
-      : sql`and exists (select 1 from post_search s where s.post_id = g.post_id
-          and ${allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))))}
-          and ${matchedTexts(terms)} = ${fields})`;
+      : sql`and (select case when ${everyTerm} then ${matchedTexts(terms)} else 0 end
+          from post_search s where s.post_id = g.post_id) = ${fields}`;
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
     const after = at === null ? sql`` : sql`and (g.published_at, g.post_id) < (${at[0]}, ${at[1]})`;
     return sql`select * from (select g.post_id as id, g.published_at from post_gram g
-      join post on post.id = g.post_id
-      join member on member.id = post.member_id
       where g.gram = ${keys[0]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after}
         ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
-        and post.published = 1 and ${visibleTo(me, now, 'post')} and ${notBlockedBy(me, 'post.member_id')} ${mine}
+        and exists (select 1 from post join member on member.id = post.member_id
+          where post.id = g.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
+            and ${notBlockedBy(me, 'post.member_id')} ${mine})
       order by g.published_at desc, g.post_id desc limit ${need}) arm`;
   }
 
