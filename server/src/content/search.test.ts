@@ -37,6 +37,10 @@ async function found(words: string, uid = '', auth_id?: string): Promise<string[
   throw new Error('the pages never ended');
 }
 
+/** Newer first, then the higher id: the order results of equal rank come in. */
+const newest = (a: { at: number; id: string }, b: { at: number; id: string }) =>
+  b.at - a.at || Number(b.id) - Number(a.id);
+
 /** A published post of alice's, written straight to the tables at `at`, its cover described, indexed. */
 async function describedPost(description: string, picture: string, at: number): Promise<{ id: number }> {
   const db = server.services.db;
@@ -207,12 +211,12 @@ describe('paging', () => {
       await reindexPost(db, post.id);
       expected.push({ id: String(post.id), fields: twice ? 2 : 1, at });
     }
-    expected.sort((a, b) => b.fields - a.fields || b.at - a.at || Number(b.id) - Number(a.id));
+    expected.sort((a, b) => b.fields - a.fields || newest(a, b));
     const order = expected.map((row) => row.id);
     expect(await found('客厅')).toEqual(order);
     expect(await found('客厅 北欧')).toEqual(order);
     // The whole term is in the descriptions alone, so only time and id order these.
-    const byTime = [...expected].sort((a, b) => b.at - a.at || Number(b.id) - Number(a.id));
+    const byTime = [...expected].sort(newest);
     expect(await found('北欧客厅')).toEqual(byTime.map((row) => row.id));
   });
   it('ranks two terms across pages by every term’s texts, not by the first term’s alone', async () => {
@@ -231,14 +235,10 @@ describe('paging', () => {
       const post = await describedPost(kind.description, kind.picture, at);
       expected.push({ id: String(post.id), fields: kind.fields, phrase: kind.phrase, at });
     }
-    expected.sort(
-      (a, b) => b.fields - a.fields || b.phrase - a.phrase || b.at - a.at || Number(b.id) - Number(a.id),
-    );
+    expected.sort((a, b) => b.fields - a.fields || b.phrase - a.phrase || newest(a, b));
     expect(await found('北欧 客厅')).toEqual(expected.map((row) => row.id));
     expect(await found('客厅 北欧')).toEqual(
-      [...expected]
-        .sort((a, b) => b.fields - a.fields || b.at - a.at || Number(b.id) - Number(a.id))
-        .map((row) => row.id),
+      [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
     );
   });
   it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
@@ -256,8 +256,6 @@ describe('paging', () => {
       const post = await describedPost(kind.description, kind.picture, at);
       expected.push({ id: String(post.id), fields: kind.fields, withChar: kind.withChar, at });
     }
-    const newest = (a: { at: number; id: string }, b: { at: number; id: string }) =>
-      b.at - a.at || Number(b.id) - Number(a.id);
     expect(await found('北欧客厅')).toEqual(
       [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
     );

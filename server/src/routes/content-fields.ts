@@ -78,3 +78,20 @@ export function readTopicTags(
   if (distinct.length > MAX_TOPIC_TAGS) throw new Refusal(code);
   return distinct;
 }
+
+/** With nothing written, the post editor sends its own prompt as the description: that is none. */
+const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
+
+/**
+ * A post's description and topic tags as publishing and a draft's save both send them, screened
+ * alike, so what the editor shows as saved can be published.
+ */
+export function readPostLines(
+  fields: FormFields<{ description: string; tag: readonly TopicTagUpload[] }>,
+  code: Code,
+  words: WordScreen,
+): { description: string; tags: string[] } {
+  const written = memberText(fields, 'description', TextLimit.postDescription, code, words);
+  const tags = readTopicTags(fields.records('tag'), code, words);
+  return { description: written === DESCRIPTION_PROMPT ? '' : written, tags };
+}

@@ -8,11 +8,8 @@ import { Rules, withinAll } from '../limits';
 import { failingWith } from '../refusal';
 import type { Services } from '../services';
 import { albumActions } from './album-actions';
-import { memberText, readMarkers, readTopicTags } from './content-fields';
+import { memberText, readMarkers, readPostLines } from './content-fields';
 import { memberAskedFor, signedInMember, viewerOf } from './identity';
-
-/** With nothing written, the post editor sends its own prompt as the description: that is none. */
-const DESCRIPTION_PROMPT = '分享下搭配或者使用心得吧！';
 
 /** Posts: the lists, one post's details, likes, and making, publishing and removing posts; albums. */
 export function projectController(services: Services): Controller<typeof endpoints> {
@@ -113,17 +110,9 @@ export function projectController(services: Services): Controller<typeof endpoin
         if (charge === null) return reply(Code.systemError);
         return reply(Code.ok, { pid: idText(await publishing.create(member, charge.ids[0] ?? null)) });
       }
-      const words = await blockedWords.screen();
-      const written = memberText(
-        fields,
-        'description',
-        TextLimit.postDescription,
-        Code.postTagsFailed,
-        words,
-      );
-      const topicTags = readTopicTags(fields.records('tag'), Code.postTagsFailed, words);
+      const lines = readPostLines(fields, Code.postTagsFailed, await blockedWords.screen());
       const member = await signedInMember(sessions, fields, 'auth_id');
-      await publishing.publish(member, postId, written === DESCRIPTION_PROMPT ? '' : written, topicTags);
+      await publishing.publish(member, postId, lines.description, lines.tags);
       return reply(Code.ok);
     },
 
@@ -135,19 +124,9 @@ export function projectController(services: Services): Controller<typeof endpoin
 
     async saveDraft({ fields, reply }) {
       const postId = fields.id('pid');
-      // Screened as publishing screens them, so what the editor shows as saved can be published.
-      const words = await blockedWords.screen();
-      const written = memberText(
-        fields,
-        'description',
-        TextLimit.postDescription,
-        Code.draftSaveFailed,
-        words,
-      );
-      const topicTags = readTopicTags(fields.records('tag'), Code.draftSaveFailed, words);
+      const lines = readPostLines(fields, Code.draftSaveFailed, await blockedWords.screen());
       const member = await signedInMember(sessions, fields, 'uid');
-      const description = written === DESCRIPTION_PROMPT ? '' : written;
-      await failingWith(Code.draftSaveFailed, drafts.save(member, postId, { description, tags: topicTags }));
+      await failingWith(Code.draftSaveFailed, drafts.save(member, postId, lines));
       return reply(Code.ok);
     },
 
