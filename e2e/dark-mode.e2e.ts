@@ -1,0 +1,89 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, openMainFrame, shown, untilStill } from './browser';
+import { postWithPictures } from './demo-content';
+import { journey } from './journey';
+
+type Theme = 'light' | 'dark';
+
+/** Every text that axe finds below 4.5:1 (or 3:1 when large) on what the page shows now. */
+async function lowContrast(page: Page, screen: string): Promise<string[]> {
+  await untilStill(page);
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${screen}: ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ')}`,
+    ),
+  );
+}
+
+const themeColor = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+      .find((meta) => matchMedia(meta.media || 'all').matches)
+      ?.getAttribute('content'),
+  );
+
+describe.each<Theme>(['light', 'dark'])('the main screens in the %s theme', (theme) => {
+  const j = journey();
+  const in_ = (id: string) => j.page.locator(shown(id));
+  const tab = (name: string) => j.page.locator('.tab-bar').getByRole('button', { name, exact: true });
+  const found: string[] = [];
+  const check = async (screen: string) => found.push(...(await lowContrast(j.page, screen)));
+
+  it('grounds, ink and the browser bar follow the phone; the yellow and the pictures stay', async () => {
+    await j.page.emulateMedia({ colorScheme: theme });
+    await openMainFrame(j.page, j.server.origin);
+    await expect.poll(() => in_('main-discover').locator('article.pcard').count()).toBeGreaterThan(0);
+    const looks = await j.page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+      return {
+        ground: style('.display').backgroundColor,
+        bar: style('.tab-bar').backgroundColor,
+        scheme: style(':root').colorScheme,
+        // The middle tab's yellow, and a card's picture, drawn with no filter over them.
+        pictures: [...document.querySelectorAll('.pcard img, .tab-bar-new-icon')].map(
+          (img) => getComputedStyle(img).filter,
+        ),
+      };
+    });
+    expect(looks.ground).toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(246, 246, 246)');
+    expect(looks.bar).toBe(theme === 'dark' ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
+    expect(looks.scheme).toBe(theme);
+    expect(new Set(looks.pictures)).toEqual(new Set(['none']));
+    expect(await themeColor(j.page)).toBe(theme === 'dark' ? '#1e1e1e' : '#ffd100');
+    await check('discover feed');
+    await keepScreenshot(j.page, `${theme}-discover`);
+  });
+
+  it('the tabs, my page, its settings and a post read at 4.5:1 or better', async () => {
+    await tab('热门').click();
+    await j.page.waitForSelector(shown('hall'));
+    await check('popular');
+    await tab('消息').click();
+    await j.page.waitForSelector(shown('usercenter-fresh'));
+    await check('messages');
+    await keepScreenshot(j.page, `${theme}-messages`);
+    await tab('我的').click();
+    await j.page.waitForSelector(shown('usercenter'));
+    await check('my page, signed out');
+
+    await openMainFrame(j.page, j.server.origin, { phone: '13800000001' });
+    await tab('我的').click();
+    await expect.poll(() => in_('usercenter-list-notes').locator('.post-tile').count()).toBeGreaterThan(0);
+    await check('my page');
+    await keepScreenshot(j.page, `${theme}-my-page`);
+    await in_('usercenter').getByRole('button', { name: '设置' }).click();
+    await j.page.waitForSelector(shown('page-usercenter-device'));
+    await check('device settings');
+
+    await j.page.goto(`${j.server.origin}/#/post/${await postWithPictures(j.server.origin)}`);
+    const post = in_('page-adhesive-details-others');
+    await post.waitFor({ timeout: 10_000 });
+    await expect.poll(() => post.locator('.details-marker').count()).toBeGreaterThan(0);
+    await check('post details');
+    await keepScreenshot(j.page, `${theme}-post`);
+    expect(found).toEqual([]);
+  });
+});
