@@ -41,9 +41,11 @@ const confirm = async (kit: Kit) => {
 const SQUARE = fakeJpegUri({ x: 0, y: 125, width: 750, height: 750 }, 750, 750);
 
 describe('the avatar crop', () => {
-  it('titles itself for avatars and crops the picture it was sent', async () => {
+  it('titles itself for avatars, masks the square round and crops the picture it was sent', async () => {
     const { kit } = await mountCrop({ LoginBackPage: 'register-info' });
     expect(kit.in('page-headimg-clip').text()).toContain('截取你的头像');
+    // The circle is only shown: the uploads below still send the whole square.
+    expect(kit.in('page-headimg-clip').query('.square-crop-square.round')).not.toBeNull();
     expect(kit.memory.imaging.calls[0]).toMatchObject({ kind: 'scale', path: PICTURE, width: 750 });
   });
 

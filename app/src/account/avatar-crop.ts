@@ -16,7 +16,12 @@ export class HeadimgClipPage implements Page {
   private readonly crop: SquareCrop;
 
   constructor(private readonly ctx: PageContext) {
-    this.crop = new SquareCrop(ctx, { title: '截取你的头像', onConfirm: (img) => this.upload(img) });
+    this.crop = new SquareCrop(ctx, {
+      title: '截取你的头像',
+      onConfirm: (img) => this.upload(img),
+      // Avatars are shown round; the server still keeps the square.
+      round: true,
+    });
   }
 
   start(): void {

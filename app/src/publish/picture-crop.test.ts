@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeJpegUri } from '../platform/imaging';
 import { mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
-import { cropLayout, dragPosition } from '../ui/square-crop';
+import { cropLayout, dragCrop, startCrop } from '../ui/square-crop-model';
 import { UsercenterAltasClipPage } from './picture-crop';
 
 const CROP = 'page-usercenter-altas-clip';
@@ -90,13 +90,24 @@ describe('the square crop layout', () => {
   });
 
   it('moves from where the square was when the drag began, only along its axis, kept over the picture', () => {
+    // Positions on the square's axis, as the screen places it: the left, or the top in the work area.
     const wide = cropLayout(PHONE, { width: 750, height: 500 });
-    expect(dragPosition(wide, 62.5, 30, 500)).toBe(92.5);
-    expect(dragPosition(wide, 100, 40, 0)).toBe(125);
-    expect(dragPosition(wide, 10, -40, 0)).toBe(0);
+    const sideways = (left: number, dx: number, dy: number) => {
+      const moved = dragCrop(wide, { ...startCrop(wide), x: left }, dx, dy);
+      expect(moved.y).toBe(0);
+      return moved.x;
+    };
+    expect(sideways(62.5, 30, 500)).toBe(92.5);
+    expect(sideways(100, 40, 0)).toBe(125);
+    expect(sideways(10, -40, 0)).toBe(0);
     const tall = cropLayout(PHONE, { width: 750, height: 1500 });
-    expect(dragPosition(tall, 200, 500, -50)).toBe(150);
-    expect(dragPosition(tall, 200, 0, 400)).toBe(311.5);
+    const upDown = (top: number, dx: number, dy: number) => {
+      const moved = dragCrop(tall, { ...startCrop(tall), y: top - tall.pictureTop }, dx, dy);
+      expect(moved.x).toBe(0);
+      return moved.y + tall.pictureTop;
+    };
+    expect(upDown(200, 500, -50)).toBe(150);
+    expect(upDown(200, 0, 400)).toBe(311.5);
   });
 });
 
@@ -131,6 +142,34 @@ describe('the picture crop screen', () => {
     expect((await confirm(kit)).source).toEqual({ x: 0, y: 0, width: 750, height: 750 });
     drag(kit, [100, 0], [100, 900]);
     expect((await confirm(kit)).source).toEqual({ x: 0, y: 750, width: 750, height: 750 });
+  });
+
+  it('zooms with two fingers anywhere on the picture and with the slider, and sends the square it frames', async () => {
+    const { kit } = mountCrop({ width: 750, height: 500 });
+    await open(kit);
+    const area = kit.in(CROP).query('.square-crop-area') as HTMLElement;
+    const finger = (type: string, pointerId: number, [x, y]: [number, number]) =>
+      area.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, clientX: x, clientY: y }));
+    const picture = kit.in(CROP).query('img') as HTMLElement;
+    const slider = kit.in(CROP).query('input[type="range"]') as HTMLInputElement;
+    expect([slider.value, picture.style.transform]).toEqual(['1', '']);
+
+    // Twice as far apart, their midpoint 50 points to the right: the crop moves, then halves.
+    finger('pointerdown', 1, [100, 300]);
+    finger('pointerdown', 2, [200, 300]);
+    finger('pointermove', 2, [300, 300]);
+    finger('pointerup', 2, [300, 300]);
+    finger('pointermove', 1, [40, 300]); // the finger left behind does not drag
+    finger('pointerup', 1, [40, 300]);
+    expect(slider.value).toBe('2');
+    expect(picture.style.transform).toBe('translate(-237.5px, -125px) scale(2)');
+    expect(square(kit).style.transform).toBe('translate3d(112.5px, 186.5px, 0)');
+    expect((await confirm(kit)).source).toEqual({ x: 350, y: 125, width: 250, height: 250 });
+
+    slider.value = '1';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(picture.style.transform).toBe('');
+    expect((await confirm(kit)).source).toEqual({ x: 225, y: 0, width: 500, height: 500 });
   });
 
   it('a drag that starts outside the square does not move it', async () => {

@@ -18,18 +18,34 @@
  * ```
  *
  * `load(path)` scales the picture at `path` into the 750 px working copy, shows it, empties the
- * camera folder and lays the square out; every failure shows its toast here. `onConfirm` gets
- * the square as a JPEG data URI drawn from the working copy; further taps on "确认" are ignored
- * until the promise it returns settles, so a failed upload can be confirmed again.
+ * camera folder and lays the square out; every failure shows its toast here. The member drags the
+ * square, and zooms with two fingers or the slider (`square-crop-model.ts` holds the geometry).
+ * `onConfirm` gets the framed square as a JPEG data URI drawn from the working copy; further taps
+ * on "确认" are ignored until the promise it returns settles, so a failed upload can be confirmed again.
  */
 import { html, nothing, render } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext } from '../foundation/page';
 import { CAMERA_FOLDER, errorMessage } from '../platform/picture-source';
-import type { DocumentsFolder, Rect } from '../platform/types';
-import { HEADER_HEIGHT } from './geometry';
+import type { DocumentsFolder } from '../platform/types';
 import { header } from './header';
+import {
+  type Crop,
+  type CropLayout,
+  clampCrop,
+  cropLayout,
+  cropView,
+  dragCrop,
+  MAX_ZOOM,
+  type Point,
+  pinchCrop,
+  type Size,
+  sourceSquare,
+  startCrop,
+  zoomCrop,
+  zoomOf,
+} from './square-crop-model';
 import './square-crop.css';
 import { View } from '../foundation/view';
 
@@ -40,100 +56,6 @@ const FADE_START_MS = 17;
 
 export const SCALE_FAILED_TEXT = '压缩图片失败，请重试!';
 export const RESOLVE_FAILED_TEXT = 'Resolve file URL failed: ';
-
-export type CropDirection = 'Horizontal' | 'Vertical';
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** Where the square may go over one picture, in screen points, and how that maps onto the working copy. */
-export interface CropLayout {
-  direction: CropDirection;
-  /** The screen's width W; the picture is shown this wide. */
-  width: number;
-  /** The work area's height, H − 44. */
-  areaHeight: number;
-  /** The displayed picture's height h. */
-  pictureHeight: number;
-  /** Its top T inside the work area; negative when the picture is taller than the area. */
-  pictureTop: number;
-  /** Working-copy pixels per point, s. */
-  scale: number;
-  /** The square's side S. */
-  side: number;
-  /** The square's start on its one axis: its left (Horizontal) or its top (Vertical). */
-  start: number;
-  min: number;
-  max: number;
-  /** The output's side in working-copy pixels. */
-  outputSide: number;
-}
-
-/**
- * Lays a square over a picture shown `screen.width` wide: a picture wider than tall gets a square
- * as high as itself that slides sideways; any other one gets a square as wide as the screen that
- * slides up and down, starting centred in the work area.
- */
-export function cropLayout(screen: Size, copy: Size): CropLayout {
-  const width = screen.width;
-  const areaHeight = screen.height - HEADER_HEIGHT;
-  const pictureHeight = (copy.height * width) / copy.width;
-  const pictureTop = (areaHeight - pictureHeight) / 2;
-  const scale = copy.width / width;
-  if (width > pictureHeight) {
-    return {
-      direction: 'Horizontal',
-      width,
-      areaHeight,
-      pictureHeight,
-      pictureTop,
-      scale,
-      side: pictureHeight,
-      start: (width - pictureHeight) / 2,
-      min: 0,
-      max: width - pictureHeight,
-      outputSide: copy.height,
-    };
-  }
-  return {
-    direction: 'Vertical',
-    width,
-    areaHeight,
-    pictureHeight,
-    pictureTop,
-    scale,
-    side: width,
-    start: (areaHeight - width) / 2,
-    min: pictureTop,
-    max: pictureTop + pictureHeight - width,
-    outputSide: copy.width,
-  };
-}
-
-/**
- * The square's position during a drag: where it was when the drag began, moved by the finger's
- * displacement since then along the layout's axis, kept over the picture.
- */
-export function dragPosition(layout: CropLayout, atDragStart: number, dx: number, dy: number): number {
-  const moved = atDragStart + (layout.direction === 'Horizontal' ? dx : dy);
-  return Math.min(layout.max, Math.max(layout.min, moved));
-}
-
-/** The working copy's square under the frame at `position`, in whole pixels inside the copy. */
-function sourceSquare(layout: CropLayout, position: number, copy: Size): Rect {
-  const side = Math.min(layout.outputSide, copy.width, copy.height);
-  const inCopy = (offset: number, length: number) => Math.min(Math.max(0, Math.round(offset)), length - side);
-  return layout.direction === 'Horizontal'
-    ? { x: inCopy(position * layout.scale, copy.width), y: 0, width: side, height: side }
-    : {
-        x: 0,
-        y: inCopy((position - layout.pictureTop) * layout.scale, copy.height),
-        width: side,
-        height: side,
-      };
-}
 
 /**
  * Removes the camera folder with the pictures taken, picked and shrunk in it, and makes it again
@@ -154,6 +76,8 @@ export interface SquareCropOptions {
   title: string;
   /** Gets the square as a JPEG data URI (image/jpeg, base64). */
   onConfirm(dataUri: string): void | Promise<void>;
+  /** Shows the circle that a round picture of the square will show; the square is still what is sent. */
+  round?: boolean;
 }
 
 interface Loaded {
@@ -162,19 +86,24 @@ interface Loaded {
   url: string;
 }
 
-interface Drag {
-  pointer: number;
-  x: number;
-  y: number;
-  from: number;
+/** Where each finger on the work area went down, and the crop then; fingers off the square only pinch. */
+interface Touch {
+  at: Point;
+  now: Point;
+  onSquare: boolean;
 }
+
+type Gesture =
+  | { kind: 'drag'; crop: Crop; pointer: number; from: Point }
+  | { kind: 'pinch'; crop: Crop; pointers: [number, number]; from: [Point, Point] };
 
 /** The crop screen's view and behaviour; see the top of this file. */
 export class SquareCrop extends View {
   private loaded: Loaded | undefined;
   private layout: CropLayout | undefined;
-  private position = 0;
-  private drag: Drag | undefined;
+  private crop: Crop = { x: 0, y: 0, side: 1 };
+  private readonly touches = new Map<number, Touch>();
+  private gesture: Gesture | undefined;
   /** The picture is shown once it has loaded; fully opaque from its first load on. */
   private pictureShown = false;
   private opaque = false;
@@ -182,6 +111,8 @@ export class SquareCrop extends View {
   /** Counts loads, so that a slow earlier load cannot replace a later picture. */
   private generation = 0;
   private readonly square = createRef<HTMLElement>();
+  private readonly picture = createRef<HTMLImageElement>();
+  private readonly slider = createRef<HTMLInputElement>();
 
   constructor(
     private readonly ctx: PageContext,
@@ -195,18 +126,13 @@ export class SquareCrop extends View {
     return this.layout;
   }
 
-  /** The square's position on its axis (left or top, in points). */
-  get squarePosition(): number {
-    return this.position;
-  }
-
   /** Replaces the picture, its layout and the square with those of the picture at `path`. */
   async load(path: string): Promise<void> {
     const { platform, dialogs, screens, id } = this.ctx;
     const generation = ++this.generation;
     this.pictureShown = false;
     this.layout = undefined;
-    this.drag = undefined;
+    this.endGestures();
     this.requestRender();
 
     let scaled: Size & { path: string };
@@ -252,7 +178,7 @@ export class SquareCrop extends View {
     this.ctx.dialogs.closeWaiting();
     void emptyCameraFolder(this.ctx.platform.documents, (text) => this.ctx.dialogs.toast(text));
     this.layout = cropLayout(this.screenSize(), loaded.size);
-    this.position = this.layout.start;
+    this.crop = startCrop(this.layout);
     this.requestRender();
   }
 
@@ -275,7 +201,7 @@ export class SquareCrop extends View {
     if (!loaded || !layout || this.confirming) return;
     this.confirming = true;
     try {
-      const source = sourceSquare(layout, this.position, loaded.size);
+      const source = sourceSquare(layout, this.crop, loaded.size);
       const dataUri = await this.ctx.platform.imaging.cropJpeg(
         loaded.copy,
         source,
@@ -290,32 +216,94 @@ export class SquareCrop extends View {
     }
   }
 
+  private endGestures(): void {
+    this.touches.clear();
+    this.gesture = undefined;
+  }
+
+  /**
+   * One finger on the square drags it; a second finger anywhere on the work area turns it into a
+   * pinch. Each gesture starts again from the crop as it is, so a finger lifted mid-pinch never jumps.
+   */
+  private regroup(): void {
+    const [first, second] = [...this.touches.entries()];
+    for (const [, touch] of this.touches) touch.at = touch.now;
+    if (first && second) {
+      this.gesture = {
+        kind: 'pinch',
+        crop: this.crop,
+        pointers: [first[0], second[0]],
+        from: [first[1].at, second[1].at],
+      };
+    } else if (first?.[1].onSquare) {
+      this.gesture = { kind: 'drag', crop: this.crop, pointer: first[0], from: first[1].at };
+    } else {
+      this.gesture = undefined;
+    }
+  }
+
   private readonly down = (event: PointerEvent): void => {
-    if (!this.layout || !event.isPrimary || event.button > 0) return;
-    this.drag = { pointer: event.pointerId, x: event.clientX, y: event.clientY, from: this.position };
+    if (!this.layout || event.button > 0) return;
+    const at = { x: event.clientX, y: event.clientY };
+    const onSquare = event.target === this.square.value;
+    this.touches.set(event.pointerId, { at, now: at, onSquare });
     (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
+    this.regroup();
   };
 
   private readonly move = (event: PointerEvent): void => {
-    const { drag, layout } = this;
-    if (!drag || !layout || event.pointerId !== drag.pointer) return;
+    const { layout, gesture } = this;
+    const touch = this.touches.get(event.pointerId);
+    if (!touch || !layout) return;
+    touch.now = { x: event.clientX, y: event.clientY };
+    if (!gesture) return;
     event.preventDefault();
-    this.position = dragPosition(layout, drag.from, event.clientX - drag.x, event.clientY - drag.y);
-    this.placeSquare();
+    const now = (pointer: number) => this.touches.get(pointer)?.now;
+    if (gesture.kind === 'drag') {
+      const at = now(gesture.pointer);
+      if (!at) return;
+      this.crop = dragCrop(layout, gesture.crop, at.x - gesture.from.x, at.y - gesture.from.y);
+    } else {
+      const [a, b] = gesture.pointers.map(now);
+      if (!a || !b) return;
+      this.crop = pinchCrop(layout, gesture.crop, gesture.from, [a, b]);
+    }
+    this.place();
   };
 
   private readonly up = (event: PointerEvent): void => {
-    if (this.drag?.pointer === event.pointerId) this.drag = undefined;
+    if (!this.touches.delete(event.pointerId)) return;
+    // The finger left after a pinch does not drag: it may not be on the square.
+    this.gesture = undefined;
+    if (this.touches.size >= 2) this.regroup();
   };
 
-  /** A drag move touches only the square's transform, so the browser redraws without a layout. */
-  private placeSquare(): void {
+  private readonly zoomed = (event: Event): void => {
+    const { layout } = this;
+    if (!layout) return;
+    this.crop = zoomCrop(layout, this.crop, Number((event.target as HTMLInputElement).value));
+    this.place();
+  };
+
+  /** A gesture touches only transforms and the slider, so the browser redraws without a layout. */
+  private place(): void {
     const { layout } = this;
     const square = this.square.value;
     if (!layout || !square) return;
-    const [left, top] =
-      layout.direction === 'Horizontal' ? [this.position, layout.pictureTop] : [0, this.position];
-    square.style.transform = `translate3d(${left}px, ${top}px, 0)`;
+    this.crop = clampCrop(layout, this.crop);
+    const { frame, picture, zoom } = cropView(layout, this.crop);
+    square.style.transform = `translate3d(${frame.x}px, ${frame.y}px, 0)`;
+    square.setAttribute(
+      'aria-valuenow',
+      String(Math.round(layout.direction === 'Horizontal' ? frame.x : frame.y)),
+    );
+    const img = this.picture.value;
+    if (img) {
+      img.style.transform =
+        zoom === 1 ? '' : `translate(${picture.x}px, ${picture.y - layout.pictureTop}px) scale(${zoom})`;
+    }
+    const slider = this.slider.value;
+    if (slider && Number(slider.value) !== zoom) slider.value = String(zoom);
   }
 
   render(): void {
@@ -331,26 +319,36 @@ export class SquareCrop extends View {
             opacity: this.opaque ? '1' : '0',
             ...(layout ? { top: `${layout.pictureTop}px`, height: `${layout.pictureHeight}px` } : {}),
           })}
+          ${ref(this.picture)}
           @load=${() => void this.pictureLoaded()}
           @error=${() => this.pictureFailed()}
         />`
       : nothing;
     const square = layout
       ? html`<div
-          class="square-crop-square"
+          class=${this.options.round ? 'square-crop-square round' : 'square-crop-square'}
           role="slider"
           aria-label="截取范围"
           aria-orientation=${layout.direction === 'Horizontal' ? 'horizontal' : 'vertical'}
           aria-valuemin=${Math.round(layout.min)}
           aria-valuemax=${Math.round(layout.max)}
-          aria-valuenow=${Math.round(this.position)}
           style=${styleMap({ width: `${layout.side}px`, height: `${layout.side}px` })}
           ${ref(this.square)}
-          @pointerdown=${this.down}
-          @pointermove=${this.move}
-          @pointerup=${this.up}
-          @pointercancel=${this.up}
         ></div>`
+      : nothing;
+    const zoom = layout
+      ? html`<label class="square-crop-zoom">
+          <span class="visually-hidden">缩放</span>
+          <input
+            type="range"
+            min="1"
+            max=${MAX_ZOOM}
+            step="0.01"
+            .value=${String(zoomOf(layout, this.crop))}
+            ${ref(this.slider)}
+            @input=${this.zoomed}
+          />
+        </label>`
       : nothing;
     render(
       html`<div class="square-crop">
@@ -361,10 +359,19 @@ export class SquareCrop extends View {
             确认
           </button>`,
         })}
-        <div class="square-crop-area">${picture}${square}</div>
+        <div
+          class="square-crop-area"
+          @pointerdown=${this.down}
+          @pointermove=${this.move}
+          @pointerup=${this.up}
+          @pointercancel=${this.up}
+        >
+          ${picture}${square}
+        </div>
+        ${zoom}
       </div>`,
       this.ctx.root,
     );
-    this.placeSquare();
+    this.place();
   }
 }
