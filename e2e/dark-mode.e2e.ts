@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openSettings } from './account-steps';
 import { keepScreenshot, openMainFrame, shown, untilStill } from './browser';
 import { postWithPictures } from './demo-content';
+import { LANDSCAPE, pickFromGallery } from './gallery';
 import { journey } from './journey';
 
 type Theme = 'light' | 'dark';
@@ -31,9 +33,9 @@ describe.each<Theme>(['light', 'dark'])('the main screens in the %s theme', (the
   const tab = (name: string) => j.page.locator('.tab-bar').getByRole('button', { name, exact: true });
   const found: string[] = [];
   const check = async (screen: string) => found.push(...(await lowContrast(j.page, screen)));
+  beforeEach(() => j.page.emulateMedia({ colorScheme: theme }));
 
   it('grounds, ink and the browser bar follow the phone; the yellow and the pictures stay', async () => {
-    await j.page.emulateMedia({ colorScheme: theme });
     await openMainFrame(j.page, j.server.origin);
     await expect.poll(() => in_('main-discover').locator('article.pcard').count()).toBeGreaterThan(0);
     const looks = await j.page.evaluate(() => {
@@ -84,6 +86,49 @@ describe.each<Theme>(['light', 'dark'])('the main screens in the %s theme', (the
     await expect.poll(() => post.locator('.details-marker').count()).toBeGreaterThan(0);
     await check('post details');
     await keepScreenshot(j.page, `${theme}-post`);
+  });
+
+  it('search, the dialogs, profile settings, the album picker and the marker fields read as well', async () => {
+    await openMainFrame(j.page, j.server.origin, { phone: '13800000001' });
+    await in_('main').getByRole('button', { name: '搜索' }).click();
+    await j.page.waitForSelector(shown('page-search'));
+    await check('search');
+    await in_('page-search').getByRole('button', { name: '取消' }).click();
+
+    await openSettings(j.page);
+    await check('profile settings');
+    await in_('page-usercenter-setting').getByRole('button', { name: '性别' }).click();
+    await j.page.locator('.cv-sheet-button').first().waitFor();
+    await check('action sheet');
+    await keepScreenshot(j.page, `${theme}-sheet`);
+    await j.page.locator('.cv-sheet-button', { hasText: '取消' }).click();
+    await in_('page-usercenter-setting').getByRole('button', { name: '返回' }).click();
+
+    await tab('发现').click();
+    const card = in_('main-discover').locator('article.pcard').first();
+    await card.getByRole('button', { name: '收藏' }).click();
+    await j.page.waitForSelector(shown('page-altas-album-list'));
+    await check('album picker');
+    await in_('page-altas-album').getByRole('button', { name: '返回' }).click();
+
+    await tab('发布贴图').click();
+    const offer = j.page.locator('.cv-sheet-button', { hasText: '重新开始' });
+    const gallery = j.page.locator('.cv-sheet-button', { hasText: '相册' });
+    await offer.or(gallery).waitFor();
+    if (await offer.isVisible()) await offer.click();
+    await pickFromGallery(j.page, LANDSCAPE);
+    const crop = in_('page-usercenter-altas-clip');
+    await crop.getByRole('slider', { name: '截取范围' }).waitFor();
+    await crop.getByRole('button', { name: '确认' }).click();
+    const markers = in_('page-usercenter-altas-clip-tags');
+    await markers.waitFor();
+    await check('markers');
+    const layer = await markers.locator('.clip-tags-layer').boundingBox();
+    if (!layer) throw new Error('the picture is not laid out');
+    await j.page.mouse.click(layer.x + layer.width / 2, layer.y + layer.height / 2);
+    await j.page.getByPlaceholder('品牌').fill('宜家');
+    await check('marker fields');
+    await keepScreenshot(j.page, `${theme}-marker-fields`);
     expect(found).toEqual([]);
   });
 });
