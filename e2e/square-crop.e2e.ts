@@ -62,7 +62,7 @@ describe('zooming the square crop', () => {
       [{ x: box.x + box.width / 2 + 400, y: box.y + 20 }],
     );
     await keepScreenshot(j.page, 'crop-zoomed');
-    const shown_ = await framed(square);
+    const onScreen = await framed(square);
 
     await crop().getByRole('button', { name: '确认' }).click();
     const markers = j.page.locator(shown('page-usercenter-altas-clip-tags'));
@@ -71,14 +71,14 @@ describe('zooming the square crop', () => {
       .locator('img')
       .first()
       .evaluate((img: HTMLImageElement) => img.src);
-    const square_ = Buffer.from(sent.split(',')[1] ?? '', 'base64');
-    const { width, height } = await sharp(square_).metadata();
+    const sentPicture = Buffer.from(sent.split(',')[1] ?? '', 'base64');
+    const { width, height } = await sharp(sentPicture).metadata();
     expect(width).toBe(height);
     // The photo's height at no zoom; at about twice, half of it.
     expect(width).toBeGreaterThan(150);
     expect(width).toBeLessThan(300);
     const inset = Math.round(((width ?? 0) * 3) / box.width);
-    const sentInside = await sharp(square_)
+    const sentInside = await sharp(sentPicture)
       .extract({
         left: inset,
         top: inset,
@@ -86,7 +86,7 @@ describe('zooming the square crop', () => {
         height: (height ?? 0) - 2 * inset,
       })
       .toBuffer();
-    expect(difference(await thumbnail(shown_), await thumbnail(sentInside))).toBeLessThan(8);
+    expect(difference(await thumbnail(onScreen), await thumbnail(sentInside))).toBeLessThan(8);
 
     await markers.getByRole('button', { name: '返回' }).click();
     await crop().waitFor();
