@@ -110,6 +110,7 @@ async function supervise(settings: Settings): Promise<void> {
     console.error(`Corvane worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     start();
   });
+  const bound = settings.shutdownDrainMs + settings.shutdownTimeoutMs + WORKER_GRACE_MS;
   for (const signal of STOP_SIGNALS) {
     process.on(signal, () => {
       if (stopping) return;
@@ -121,7 +122,7 @@ async function supervise(settings: Settings): Promise<void> {
       setTimeout(() => {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
         process.exit(1);
-      }, settings.shutdownDrainMs + settings.shutdownTimeoutMs + WORKER_GRACE_MS).unref();
+      }, bound).unref();
     });
   }
   for (let n = 0; n < settings.workers; n++) start();
