@@ -20,6 +20,7 @@ import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
 import { Readiness, registerHealth } from './ops/readiness';
+import { requestId, sendRequestIds, withSafeLogging } from './ops/request-log';
 import { registerArchiveDownload } from './routes/archive-routes';
 import { commentController } from './routes/comment-controller';
 import { hobbitController } from './routes/hobbit-controller';
@@ -111,7 +112,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services, settings.demoPassword);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withSafeLogging(options.logger),
+    genReqId: requestId,
     bodyLimit: FORM_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
     // Closing ends the idle connections and lets the requests in flight finish; one that comes on
@@ -157,6 +159,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   );
   installSecurityHeaders(app);
   installErrorReplies(app);
+  sendRequestIds(app);
   const readiness = Readiness.of(db);
   registerHealth(app, readiness);
 
