@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { answerClusterMetrics } from './ops/metrics';
 import { demoSignIns } from './seed/demo-seed';
 import { buildServer, type CorvaneServer, StartError } from './server';
 import { type Settings, SettingsError, settingsFromEnv } from './settings';
@@ -125,6 +126,7 @@ async function supervise(settings: Settings): Promise<void> {
       }, bound).unref();
     });
   }
+  answerClusterMetrics();
   for (let n = 0; n < settings.workers; n++) start();
 }
 

@@ -19,6 +19,7 @@ import { parseForm } from './http/form-body';
 import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { addressList, registerMetrics } from './ops/metrics';
 import { Readiness, registerHealth } from './ops/readiness';
 import { requestId, sendRequestIds, withSafeLogging } from './ops/request-log';
 import { registerArchiveDownload } from './routes/archive-routes';
@@ -162,11 +163,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   sendRequestIds(app);
   const readiness = Readiness.of(db);
   registerHealth(app, readiness);
+  registerMetrics(app, db, addressList(settings.metricsAddresses));
 
   const serving = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
     // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
     replies: ReadCache.for(db, {
+      name: 'replies',
       most: REPLY_BYTES_KEPT,
       sizeOf: replyBytes,
       maxAge: REPLY_MAX_AGE,

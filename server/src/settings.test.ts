@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       seed: 'demo',
       trustProxy: false,
+      metricsAddresses: ['loopback'],
       ipv6LimitPrefix: 64,
       smsDailyBudget: 500,
       scryptLogCost: 17,
@@ -66,6 +67,7 @@ describe('settings from the environment', () => {
     ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
     ['a range with too many bits', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['metrics for a host name', { METRICS_ADDRESSES: 'monitor.internal' }],
     ['an IPv6 limit prefix wider than a site', { IPV6_LIMIT_PREFIX: '32' }],
     ['an IPv6 limit prefix past the address', { IPV6_LIMIT_PREFIX: '129' }],
   ])('refuse %s', (_case, env) => {

@@ -93,6 +93,7 @@ async function serve(
     publicOrigin: 'http://127.0.0.1:8080',
     seed: 'none',
     trustProxy: false,
+    metricsAddresses: ['loopback'],
     ipv6LimitPrefix: 64,
     smsDailyBudget: 500,
     // Cheap hashes: the real cost would make every sign-in in the suite take a third of a second.
