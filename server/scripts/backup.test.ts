@@ -44,9 +44,11 @@ function keepWriting(server: TestServer) {
   };
 }
 
-async function serves(server: TestServer): Promise<void> {
-  expect((await fetch(`${server.origin}/readyz`)).status).toBe(200);
-  const { body } = await server.post('/Index/feedback', {
+/** Whether `restored` serves reads and writes; its clock goes on from where `source`'s writes left it. */
+async function serves(restored: TestServer, source: TestServer): Promise<void> {
+  restored.clock.time = source.clock.time + 2 * HOUR;
+  expect((await fetch(`${restored.origin}/readyz`)).status).toBe(200);
+  const { body } = await restored.post('/Index/feedback', {
     text: 'after the restore',
     contact: 'backup test',
   });
@@ -89,7 +91,7 @@ describe.skipIf(onPostgres())('npm run backup', () => {
     }
     const again = await startTestServer({ dataDir: restored });
     cleanups.push(() => again.close());
-    await serves(again);
+    await serves(again, server);
     expect((await fetch(`${again.origin}${picture}`)).status).toBe(200);
   }, 60_000);
 
@@ -160,6 +162,6 @@ describe.runIf(onPostgres())('pg_dump and pg_restore', () => {
     }
     const again = await startTestServer({ databaseUrl: target.toString() });
     cleanups.push(() => again.close());
-    await serves(again);
+    await serves(again, server);
   }, 60_000);
 });
