@@ -62,6 +62,8 @@ describe('request logs', () => {
     });
 
     const text = lines.join('\n');
+    const ofRequests = logged().filter((line) => !line.msg.startsWith('Server listening'));
+    expect(ofRequests.every((line) => typeof line.reqId === 'string')).toBe(true);
     expect(text).toContain('/archive/:token');
     for (const secret of [password, identity, code, device, proof, token]) {
       expect(secret.length).toBeGreaterThan(3);
