@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../settings';
-import { testDatabase } from '../testing/test-database';
+import { onPostgres, testDatabase } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -45,7 +45,11 @@ describe('metrics', () => {
     expect(sample(text, unknown)).toBeGreaterThan(0);
     expect(text).not.toContain('no-such-page');
     expect(sample(text, 'corvane_limit_refusals_total{rule="feedback"}')).toBeGreaterThanOrEqual(1);
-    expect(sample(text, 'corvane_kept_reads_total{cache="replies",result="hit"}')).toBeGreaterThanOrEqual(1);
+    const hits = sample(text, 'corvane_kept_reads_total{cache="replies",result="hit"}');
+    const misses = sample(text, 'corvane_kept_reads_total{cache="replies",result="miss"}');
+    expect(hits + misses).toBeGreaterThanOrEqual(3);
+    // PostgreSQL's snapshot moves with any commit of the cluster, such as another test file's.
+    if (!onPostgres()) expect(hits).toBeGreaterThanOrEqual(1);
     for (const family of [
       'corvane_db_pool_connections_in_use',
       'corvane_db_pool_waiting',
