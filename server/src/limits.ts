@@ -56,6 +56,16 @@ const SMS_SHARE_OF_BUDGET = 1 / 20;
 export const smsDailyByAddress = (dailyBudget: number): Rule =>
   rule('sms-address-day', Math.max(1, Math.floor(dailyBudget * SMS_SHARE_OF_BUDGET)), DAY);
 
+/** Requests refused, by the rule whose window was full, for the metrics. */
+export const limitRefusals = new Map<string, number>();
+
+/** The rules whose windows are full, or else (a caller's own condition refused) the first claim's. */
+function countRefusal(claims: readonly Claim[], counts: readonly number[]): void {
+  const full = claims.filter((claim, index) => (counts[index] ?? 0) >= claim.rule.limit);
+  const named = full.length > 0 ? full : claims.slice(0, 1);
+  for (const { rule } of named) limitRefusals.set(rule.name, (limitRefusals.get(rule.name) ?? 0) + 1);
+}
+
 export interface Claim {
   rule: Rule;
   key: string;
@@ -131,7 +141,10 @@ export class Limits {
         .executeTakeFirstOrThrow();
       counts[index] = Number(row.n);
     }
-    if (!allow(counts)) return null;
+    if (!allow(counts)) {
+      countRefusal(claims, counts);
+      return null;
+    }
     const rows = await db
       .insertInto('limit_hit')
       .values(

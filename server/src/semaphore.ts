@@ -1,5 +1,8 @@
 export class BusyError extends Error {}
 
+/** Callers waiting, by the name of the semaphore they wait on, for the metrics. */
+export const waitingByName = new Map<string, number>();
+
 interface Waiter {
   resolve: () => void;
   weight: number;
@@ -18,7 +21,12 @@ export class Semaphore {
   constructor(
     private readonly limit: number,
     private readonly maxWaiting = Number.POSITIVE_INFINITY,
+    private readonly name?: string,
   ) {}
+
+  private countWaiting(change: number): void {
+    if (this.name !== undefined) waitingByName.set(this.name, (waitingByName.get(this.name) ?? 0) + change);
+  }
 
   async run<T>(task: () => Promise<T>, weight = 1): Promise<T> {
     await this.acquire(weight);
@@ -38,6 +46,7 @@ export class Semaphore {
       return Promise.reject(new BusyError('too many waiting'));
     }
     this.waitingWeight += weight;
+    this.countWaiting(1);
     return new Promise((resolve) => this.waiting.push({ resolve, weight }));
   }
 
@@ -49,6 +58,7 @@ export class Semaphore {
     }
     // The slot passes straight to the next waiter, so `running` stays as it is.
     this.waitingWeight -= next.weight;
+    this.countWaiting(-1);
     next.resolve();
   }
 }

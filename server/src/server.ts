@@ -19,6 +19,9 @@ import { parseForm } from './http/form-body';
 import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { addressList, registerMetrics } from './ops/metrics';
+import { Readiness, registerHealth } from './ops/readiness';
+import { requestId, sendRequestIds, withSafeLogging } from './ops/request-log';
 import { registerArchiveDownload } from './routes/archive-routes';
 import { commentController } from './routes/comment-controller';
 import { hobbitController } from './routes/hobbit-controller';
@@ -65,6 +68,8 @@ export interface ServerOptions {
 export interface CorvaneServer {
   app: FastifyInstance;
   services: Services;
+  /** What `/readyz` answers; a stopping process sets it draining. */
+  readiness: Readiness;
 }
 
 function chooseGateway(settings: Settings, clock: Clock, options: ServerOptions): SmsGateway {
@@ -108,7 +113,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (settings.mode === 'demo' && settings.seed === 'demo') await seedDemo(services, settings.demoPassword);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withSafeLogging(options.logger),
+    genReqId: requestId,
     bodyLimit: FORM_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
     // Closing ends the idle connections and lets the requests in flight finish; one that comes on
@@ -154,11 +160,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   );
   installSecurityHeaders(app);
   installErrorReplies(app);
+  sendRequestIds(app);
+  const readiness = Readiness.of(db);
+  registerHealth(app, readiness);
+  registerMetrics(app, db, addressList(settings.metricsAddresses));
 
   const serving = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
     // A sign-in that goes idle ends by the clock, not by a commit: a kept reply lives briefly.
     replies: ReadCache.for(db, {
+      name: 'replies',
       most: REPLY_BYTES_KEPT,
       sizeOf: replyBytes,
       maxAge: REPLY_MAX_AGE,
@@ -182,5 +193,5 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     picturesUrl: settings.bucket?.publicUrl ?? null,
     pagePolicy: appPagePolicy(settings.publicOrigin, settings.bucket?.publicUrl),
   });
-  return { app, services };
+  return { app, services, readiness };
 }

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       seed: 'demo',
       trustProxy: false,
+      metricsAddresses: ['loopback'],
       ipv6LimitPrefix: 64,
       smsDailyBudget: 500,
       scryptLogCost: 17,
@@ -24,6 +25,7 @@ describe('settings from the environment', () => {
       databasePoolSize: 10,
       workers: 1,
       shutdownTimeoutMs: 10_000,
+      shutdownDrainMs: 0,
       bucket: null,
       demoPassword: 'corvane123',
       reportHoldCount: 5,
@@ -50,6 +52,7 @@ describe('settings from the environment', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
     ['no workers', { WORKERS: '0' }],
     ['no time to shut down in', { SHUTDOWN_TIMEOUT_MS: '0' }],
+    ['a drain time that is no duration', { SHUTDOWN_DRAIN_MS: '5s' }],
     ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
     [
       'a key id without its secret',
@@ -64,6 +67,7 @@ describe('settings from the environment', () => {
     ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
     ['a range with too many bits', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['metrics for a host name', { METRICS_ADDRESSES: 'monitor.internal' }],
     ['an IPv6 limit prefix wider than a site', { IPV6_LIMIT_PREFIX: '32' }],
     ['an IPv6 limit prefix past the address', { IPV6_LIMIT_PREFIX: '129' }],
   ])('refuse %s', (_case, env) => {

@@ -23,6 +23,11 @@ export interface Settings {
    * added by the listed proxy addresses. The client writes the left end itself, so never all.
    */
   trustProxy: TrustProxy;
+  /**
+   * Who may read `/metrics`: addresses, CIDR ranges and proxy-addr's range names, matched against
+   * the client address as `trustProxy` makes it out.
+   */
+  metricsAddresses: string[];
   /** Bits of an IPv6 address that per-address limits count as one client. */
   ipv6LimitPrefix: number;
   /** SMS messages the whole server may send in 24 hours, so a flood cannot run up the bill. */
@@ -42,6 +47,11 @@ export interface Settings {
   workers: number;
   /** How long a stopping process may take to finish its requests in flight before it ends anyway. */
   shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process still serves while reporting itself not ready, so that the
+   * balancer's checks see it going and send elsewhere before it stops taking connections.
+   */
+  shutdownDrainMs: number;
   /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
   bucket: BucketSettings | null;
   /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
@@ -188,6 +198,17 @@ function readTrustProxy(text: string | undefined): TrustProxy {
   return entries;
 }
 
+function readMetricsAddresses(text: string | undefined): string[] {
+  if (text === undefined || text === '') return ['loopback'];
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new SettingsError(
+      `METRICS_ADDRESSES must be addresses or ranges (such as loopback,10.0.2.0/24), not "${text}"`,
+    );
+  }
+  return entries;
+}
+
 function readIpv6Prefix(text: string | undefined): number {
   const prefix = readPositive('IPV6_LIMIT_PREFIX', text, IPV6_LIMIT_PREFIX);
   if (prefix < IPV6_LIMIT_PREFIX_MIN || prefix > IPV6_LIMIT_PREFIX_MAX) {
@@ -243,6 +264,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicOrigin: readOrigin(env.PUBLIC_ORIGIN || `http://${hostInOrigin(host)}:${port}`),
     seed: seedText,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    metricsAddresses: readMetricsAddresses(env.METRICS_ADDRESSES),
     ipv6LimitPrefix: readIpv6Prefix(env.IPV6_LIMIT_PREFIX),
     smsDailyBudget: readPositive('SMS_DAILY_BUDGET', env.SMS_DAILY_BUDGET, 500),
     scryptLogCost: SCRYPT_LOG_COST,
@@ -251,6 +273,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
     shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    shutdownDrainMs: readPositive('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 0),
     bucket: readBucket(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     reportHoldCount: readAtLeastOne('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 5),

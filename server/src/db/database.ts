@@ -87,12 +87,21 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** Connections of `db`'s pool in use and queries waiting for one; null on SQLite, which has no pool. */
+export function poolUse(db: Db): { inUse: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool === undefined ? null : { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
+}
+
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (restart, fail-over) must not take the process with it.
   pool.on('error', () => {});
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   registerChangeMark(db, postgresChangeMark(db));
+  pools.set(db, pool);
   return db;
 }
 

@@ -80,7 +80,12 @@ export function postgresChangeMark(db: Db): ChangeMark {
 /** The sessions' rows are some hundred bytes each: this many keeps every active one. */
 const READ_CACHE_ENTRIES = 4096;
 
+/** Reads answered from memory (hits) and by a load (misses), by cache name, for the metrics. */
+export const readCacheCounts = new Map<string, { hits: number; misses: number }>();
+
 export interface ReadCacheOptions<V> {
+  /** What the metrics call this cache's reads. */
+  name?: string;
   /** How much is kept, in the units `sizeOf` measures; the oldest results go first to make room. */
   most?: number;
   /** What a result takes of `most`; one each unless told. A result larger than `most` is not kept. */
@@ -116,10 +121,12 @@ export class ReadCache<V = unknown> {
   private readonly sizeOf: (result: V) => number;
   private readonly maxAge: number;
   private readonly now: () => number;
+  private readonly counts: { hits: number; misses: number };
 
   constructor(
     private readonly changeMark: ChangeMark | null,
     {
+      name = 'reads',
       most = READ_CACHE_ENTRIES,
       sizeOf = () => 1,
       maxAge = Number.POSITIVE_INFINITY,
@@ -130,6 +137,9 @@ export class ReadCache<V = unknown> {
     this.sizeOf = sizeOf;
     this.maxAge = maxAge;
     this.now = now;
+    const counts = readCacheCounts.get(name) ?? { hits: 0, misses: 0 };
+    readCacheCounts.set(name, counts);
+    this.counts = counts;
     // A first mark, so that the first results loaded have one to be kept under.
     const first = changeMark?.();
     if (typeof first === 'string') this.mark = first;
@@ -152,7 +162,10 @@ export class ReadCache<V = unknown> {
 
   /** The result `load` gives for `key`, from memory when nothing was committed since it was loaded. */
   async read<T extends V>(key: string, load: () => Promise<T>): Promise<T> {
-    if (this.changeMark === null) return load();
+    if (this.changeMark === null) {
+      this.counts.misses += 1;
+      return load();
+    }
     // Nothing kept for the key: the mark is needed only to serve from memory, so the load starts
     // at once, kept under the mark last read. That is sound: the load begins after that reading,
     // so it shows what was committed by then or later, and a later commit moves the mark, which
@@ -164,6 +177,7 @@ export class ReadCache<V = unknown> {
       this.mark = mark;
     }
     if (!this.keeps(key)) return this.load(key, load);
+    this.counts.hits += 1;
     return this.entries.get(key)?.result as Promise<T>;
   }
 
@@ -173,6 +187,7 @@ export class ReadCache<V = unknown> {
   }
 
   private load<T extends V>(key: string, load: () => Promise<T>): Promise<T> {
+    this.counts.misses += 1;
     // Callers asking for the same key meanwhile share this load; a failure is not kept.
     const entry: Entry = { result: load(), at: this.now(), size: 0 };
     this.drop(key);

@@ -112,8 +112,8 @@ export class Pictures {
     queue: DecodeQueue = decodeQueueForMachine(),
     anonymous: DecodeQueue = anonymousShareOf(queue),
   ) {
-    this.slots = new Semaphore(queue.slots, queue.waitingBytes);
-    this.anonymousSlots = new Semaphore(anonymous.slots, anonymous.waitingBytes);
+    this.slots = new Semaphore(queue.slots, queue.waitingBytes, 'members');
+    this.anonymousSlots = new Semaphore(anonymous.slots, anonymous.waitingBytes, 'anonymous');
   }
 
   /**

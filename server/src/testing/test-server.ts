@@ -93,6 +93,7 @@ async function serve(
     publicOrigin: 'http://127.0.0.1:8080',
     seed: 'none',
     trustProxy: false,
+    metricsAddresses: ['loopback'],
     ipv6LimitPrefix: 64,
     smsDailyBudget: 500,
     // Cheap hashes: the real cost would make every sign-in in the suite take a third of a second.
@@ -103,6 +104,7 @@ async function serve(
     databasePoolSize: 10,
     workers: 1,
     shutdownTimeoutMs: 10_000,
+    shutdownDrainMs: 0,
     bucket: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     reportHoldCount: 5,

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/**
+ * What a balancer's id may look like to be taken as this request's: anything longer, or with
+ * other characters (a line break, quotes), could forge or break log lines, and is replaced.
+ */
+const PLAIN_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The balancer's id when it is plain, so one request reads alike in its logs and ours. */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  if (typeof given === 'string' && PLAIN_ID.test(given)) return given;
+  return randomBytes(12).toString('base64url');
+}
+
+/**
+ * The URL as logged. A route with parameters logs its pattern, since a parameter may be a secret
+ * (an archive link's token); the app sends nothing in a query, so whatever one holds is left out.
+ */
+function loggedUrl(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern?.includes(':')) return pattern;
+  const query = request.url.indexOf('?');
+  return query === -1 ? request.url : `${request.url.slice(0, query)}?…`;
+}
+
+/**
+ * A failure's kind, message, code and stack. Drivers attach more (PostgreSQL's `detail` repeats
+ * the values of the row that failed), which stays out.
+ */
+function loggedError(error: Error & { code?: unknown }) {
+  return { type: error.name, message: error.message, stack: error.stack ?? '', code: error.code };
+}
+
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: loggedUrl(request),
+    remoteAddress: request.ip,
+  }),
+  err: loggedError,
+};
+
+type LoggerOption = FastifyServerOptions['logger'];
+
+/** The server's logger settings with the serializers that keep secrets out of every line. */
+export function withSafeLogging(logger: LoggerOption): LoggerOption {
+  if (logger === undefined || logger === false) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, serializers: { ...base.serializers, ...serializers } };
+}
+
+/** Sends the request's id back, so a member's report or a balancer's log finds our lines. */
+export function sendRequestIds(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, response) => {
+    response.header(REQUEST_ID_HEADER, request.id);
+  });
+}
