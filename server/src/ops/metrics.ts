@@ -1,12 +1,9 @@
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry, Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import { Code } from '../../../protocol/reply-codes';
 import { type Db, poolUse } from '../db/database';
 import { readCacheCounts } from '../db/read-cache';
-import { reply } from '../http/replies';
 import { limitRefusals } from '../limits';
 import { waitingByName } from '../semaphore';
 
@@ -163,36 +160,18 @@ export function answerClusterMetrics(): void {
   });
 }
 
-/**
- * Counts every request by its route's pattern (never the URL a client chose, which would make a
- * series per URL) and serves `/metrics` to the listed addresses; to anyone else it is a path like
- * any unknown one.
- */
-export function registerMetrics(app: FastifyInstance, db: Db, allowed: BlockList): void {
+/** Adds a server's database to what the pool figures count, until the returned call ends it. */
+export function watchPool(db: Db): () => void {
   databases.add(db);
-  app.addHook('onClose', async () => {
-    databases.delete(db);
-  });
-  app.addHook('onResponse', async (request, response) => {
-    requests.observe(
-      {
-        route: request.routeOptions.url ?? 'unmatched',
-        method: request.method,
-        status: String(response.statusCode),
-      },
-      response.elapsedTime / 1000,
-    );
-  });
-  app.get('/metrics', async (request, response) => {
-    const family = isIP(request.ip) === 6 ? 'ipv6' : 'ipv4';
-    if (!allowed.check(request.ip, family)) return response.callNotFound();
-    response.header('cache-control', 'no-store');
-    try {
-      const text = cluster.isWorker ? await hostMetrics() : await registry.metrics();
-      return response.type(registry.contentType).send(text);
-    } catch (error) {
-      request.log.warn({ err: error }, 'metrics not gathered');
-      return response.code(503).send(reply(Code.systemError));
-    }
-  });
+  return () => databases.delete(db);
 }
+
+/** Counts one answered request; `route` is the route's pattern, never the URL a client chose. */
+export function countRequest(route: string, method: string, status: number, seconds: number): void {
+  requests.observe({ route, method, status: String(status) }, seconds);
+}
+
+export const METRICS_CONTENT_TYPE = registry.contentType;
+
+/** The figures in Prometheus text: the whole host's when this process is one of several workers. */
+export const metricsText = (): Promise<string> => (cluster.isWorker ? hostMetrics() : registry.metrics());
