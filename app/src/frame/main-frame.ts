@@ -103,7 +103,7 @@ export class TempletePage extends View implements Page {
       const active = index === this.active;
       return html`<button
         type="button"
-        class=${classMap({ 'tab-bar-item': true, active })}
+        class=${classMap({ 'tab-bar-item': true, pressable: true, active })}
         aria-label=${tab.label}
         aria-current=${active ? 'page' : nothing}
         @click=${() => this.select(index)}
@@ -120,7 +120,7 @@ export class TempletePage extends View implements Page {
     render(
       html`<nav class="tab-bar" aria-label="主导航">
         ${tabs.slice(0, NEW_POST_AFTER).map(item)}
-        <button type="button" class="tab-bar-item tab-bar-new" aria-label="发布贴图" @click=${() => void this.newPost()}>
+        <button type="button" class="tab-bar-item tab-bar-new pressable" aria-label="发布贴图" @click=${() => void this.newPost()}>
           <img class="tab-bar-new-icon" src="images/footer_03.png" alt="" draggable="false" />
         </button>
         ${tabs.slice(NEW_POST_AFTER).map((tab, offset) => item(tab, offset + NEW_POST_AFTER))}

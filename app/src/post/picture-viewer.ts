@@ -127,7 +127,7 @@ export class PictureViewer {
         </div>
       </div>
       <div class="viewer-bar">
-        <button type="button" class="viewer-close" aria-label="关闭大图" ${ref(this.closeButton)} @click=${() => this.close()}>
+        <button type="button" class="viewer-close pressable" aria-label="关闭大图" ${ref(this.closeButton)} @click=${() => this.close()}>
           <span aria-hidden="true">+</span>
         </button>
         <span class="viewer-count" aria-hidden="true">${this.index + 1} / ${count}</span>
@@ -135,7 +135,7 @@ export class PictureViewer {
           this.pictures[this.index]?.markers?.length
             ? html`<button
                 type="button"
-                class="viewer-toggle"
+                class="viewer-toggle pressable"
                 aria-pressed=${this.markersShown ? 'true' : 'false'}
                 @click=${() => this.toggleMarkers()}
               >标记</button>`
