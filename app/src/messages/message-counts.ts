@@ -30,7 +30,7 @@ export class UsercenterFreshListPage extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
+    this.list = mountRefreshList(this.ctx.root, () => this.GetNewMessageCount());
     this.ctx.on('UsercenterFreshListRefreshData', () => void this.GetNewMessageCount());
     for (const kind of messageKinds) this.ctx.screens.loadScreen(kind.container);
     this.renderNow();

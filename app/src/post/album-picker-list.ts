@@ -33,7 +33,7 @@ export class AltasAlbumListPage extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.AltasAlbumGetData(true));
+    this.list = mountRefreshList(this.ctx.root, () => this.AltasAlbumGetData(true));
     this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
     this.renderNow();
     // Made in advance behind the feeds and the details: nothing may show over the screen in
