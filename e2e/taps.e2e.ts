@@ -169,6 +169,35 @@ describe('every tap answered', () => {
     await keepScreenshot(j.page, 'taps-unread-dot');
   });
 
+  it('keeps the tab bar clear of the home indicator and the headers of the notch', async () => {
+    const notch = 44;
+    const indicator = 34;
+    await (await session()).send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: notch, bottom: indicator },
+    });
+    try {
+      await openMainFrame(j.page, j.server.origin);
+      const boxOf = async (locator: Locator) => {
+        const box = await locator.boundingBox();
+        if (!box) throw new Error('not on screen');
+        return { top: box.y, bottom: box.y + box.height };
+      };
+      const bar = await boxOf(j.page.locator('nav.tab-bar'));
+      const items = await boxOf(j.page.locator('nav.tab-bar').getByRole('button', { name: '热门' }));
+      const tab = await boxOf(j.page.locator(shown('main')));
+      const preferences = await boxOf(j.page.locator(shown('main')).getByRole('button', { name: '偏好' }));
+      const feed = await boxOf(j.page.locator(shown('main-discover')));
+      const header = await boxOf(j.page.locator(`${shown('main')} header.app-header`));
+      expect(bar.bottom - items.bottom).toBeGreaterThanOrEqual(indicator);
+      expect(tab.bottom).toBeLessThanOrEqual(bar.top + 1);
+      expect(preferences.top).toBeGreaterThanOrEqual(notch);
+      expect([header.top, feed.top]).toEqual([0, header.bottom]);
+      await keepScreenshot(j.page, 'taps-safe-areas');
+    } finally {
+      await (await session()).send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+    }
+  });
+
   it('likes a post on a double tap of its picture, and a second double tap keeps it liked', async () => {
     const pid = await othersPost(j.server.origin, A_PHONE);
     const a = await signIn(A_PHONE);
