@@ -5,6 +5,7 @@ import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { UsercenterFreshListPage } from './message-counts';
 import { UsercenterFreshPage } from './messages-tab';
+import { FIRST_ASK_MS } from './unread-poll';
 
 const UID = 'k'.repeat(43);
 const NETWORK = '网络不给力哦，请检查网络或重试...';
@@ -210,14 +211,16 @@ describe('the unread counts between tab switches', () => {
   };
   afterEach(() => setVisibility('visible'));
 
-  it('are asked for every minute while the app is in front, and tell the tab bar whether any is unseen', async () => {
+  it('are asked for soon after start and then every minute while the app is in front, telling the tab bar whether any is unseen', async () => {
     const kit = mountWithFrame();
     kit.transport.answer(User.getNewMessageCount, counts(0, 2, 0), counts(0, 0, 0));
-    await kit.flush(MINUTE - 1);
+    await kit.flush(FIRST_ASK_MS - 1);
     expect(kit.transport.sent(User.getNewMessageCount)).toEqual([]);
     await kit.flush(1);
     expect(badges(kit)).toEqual({ 新评论: '2' });
-    await kit.flush(MINUTE);
+    await kit.flush(MINUTE - 1);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(1);
+    await kit.flush(1);
     expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(2);
     expect(dots.received).toEqual([
       'page-templete TempleteMessageDot {"unread":true}',

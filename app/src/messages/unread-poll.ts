@@ -1,5 +1,10 @@
 /** How often the unread counts are asked for again while the app is in front. */
 export const UNREAD_POLL_MS = 60_000;
+/**
+ * The first ask after start, so the dot shows soon after a launch without the counts competing
+ * with the launch's own requests (the feed's first page and its pictures) on a slow network.
+ */
+export const FIRST_ASK_MS = 5_000;
 
 /**
  * When the unread counts are asked for besides a tab switch: each time the app comes back to the
@@ -28,17 +33,17 @@ export class UnreadPoll {
       },
       { signal: this.listening.signal },
     );
-    this.schedule();
+    this.schedule(FIRST_ASK_MS);
   }
 
-  /** After every answer (and at start): the next ask a minute on, when it may run at all. */
-  schedule(): void {
+  /** After every answer: the next ask a minute on, when it may run at all. */
+  schedule(after = UNREAD_POLL_MS): void {
     this.cancel();
     if (this.doc.visibilityState !== 'visible' || !this.signedIn()) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.ask();
-    }, UNREAD_POLL_MS);
+    }, after);
   }
 
   stop(): void {
