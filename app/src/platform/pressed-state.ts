@@ -18,18 +18,24 @@ const SCROLL_SLOP_PX = 10;
 export function trackPresses(root: HTMLElement): () => void {
   const listening = new AbortController();
   const { signal } = listening;
-  let pressed: { element: Element; pointer: number; x: number; y: number; at: number } | undefined;
+  let pressed: { pointer: number; x: number; y: number; at: number } | undefined;
+  /** The control that shows pressed: the one under the finger, or one let go of a moment ago. */
+  let marked: Element | undefined;
   let releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const clear = (element: Element) => element.removeAttribute(PRESSED_ATTRIBUTE);
+  const unmark = () => {
+    clearTimeout(releaseTimer);
+    marked?.removeAttribute(PRESSED_ATTRIBUTE);
+    marked = undefined;
+  };
 
   const release = (at: number, atOnce: boolean) => {
     const current = pressed;
     if (!current) return;
     pressed = undefined;
     const left = PRESS_SHOWN_MS - (at - current.at);
-    if (atOnce || left <= 0) clear(current.element);
-    else releaseTimer = setTimeout(() => clear(current.element), left);
+    if (atOnce || left <= 0) unmark();
+    else releaseTimer = setTimeout(unmark, left);
   };
 
   root.addEventListener(
@@ -38,12 +44,10 @@ export function trackPresses(root: HTMLElement): () => void {
       if (event.pointerType === 'mouse') return;
       const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
       if (!target || !root.contains(target) || target.matches(':disabled')) return;
-      if (pressed) release(Date.now(), true);
-      clearTimeout(releaseTimer);
-      root.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`).forEach(clear);
+      unmark();
+      marked = target;
       target.setAttribute(PRESSED_ATTRIBUTE, '');
       pressed = {
-        element: target,
         pointer: event.pointerId,
         x: event.clientX,
         y: event.clientY,
@@ -72,8 +76,7 @@ export function trackPresses(root: HTMLElement): () => void {
 
   return () => {
     listening.abort();
-    clearTimeout(releaseTimer);
-    if (pressed) clear(pressed.element);
     pressed = undefined;
+    unmark();
   };
 }
