@@ -3,6 +3,7 @@ import { endpoint, type Id, type Uid } from './endpoint';
 import type {
   Album,
   Collector,
+  CoverEntry,
   MarkerUpload,
   MemberAlbum,
   Picture,
@@ -144,10 +145,13 @@ export const remPicFromProd = endpoint<{ projid: string; picid: string; uid: Uid
 /** Creates an album (`aid` empty) or renames one (`aid` the album's id). */
 export const albumAdd = endpoint<{ aid: string; uid: Uid; name: string }>('/Project/albumAdd');
 
-/** The signed-in member's albums for the album picker; any code but 1000 means none yet. */
+/**
+ * The signed-in member's albums for the album picker, each with its latest cover as the other album
+ * lists send their covers (absent while it holds no post); any code but 1000 means none yet.
+ */
 export const albumList = endpoint<
   { uid: Uid; auth_id: '0'; aid: '0' },
-  { albumlist?: { albumdetail?: Album }[] }
+  { albumlist?: { albumdetail?: Album; projlist?: CoverEntry[] }[] }
 >('/Project/albumList');
 
 /** Deletes an album; the posts collected in it leave the member's collection with it. */

@@ -9,6 +9,7 @@ import { ServerCalls } from './foundation/server-calls';
 import { pictureUrl, type Settings } from './foundation/settings';
 import { StartHolds, whenIdle } from './foundation/start-holds';
 import { pages as defaultPages, type PageRegistry, pageClass } from './pages';
+import { trackPresses } from './platform/pressed-state';
 import { DEFAULT_ANIMATION_MS, DomScreenView } from './platform/screen-view';
 import type { Platform } from './platform/types';
 import { writeGeometry } from './ui/geometry';
@@ -39,6 +40,7 @@ export function createApp(deps: AppDeps): App {
   const { platform, settings } = deps;
   const registry = deps.pages ?? defaultPages;
   writeGeometry(deps.display);
+  trackPresses(deps.display);
   const store = new LocalStore(deps.storage);
   const api = new ApiClient(deps.transport, settings.urlprefix);
   const server = new ServerCalls(api, platform.dialogs);

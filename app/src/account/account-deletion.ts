@@ -120,7 +120,7 @@ export class AccountDeletionPage extends View implements Page {
         maxlength=${PASSWORD_MAX_LENGTH}
       />
       <p class="account-deletion-hint">
-        忘记密码？<button type="button" class="account-deletion-link" @click=${() => this.forgotPassword()}>找回密码</button>
+        忘记密码？<button type="button" class="account-deletion-link pressable" @click=${() => this.forgotPassword()}>找回密码</button>
       </p>`;
   }
 

@@ -106,7 +106,7 @@ export class RegisterInfoPage extends View implements Page {
     const choice = (value: '1' | '0', label: string, icon: string) =>
       html`<button
         type="button"
-        class="account-sex ${this.sex === value ? 'on' : ''}"
+        class="account-sex pressable ${this.sex === value ? 'on' : ''}"
         aria-pressed=${this.sex === value ? 'true' : 'false'}
         @click=${() => this.choose(value)}
       ><img src=${`/images/${icon}.png`} alt="" width="22" height="22" />${label}</button>`;

@@ -108,8 +108,8 @@ export class LoginPage implements Page {
           <button type="submit" class="primary-button login-submit">登 录</button>
         </form>
         <div class="login-links">
-          <button type="button" @click=${() => this.openFromLinks('page-register')}>注册</button>
-          <button type="button" @click=${() => this.openFromLinks('page-forget-password')}>忘记密码</button>
+          <button type="button" class="pressable" @click=${() => this.openFromLinks('page-register')}>注册</button>
+          <button type="button" class="pressable" @click=${() => this.openFromLinks('page-forget-password')}>忘记密码</button>
         </div>
         <footer class="login-footer">
           <h2 class="login-quick-heading">快捷登录</h2>

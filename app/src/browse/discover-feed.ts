@@ -35,8 +35,8 @@ export class MainDiscoverPage extends View implements Page {
   }
 
   /** The cards stay until the first page arrives: a failed refresh must not wipe what the member reads. */
-  private refresh(): void {
-    void this.loadPage('fresh');
+  private refresh(): Promise<void> {
+    return this.loadPage('fresh');
   }
 
   private loadMore(): void {

@@ -60,7 +60,7 @@ export class FeedCards {
   }
 
   /** What both feeds set up at start: the pull list that refreshes them, and their two events. */
-  mountFeed(refresh: () => void): PullList {
+  mountFeed(refresh: () => Promise<void>): PullList {
     const { ctx } = this;
     const list = mountRefreshList(ctx.root, refresh);
     const taps = cardTaps(this.actions, (pid) => this.rows.find((row) => row.pid === pid));

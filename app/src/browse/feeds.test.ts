@@ -163,12 +163,17 @@ describe('the discover feed', () => {
     ]);
   });
 
+  // A pull-down's spinner turns until the page is there; the event has no control to show.
   it.each([
-    ['MainDiscoverListRefresh', () => kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh')],
-    ['a pull-down', () => pullDown('main-discover')],
+    [
+      'MainDiscoverListRefresh',
+      () => kit.screens.fireEvent('main-discover', 'MainDiscoverListRefresh'),
+      'idle',
+    ],
+    ['a pull-down', () => pullDown('main-discover'), 'refreshing'],
   ])(
     'restarts from the first page on %s, keeping cards and end text until it arrives',
-    async (_name, refresh) => {
+    async (_name, refresh, waiting) => {
       mount('main-discover', [page(card(1)), { code: 1012 }, { delay: 100, answer: page(card(8)) }]);
       await kit.flush();
       kit.tap(MORE);
@@ -178,9 +183,10 @@ describe('the discover feed', () => {
       await kit.flush();
       expect(pids()).toEqual(['1']);
       expect(moreText()).toBe(END);
-      expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
+      expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe(waiting);
       await kit.flush(100);
       expect(pids()).toEqual(['8']);
+      expect(inFeed('main-discover', '.cv-pull-down')[0]?.dataset.phase).toBe('idle');
       expect(moreText()).toBe(MORE);
       expect(kit.transport.sent(Project.projectList).at(-1)?.fields.pid).toBe('');
     },

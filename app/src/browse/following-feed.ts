@@ -39,8 +39,8 @@ export class MainFocusPage extends View implements Page {
   }
 
   /** The cards stay until the new list arrives: a failed refresh must not wipe what the member reads. */
-  private refresh(): void {
-    void this.load();
+  private refresh(): Promise<void> {
+    return this.load();
   }
 
   private load(): Promise<void> {

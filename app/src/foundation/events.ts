@@ -33,6 +33,8 @@ export interface EventMap {
   SearchGetWords: { words: string };
   RegisterInfoGetPassword: { RegPassword: string; RegProof: string };
   SwipeTagsRefreshData: None;
+  /** Whether anything in the messages tab is unseen, for the dot on its tab. */
+  TempleteMessageDot: { unread: boolean };
   TagDetailsRefreshData: { tagid: IdText; tagname: string };
   TagDetailsListRefreshData: { tagid: IdText };
   UserCenterAltasGetData: None;

@@ -73,6 +73,25 @@ describe('the main frame', () => {
     );
   });
 
+  it('shows a dot on the messages tab while its page says something is unseen, whichever tab is in front', async () => {
+    mount();
+    const messages = () => kit.display.querySelector('nav button:nth-of-type(4)');
+    const dotted = () => [...kit.display.querySelectorAll('.tab-bar-dot')].map((dot) => dot.parentElement);
+    await kit.flush();
+    expect(dotted()).toEqual([]);
+    kit.screens.fireEvent('page-templete', 'TempleteMessageDot', { unread: true });
+    await kit.flush();
+    expect(dotted()).toEqual([messages()]);
+    expect(messages()?.getAttribute('aria-label')).toBe('消息，有新消息');
+    tap('我的');
+    await kit.flush(300);
+    expect(dotted()).toEqual([messages()]);
+    kit.screens.fireEvent('page-templete', 'TempleteMessageDot', { unread: false });
+    await kit.flush();
+    expect(dotted()).toEqual([]);
+    expect(messages()?.getAttribute('aria-label')).toBe('消息');
+  });
+
   it.each([
     ['a folder that can be made', [], undefined, []],
     ['a folder already there, pictures and all', ['_doc/camera/IMG_1.jpg'], undefined, []],

@@ -16,6 +16,8 @@ const TAB_BAR_HEIGHT = 51;
 
 interface TabItem {
   readonly label: string;
+  /** The label read out while the tab's dot shows. */
+  readonly unreadLabel?: string;
   readonly icon: string;
   readonly screen: ScreenId;
   /** What the tab reloads with each time it is switched to. */
@@ -25,7 +27,13 @@ interface TabItem {
 const tabs: readonly TabItem[] = [
   { label: '发现', icon: 'footer_01', screen: 'main' },
   { label: '热门', icon: 'footer_02', screen: 'hall', refresh: 'HallRefreshData' },
-  { label: '消息', icon: 'footer_04', screen: 'usercenter-fresh', refresh: 'UsercenterFreshRefreshData' },
+  {
+    label: '消息',
+    unreadLabel: '消息，有新消息',
+    icon: 'footer_04',
+    screen: 'usercenter-fresh',
+    refresh: 'UsercenterFreshRefreshData',
+  },
   { label: '我的', icon: 'footer_05', screen: 'usercenter', refresh: 'UsercenterBack' },
 ];
 
@@ -36,6 +44,8 @@ const NEW_POST_AFTER = 2;
 export class TempletePage extends View implements Page {
   private active = 0;
   private entering = false;
+  /** Whether the messages tab holds anything unseen; its own page tells after every count. */
+  private unread = false;
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -45,6 +55,10 @@ export class TempletePage extends View implements Page {
     const { screens, id } = this.ctx;
     void this.prepareCameraFolder();
     screens.loadScreen('page-usercenter-altas-clip');
+    this.ctx.on('TempleteMessageDot', ({ unread }) => {
+      this.unread = unread;
+      this.requestRender();
+    });
     tabs.forEach((tab, index) => {
       screens.appendSubScreen(id, tab.screen, 0, TAB_BAR_HEIGHT, index === 0);
     });
@@ -101,10 +115,11 @@ export class TempletePage extends View implements Page {
   protected render(): void {
     const item = (tab: TabItem, index: number) => {
       const active = index === this.active;
+      const dot = this.unread && tab.unreadLabel !== undefined;
       return html`<button
         type="button"
-        class=${classMap({ 'tab-bar-item': true, active })}
-        aria-label=${tab.label}
+        class=${classMap({ 'tab-bar-item': true, pressable: true, active })}
+        aria-label=${dot ? tab.unreadLabel : tab.label}
         aria-current=${active ? 'page' : nothing}
         @click=${() => this.select(index)}
       >
@@ -115,12 +130,13 @@ export class TempletePage extends View implements Page {
           draggable="false"
         />
         ${active ? nothing : html`<span class="tab-bar-label" aria-hidden="true">${tab.label}</span>`}
+        ${dot ? html`<span class="tab-bar-dot" aria-hidden="true"></span>` : nothing}
       </button>`;
     };
     render(
       html`<nav class="tab-bar" aria-label="主导航">
         ${tabs.slice(0, NEW_POST_AFTER).map(item)}
-        <button type="button" class="tab-bar-item tab-bar-new" aria-label="发布贴图" @click=${() => void this.newPost()}>
+        <button type="button" class="tab-bar-item tab-bar-new pressable" aria-label="发布贴图" @click=${() => void this.newPost()}>
           <img class="tab-bar-new-icon" src="images/footer_03.png" alt="" draggable="false" />
         </button>
         ${tabs.slice(NEW_POST_AFTER).map((tab, offset) => item(tab, offset + NEW_POST_AFTER))}

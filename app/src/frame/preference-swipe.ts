@@ -185,7 +185,7 @@ export class SwipeTagsPage extends View implements Page {
     const name = choice === 'yes' ? 'like-yes' : 'like-no';
     return html`<button
       type="button"
-      class=${classMap({ 'swipe-choice': true, [`swipe-choice-${choice}`]: true, pressed: this.pressed === choice })}
+      class=${classMap({ 'swipe-choice': true, pressable: true, [`swipe-choice-${choice}`]: true, pressed: this.pressed === choice })}
       aria-label=${label}
       @pointerdown=${() => this.press(choice)}
       @click=${() => this.choose(choice)}
@@ -207,7 +207,7 @@ export class SwipeTagsPage extends View implements Page {
       >
         <header class="swipe-top">
           <h1 class="swipe-title">告诉偶你喜欢啥</h1>
-          <button type="button" class="swipe-skip" @click=${() => this.skip()}>跳过</button>
+          <button type="button" class="swipe-skip pressable" @click=${() => this.skip()}>跳过</button>
         </header>
         <div class="swipe-area">
           <div class="swipe-stack">

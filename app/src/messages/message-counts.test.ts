@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Index, User } from '../api/endpoints';
 import { type Kit, mountApp } from '../testing/kit';
 import { eventRecorder } from '../testing/recorder';
 import type { Answer } from '../testing/scripted-transport';
 import { UsercenterFreshListPage } from './message-counts';
 import { UsercenterFreshPage } from './messages-tab';
+import { FIRST_ASK_MS } from './unread-poll';
 
 const UID = 'k'.repeat(43);
 const NETWORK = '网络不给力哦，请检查网络或重试...';
@@ -181,5 +182,80 @@ describe('the messages tab rows', () => {
     if (shown) expect(kit.visibleScreens()).toContain(shown);
     expect(kit.dialogs.toasts).toEqual(toasts);
     expect(kit.dialogs.waiting).toBeUndefined();
+  });
+});
+
+describe('the unread counts between tab switches', () => {
+  const MINUTE = 60_000;
+  const dots = eventRecorder(['TempleteMessageDot']);
+
+  function mountWithFrame(store: Record<string, string> = { UID }) {
+    dots.received.length = 0;
+    const kit = mountApp({
+      launch: false,
+      store,
+      pages: {
+        templete: dots.page,
+        'usercenter-fresh': UsercenterFreshPage,
+        'usercenter-fresh-list': UsercenterFreshListPage,
+      },
+    });
+    kit.open('page-templete');
+    kit.open('usercenter-fresh');
+    return kit;
+  }
+
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => setVisibility('visible'));
+
+  it('are asked for soon after start and then every minute while the app is in front, telling the tab bar whether any is unseen', async () => {
+    const kit = mountWithFrame();
+    kit.transport.answer(User.getNewMessageCount, counts(0, 2, 0), counts(0, 0, 0));
+    await kit.flush(FIRST_ASK_MS - 1);
+    expect(kit.transport.sent(User.getNewMessageCount)).toEqual([]);
+    await kit.flush(1);
+    expect(badges(kit)).toEqual({ 新评论: '2' });
+    await kit.flush(MINUTE - 1);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(1);
+    await kit.flush(1);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(2);
+    expect(dots.received).toEqual([
+      'page-templete TempleteMessageDot {"unread":true}',
+      'page-templete TempleteMessageDot {"unread":false}',
+    ]);
+  });
+
+  it('are asked for at once when the app comes back to the front, and never while it is hidden', async () => {
+    const kit = mountWithFrame();
+    kit.transport.answer(User.getNewMessageCount, counts(1, 0, 0));
+    setVisibility('hidden');
+    await kit.flush(5 * MINUTE);
+    expect(kit.transport.sent(User.getNewMessageCount)).toEqual([]);
+    setVisibility('visible');
+    await kit.flush();
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(1);
+    expect(badges(kit)).toEqual({ 新的赞: '1' });
+    // The minute starts again from that answer.
+    await kit.flush(MINUTE - 1);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(1);
+  });
+
+  it('are not asked for by themselves while nobody is signed in, nor once the member signs out', async () => {
+    const signedOut = mountWithFrame({});
+    setVisibility('visible');
+    await signedOut.flush(3 * MINUTE);
+    expect(signedOut.transport.sent(User.getNewMessageCount)).toEqual([]);
+    signedOut.unmount();
+
+    const kit = mountWithFrame();
+    await refresh(kit, counts(3, 0, 0), { code: 1002 });
+    kit.store.remove('UID');
+    await refresh(kit);
+    expect(dots.received.at(-1)).toBe('page-templete TempleteMessageDot {"unread":false}');
+    await kit.flush(3 * MINUTE);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(2);
   });
 });

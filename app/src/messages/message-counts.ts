@@ -7,6 +7,7 @@ import { openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { type MessageKind, messageKinds } from './message-kinds';
+import { UnreadPoll } from './unread-poll';
 import './message-counts.css';
 import { View } from '../foundation/view';
 
@@ -23,17 +24,24 @@ export class UsercenterFreshListPage extends View implements Page {
   private readonly opening: OneAtATime;
   private list: PullList | undefined;
   private readonly loads = new LatestLoads();
+  private readonly poll: UnreadPoll;
 
   constructor(private readonly ctx: PageContext) {
     super();
     this.opening = oneAtATime(ctx.dialogs);
+    this.poll = new UnreadPoll(
+      ctx.root.ownerDocument,
+      () => ctx.store.read('UID') !== undefined,
+      () => void this.GetNewMessageCount(),
+    );
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.GetNewMessageCount());
+    this.list = mountRefreshList(this.ctx.root, () => this.GetNewMessageCount());
     this.ctx.on('UsercenterFreshListRefreshData', () => void this.GetNewMessageCount());
     for (const kind of messageKinds) this.ctx.screens.loadScreen(kind.container);
     this.renderNow();
+    this.poll.start();
   }
 
   /**
@@ -57,6 +65,11 @@ export class UsercenterFreshListPage extends View implements Page {
       this.counts = NONE;
     }
     this.requestRender();
+    // The tab bar's dot follows the badges, whichever tab is in front.
+    this.ctx.screens.fireEvent('page-templete', 'TempleteMessageDot', {
+      unread: this.counts.some((each) => each > 0),
+    });
+    this.poll.schedule();
   }
 
   private openList(kind: MessageKind): void {

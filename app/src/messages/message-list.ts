@@ -48,7 +48,7 @@ export class MessageList extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.fetch('fresh'));
+    this.list = mountRefreshList(this.ctx.root, () => this.fetch('fresh'));
     this.ctx.on(this.kind.listRefresh, () => this.open());
     this.ctx.on(this.kind.leave, () => void this.leave());
     this.renderNow();

@@ -32,7 +32,7 @@ export abstract class CursorListPage<R> extends View implements Page {
   }
 
   start(): void {
-    this.pull = mountRefreshList(this.ctx.root, () => void this.list.refresh());
+    this.pull = mountRefreshList(this.ctx.root, () => this.list.refresh());
     this.listen(() => void this.list.refresh());
     this.renderNow();
   }

@@ -84,7 +84,7 @@ export function albumCard(tile: AlbumTile, actions: AlbumTileActions, index: num
         ? nothing
         : html`<button
             type="button"
-            class="album-card-button ${label === '已关注' ? 'on' : ''}"
+            class="album-card-button pressable ${label === '已关注' ? 'on' : ''}"
             @click=${() => actions.button?.tap(tile)}
           >${label}</button>`
     }

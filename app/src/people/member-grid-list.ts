@@ -73,10 +73,7 @@ export abstract class MemberGridList<T> extends View implements Page {
 
   start(): void {
     this.list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        this.refresh();
-        this.list?.controls.endRefresh();
-      },
+      onRefresh: () => this.reload(),
       onLoadMore: () => {
         // The control closes at once; the cards appear when the page arrives.
         this.list?.controls.endLoading(false);
@@ -99,25 +96,29 @@ export abstract class MemberGridList<T> extends View implements Page {
 
   /** From the first page; my lists first ask whether anyone is signed in. */
   protected refresh(): void {
+    void this.reload();
+  }
+
+  /** The refresh, done once its first page (or the signed-out panel) is shown. */
+  private async reload(): Promise<void> {
     this.list?.controls.reset();
-    if (this.side === 'member') {
-      void this.load('fresh');
-      return;
-    }
+    if (this.side === 'member') return this.load('fresh');
     this.paging.drop();
     const current = this.paging.watch();
     if (this.ctx.store.read('UID') === undefined) {
       this.showPanel();
       return;
     }
-    void signInGate(this.ctx, 'quiet', {
+    let loading: Promise<void> | undefined;
+    await signInGate(this.ctx, 'quiet', {
       signedIn: () => {
-        if (current()) void this.load('fresh');
+        if (current()) loading = this.load('fresh');
       },
       notSignedIn: () => {
         if (current()) this.showPanel();
       },
     });
+    await loading;
   }
 
   private showPanel(): void {

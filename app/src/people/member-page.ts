@@ -107,7 +107,7 @@ export class UsercenterOthersPage extends ProfilePage {
   }
 
   private unblockButton(): TemplateResult {
-    return html`<button type="button" class="profile-header-block" @click=${() => this.block()}>取消拉黑</button>`;
+    return html`<button type="button" class="profile-header-block pressable" @click=${() => this.block()}>取消拉黑</button>`;
   }
 
   /** The lists load again through the block refreshes, showing their empty texts while blocked. */

@@ -28,7 +28,7 @@ export abstract class WholeListPage<R> extends View implements Page {
   }
 
   start(): void {
-    this.pull = mountRefreshList(this.ctx.root, () => void this.refresh());
+    this.pull = mountRefreshList(this.ctx.root, () => this.refresh());
     this.listen(() => void this.refresh());
     this.renderNow();
   }

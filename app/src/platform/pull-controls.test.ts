@@ -54,6 +54,31 @@ describe('PullMachine pull-down', () => {
     pull.release();
     expect(pull.down).toBe('idle');
   });
+
+  it.each([
+    ['arrives', (settle: { resolve: () => void; reject: () => void }) => settle.resolve()],
+    ['fails', (settle: { resolve: () => void; reject: () => void }) => settle.reject()],
+  ])('keeps the spinner for a handed-back load until it %s, ignoring pulls meanwhile', async (_case, end) => {
+    const settle = { resolve: () => {}, reject: () => {} };
+    const onRefresh = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle.resolve = resolve;
+          settle.reject = reject;
+        }),
+    );
+    const pull = new PullMachine({ onRefresh }, 50);
+    pull.pull(80);
+    pull.release();
+    await Promise.resolve();
+    expect(pull.down).toBe('refreshing');
+    pull.pull(80);
+    pull.release();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    end(settle);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([pull.down, pull.offset]).toEqual(['idle', 0]);
+  });
 });
 
 describe('PullMachine pull-up', () => {

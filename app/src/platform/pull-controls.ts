@@ -40,9 +40,15 @@ export function pullUpText(phase: PullUpPhase): string {
   }
 }
 
+/**
+ * A refresh that hands back its load keeps the spinner until the load is done, so the control
+ * closes onto the list it brought; one that returns nothing is ended by the page (`endRefresh`).
+ */
+export type RefreshHandler = () => unknown;
+
 export interface PullHandlers {
   /** Without it the list does not refresh on pull-down. */
-  onRefresh?: () => void;
+  onRefresh?: RefreshHandler;
   /** Without it the list does not load on pull-up. */
   onLoadMore?: () => void;
   onChange?: () => void;
@@ -94,7 +100,11 @@ export class PullMachine {
       this.pulled = this.threshold;
       this.changed();
       // The page may end the refresh inside the call, so the state is set before it.
-      this.handlers.onRefresh?.();
+      const load = this.handlers.onRefresh?.();
+      if (load instanceof Promise) {
+        const end = () => this.endRefresh();
+        load.then(end, end);
+      }
     } else {
       this.downPhase = 'idle';
       this.pulled = 0;
@@ -142,7 +152,7 @@ export interface PullControls {
 }
 
 export interface PullOptions {
-  onRefresh?: () => void;
+  onRefresh?: RefreshHandler;
   onLoadMore?: () => void;
   threshold?: number;
 }

@@ -52,6 +52,8 @@ export class DomScreenView {
     frame.dataset.screen = id;
     frame.style.top = `${top}px`;
     frame.style.bottom = `${bottom}px`;
+    // The page's styles move such a screen down by the notch, as they do the header above it.
+    if (top > 0) frame.classList.add('screen-below-top');
     frame.hidden = true;
     frame.setAttribute('aria-hidden', 'true');
     const content = document.createElement('div');

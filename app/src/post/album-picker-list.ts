@@ -1,21 +1,25 @@
 import { html, render } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
 import { Project } from '../api/endpoints';
-import { idText, list, text } from '../api/wire';
+import { idText, list, picturePath, text } from '../api/wire';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { SUCCESS_TEXT } from '../foundation/result-codes';
 import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
+import { picture } from '../ui/picture';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import './album-picker.css';
 import { View } from '../foundation/view';
 
 const EMPTY_TEXT = '您还没有灵感集呢，创建一个吧～';
+/** An album that holds no post yet, or whose cover cannot be fetched. */
 const ALBUM_PICTURE = '/images/example.png';
 
 interface AlbumRow {
   readonly aid: IdText;
   readonly name: string;
+  /** The cover of the post collected last, as stored. */
+  readonly cover: string | undefined;
 }
 
 /** The member's albums in the picker; a tap collects the post in `AltasAlbumAddPID` into one. */
@@ -33,7 +37,7 @@ export class AltasAlbumListPage extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => void this.AltasAlbumGetData(true));
+    this.list = mountRefreshList(this.ctx.root, () => this.AltasAlbumGetData(true));
     this.ctx.on('AltasAlbumRefreshData', () => void this.AltasAlbumGetData(true));
     this.renderNow();
     // Made in advance behind the feeds and the details: nothing may show over the screen in
@@ -55,7 +59,8 @@ export class AltasAlbumListPage extends View implements Page {
       outcome.kind === 'success'
         ? list(outcome.reply.albumlist).flatMap((entry) => {
             const aid = idText(entry?.albumdetail?.aid);
-            return aid === '' ? [] : [{ aid, name: text(entry.albumdetail?.name) }];
+            const cover = picturePath(list(entry?.projlist)[0]?.coverurl);
+            return aid === '' ? [] : [{ aid, name: text(entry.albumdetail?.name), cover }];
           })
         : [];
     this.empty = this.rows.length === 0;
@@ -73,6 +78,8 @@ export class AltasAlbumListPage extends View implements Page {
     );
     if (outcome.kind !== 'success') return;
     dialogs.toast(SUCCESS_TEXT);
+    // The album's cover is now this post's: my albums show it without waiting for a pull-down.
+    screens.fireEvent('usercenter-list-altas', 'UsercenterListAltasRefreshData');
     const opener = store.read('LoginBackPage');
     if (opener === 'adhesive-details-others') {
       screens.fireEvent('page-adhesive-details-others', 'AdhesiveDetailsOthersCollectionSuccess');
@@ -104,7 +111,14 @@ export class AltasAlbumListPage extends View implements Page {
                     data-aid=${row.aid}
                     @click=${() => this.collecting(() => this.AltasAlbumListAdd(row.aid))}
                   >
-                    <img src=${ALBUM_PICTURE} alt="" width="45" height="45" />
+                    ${picture({
+                      src: row.cover ? this.ctx.pictureUrl(row.cover) : ALBUM_PICTURE,
+                      fallback: ALBUM_PICTURE,
+                      alt: '',
+                      width: 45,
+                      height: 45,
+                      eager: true,
+                    })}
                     <span class="album-row-name">${row.name}</span>
                   </button>
                 </li>`,

@@ -72,6 +72,27 @@ describe('the albums of the picker', () => {
     expect(kit.in(PICKER).text()).toContain('新 建');
   });
 
+  it('shows each album by the cover of the post collected in it last, the default while it holds none', async () => {
+    const reply = {
+      code: 1000,
+      albumlist: [
+        { albumdetail: { aid: 80, name: '客厅' }, projlist: [{ coverurl: '/uploads/p/7.jpg' }] },
+        { albumdetail: { aid: 81, name: '卧室' }, projlist: [] },
+        { albumdetail: { aid: 82, name: '书房' } },
+      ],
+    };
+    await mount(reply);
+    const covers = kit
+      .in(LIST)
+      .queryAll('.album-row img')
+      .map((img) => img.getAttribute('src'));
+    expect(covers).toEqual([
+      'http://corvane.test/uploads/p/7.jpg',
+      '/images/example.png',
+      '/images/example.png',
+    ]);
+  });
+
   it.each([
     ['a refusal', { code: 1012 }, []],
     ['an empty list', { code: 1000, albumlist: [] }, []],
@@ -109,11 +130,16 @@ describe('the albums of the picker', () => {
 });
 
 describe('collecting into an album', () => {
+  // My albums reload too, whoever opened the picker: the album's cover is now the post's.
+  const ALBUMS = 'usercenter-list-altas UsercenterListAltasRefreshData';
   it.each([
-    ['main-discover', ['main-discover MainDiscoverCollectionSuccess {"collectionID":"12"}']],
-    ['adhesive-details-others', ['page-adhesive-details-others AdhesiveDetailsOthersCollectionSuccess']],
-    ['tag-details', []],
-  ] as const)('collects the stored post and tells the opener named %s', async (back, events) => {
+    ['main-discover', [ALBUMS, 'main-discover MainDiscoverCollectionSuccess {"collectionID":"12"}']],
+    [
+      'adhesive-details-others',
+      [ALBUMS, 'page-adhesive-details-others AdhesiveDetailsOthersCollectionSuccess'],
+    ],
+    ['tag-details', [ALBUMS]],
+  ] as const)('collects the stored post, tells the opener named %s and my albums', async (back, events) => {
     await mount(albums('客厅', '卧室'), { LoginBackPage: back as PageName });
     kit.transport.answer(Project.saveProjToAlbum, { code: 1000 });
     kit.in(LIST).tap('卧室');
@@ -177,6 +203,7 @@ describe('a new album', () => {
     kit.in(LIST).tap('新家');
     await kit.flush();
     expect(sentCollects()).toEqual([{ aid: '80', pid: '12', uid: UID, is_sc: '0' }]);
+    expect(received.filter((event) => event.startsWith('usercenter-list-altas'))).toHaveLength(2);
   });
 
   it('keeps the form on a refusal, and starts empty when opened again', async () => {

@@ -23,9 +23,9 @@ export class UsercenterInspirationListPage extends View implements Page {
   }
 
   start(): void {
-    this.list = mountRefreshList(this.ctx.root, () => {
-      if (this.aid !== undefined) void this.UsercenterInspirationListGetData('fresh');
-    });
+    this.list = mountRefreshList(this.ctx.root, () =>
+      this.aid === undefined ? undefined : this.UsercenterInspirationListGetData('fresh'),
+    );
     this.ctx.on('UsercenterInspirationListRefreshData', ({ albumAID }) => this.restart(albumAID));
     this.renderNow();
   }

@@ -92,12 +92,12 @@ export class CommentSection {
       <ul class="comments-list">${this.paging.rows.map((row) => this.entry(row))}</ul>
       ${
         more
-          ? html`<button type="button" class="comments-more" @click=${() => this.loadMore()}>加载更多评论</button>`
+          ? html`<button type="button" class="comments-more pressable" @click=${() => this.loadMore()}>加载更多评论</button>`
           : nothing
       }
       ${
         invite
-          ? html`<button type="button" class="comments-invite" @click=${() => this.compose()}>
+          ? html`<button type="button" class="comments-invite pressable" @click=${() => this.compose()}>
               ${commentIcon()}<span>我也来说几句</span>
             </button>`
           : nothing
@@ -107,7 +107,7 @@ export class CommentSection {
           ? html`<div class="comments-empty">
               <span class="comments-empty-icon" aria-hidden="true">${commentIcon()}</span>
               <p>还没有达人发表任何评论，赶紧的说两句吧！</p>
-              <button type="button" class="comments-sofa" @click=${() => this.compose()}>抢沙发</button>
+              <button type="button" class="comments-sofa pressable" @click=${() => this.compose()}>抢沙发</button>
             </div>`
           : nothing
       }

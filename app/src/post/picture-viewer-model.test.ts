@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   clampView,
+  DOUBLE_TAP_MS,
   dismisses,
   doubleTapView,
   MAX_SCALE,
@@ -8,6 +9,7 @@ import {
   pinchView,
   restingView,
   swipeTarget,
+  TapSequence,
   type View,
 } from './picture-viewer-model';
 
@@ -91,5 +93,27 @@ describe('the picture viewer’s geometry', () => {
     [-200, 0, false],
   ])('a drag down of %d px at %d px/ms closes: %s', (dy, speed, closes) => {
     expect(dismisses(dy, speed)).toBe(closes);
+  });
+});
+
+describe('telling a double tap from single ones', () => {
+  const tap = (at: number, x = 100, y = 100) => ({ at, point: { x, y } });
+
+  it.each([
+    ['close in time and place', [tap(0), tap(DOUBLE_TAP_MS - 1, 120, 110)], ['single', 'double']],
+    ['too late', [tap(0), tap(DOUBLE_TAP_MS)], ['single', 'single']],
+    ['too far', [tap(0), tap(100, 100, 131)], ['single', 'single']],
+    // The tap that made a double tap starts no other: the third is single, the fourth double again.
+    ['four quick taps', [tap(0), tap(100), tap(200), tap(300)], ['single', 'double', 'single', 'double']],
+  ] as const)('%s', (_case, taps, kinds) => {
+    const sequence = new TapSequence();
+    expect(taps.map((each) => sequence.tap(each))).toEqual(kinds);
+  });
+
+  it('forgets the last tap when reset', () => {
+    const sequence = new TapSequence();
+    sequence.tap(tap(0));
+    sequence.reset();
+    expect(sequence.tap(tap(50))).toBe('single');
   });
 });

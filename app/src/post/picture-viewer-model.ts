@@ -107,6 +107,51 @@ export function doubleTapView(view: View, at: Point, stage: Size, side: number):
   return zoomAbout(view, DOUBLE_TAP_SCALE, at, at, stage, side);
 }
 
+/** Two taps this close in time (ms) and place (px) are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 30;
+
+export interface Tap {
+  /** When, in ms. */
+  readonly at: number;
+  readonly point: Point;
+}
+
+/**
+ * Tells a double tap from two single ones. The tap that completes a double tap starts nothing, so
+ * three quick taps are one double tap and a single one, never two double taps.
+ */
+export class TapSequence {
+  private last: Tap | undefined;
+
+  tap(now: Tap): 'single' | 'double' {
+    const last = this.last;
+    if (
+      last &&
+      now.at - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(now.point.x - last.point.x, now.point.y - last.point.y) < DOUBLE_TAP_PX
+    ) {
+      this.last = undefined;
+      return 'double';
+    }
+    this.last = now;
+    return 'single';
+  }
+
+  /** Forgets the last tap, as when the picture tapped goes away. */
+  reset(): void {
+    this.last = undefined;
+  }
+}
+
+/**
+ * What a double tap on a post's picture does: like a post not liked yet, and never take a like
+ * back, since a member double-tapping a liked picture means to like it, not to undo that.
+ */
+export function doubleTapLikes(liked: boolean): boolean {
+  return !liked;
+}
+
 /** The picture a horizontal swipe ends on: the next one either way, or the same. */
 export function swipeTarget(dx: number, speed: number, width: number, index: number, count: number): number {
   const far = Math.abs(dx) > width * SWIPE_SHARE || Math.abs(speed) > FLING_SPEED;

@@ -13,6 +13,7 @@ import {
   restingView,
   type Size,
   swipeTarget,
+  TapSequence,
   type View,
 } from './picture-viewer-model';
 import './picture-viewer.css';
@@ -34,9 +35,6 @@ export interface ViewerDeps {
 
 /** A finger this far from where it went down is a drag, not a tap. */
 const SLOP_PX = 8;
-/** Two taps this close in time and place are a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_PX = 30;
 const SETTLE_MS = 200;
 
 type Gesture =
@@ -61,7 +59,7 @@ export class PictureViewer {
   private side = 0;
   private gesture: Gesture = { kind: 'idle' };
   private readonly pointers = new Map<number, Point>();
-  private lastTap: { at: number; point: Point } | undefined;
+  private readonly taps = new TapSequence();
   private frame = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private leave: (() => void) | undefined;
@@ -127,7 +125,7 @@ export class PictureViewer {
         </div>
       </div>
       <div class="viewer-bar">
-        <button type="button" class="viewer-close" aria-label="关闭大图" ${ref(this.closeButton)} @click=${() => this.close()}>
+        <button type="button" class="viewer-close pressable" aria-label="关闭大图" ${ref(this.closeButton)} @click=${() => this.close()}>
           <span aria-hidden="true">+</span>
         </button>
         <span class="viewer-count" aria-hidden="true">${this.index + 1} / ${count}</span>
@@ -135,7 +133,7 @@ export class PictureViewer {
           this.pictures[this.index]?.markers?.length
             ? html`<button
                 type="button"
-                class="viewer-toggle"
+                class="viewer-toggle pressable"
                 aria-pressed=${this.markersShown ? 'true' : 'false'}
                 @click=${() => this.toggleMarkers()}
               >标记</button>`
@@ -332,18 +330,10 @@ export class PictureViewer {
   private tapped(at: Point, time: number, onMarker: boolean): void {
     // A marker's own tap opens its popup; it is never half of a double tap.
     if (onMarker) return;
-    const last = this.lastTap;
-    if (
-      last &&
-      time - last.at < DOUBLE_TAP_MS &&
-      Math.hypot(at.x - last.point.x, at.y - last.point.y) < DOUBLE_TAP_PX
-    ) {
-      this.lastTap = undefined;
+    if (this.taps.tap({ at: time, point: at }) === 'double') {
       this.zoom = doubleTapView(this.zoom, at, this.stage, this.side);
       this.settleCurrent();
-      return;
     }
-    this.lastTap = { at: time, point: at };
   }
 
   private settleCurrent(): void {

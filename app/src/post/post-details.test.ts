@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Comment, Index, Project, User } from '../api/endpoints';
+import { View } from '../foundation/view';
 import { id } from '../testing/ids';
 import type { Kit } from '../testing/kit';
 import {
@@ -313,6 +314,95 @@ describe('the marker popup', () => {
     await kit.flush(17);
     await openPost(kit, reply);
     expect(popup()).toBeUndefined();
+  });
+});
+
+describe('a double tap on a picture', () => {
+  /** A pointer's tap, as a finger's click carries it: a detail count and a place. */
+  const tapPicture = (x = 120, y = 160) => {
+    View.drawPending();
+    one('.details-picture-open')?.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, detail: 1, clientX: x, clientY: y }),
+    );
+  };
+  const liked = () => [one('.details-like')?.getAttribute('aria-pressed'), text('.details-like')[0]];
+  const viewerOpen = () => kit.display.querySelector('.viewer') !== null;
+  const heartShown = () => one('.details-heart') !== undefined;
+
+  it('likes the post with a heart over the picture, and opens no viewer', async () => {
+    kit = mountDetails();
+    await openPost(kit, detail());
+    tapPicture();
+    await kit.flush(120);
+    tapPicture(126, 150);
+    await kit.flush();
+    expect(sent(Project.zanProd)).toEqual([{ pid: '12', uid: UID, zg: '0' }]);
+    expect(liked()).toEqual(['true', '1']);
+    expect(heartShown()).toBe(true);
+    await kit.flush(800);
+    expect(heartShown()).toBe(false);
+    expect(viewerOpen()).toBe(false);
+  });
+
+  it('keeps a liked post liked, however often it is double-tapped', async () => {
+    kit = mountDetails();
+    await openPost(kit, detail({ zan: { iszan: 1, zancount: 4 } }));
+    for (let round = 0; round < 2; round++) {
+      tapPicture();
+      tapPicture();
+      await kit.flush(400);
+    }
+    expect(sent(Project.zanProd)).toEqual([]);
+    expect(liked()).toEqual(['true', '4']);
+    expect(viewerOpen()).toBe(false);
+  });
+
+  it('asks a signed-out member to sign in and sends nothing', async () => {
+    kit = mountDetails({});
+    await openPost(kit, detail());
+    tapPicture();
+    tapPicture();
+    await kit.flush(400);
+    expect(kit.visibleScreens()).toContain('page-login');
+    expect(sent(Project.zanProd)).toEqual([]);
+  });
+
+  it('likes without the heart when less motion is asked for', async () => {
+    kit = mountDetails();
+    kit.memory.setReducedMotion(true);
+    await openPost(kit, detail());
+    tapPicture();
+    tapPicture();
+    await kit.flush();
+    expect(liked()).toEqual(['true', '1']);
+    expect(heartShown()).toBe(false);
+  });
+
+  // Each tap: when (ms after the first) and where; the last single tap opens the viewer 300 ms on.
+  it.each([
+    ['one tap, once the double-tap time is over', [[0, 120]], 300],
+    [
+      'two taps too far apart in place',
+      [
+        [0, 120],
+        [100, 300],
+      ],
+      400,
+    ],
+  ])('opens the viewer after %s, liking nothing', async (_case, taps, openAt) => {
+    kit = mountDetails();
+    await openPost(kit, detail());
+    let now = 0;
+    for (const [at, x] of taps as [number, number][]) {
+      await kit.flush(at - now);
+      now = at;
+      tapPicture(x, 160);
+    }
+    await kit.flush(openAt - now - 1);
+    expect(viewerOpen()).toBe(false);
+    await kit.flush(1);
+    expect(viewerOpen()).toBe(true);
+    expect(sent(Project.zanProd)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { IdText } from '../../../protocol/ids';
@@ -34,6 +35,7 @@ import {
 } from './details-model';
 import { MarkerPopup } from './marker-popup';
 import { PictureViewer } from './picture-viewer';
+import { DOUBLE_TAP_MS, doubleTapLikes, TapSequence } from './picture-viewer-model';
 import './post-details.css';
 import { View } from '../foundation/view';
 import { tagChip } from '../ui/tag-chip';
@@ -46,6 +48,8 @@ const COLLECT_TEXT: Record<CollectLook, string> = {
 
 /** Pictures are cropped to 750 px squares; the size attributes hold their place before they load. */
 const PICTURE_SIZE = 750;
+/** How long the heart of a double-tap like stays over the picture; its animation in the styles matches. */
+const HEART_MS = 800;
 
 const trashIcon = html`<svg class="ui-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6"/></svg>`;
 
@@ -88,6 +92,12 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   private readonly popup: MarkerPopup;
   private readonly sharer: LinkSharer;
   private readonly viewer: PictureViewer;
+  private readonly pictureTaps = new TapSequence();
+  /** A single tap's opening of the viewer, waiting to see whether a second tap makes it a like. */
+  private pendingOpen: ReturnType<typeof setTimeout> | undefined;
+  /** The picture a double tap's heart rises over; the count restarts the animation on each. */
+  private heart: { number: number; count: number } | undefined;
+  private heartTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly scroller = createRef<HTMLElement>();
   private readonly pictureList = createRef<HTMLElement>();
 
@@ -152,6 +162,10 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
     this.popup.reset();
     this.viewer.reset();
     this.popupRoom = 0;
+    clearTimeout(this.pendingOpen);
+    clearTimeout(this.heartTimer);
+    this.pictureTaps.reset();
+    this.heart = undefined;
     this.requestRender();
   }
 
@@ -290,6 +304,51 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
 
   private pictureSource(row: PictureRow): string {
     return row.url ? this.ctx.pictureUrl(row.url) : DEFAULT_COVER;
+  }
+
+  /**
+   * A tap opens the picture full screen unless a second one follows, which likes the post: a
+   * pointer's tap waits out the double-tap time first, a key press (no pointer, no detail) opens at once.
+   */
+  private tapPicture(row: PictureRow, event: MouseEvent): void {
+    const opener = event.currentTarget as HTMLElement;
+    clearTimeout(this.pendingOpen);
+    this.pendingOpen = undefined;
+    if (event.detail === 0) {
+      this.openViewer(row, opener);
+      return;
+    }
+    const tap = this.pictureTaps.tap({ at: Date.now(), point: { x: event.clientX, y: event.clientY } });
+    if (tap === 'double') {
+      const samePost = this.loads.watch();
+      this.member.guarded(() => {
+        if (samePost()) this.likeByDoubleTap(row);
+      });
+      return;
+    }
+    this.pendingOpen = setTimeout(() => {
+      this.pendingOpen = undefined;
+      this.openViewer(row, opener);
+    }, DOUBLE_TAP_MS);
+  }
+
+  private likeByDoubleTap(row: PictureRow): void {
+    const post = this.post;
+    if (!post) return;
+    this.showHeart(row.number);
+    if (doubleTapLikes(post.liked)) this.AltasDetailsPariseAlreadyLogin();
+  }
+
+  /** The heart over the picture; with less motion asked for, the like button alone shows the like. */
+  private showHeart(number: number): void {
+    if (this.ctx.platform.reducedMotion()) return;
+    clearTimeout(this.heartTimer);
+    this.heart = { number, count: (this.heart?.count ?? 0) + 1 };
+    this.requestRender();
+    this.heartTimer = setTimeout(() => {
+      this.heart = undefined;
+      this.requestRender();
+    }, HEART_MS);
   }
 
   private openViewer(row: PictureRow, opener: HTMLElement): void {
@@ -440,7 +499,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
           type="button"
           class="details-picture-open"
           aria-label="查看大图 ${row.number}"
-          @click=${(event: Event) => this.openViewer(row, event.currentTarget as HTMLElement)}
+          @click=${(event: MouseEvent) => this.tapPicture(row, event)}
         >${picture({
           src: this.pictureSource(row),
           fallback: DEFAULT_COVER,
@@ -452,6 +511,14 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
         ${
           row.markers
             ? html`<div class="details-markers">${row.markers.map((marker) => this.disc(row, marker))}</div>`
+            : nothing
+        }
+        ${
+          this.heart?.number === row.number
+            ? keyed(
+                this.heart.count,
+                html`<span class="details-heart" aria-hidden="true">${heartIcon()}</span>`,
+              )
             : nothing
         }
       </div>

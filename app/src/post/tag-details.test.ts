@@ -238,15 +238,16 @@ describe('the posts of a tag', () => {
     expect(kit.dialogs.toasts).toEqual([NETWORK]);
   });
 
-  it('keeps the posts through a pull-down until the new first page arrives', async () => {
+  it('keeps the posts and the spinner through a pull-down until the new first page arrives', async () => {
     mount();
     await openTag('5', '宜家', page(1, gridCard(1)), { delay: 100, answer: page(1, gridCard(2)) });
     kit.in(LIST).pullDown();
     await kit.flush();
     expect(tilesOf(kit, LIST)).toEqual(['1']);
-    expect(kit.in(LIST).query('.cv-pull-down')?.dataset.phase).toBe('idle');
+    expect(kit.in(LIST).query('.cv-pull-down')?.dataset.phase).toBe('refreshing');
     await kit.flush(100);
     expect(tilesOf(kit, LIST)).toEqual(['2']);
+    expect(kit.in(LIST).query('.cv-pull-down')?.dataset.phase).toBe('idle');
   });
 
   it('opens a post from its tile once, however often it is tapped while opening', async () => {

@@ -23,9 +23,8 @@ export class TagDetailsListPage extends View implements Page {
 
   start(): void {
     const list = mountPullList(this.ctx.root, {
-      onRefresh: () => {
-        if (this.tid !== undefined) void this.UsercenterListNotesShowList('fresh');
-        list.controls.endRefresh();
+      onRefresh: async () => {
+        if (this.tid !== undefined) await this.UsercenterListNotesShowList('fresh');
       },
       onLoadMore: () => {
         if (this.tid === undefined || this.posts.loading) list.controls.endLoading(false);

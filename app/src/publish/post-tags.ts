@@ -121,7 +121,7 @@ export class UsercenterAltasTagsSearchPage extends View implements Page {
         ${
           this.hint && this.field !== ''
             ? html`<div class="tags-search-hint-row">
-                <button type="button" class="tags-search-hint" @click=${() => this.addTyped()}>
+                <button type="button" class="tags-search-hint pressable" @click=${() => this.addTyped()}>
                   点击此处添加新标签：${this.field}
                 </button>
                 ${textCount('tags-search-count', this.field.length, TextLimit.topicTag, 'tags-search-count')}

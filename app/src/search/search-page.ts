@@ -334,7 +334,7 @@ export class SearchPage extends View implements Page {
       submit: () => this.submit(),
       clear: () => this.clearField(),
     })}
-      <button type="button" class="search-cancel" @click=${() => this.ctx.back()}>取消</button>`;
+      <button type="button" class="search-cancel pressable" @click=${() => this.ctx.back()}>取消</button>`;
   }
 
   private startView(): TemplateResult {
@@ -344,12 +344,12 @@ export class SearchPage extends View implements Page {
         : html`<section class="search-section" aria-label="最近搜索">
             <div class="search-section-head">
               <h2>最近搜索</h2>
-              <button type="button" class="search-section-action" @click=${() => void this.clearRecent()}>清空</button>
+              <button type="button" class="search-section-action pressable" @click=${() => void this.clearRecent()}>清空</button>
             </div>
             <ul class="search-recent">
               ${this.recent.map(
                 (words) => html`<li>
-                  <button type="button" class="search-recent-words" @click=${() => this.searchFor(words)}>${words}</button>
+                  <button type="button" class="search-recent-words pressable" @click=${() => this.searchFor(words)}>${words}</button>
                   <button
                     type="button"
                     class="icon-button search-recent-remove"

@@ -25,7 +25,7 @@ function toggleButton(
   if (!state) return nothing;
   return html`<button
     type="button"
-    class="pcard-toggle ${state.on ? 'on' : ''}"
+    class="pcard-toggle pressable ${state.on ? 'on' : ''}"
     aria-label=${label}
     aria-pressed=${state.on ? 'true' : 'false'}
     data-action=${action}

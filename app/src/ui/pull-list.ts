@@ -19,13 +19,10 @@ export function mountPullList(root: HTMLElement, options: PullOptions): PullList
   return { content, controls: bindPullControls(scroller, options) };
 }
 
-/** A list whose pull-down runs `refresh` and ends the refresh state at once, without waiting for the reply. */
-export function mountRefreshList(root: HTMLElement, refresh: () => void): PullList {
-  const list = mountPullList(root, {
-    onRefresh: () => {
-      refresh();
-      list.controls.endRefresh();
-    },
-  });
-  return list;
+/**
+ * A list whose pull-down runs `refresh`, its spinner turning until the load handed back is done; a
+ * refresh with nothing to load ends at once.
+ */
+export function mountRefreshList(root: HTMLElement, refresh: () => Promise<unknown> | undefined): PullList {
+  return mountPullList(root, { onRefresh: () => refresh() ?? Promise.resolve() });
 }

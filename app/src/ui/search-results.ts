@@ -37,9 +37,8 @@ export class SearchResults<Reply extends SearchPage, R> {
     private readonly changed: () => void,
   ) {
     this.list = mountPullList(host, {
-      onRefresh: () => {
-        if (this.words !== '') void this.load('fresh');
-        this.list.controls.endRefresh();
+      onRefresh: async () => {
+        if (this.words !== '') await this.load('fresh');
       },
       onLoadMore: () => {
         if (this.arrived && this.cursor === undefined) this.list.controls.endLoading(true);

@@ -19,7 +19,7 @@ export function tabRow(
         html`<button
           type="button"
           role="tab"
-          class=${classMap({ 'tab-row-tab': true, active: index === active })}
+          class=${classMap({ 'tab-row-tab': true, pressable: true, active: index === active })}
           aria-selected=${index === active ? 'true' : 'false'}
           @click=${() => select(index)}
         >${label}</button>`,

@@ -100,15 +100,23 @@ export class Albums {
       .where('album_id', 'in', (eb) => eb.selectFrom('album').select('id').where('member_id', '=', memberId));
   }
 
-  /** All of a member's albums for the picker, newest first, where a new album is the one wanted. */
-  async names(memberId: number): Promise<Album[]> {
+  /**
+   * All of a member's albums for the picker, newest first, where a new album is the one wanted,
+   * each with its latest cover (the picker's row has room for one).
+   */
+  async names(memberId: number): Promise<{ albumdetail: Album; projlist?: CoverEntry[] }[]> {
     const rows = await this.db
       .selectFrom('album')
       .select(['id', 'name'])
       .where('member_id', '=', memberId)
       .orderBy('id', 'desc')
       .execute();
-    return rows.map(detail);
+    const covers = await this.covers(
+      rows.map((row) => row.id),
+      memberId,
+      1,
+    );
+    return rows.map((row) => ({ albumdetail: detail(row), projlist: covers.get(row.id) }));
   }
 
   /** One page of a member's albums, newest first, with their covers and the viewer's follow flags. */
@@ -195,7 +203,11 @@ export class Albums {
    * The covers of each album's published posts, latest collected first, but for posts of members the
    * viewer has blocked and posts hidden from the viewer; albums without any are left out.
    */
-  private async covers(albumIds: readonly number[], viewer: number): Promise<Map<number, CoverEntry[]>> {
+  private async covers(
+    albumIds: readonly number[],
+    viewer: number,
+    most = ALBUM_COVERS,
+  ): Promise<Map<number, CoverEntry[]>> {
     const covers = new Map<number, CoverEntry[]>();
     if (albumIds.length === 0) return covers;
     const ranked = this.db
@@ -225,7 +237,7 @@ export class Albums {
     const rows = await this.db
       .selectFrom(ranked.as('ranked'))
       .select(['album_id', 'url'])
-      .where('rank', '<=', ALBUM_COVERS)
+      .where('rank', '<=', most)
       .orderBy('album_id')
       .orderBy('rank')
       .execute();

@@ -95,6 +95,27 @@ describe('albums', () => {
     });
   });
 
+  it('come to the picker with the cover of the post collected last, and none while empty', async () => {
+    const first = await publishedPost(server, bob);
+    const second = await publishedPost(server, bob);
+    await create(alice, '客厅');
+    await create(alice, '卧室');
+    const [bedroom, living] = (await albumIds(alice)) as [string, string];
+    await collect(alice, living, first);
+    await collect(alice, living, second);
+    const covers = async () =>
+      ((await server.call(albumList, { uid: alice, auth_id: '0', aid: '0' })).albumlist ?? []).map(
+        (entry) => entry.projlist,
+      );
+    expect(await covers()).toEqual([undefined, [{ coverurl: await coverOf(second) }]]);
+    await takeOut(alice, second);
+    await collect(alice, bedroom, second);
+    expect(await covers()).toEqual([
+      [{ coverurl: await coverOf(second) }],
+      [{ coverurl: await coverOf(first) }],
+    ]);
+  });
+
   it('show collecting, moving and taking out in the collection of every post read', async () => {
     const pid = await publishedPost(server, bob);
     await create(alice, '客厅');

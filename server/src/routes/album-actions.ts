@@ -33,10 +33,10 @@ export function albumActions(services: Services) {
     },
 
     async albumList({ fields, reply }) {
-      const names = await albums.names(await requireViewer(sessions, fields));
+      const albumlist = await albums.names(await requireViewer(sessions, fields));
       // The picker shows its "create one" text for any code but 1000.
-      if (names.length === 0) return reply(Code.noMore);
-      return reply(Code.ok, { albumlist: names.map((album) => ({ albumdetail: album })) });
+      if (albumlist.length === 0) return reply(Code.noMore);
+      return reply(Code.ok, { albumlist });
     },
 
     async remAlbum({ fields, reply }) {
