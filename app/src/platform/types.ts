@@ -129,6 +129,8 @@ export interface PictureTools {
 export interface HostChrome {
   /** Closes the host's splash screen; harmless when already closed. */
   closeSplash(): void;
+  /** How long the splash has been on screen, in ms: it shows from the page's first paint on. */
+  splashShownMs(): number;
   setFullScreen(on: boolean): void;
 }
 
