@@ -3,6 +3,7 @@ import { isSignInIdentity } from '../../../protocol/identity';
 import type { IdText } from '../../../protocol/ids';
 import type { Project, ReplyOf } from '../api/endpoints';
 import { count } from '../api/wire';
+import type { KeptName } from '../foundation/kept-replies';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import type { CallOutcome } from '../foundation/server-calls';
@@ -53,6 +54,8 @@ export abstract class MemberGridList<T> extends View implements Page {
   private readonly paging: Paging<T>;
 
   protected abstract readonly endpoint: GridEndpoint;
+  /** My page's lists keep their first page for a start offline. */
+  protected readonly kept: KeptName | undefined = undefined;
   /** The count event's screen and how it is fired. */
   protected abstract reportCount(total: number): void;
   protected abstract tilesOf(reply: ReplyOf<GridEndpoint>): readonly T[];
@@ -158,7 +161,11 @@ export abstract class MemberGridList<T> extends View implements Page {
       this.requestRender();
     }
     const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.paging[kind]((pid, signal) =>
-      this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent', signal }),
+      this.ctx.server.call(
+        this.endpoint,
+        { uid, pid, ...subject },
+        { failure: 'silent', signal, keep: kind === 'fresh' ? this.kept : undefined },
+      ),
     );
     if (outcome?.kind !== 'success') return;
     const total = count(outcome.reply.count);
