@@ -28,6 +28,8 @@ export interface CallOptions<R> {
    * answers instead (no network toast: the frame says it shows last time's content).
    */
   keep?: KeptName;
+  /** An upload: the waiting indicator shows the share of the body sent. */
+  progress?: boolean;
 }
 
 export type CallOutcome<R> =
@@ -70,9 +72,13 @@ export class ServerCalls {
     fields: FieldsOf<E>,
     options: CallOptions<ReplyOf<E>> = {},
   ): Promise<CallOutcome<ReplyOf<E>>> {
-    const { waiting, success, failure = 'toast', transport = 'network', signal, keep } = options;
+    const { waiting, success, failure = 'toast', transport = 'network', signal, keep, progress } = options;
     if (waiting) this.dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined);
-    const result = await this.api.request(endpoint, fields, signal);
+    if (waiting && progress) this.dialogs.waitingProgress(0);
+    const sent = progress
+      ? (share: number, total: number) => this.dialogs.waitingProgress(share / total)
+      : undefined;
+    const result = await this.api.request(endpoint, fields, signal, sent);
     // Closing is harmless when this call showed none, and a gate's indicator must close on reply too.
     this.dialogs.closeWaiting();
     if (!result.ok) {
