@@ -196,6 +196,8 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
     const adding = this.operation === 'add';
     const isCover = this.uploaded?.isCover ?? store.read('PicAddIsCover') ?? '0';
     this.uploading = true;
+    this.unsent = false;
+    this.requestRender();
     const outcome = await server
       .call(
         Project.pictureAdd,
