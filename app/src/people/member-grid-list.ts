@@ -113,13 +113,17 @@ export abstract class MemberGridList<T> extends View implements Page {
       this.showPanel();
       return;
     }
-    void signInGate(this.ctx, 'quiet', {
+    void signInGate(this.ctx, this.kept ? 'silent' : 'quiet', {
       signedIn: () => {
         if (current()) void this.load('fresh');
       },
       notSignedIn: () => {
         if (current()) this.showPanel();
       },
+    }).then((outcome) => {
+      // Without a network a kept list still shows what it held last time; the load itself says
+      // when there is nothing kept.
+      if (outcome === 'transport-failure' && this.kept && current()) void this.load('fresh');
     });
   }
 
