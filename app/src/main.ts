@@ -18,14 +18,17 @@ const settingsRead = loadSettings(window.location.origin, async () => {
 });
 // A module that fails to arrive fails its screen's start, as it would have without this head start.
 const launchPage = preloadPages({ index: pages.index }).catch(() => undefined);
+/** Held until the guide shows, so the decoded pictures are not let go before it draws them. */
+const firstSlide: HTMLImageElement[] = [];
 if (new LocalStore(window.localStorage).read('lauchFlag')) {
   void preloadPages({ templete: pages.templete }).catch(() => undefined);
 } else {
   void preloadPages({ guide: pages.guide }).catch(() => undefined);
-  for (const href of FIRST_SLIDE_PICTURES) {
-    const hint = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href });
-    hint.setAttribute('fetchpriority', 'high');
-    document.head.append(hint);
+  // Fetched and decoded during the pause, so the guide's first slide is drawn whole at once.
+  for (const src of FIRST_SLIDE_PICTURES) {
+    const picture = Object.assign(new Image(), { src, fetchPriority: 'high' });
+    picture.decode().catch(() => undefined);
+    firstSlide.push(picture);
   }
 }
 const worker = import.meta.env.PROD
@@ -44,6 +47,9 @@ async function boot(): Promise<void> {
     storage: window.localStorage,
     transport: fetchTransport,
     settings,
+  });
+  app.screens.whenShown('page-guide', () => {
+    firstSlide.length = 0;
   });
   app.launch();
   if (import.meta.env.PROD) {
