@@ -2,8 +2,11 @@ import type { OutputChunk } from 'rolldown';
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The page modules a later launch runs before its pause can start: the launch screen and the frame. */
-const LAUNCH_PAGES = ['app/src/frame/launch.ts', 'app/src/frame/main-frame.ts'];
+/**
+ * The page modules every launch runs: the launch screen. The screen after the pause differs (the
+ * guide on a first run, the frame later), so the app asks for that one itself as it starts.
+ */
+const LAUNCH_PAGES = ['app/src/frame/launch.ts'];
 
 /**
  * Names the launch pages' modules and styles in index.html, so the browser fetches and compiles

@@ -52,7 +52,8 @@ const watch = (card: string, frame: string | null) => `(() => {
     return true;
   };
   const look = () => {
-    const framed = ${frame === null ? 'true' : `document.querySelector('${frame}')?.dataset.animation === 'FadeIn'`};
+    // Once faded in, not while fading: the covers may arrive after the fade has ended.
+    const framed = ${frame === null ? 'true' : 'marks.shown > 0'};
     const first = document.querySelector('${card}');
     const pictures = [...(first ? first.querySelectorAll('img') : [])];
     if (framed && pictures.length > 0 && pictures.every((each) => each.complete && each.naturalWidth > 0) && opaque(first)) {
@@ -96,7 +97,11 @@ async function load(browser: Browser, url: string, script: string, member: boole
       if (response.request().resourceType() === 'script' && !scripts.has(response.url())) {
         scripts.set(
           response.url(),
-          response.body().then((body) => gzipSync(body).length),
+          // A script still arriving when the page closes came after the card and is not counted.
+          response
+            .body()
+            .then((body) => gzipSync(body).length)
+            .catch(() => 0),
         );
       }
     });
@@ -158,7 +163,7 @@ export async function appLoadGoals(): Promise<void> {
       detail: `${(everything / KB).toFixed(1)} KB of at most 150 KB`,
     });
     // Both pages timed alike: from the navigation to the first card drawn and opaque, the app less
-    // only the fixed pause, which begins once its frame has loaded, so the start before it counts.
+    // only the fixed pause, which counts from the navigation, so a start slower than it counts.
     const appCard = median(app.map((each) => each.card - LAUNCH_PAUSE_MS));
     const minimalCard = median(minimal.map((each) => each.card));
     const pauseBegan = median(app.map((each) => each.shown - LAUNCH_PAUSE_MS));
@@ -167,7 +172,7 @@ export async function appLoadGoals(): Promise<void> {
       ratio: appCard / minimalCard,
       kind: 'at most',
       limit: 1.2,
-      detail: `${appCard.toFixed(0)} vs ${minimalCard.toFixed(0)} ms (minimal lit-html page, same ten cards); the pause began ${pauseBegan.toFixed(0)} ms after the navigation`,
+      detail: `${appCard.toFixed(0)} vs ${minimalCard.toFixed(0)} ms (minimal lit-html page, same ten cards); the frame faded in ${pauseBegan.toFixed(0)} ms after the pause ended`,
     });
     goal({
       name: `first feed card from navigation less the pause, ms, CPU ${CPU_SLOWDOWN}×`,

@@ -103,6 +103,49 @@ describe('installed and offline', () => {
     expect(names.filter((url) => url.includes(API_PREFIX))).toEqual([]);
   });
 
+  const feedPids = () =>
+    page.$$eval(`${shown('main-discover')} article.pcard`, (cards) =>
+      cards.map((each) => (each as HTMLElement).dataset.pid),
+    );
+  const hallTags = () =>
+    page.$$eval(`${shown('hall-tags')} .hall-tag-name`, (tags) => tags.map((each) => each.textContent));
+  const banner = () => page.locator('.offline-banner');
+
+  it('starts without network on the last-seen feed, covers and 热门 with the banner, and refreshes once the network is back', async () => {
+    await picturesKept();
+    const seen = await feedPids();
+    await page.getByRole('button', { name: '热门' }).click();
+    await expect.poll(hallTags).not.toEqual([]);
+    const tags = await hallTags();
+    await page.getByRole('button', { name: '发现' }).click();
+
+    await browser.setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
+      await expect.poll(feedPids).toEqual(seen);
+      await banner().waitFor();
+      expect(await banner().textContent()).toBe('网络不可用，显示的是上次的内容');
+      // The covers come from the kept pictures.
+      await expect.poll(async () => (await loadedFeedPictures(page)).length).toBeGreaterThan(1);
+      // The settings of the last start still hold.
+      expect(await page.evaluate(async () => (await caches.match('/config.json')) !== undefined)).toBe(true);
+      await keepScreenshot(page, 'offline-kept-feed');
+      await page.getByRole('button', { name: '热门' }).click();
+      await expect.poll(hallTags).toEqual(tags);
+      await page.getByRole('button', { name: '发现' }).click();
+    } finally {
+      await browser.setOffline(false);
+    }
+    // Back online, the screens ask again by themselves and the banner goes.
+    const asked = page.waitForResponse((response) => response.url().endsWith('/Project/projectList'), {
+      timeout: 15_000,
+    });
+    await banner().waitFor({ state: 'detached', timeout: 15_000 });
+    await asked;
+    await expect.poll(feedPids).toEqual(seen);
+  });
+
   it('starts again with the server gone: the shell, its pictures and the kept pictures show, requests fail with the toast', async () => {
     await picturesKept();
     const seen = await loadedFeedPictures(page);
@@ -112,7 +155,9 @@ describe('installed and offline', () => {
     toasts.length = 0;
     await page.reload();
     await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
-    // The discover feed asked the server and was told at once that it cannot be reached.
+    // The discover feed asked the server, was told at once that it cannot be reached, and shows
+    // the cards kept from the last time; the lists loaded in advance say the network failed.
+    await page.locator('.offline-banner').waitFor();
     expect(toasts).toContain(NETWORK_TOAST);
     // The tab bar's pictures come from the precache.
     const tabIcons = await page.evaluate(() =>

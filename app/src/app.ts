@@ -1,5 +1,7 @@
 import { startDiscoverFirstPage, takeDiscoverFirstPage } from './browse/discover-first-page';
 import { ApiClient, type Transport } from './foundation/api-client';
+import { fanOut } from './foundation/events';
+import { KeptReplies } from './foundation/kept-replies';
 import { readLink } from './foundation/links';
 import { type KeyValueStorage, LocalStore } from './foundation/local-store';
 import type { PageContext } from './foundation/page';
@@ -43,12 +45,13 @@ export function createApp(deps: AppDeps): App {
   trackPresses(deps.display);
   const store = new LocalStore(deps.storage);
   const api = new ApiClient(deps.transport, settings.urlprefix);
-  const server = new ServerCalls(api, platform.dialogs);
   const screens = new ScreenManager(
     new DomScreenView(deps.display, () => platform.reducedMotion()),
     platform.dialogs,
     platform.history,
   );
+  const kept = new KeptReplies(store, (refreshes) => fanOut(screens, refreshes));
+  const server = new ServerCalls(api, platform.dialogs, kept);
 
   const contextFor = (screen: Screen): PageContext => ({
     id: screen.id,

@@ -40,7 +40,7 @@ export class HeadimgClipPage implements Page {
     const outcome = await server.call(
       User.uploadHeadIcon,
       { uid: store.read('UID'), img, type: target.type },
-      { waiting: true, failure: () => dialogs.toast(FAILED_TEXT) },
+      { waiting: true, progress: true, failure: () => dialogs.toast(FAILED_TEXT) },
     );
     if (outcome.kind !== 'success') return;
     const headimgurl = picturePath(outcome.reply.url);

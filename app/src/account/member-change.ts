@@ -26,6 +26,7 @@ export function signedOut({ store, screens }: MemberChangeDeps): void {
   store.remove('UID');
   store.remove('MyAuthID');
   store.remove('HotTags');
+  store.remove('KeptReplies');
   // A member page left open on oneself would otherwise go on sending the dead identity as a member.
   if (uid !== undefined && store.read('UserInfoID') === uid) store.remove('UserInfoID');
   memberChanged(screens);

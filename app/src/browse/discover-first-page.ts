@@ -15,7 +15,13 @@ export function requestDiscoverPage(
   pid: string,
   signal?: AbortSignal,
 ): PageLoad {
-  return server.call(Project.projectList, { pid, uid: store.read('UID') }, { failure: 'silent', signal });
+  // Only the first page is kept for a start offline: later pages come from the server or not at all.
+  const keep = pid === '' ? 'discover' : undefined;
+  return server.call(
+    Project.projectList,
+    { pid, uid: store.read('UID') },
+    { failure: 'silent', signal, keep },
+  );
 }
 
 /** Per app: the first page the launch asked for and the identity it asked with, until the feed takes it. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Index, Project } from '../api/endpoints';
 import { ScriptedTransport } from '../testing/scripted-transport';
-import { ApiClient, encodeFields } from './api-client';
+import { ApiClient, encodeFields, fetchTransport } from './api-client';
 
 describe('encodeFields', () => {
   it.each([
@@ -106,5 +106,88 @@ describe('ApiClient', () => {
       failure: 'aborted',
     });
     expect(transport.requests).toEqual([]);
+  });
+});
+
+/** Stands in for the browser's XMLHttpRequest: records what it was given and is answered by hand. */
+class FakeXhr {
+  static last: FakeXhr | undefined;
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  readonly headers: Record<string, string> = {};
+  opened: [string, string] | undefined;
+  body: string | undefined;
+  withCredentials = true;
+  aborted = false;
+  responseText = '';
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: string) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  sent(loaded: number, total: number, lengthComputable = true) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
+  }
+}
+
+describe('the browser transport with upload progress', () => {
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const send = (signal = new AbortController().signal) => {
+    const shares: string[] = [];
+    const reply = fetchTransport.send({
+      url: 'http://host/api/Project/pictureAdd',
+      path: '/Project/pictureAdd',
+      body: 'img=data',
+      timeoutMs: 5000,
+      signal,
+      onUploadProgress: (sent, total) => shares.push(`${sent}/${total}`),
+    });
+    const xhr = FakeXhr.last;
+    if (!xhr) throw new Error('no request made');
+    return { reply, xhr, shares };
+  };
+
+  it('posts the form as fetch does, reports each known share sent and resolves with any reply body', async () => {
+    const { reply, xhr, shares } = send();
+    expect(xhr.opened).toEqual(['POST', 'http://host/api/Project/pictureAdd']);
+    expect(xhr.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(xhr.withCredentials).toBe(false);
+    expect(xhr.body).toBe('img=data');
+    xhr.sent(10, 40);
+    xhr.sent(5, 0, false);
+    xhr.sent(40, 40);
+    // A server that failed still answers with its JSON code, whatever its status.
+    xhr.responseText = '{"code":1004}';
+    xhr.onload?.();
+    await expect(reply).resolves.toBe('{"code":1004}');
+    expect(shares).toEqual(['10/40', '40/40']);
+  });
+
+  it('rejects when the network fails or the caller cancels', async () => {
+    const failed = send();
+    failed.xhr.onerror?.();
+    await expect(failed.reply).rejects.toThrow();
+
+    const caller = new AbortController();
+    const cancelled = send(caller.signal);
+    caller.abort();
+    expect(cancelled.xhr.aborted).toBe(true);
+    await expect(cancelled.reply).rejects.toThrow();
   });
 });

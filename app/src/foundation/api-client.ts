@@ -20,6 +20,8 @@ export interface HttpRequest {
   body: string;
   timeoutMs: number;
   signal: AbortSignal;
+  /** Told how many bytes of the body have gone, for an upload that shows its progress. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** Carries one POST; resolves with the reply body as text, rejects when no reply came. */
@@ -76,6 +78,7 @@ export class ApiClient {
     endpoint: E,
     fields: FieldsOf<E>,
     signal?: AbortSignal,
+    onUploadProgress?: (sent: number, total: number) => void,
   ): Promise<ApiResult<ReplyOf<E>>> {
     type R = ReplyOf<E>;
     const { path, timeoutMs } = endpoint;
@@ -108,6 +111,7 @@ export class ApiClient {
           body: encodeFields(fields),
           timeoutMs,
           signal: controller.signal,
+          ...(onUploadProgress ? { onUploadProgress } : {}),
         })
         .then(
           (text) => {
@@ -129,12 +133,40 @@ export class ApiClient {
   }
 }
 
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * The same POST through XMLHttpRequest, the only browser request that reports its upload's
+ * progress; it follows `fetch` otherwise: any status gives its body, no cookies, a cancel rejects.
+ */
+function sendWithProgress(
+  { url, body, signal }: HttpRequest,
+  progress: (sent: number, total: number) => void,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.setRequestHeader('Content-Type', FORM_TYPE);
+    request.withCredentials = false;
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) progress(event.loaded, event.total);
+    };
+    request.onload = () => resolve(request.responseText);
+    request.onerror = () => reject(new Error('network'));
+    request.onabort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', () => request.abort(), { once: true });
+    request.send(body);
+  });
+}
+
 /** The browser's transport: a form-encoded POST with `fetch`, no cookies sent. */
 export const fetchTransport: Transport = {
-  async send({ url, body, signal }) {
+  async send(request) {
+    const { url, body, signal, onUploadProgress } = request;
+    if (onUploadProgress) return sendWithProgress(request, onUploadProgress);
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: { 'Content-Type': FORM_TYPE },
       body,
       signal,
       credentials: 'omit',

@@ -36,6 +36,8 @@ export interface StoreValues {
   DeviceToken: string;
   /** A JSON array of the member's recent searches on this phone, newest first. */
   SearchHistory: string;
+  /** JSON: the last replies of the lists shown offline, and the member they were asked for. */
+  KeptReplies: string;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Index, Project } from '../api/endpoints';
+import { Index, Project, User } from '../api/endpoints';
 import { MemoryDialogs } from '../testing/memory-dialogs';
 import { ScriptedTransport } from '../testing/scripted-transport';
 import { ApiClient } from './api-client';
@@ -91,6 +91,19 @@ describe('the request convention', () => {
     expect(own).not.toHaveBeenCalled();
     expect(dialogs.toasts).toEqual([]);
     expect(dialogs.waiting).toBeUndefined();
+  });
+
+  it('shows an upload’s share sent in the indicator from the start, and keeps the usual toasts', async () => {
+    const fields = { img: 'data:image/jpeg;base64,/9j/', type: 1, uid: 'u' } as const;
+    transport.answer(
+      User.uploadHeadIcon,
+      { sent: [0.25, 1], answer: { code: 1000 } },
+      { failure: 'network' },
+    );
+    await server.call(User.uploadHeadIcon, fields, { waiting: true, progress: true });
+    expect(dialogs.waitingLog).toEqual(['show', 'progress:0%', 'progress:25%', 'progress:100%', 'close']);
+    await server.call(User.uploadHeadIcon, fields, { waiting: true, progress: true });
+    expect(dialogs.toasts).toEqual(['网络不给力哦，请检查网络或重试...']);
   });
 
   it('closes the indicator harmlessly for a call that showed none', async () => {

@@ -1,8 +1,13 @@
 import type { AnyEndpoint, FieldsOf, ReplyOf } from '../../../protocol/endpoint';
+import { checkOnline } from '../../../protocol/index-controller';
 import { Code } from '../../../protocol/reply-codes';
 import type { Dialogs } from '../platform/types';
 import type { ApiClient, Reply, TransportFailure } from './api-client';
+import type { KeptName, KeptReplies } from './kept-replies';
 import { failureText, NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from './result-codes';
+
+/** How often the app asks whether the server is back while screens show kept replies. */
+export const OFFLINE_PROBE_MS = 5000;
 
 /** What a code other than 1000 does: the code's toast, nothing, or the screen's own reaction. */
 export type CodeReaction = 'toast' | 'silent' | ((reply: Reply) => void);
@@ -18,6 +23,13 @@ export interface CallOptions<R> {
   transport?: TransportReaction;
   /** Cancels the request when aborted; a cancelled call shows nothing and runs no reaction. */
   signal?: AbortSignal;
+  /**
+   * A list kept on the phone: its successful reply is kept, and without a network the kept one
+   * answers instead (no network toast: the frame says it shows last time's content).
+   */
+  keep?: KeptName;
+  /** An upload: the waiting indicator shows the share of the body sent. */
+  progress?: boolean;
 }
 
 export type CallOutcome<R> =
@@ -31,30 +43,58 @@ export type CallOutcome<R> =
  * carry each call's departures from it.
  */
 export class ServerCalls {
+  private probing = false;
+
   constructor(
     private readonly api: ApiClient,
     private readonly dialogs: Dialogs,
-  ) {}
+    readonly kept?: KeptReplies,
+  ) {
+    kept?.onChange((offline) => {
+      if (offline) this.probeLater();
+    });
+  }
+
+  /** Kept replies show until any request is answered; without one the member makes, this asks. */
+  private probeLater(): void {
+    if (this.probing) return;
+    this.probing = true;
+    setTimeout(async () => {
+      if (this.kept?.offline)
+        await this.call(checkOnline, { uid: '' }, { failure: 'silent', transport: 'silent' });
+      this.probing = false;
+      if (this.kept?.offline) this.probeLater();
+    }, OFFLINE_PROBE_MS);
+  }
 
   async call<E extends AnyEndpoint>(
     endpoint: E,
     fields: FieldsOf<E>,
     options: CallOptions<ReplyOf<E>> = {},
   ): Promise<CallOutcome<ReplyOf<E>>> {
-    const { waiting, success, failure = 'toast', transport = 'network', signal } = options;
+    const { waiting, success, failure = 'toast', transport = 'network', signal, keep, progress } = options;
     if (waiting) this.dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined);
-    const result = await this.api.request(endpoint, fields, signal);
+    if (waiting && progress) this.dialogs.waitingProgress(0);
+    const sent = progress
+      ? (share: number, total: number) => this.dialogs.waitingProgress(share / total)
+      : undefined;
+    const result = await this.api.request(endpoint, fields, signal, sent);
     // Closing is harmless when this call showed none, and a gate's indicator must close on reply too.
     this.dialogs.closeWaiting();
     if (!result.ok) {
       if (result.failure === 'aborted') return { kind: 'transport', failure: result.failure };
+      const kept = keep && result.failure !== 'malformed' ? this.kept?.showKept(keep) : undefined;
+      // Kept from a reply of this endpoint, by this member.
+      if (kept !== undefined) return { kind: 'success', reply: kept as ReplyOf<E> };
       if (transport === 'network') this.dialogs.toast(NETWORK_FAILURE_TEXT);
       else if (transport === 'timeout') this.dialogs.toast(TIMEOUT_FAILURE_TEXT);
       else if (typeof transport === 'function') transport(result.failure);
       return { kind: 'transport', failure: result.failure };
     }
     const { reply } = result;
+    this.kept?.answered();
     if (reply.code === Code.ok) {
+      if (keep) this.kept?.keep(keep, reply);
       success?.(reply);
       return { kind: 'success', reply };
     }

@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Page, PageContext } from '../foundation/page';
+import { FIRST_BACKGROUND, FIRST_WORDS, guidePicture as picture, TITLE } from './guide-pictures';
 import { HorizontalDrag } from './horizontal-drag';
 import './guide.css';
 import { View } from '../foundation/view';
@@ -10,15 +11,13 @@ const SLIDES = 3;
 /** A drag further than this turns the page; a shorter one springs back. */
 const TURN_PX = 48;
 
-const picture = (name: string) => `images/guide/${name}`;
+const titlePicture = html`<img class="guide-title" src=${TITLE} alt="Corvane" draggable="false" />`;
 
-const titlePicture = html`<img class="guide-title" src=${picture('guide_top_03.png')} alt="Corvane" draggable="false" />`;
+const words = (src: string, alt: string) =>
+  html`<img class="guide-words" src=${src} alt=${alt} draggable="false" />`;
 
-const words = (name: string, alt: string) =>
-  html`<img class="guide-words" src=${picture(name)} alt=${alt} draggable="false" />`;
-
-const background = (name: string) =>
-  html`<img class="guide-background" src=${picture(name)} alt="" draggable="false" />`;
+const background = (src: string) =>
+  html`<img class="guide-background" src=${src} alt="" draggable="false" />`;
 
 /** The first-run guide: three picture slides turned by horizontal swipes, the last one leading on. */
 export class GuidePage extends View implements Page {
@@ -108,16 +107,16 @@ export class GuidePage extends View implements Page {
           ${this.slide(
             0,
             'guide-slide-discover',
-            html`${background('guide_bottom_01.jpg')}
+            html`${background(FIRST_BACKGROUND)}
               <div class="guide-frame">
                 ${titlePicture}
-                ${words('guide_top_06.png', '发现家的灵感。看看大家把家布置成了什么样，总有一种是你喜欢的样子')}
+                ${words(FIRST_WORDS, '发现家的灵感。看看大家把家布置成了什么样，总有一种是你喜欢的样子')}
               </div>`,
           )}
           ${this.slide(
             1,
             'guide-slide-markers',
-            html`${background('guide_bottom_02.jpg')}
+            html`${background(picture('guide_bottom_02.jpg'))}
               <img
                 class="guide-cover"
                 src=${picture('guide_top_01.png')}
@@ -126,17 +125,17 @@ export class GuidePage extends View implements Page {
               />
               <div class="guide-caption">
                 ${titlePicture}
-                ${words('guide_top_07.png', '看清每一件好物。图上的数字标记着每件家具，品牌、风格、价格一点就知道')}
+                ${words(picture('guide_top_07.png'), '看清每一件好物。图上的数字标记着每件家具，品牌、风格、价格一点就知道')}
               </div>`,
           )}
           ${this.slide(
             2,
             'guide-slide-share',
-            html`${background('guide_bottom_03.jpg')}
+            html`${background(picture('guide_bottom_03.jpg'))}
               <img class="guide-corner" src=${picture('guide_top_02.png')} alt="" draggable="false" />
               <div class="guide-frame guide-frame-last">
                 ${titlePicture}
-                ${words('guide_top_04.png', '晒出你的家。拍下你的房间，标出心爱的好物，和同样爱家的人一起分享')}
+                ${words(picture('guide_top_04.png'), '晒出你的家。拍下你的房间，标出心爱的好物，和同样爱家的人一起分享')}
                 <button type="button" class="guide-entrance" aria-label="立即体验" @click=${() => this.enter()}>
                   <img src=${picture('guide_top_05.png')} alt="" draggable="false" />
                 </button>

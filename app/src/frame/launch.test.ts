@@ -21,13 +21,18 @@ describe('the launch', () => {
   afterEach(() => kit.unmount());
 
   it.each([
-    ['"true"', 'true', TempletePage, 3000],
-    ['any other value', 'yes', TempletePage, 3000],
-    ['"true", with a frame slow to load', 'true', SlowFrame, 3500],
+    ['"true"', 'true', TempletePage, 0, 3000],
+    ['any other value', 'yes', TempletePage, 0, 3000],
+    // The frame loads during the pause: a slow one costs nothing while the pause lasts longer.
+    ['"true", with a frame slow to load', 'true', SlowFrame, 0, 3000],
+    // The splash showed while the page's scripts arrived; only the rest of the pause is left.
+    ['"true", the splash up for 2.2 s already', 'true', TempletePage, 2200, 800],
   ])(
-    'with the flag %s fades the main frame in 3000 ms after it has loaded',
-    async (_name, flag, frame, shownAt) => {
-      kit = mountApp({ pages: registry(frame), store: { lauchFlag: flag } });
+    'with the flag %s fades the main frame in once it has loaded and 3000 ms of splash have passed',
+    async (_name, flag, frame, splashShown, shownAt) => {
+      kit = mountApp({ pages: registry(frame), store: { lauchFlag: flag }, launch: false });
+      kit.memory.chrome.splashShownAtStart = splashShown;
+      kit.app.launch();
       expect(kit.screens.findScreen('page-templete')).toBeDefined();
       await kit.flush(shownAt - 1);
       expect(kit.visibleScreens()).toEqual(['page-index']);
@@ -50,14 +55,27 @@ describe('the launch', () => {
     },
   );
 
+  it('with the pause over before the frame has loaded, fades the frame in as soon as it has', async () => {
+    kit = mountApp({ pages: registry(SlowFrame), store: { lauchFlag: 'true' }, launch: false });
+    kit.memory.chrome.splashShownAtStart = 2800;
+    kit.app.launch();
+    await kit.flush(499);
+    expect(kit.visibleScreens()).toEqual(['page-index']);
+    await kit.flush(1);
+    expect(kit.animationOf('page-templete')).toBe('FadeIn');
+  });
+
   it.each([
-    ['absent', {}],
-    ['empty', { lauchFlag: '' }],
+    ['absent', {}, 0],
+    ['empty', { lauchFlag: '' }, 0],
+    ['absent, the splash up for 1.5 s already', {}, 1500],
   ])(
-    'with the flag %s shows the guide after 3000 ms and loads the main frame 200 ms later',
-    async (_name, store) => {
-      kit = mountApp({ pages: registry(TempletePage), store });
-      await kit.flush(2999);
+    'with the flag %s shows the guide once 3000 ms of splash have passed and loads the main frame 200 ms later',
+    async (_name, store, splashShown) => {
+      kit = mountApp({ pages: registry(TempletePage), store, launch: false });
+      kit.memory.chrome.splashShownAtStart = splashShown;
+      kit.app.launch();
+      await kit.flush(2999 - splashShown);
       expect(kit.screens.findScreen('page-guide')).toBeUndefined();
       expect(kit.dialogs.waitingLog).toEqual([]);
 

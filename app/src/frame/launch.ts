@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../foundation/page';
 import './launch.css';
 
-/** The pause at launch before the main frame or the guide shows. */
+/** The pause at launch before the main frame or the guide shows, counted from when the splash appeared. */
 const LAUNCH_PAUSE_MS = 3000;
 /** The main frame loads this long after the guide, so the two do not compete for the device. */
 const FRAME_AFTER_GUIDE_MS = 200;
@@ -23,21 +23,33 @@ export class IndexPage implements Page {
       </div>`,
       this.ctx.root,
     );
-    if (this.ctx.store.read('lauchFlag')) this.laterLaunch();
-    else this.firstLaunch();
+    // On a slow network the page's own scripts may take seconds to arrive: that time was splash
+    // too, so the pause only makes up the rest and the next screen's loading runs inside it.
+    const pause = Math.max(0, LAUNCH_PAUSE_MS - this.ctx.platform.chrome.splashShownMs());
+    if (this.ctx.store.read('lauchFlag')) this.laterLaunch(pause);
+    else this.firstLaunch(pause);
   }
 
-  private laterLaunch(): void {
+  private laterLaunch(pause: number): void {
     const { screens, platform } = this.ctx;
     const frame = screens.loadScreen('page-templete', 0, 0);
+    let paused = false;
+    let loaded = false;
+    const show = () => {
+      if (!paused || !loaded) return;
+      platform.chrome.closeSplash();
+      this.fullScreenAtFirstTap();
+      screens.showScreen(frame, 'FadeIn');
+    };
+    setTimeout(() => {
+      paused = true;
+      show();
+    }, pause);
     screens.whenLoaded(frame, () => {
       // Laid out during the pause, the feed costs its fade-in nothing but drawing.
       screens.prepareScreen(frame);
-      setTimeout(() => {
-        platform.chrome.closeSplash();
-        this.fullScreenAtFirstTap();
-        screens.showScreen(frame, 'FadeIn');
-      }, LAUNCH_PAUSE_MS);
+      loaded = true;
+      show();
     });
   }
 
@@ -47,11 +59,11 @@ export class IndexPage implements Page {
     this.ctx.root.ownerDocument.addEventListener('click', ask, { capture: true, once: true });
   }
 
-  private firstLaunch(): void {
+  private firstLaunch(pause: number): void {
     const { screens } = this.ctx;
     setTimeout(() => {
       screens.openScreen('page-guide', { animation: 'None', waiting: true });
       setTimeout(() => screens.loadScreen('page-templete', 0, 0), FRAME_AFTER_GUIDE_MS);
-    }, LAUNCH_PAUSE_MS);
+    }, pause);
   }
 }

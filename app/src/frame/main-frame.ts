@@ -46,6 +46,8 @@ export class TempletePage extends View implements Page {
   private entering = false;
   /** Whether the messages tab holds anything unseen; its own page tells after every count. */
   private unread = false;
+  /** Whether a tab shows what was kept from the last time, the server out of reach. */
+  private offline = false;
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -61,6 +63,12 @@ export class TempletePage extends View implements Page {
     });
     tabs.forEach((tab, index) => {
       screens.appendSubScreen(id, tab.screen, 0, TAB_BAR_HEIGHT, index === 0);
+    });
+    const { kept } = this.ctx.server;
+    this.offline = kept?.offline ?? false;
+    kept?.onChange((offline) => {
+      this.offline = offline;
+      this.requestRender();
     });
     this.renderNow();
   }
@@ -134,7 +142,8 @@ export class TempletePage extends View implements Page {
       </button>`;
     };
     render(
-      html`<nav class="tab-bar" aria-label="主导航">
+      html`${this.offline ? html`<p class="offline-banner" role="status">网络不可用，显示的是上次的内容</p>` : nothing}
+        <nav class="tab-bar" aria-label="主导航">
         ${tabs.slice(0, NEW_POST_AFTER).map(item)}
         <button type="button" class="tab-bar-item tab-bar-new pressable" aria-label="发布贴图" @click=${() => void this.newPost()}>
           <img class="tab-bar-new-icon" src="images/footer_03.png" alt="" draggable="false" />

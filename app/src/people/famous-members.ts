@@ -22,7 +22,7 @@ export class HallFansPage extends WholeListPage<MemberRowData> {
     const outcome = await this.ctx.server.call(
       User.getFamousMember,
       { uid: this.ctx.store.read('UID') },
-      { failure: 'silent', signal },
+      { failure: 'silent', signal, keep: 'hall-fans' },
     );
     return pageOf(outcome, (reply) => reply.userlist, famousRows);
   }

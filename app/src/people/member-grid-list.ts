@@ -3,6 +3,7 @@ import { isSignInIdentity } from '../../../protocol/identity';
 import type { IdText } from '../../../protocol/ids';
 import type { Project, ReplyOf } from '../api/endpoints';
 import { count } from '../api/wire';
+import type { KeptName } from '../foundation/kept-replies';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
 import type { CallOutcome } from '../foundation/server-calls';
@@ -53,6 +54,8 @@ export abstract class MemberGridList<T> extends View implements Page {
   private readonly paging: Paging<T>;
 
   protected abstract readonly endpoint: GridEndpoint;
+  /** My page's lists keep their first page for a start offline. */
+  protected readonly kept: KeptName | undefined = undefined;
   /** The count event's screen and how it is fired. */
   protected abstract reportCount(total: number): void;
   protected abstract tilesOf(reply: ReplyOf<GridEndpoint>): readonly T[];
@@ -110,7 +113,7 @@ export abstract class MemberGridList<T> extends View implements Page {
       return;
     }
     let loading: Promise<void> | undefined;
-    await signInGate(this.ctx, 'quiet', {
+    const outcome = await signInGate(this.ctx, this.kept ? 'silent' : 'quiet', {
       signedIn: () => {
         if (current()) loading = this.load('fresh');
       },
@@ -118,6 +121,9 @@ export abstract class MemberGridList<T> extends View implements Page {
         if (current()) this.showPanel();
       },
     });
+    // Without a network a kept list still shows what it held last time; the load itself says
+    // when there is nothing kept.
+    if (outcome === 'transport-failure' && this.kept && current()) loading = this.load('fresh');
     await loading;
   }
 
@@ -159,7 +165,11 @@ export abstract class MemberGridList<T> extends View implements Page {
       this.requestRender();
     }
     const outcome: CallOutcome<ReplyOf<GridEndpoint>> | undefined = await this.paging[kind]((pid, signal) =>
-      this.ctx.server.call(this.endpoint, { uid, pid, ...subject }, { failure: 'silent', signal }),
+      this.ctx.server.call(
+        this.endpoint,
+        { uid, pid, ...subject },
+        { failure: 'silent', signal, keep: kind === 'fresh' ? this.kept : undefined },
+      ),
     );
     if (outcome?.kind !== 'success') return;
     const total = count(outcome.reply.count);

@@ -4,6 +4,8 @@ import type { AlbumTile } from './grid-cards';
 
 /** My albums, the second tab of my page: every card can be edited. */
 export class UsercenterListAltasPage extends AlbumsGridList {
+  protected override readonly kept = 'my-albums' as const;
+
   protected readonly titleOpens = false;
 
   constructor(ctx: PageContext) {

@@ -330,3 +330,39 @@ describe('filtering my posts', () => {
     expect(fields(kit, Project.getProjByUid)).toHaveLength(1);
   });
 });
+
+describe('my page without network', () => {
+  it('shows the profile and posts last seen by this member, and nothing of them to another member', async () => {
+    mount();
+    signedIn();
+    await start();
+    expect(pids()).toEqual(['1']);
+    const phone = Object.fromEntries(kit.storage.items);
+    kit.unmount();
+
+    const offline = (store: Record<string, string>) => {
+      mount(store);
+      for (const endpoint of [
+        Index.checkOnline,
+        User.getUserInfo,
+        Project.getProjByUid,
+        Project.getAlbumByUid,
+      ]) {
+        kit.transport.answer(endpoint, { failure: 'network' });
+      }
+    };
+    offline(phone);
+    await start();
+    expect(mine().query('.profile-nickname')?.textContent).toBe('小林');
+    expect(tabs()).toEqual(['贴图·1', '灵感集·0']);
+    expect(pids()).toEqual(['1']);
+    expect(kit.dialogs.toasts).not.toContain(NETWORK);
+    kit.unmount();
+
+    // Another member on the same phone sees nothing of the one before.
+    offline({ ...phone, UID: 'z'.repeat(43) });
+    await start();
+    expect(mine().query('.profile-nickname')?.textContent).not.toBe('小林');
+    expect(pids()).toEqual([]);
+  });
+});

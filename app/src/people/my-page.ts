@@ -27,7 +27,7 @@ export class UsercenterPage extends ProfilePage {
       this.UsercterNodta();
       return;
     }
-    const profile = await this.loadProfile({ uid, type: 1 });
+    const profile = await this.loadProfile({ uid, type: 1 }, 'my-profile');
     if (profile === undefined || profile.uid === '') return;
     const before = this.ctx.store.read('MyAuthID');
     this.ctx.store.write('MyAuthID', profile.uid);

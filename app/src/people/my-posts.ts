@@ -23,6 +23,7 @@ export class UsercenterListNotesPage extends PostsGridList {
   private filterHost: HTMLElement | undefined;
   private typed = '';
   private pause: ReturnType<typeof setTimeout> | undefined;
+  protected override readonly kept = 'my-posts' as const;
 
   constructor(ctx: PageContext) {
     super(ctx, 'own');

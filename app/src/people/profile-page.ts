@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { FieldsOf } from '../../../protocol/endpoint';
 import { User } from '../api/endpoints';
 import { flag } from '../api/wire';
+import type { KeptName } from '../foundation/kept-replies';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import type { ScreenId } from '../foundation/screens';
@@ -62,8 +63,11 @@ export abstract class ProfilePage extends View implements Page {
    * Loads a profile; only the latest load fills the block. A refusal shows its text and the
    * visitor's defaults; a transport failure (its toast shown) keeps what the block showed.
    */
-  protected async loadProfile(fields: FieldsOf<typeof User.getUserInfo>): Promise<Profile | undefined> {
-    const outcome = await this.loads.fresh(() => this.ctx.server.call(User.getUserInfo, fields));
+  protected async loadProfile(
+    fields: FieldsOf<typeof User.getUserInfo>,
+    keep?: KeptName,
+  ): Promise<Profile | undefined> {
+    const outcome = await this.loads.fresh(() => this.ctx.server.call(User.getUserInfo, fields, { keep }));
     if (outcome === undefined || outcome.kind === 'transport') return undefined;
     this.blockedShown = outcome.kind === 'success' && flag(outcome.reply.is_block) === true;
     this.show(outcome.kind === 'success' ? profileOf(outcome.reply.user) : VISITOR);

@@ -31,7 +31,7 @@ export class HallTagsPage extends WholeListPage<TopTag> {
     const outcome = await this.ctx.server.call(
       Project.getTop10Tag,
       { uid: this.ctx.store.read('UID') },
-      { failure: 'silent', signal },
+      { failure: 'silent', signal, keep: 'hall-tags' },
     );
     return pageOf(outcome, (reply) => reply.taglist, topTags);
   }

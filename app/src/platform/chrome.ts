@@ -29,6 +29,11 @@ export class WebChrome implements HostChrome {
     setTimeout(() => splash.remove(), SPLASH_FADE_MS);
   }
 
+  splashShownMs(): number {
+    // The splash is part of the page itself, so it has shown since about the navigation.
+    return this.doc.defaultView?.performance.now() ?? 0;
+  }
+
   setFullScreen(on: boolean): void {
     // A refusal leaves the page as it was, which is all the app can do about it.
     const ignore = () => {};
@@ -50,9 +55,15 @@ export class WebChrome implements HostChrome {
 export class MemoryChrome implements HostChrome {
   splashClosed = false;
   fullScreen = false;
+  /** How long the splash had shown when the app started. */
+  splashShownAtStart = 0;
 
   closeSplash(): void {
     this.splashClosed = true;
+  }
+
+  splashShownMs(): number {
+    return this.splashShownAtStart;
   }
 
   setFullScreen(on: boolean): void {

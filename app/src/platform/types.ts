@@ -40,6 +40,8 @@ export interface Dialogs {
   showWaiting(text?: string): void;
   /** Closes the waiting indicator; harmless when none is shown. */
   closeWaiting(): void;
+  /** Shows under the open waiting indicator how much of an upload has gone, from 0 to 1. */
+  waitingProgress(share: number): void;
   /** Resolves with 0 for cancel, 1 for the first button, 2 for the second, ... */
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /**
@@ -129,6 +131,8 @@ export interface PictureTools {
 export interface HostChrome {
   /** Closes the host's splash screen; harmless when already closed. */
   closeSplash(): void;
+  /** How long the splash has been on screen, in ms: it shows from the page's first paint on. */
+  splashShownMs(): number;
   setFullScreen(on: boolean): void;
 }
 

@@ -105,4 +105,20 @@ describe('WebDialogs', () => {
     dialogs.closeWaiting();
     expect(layer.children).toHaveLength(0);
   });
+
+  it('draws an upload’s share as one bar in the open indicator, and none without one', () => {
+    dialogs.waitingProgress(0.5);
+    expect(layer.children).toHaveLength(0);
+    dialogs.showWaiting();
+    dialogs.waitingProgress(0);
+    dialogs.waitingProgress(0.456);
+    const bars = layer.querySelectorAll<HTMLElement>('[role="progressbar"]');
+    expect(bars).toHaveLength(1);
+    expect(bars[0]?.getAttribute('aria-valuenow')).toBe('46');
+    expect(bars[0]?.querySelector<HTMLElement>('.cv-progress-bar')?.style.width).toBe('46%');
+    expect(layer.textContent).toBe('已上传 46%');
+    dialogs.closeWaiting();
+    dialogs.showWaiting();
+    expect(layer.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
+  });
 });

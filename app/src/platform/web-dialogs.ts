@@ -13,7 +13,9 @@ export class WebDialogs implements Dialogs {
   private readonly doc: Document;
   private toastBox: HTMLElement | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
-  private waiting: { shield: HTMLElement; text: HTMLElement } | undefined;
+  private waiting:
+    | { shield: HTMLElement; box: HTMLElement; text: HTMLElement; bar?: HTMLElement }
+    | undefined;
 
   constructor(private readonly layer: HTMLElement) {
     this.doc = layer.ownerDocument;
@@ -45,7 +47,7 @@ export class WebDialogs implements Dialogs {
       box.append(spinner, label);
       shield.append(box);
       this.layer.append(shield);
-      this.waiting = { shield, text: label };
+      this.waiting = { shield, box, text: label };
     }
     this.waiting.text.textContent = text ?? '';
     this.waiting.text.hidden = !text;
@@ -54,6 +56,26 @@ export class WebDialogs implements Dialogs {
   closeWaiting(): void {
     this.waiting?.shield.remove();
     this.waiting = undefined;
+  }
+
+  waitingProgress(share: number): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
+    if (!waiting.bar) {
+      const track = this.element('div', 'cv-progress');
+      track.setAttribute('role', 'progressbar');
+      track.setAttribute('aria-label', '上传进度');
+      track.setAttribute('aria-valuemin', '0');
+      track.setAttribute('aria-valuemax', '100');
+      waiting.bar = this.element('span', 'cv-progress-bar');
+      track.append(waiting.bar);
+      waiting.box.append(track);
+    }
+    waiting.bar.style.width = `${percent}%`;
+    waiting.bar.parentElement?.setAttribute('aria-valuenow', String(percent));
+    waiting.text.textContent = `已上传 ${percent}%`;
+    waiting.text.hidden = false;
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {

@@ -133,6 +133,35 @@ describe('the marker screen', () => {
     expect(kit.visibleScreens()).toContain('page-usercenter-altas');
   });
 
+  it('offers a picture whose upload never arrived again, with its markers, showing the share sent', async () => {
+    const { kit, screen, place, upload, editor } = await mountMarkers();
+    kit.transport.answer(
+      Project.pictureAdd,
+      { failure: 'network' },
+      { sent: [0.5, 1], answer: { code: 1000 } },
+    );
+    await place(75, 150, { 商品名称: '灯' });
+    const first = await upload();
+    expect(kit.dialogs.toasts).toEqual(['网络不给力哦，请检查网络或重试...']);
+    expect(screen.text()).toContain('上传没有完成');
+    expect(editor.received).toEqual([]);
+
+    kit.dialogs.waitingLog.length = 0;
+    screen.tap('重新上传');
+    await kit.flush();
+    expect(kit.transport.sent(Project.pictureAdd).at(-1)?.body).toBe(first?.body);
+    // The editor's own opening waits after the upload's indicator.
+    expect(kit.dialogs.waitingLog.slice(0, 5)).toEqual([
+      'show',
+      'progress:0%',
+      'progress:50%',
+      'progress:100%',
+      'close',
+    ]);
+    expect(screen.text()).not.toContain('上传没有完成');
+    expect(editor.received).toEqual(['page-usercenter-altas UserCenterAltasGetData']);
+  });
+
   it('uploads a picture without markers with no tag field and an empty description', async () => {
     const { upload } = await mountMarkers({ PicAddIsCover: '0' });
     const request = await upload();

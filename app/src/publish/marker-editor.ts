@@ -70,6 +70,8 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private editing: number | undefined;
   private tap = { x: 0, y: 0 };
   private uploading = false;
+  /** The last upload never reached the server: the picture is still here to send again. */
+  private unsent = false;
   /**
    * The post's copy of this picture once it is uploaded: going back from the editor and confirming
    * again sends it in that copy's place, so the post never holds the picture twice.
@@ -93,6 +95,7 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
   private newPicture(dataUri: string): void {
     this.operation = 'add';
     this.uploaded = undefined;
+    this.unsent = false;
     this.markers.reset();
     this.description = '';
     this.fields = emptyFields();
@@ -193,6 +196,8 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
     const adding = this.operation === 'add';
     const isCover = this.uploaded?.isCover ?? store.read('PicAddIsCover') ?? '0';
     this.uploading = true;
+    this.unsent = false;
+    this.requestRender();
     const outcome = await server
       .call(
         Project.pictureAdd,
@@ -214,11 +219,14 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
               parent,
               description: this.description,
             },
-        { waiting: true },
+        // Only a picture's body is large enough for its progress to tell the member anything.
+        { waiting: true, progress: adding },
       )
       .finally(() => {
         this.uploading = false;
       });
+    this.unsent = outcome.kind === 'transport' && outcome.failure !== 'aborted';
+    this.requestRender();
     if (outcome.kind !== 'success') return;
     const stored = idText(outcome.reply.pid);
     if (adding && stored !== '') this.uploaded = { pid: stored, isCover };
@@ -271,7 +279,13 @@ export class UsercenterAltasClipTagsPage extends View implements Page {
             )}
           </div>
         </div>
-        <p class="clip-tags-hint"><span class="clip-tags-hint-icon" aria-hidden="true">+</span>点击图片创建您的标签位置</p>
+        ${
+          this.unsent
+            ? html`<p class="clip-tags-unsent" role="alert">
+                上传没有完成<button type="button" class="clip-tags-resend" @click=${this.upload}>重新上传</button>
+              </p>`
+            : html`<p class="clip-tags-hint"><span class="clip-tags-hint-icon" aria-hidden="true">+</span>点击图片创建您的标签位置</p>`
+        }
         <textarea
           class="clip-tags-description"
           placeholder="请添加图片描述"

@@ -42,6 +42,10 @@ export class MemoryDialogs implements Dialogs {
     this.waitingLog.push('close');
   }
 
+  waitingProgress(share: number): void {
+    if (this.waiting !== undefined) this.waitingLog.push(`progress:${Math.round(share * 100)}%`);
+  }
+
   actionSheet(options: ActionSheetOptions): Promise<number> {
     return this.push((answer) => ({ kind: 'actionSheet', options, answer }));
   }

@@ -13,7 +13,8 @@ export interface RecordedRequest {
 
 /**
  * How the scripted server answers one request: a reply, a bare code, a transport failure, a
- * raw body (for replies that are not JSON), a delay before another answer, or a function.
+ * raw body (for replies that are not JSON), a delay before another answer, the shares of the
+ * body an upload reports sent before another answer, or a function.
  */
 export type Answer<R = { code: number }> =
   | R
@@ -21,6 +22,7 @@ export type Answer<R = { code: number }> =
   | { failure: 'network' }
   | { raw: string }
   | { delay: number; answer: Answer<R> }
+  | { sent: readonly number[]; answer: Answer<R> }
   | ((request: RecordedRequest) => Answer<R>);
 
 /** A transport that records each request and answers from a table keyed by path. */
@@ -52,16 +54,21 @@ export class ScriptedTransport implements Transport {
     const queue = this.answers.get(request.path);
     const answer = queue && (queue.length > 1 ? queue.shift() : queue[0]);
     if (answer === undefined) return Promise.reject(new Error(`no answer scripted for ${request.path}`));
-    return settle(answer, recorded, request.signal);
+    return settle(answer, recorded, request);
   }
 }
 
-function settle(answer: Answer, request: RecordedRequest, signal: AbortSignal): Promise<string> {
-  if (typeof answer === 'function') return settle(answer(request), request, signal);
+function settle(answer: Answer, request: RecordedRequest, sending: HttpRequest): Promise<string> {
+  if (typeof answer === 'function') return settle(answer(request), request, sending);
+  if ('sent' in answer && 'answer' in answer) {
+    const { sent, answer: after } = answer as { sent: readonly number[]; answer: Answer };
+    for (const share of sent) sending.onUploadProgress?.(share * 100, 100);
+    return settle(after, request, sending);
+  }
   if ('delay' in answer && 'answer' in answer) {
     const { delay, answer: later } = answer as { delay: number; answer: Answer };
     return new Promise((resolve, reject) => {
-      setTimeout(() => settle(later, request, signal).then(resolve, reject), delay);
+      setTimeout(() => settle(later, request, sending).then(resolve, reject), delay);
     });
   }
   if ('failure' in answer && answer.failure === 'network') return Promise.reject(new Error('network down'));
