@@ -69,6 +69,11 @@ function connection() {
     });
   };
   return {
+    /** Resolves once connected, so the clock starts on members already holding their connection. */
+    ready() {
+      open();
+      return new Promise((resolve) => socket.once('connect', resolve));
+    },
     send(bytes, into) {
       if (socket === undefined) open();
       return new Promise((resolve) => {
@@ -113,6 +118,10 @@ async function write(member, bodies) {
   member.liked = liked ? member.liked.filter((each) => each !== post) : [...member.liked, post];
 }
 
+// A member of a real crowd keeps its connection from one read to the next. A server busy with the
+// crowd accepts one new connection per turn of its event loop, so connections opened on the clock
+// would time, for a few members, seconds of waiting to be accepted rather than their reads.
+await Promise.all(prepared.map((each) => each.connection.ready()));
 // Every thread starts at the same moment, once its bodies are ready, so the run is as long as timed.
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.start - Date.now())));
 await Promise.all(

@@ -29,6 +29,8 @@ const CLIENT_THREADS = Number(process.env.CROWD_THREADS ?? Math.max(2, available
 const START_MS = 1500;
 // Under the server's comment limit for a member (30 in 10 minutes), however many runs there are.
 const COMMENT_CAP = 25;
+/** A write after 1 read in how many, per mix (0: reads only); fewer mixes while profiling one. */
+const MIXES = (process.env.CROWD_MIXES ?? '0,10').split(',').map(Number);
 
 /** Members with the first demo member's password, added while no server holds the database. */
 export async function addCrowd(db: Kysely<unknown>): Promise<void> {
@@ -206,7 +208,7 @@ export async function crowdGoals(label: string, api: ServerApi): Promise<{ reads
     );
     const before = await counts(api, world.posts);
     const commented = new Map<string, number>();
-    for (const writeEvery of [0, 10]) {
+    for (const writeEvery of MIXES) {
       const server: Run[] = [];
       const baseline: Run[] = [];
       server.push(await run(api.url.slice(0, -API_PREFIX.length), world, writeEvery));

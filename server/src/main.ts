@@ -87,10 +87,11 @@ async function supervise(settings: Settings): Promise<void> {
   let listening = 0;
   const start = () => {
     const worker = cluster.fork();
-    worker.once('listening', () => {
+    worker.once('listening', (address) => {
       listening += 1;
       if (listening === settings.workers) {
-        printBanner(settings, `http://${settings.host}:${settings.port}`, phones);
+        // The port the workers share, which PORT=0 leaves to the system to choose.
+        printBanner(settings, `http://${settings.host}:${address.port}`, phones);
       }
     });
   };

@@ -18,6 +18,7 @@ import { migrations } from './migrations/index';
 import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
 import type { Db, Schema } from './schema';
 import { cachingStatements, namingStatements } from './statement-cache';
+import { type WalSync, walSync } from './wal-sync';
 
 // The modules this one wires together take it from schema.ts, so none imports this file back.
 export type { Db } from './schema';
@@ -36,19 +37,46 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * Transactions take the write lock when they begin. A deferred one that reads and then writes can
  * meet another process's write and fail at once with SQLITE_BUSY, where the busy time-out would
  * otherwise have let it wait its turn.
+ *
+ * Whoever wrote through the connection gets it back only once the WAL's fsync covers the commit,
+ * and waits with the connection already free for the next request.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private writesBefore = 0;
+  constructor(
+    private readonly database: SqliteDatabase & { writes(): number },
+    private readonly wal: WalSync,
+  ) {
+    super({ database });
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.writesBefore = this.database.writes();
+    return connection;
+  }
+  override async releaseConnection(): Promise<void> {
+    const wrote = this.database.writes() !== this.writesBefore;
+    await super.releaseConnection();
+    if (wrote) await this.wal.covered();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.wal.close();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase & { writes(): number },
+    private readonly wal: WalSync,
+  ) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.wal);
   }
 }
 
@@ -64,11 +92,14 @@ async function openSqlite(file: string): Promise<Db> {
   // A busy time-out rather than an immediate SQLITE_BUSY when a backup or a second process holds the lock.
   const sqlite = new SQLite(file, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
-  // FULL: an acknowledged registration or password change survives a power cut.
-  sqlite.pragma('synchronous = FULL');
+  // An acknowledged registration or password change survives a power cut all the same: no write
+  // is acknowledged before the WAL's fsync that covers it (see wal-sync.ts).
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   const statements = cachingStatements(sqlite);
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(statements) });
+  const db = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect(statements, await walSync(sqlite, file)),
+  });
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   registerChangeMark(
     db,
