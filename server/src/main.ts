@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
-import type { FastifyInstance } from 'fastify';
 import { demoSignIns } from './seed/demo-seed';
-import { buildServer, StartError } from './server';
+import { buildServer, type CorvaneServer, StartError } from './server';
 import { type Settings, SettingsError, settingsFromEnv } from './settings';
 
 function printBanner(settings: Settings, address: string, phones: readonly string[]): void {
@@ -20,16 +19,16 @@ function printBanner(settings: Settings, address: string, phones: readonly strin
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 /**
- * At a stop signal the process takes no new connections, finishes the requests in flight and
- * ends. Whatever holds that up (a client that never sends the rest of its body, a query waiting on
- * a lock), it ends by `timeoutMs` all the same: a process that no longer listens helps nobody.
+ * At a stop signal the process first reports itself not ready and goes on serving for
+ * `drainMs`, so that a balancer's checks see it going and send elsewhere; then it takes no new
+ * connections, finishes the requests in flight and ends. Whatever holds that up (a client that
+ * never sends the rest of its body, a query waiting on a lock), it ends `timeoutMs` after it
+ * stopped listening all the same: a process that no longer listens helps nobody.
  */
-function stopOnSignal(app: FastifyInstance, timeoutMs: number): void {
+function stopOnSignal(server: CorvaneServer, drainMs: number, timeoutMs: number): void {
+  const { app, readiness } = server;
   let stopping = false;
-  const stop = () => {
-    // A signal sent to the whole group (a terminal's Ctrl-C) comes again from the primary.
-    if (stopping) return;
-    stopping = true;
+  const close = () => {
     setTimeout(() => {
       console.error(
         `Corvane server process ${process.pid} ended with requests unfinished after ${timeoutMs} ms`,
@@ -45,17 +44,26 @@ function stopOnSignal(app: FastifyInstance, timeoutMs: number): void {
       },
     );
   };
+  const stop = () => {
+    // A signal sent to the whole group (a terminal's Ctrl-C) comes again from the primary.
+    if (stopping) return;
+    stopping = true;
+    readiness.startDraining();
+    if (drainMs === 0) close();
+    else setTimeout(close, drainMs);
+  };
   for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
 /** One server process: the only one, or one of the workers sharing the port. */
 async function serve(settings: Settings): Promise<void> {
   // LOG_LEVEL=warn drops the line per request, for load measurements.
-  const { app, services } = await buildServer(settings, {
+  const server = await buildServer(settings, {
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
+  const { app, services } = server;
   const address = await app.listen({ port: settings.port, host: settings.host });
-  stopOnSignal(app, settings.shutdownTimeoutMs);
+  stopOnSignal(server, settings.shutdownDrainMs, settings.shutdownTimeoutMs);
   if (cluster.isWorker) return;
   printBanner(settings, address, settings.mode === 'demo' ? await demoSignIns(services) : []);
 }
@@ -102,6 +110,7 @@ async function supervise(settings: Settings): Promise<void> {
     console.error(`Corvane worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     start();
   });
+  const bound = settings.shutdownDrainMs + settings.shutdownTimeoutMs + WORKER_GRACE_MS;
   for (const signal of STOP_SIGNALS) {
     process.on(signal, () => {
       if (stopping) return;
@@ -113,7 +122,7 @@ async function supervise(settings: Settings): Promise<void> {
       setTimeout(() => {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
         process.exit(1);
-      }, settings.shutdownTimeoutMs + WORKER_GRACE_MS).unref();
+      }, bound).unref();
     });
   }
   for (let n = 0; n < settings.workers; n++) start();

@@ -19,6 +19,7 @@ import { parseForm } from './http/form-body';
 import { limitKey } from './http/limit-key';
 import { appPagePolicy, installSecurityHeaders } from './http/security-headers';
 import { registerStaticFiles } from './http/static-files';
+import { Readiness, registerHealth } from './ops/readiness';
 import { registerArchiveDownload } from './routes/archive-routes';
 import { commentController } from './routes/comment-controller';
 import { hobbitController } from './routes/hobbit-controller';
@@ -65,6 +66,8 @@ export interface ServerOptions {
 export interface CorvaneServer {
   app: FastifyInstance;
   services: Services;
+  /** What `/readyz` answers; a stopping process sets it draining. */
+  readiness: Readiness;
 }
 
 function chooseGateway(settings: Settings, clock: Clock, options: ServerOptions): SmsGateway {
@@ -154,6 +157,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   );
   installSecurityHeaders(app);
   installErrorReplies(app);
+  const readiness = Readiness.of(db);
+  registerHealth(app, readiness);
 
   const serving = {
     budget: options.bodyBudget ?? bodyBudgetForMachine(),
@@ -182,5 +187,5 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     picturesUrl: settings.bucket?.publicUrl ?? null,
     pagePolicy: appPagePolicy(settings.publicOrigin, settings.bucket?.publicUrl),
   });
-  return { app, services };
+  return { app, services, readiness };
 }

@@ -24,6 +24,7 @@ describe('settings from the environment', () => {
       databasePoolSize: 10,
       workers: 1,
       shutdownTimeoutMs: 10_000,
+      shutdownDrainMs: 0,
       bucket: null,
       demoPassword: 'corvane123',
       reportHoldCount: 5,
@@ -50,6 +51,7 @@ describe('settings from the environment', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/corvane' }],
     ['no workers', { WORKERS: '0' }],
     ['no time to shut down in', { SHUTDOWN_TIMEOUT_MS: '0' }],
+    ['a drain time that is no duration', { SHUTDOWN_DRAIN_MS: '5s' }],
     ['a bucket without its public URL', { S3_BUCKET: 'pictures' }],
     [
       'a key id without its secret',

@@ -42,6 +42,11 @@ export interface Settings {
   workers: number;
   /** How long a stopping process may take to finish its requests in flight before it ends anyway. */
   shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process still serves while reporting itself not ready, so that the
+   * balancer's checks see it going and send elsewhere before it stops taking connections.
+   */
+  shutdownDrainMs: number;
   /** An S3-compatible bucket for the pictures; null keeps them in the data folder's uploads. */
   bucket: BucketSettings | null;
   /** The password the demo members are seeded with; a setting, so a shared demo can choose its own. */
@@ -251,6 +256,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
     shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    shutdownDrainMs: readPositive('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 0),
     bucket: readBucket(env),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     reportHoldCount: readAtLeastOne('REPORT_HOLD_COUNT', env.REPORT_HOLD_COUNT, 5),

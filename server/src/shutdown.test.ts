@@ -42,7 +42,12 @@ function freePort(): Promise<number> {
 }
 
 /** `npm run server` in a process group of its own; resolves once it listens. */
-function startGroup(port: number, shutdownTimeoutMs: number, workers = 2): Promise<ChildProcess> {
+function startGroup(
+  port: number,
+  shutdownTimeoutMs: number,
+  workers = 2,
+  shutdownDrainMs = 0,
+): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['server/start.cjs'], {
     env: {
       ...process.env,
@@ -54,6 +59,7 @@ function startGroup(port: number, shutdownTimeoutMs: number, workers = 2): Promi
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
       SHUTDOWN_TIMEOUT_MS: String(shutdownTimeoutMs),
+      SHUTDOWN_DRAIN_MS: String(shutdownDrainMs),
     },
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -167,5 +173,36 @@ describe('a server group told to stop', () => {
     // Generous beside the bound, and far from never: a loaded machine may be slow to reap.
     expect(await groupEnd(server, 30 * bound)).toBe(1);
     expect(await stalled.reply).toBe('');
+  }, 60_000);
+
+  it('with a drain time first reports not ready and serves new requests, then stops as before', async () => {
+    const port = await freePort();
+    const drain = 1500;
+    const server = await startGroup(port, 60_000, 2, drain);
+    const held = await heldRequest(port, 'finished after the drain');
+    await sleep(200);
+
+    server.kill('SIGTERM');
+    const signalled = Date.now();
+    let ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+    for (let tries = 0; tries < 50 && ready.status === 200; tries++) {
+      await sleep(20);
+      ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+    }
+    expect(ready.status).toBe(503);
+    const during = await fetch(`http://127.0.0.1:${port}/tamseleditor/kak.php/Index/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ text: 'sent while draining', contact: 'shutdown test' }).toString(),
+    });
+    expect(await during.json()).toEqual({ code: 1000 });
+    expect(Date.now() - signalled).toBeLessThan(drain);
+
+    expect(await stop(server, port)).toBe(true);
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(drain);
+    held.finish();
+    const reply = await held.reply;
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await groupEnd(server, 30_000)).toBe(0);
   }, 60_000);
 });

@@ -103,6 +103,7 @@ async function serve(
     databasePoolSize: 10,
     workers: 1,
     shutdownTimeoutMs: 10_000,
+    shutdownDrainMs: 0,
     bucket: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     reportHoldCount: 5,
