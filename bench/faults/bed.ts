@@ -395,8 +395,17 @@ export async function up(): Promise<void> {
     await startBalancer();
     for (let index = 0; index < hosts.apps.length; index += 1) await balancerSendsTo(index);
   } catch (error) {
+    await showLogs();
     await down();
     throw error;
+  }
+}
+
+/** The end of every log of the bed, for a start that failed. */
+async function showLogs(): Promise<void> {
+  for (const log of ['db/server.log', 'store.log', 'app1.log', 'app2.log', 'app3.log', 'lb.log']) {
+    const text = await readFile(path.join(ROOT, log), 'utf8').catch(() => '');
+    if (text !== '') console.error(`--- ${log}\n${text.split('\n').slice(-15).join('\n')}`);
   }
 }
 
