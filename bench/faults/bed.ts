@@ -48,7 +48,7 @@ const DB_PORT = 5432;
 const STORE_PORT = 4569;
 export const databaseUrl = `postgres://corvane@${hosts.db.address}:${DB_PORT}/postgres`;
 export const balancerOrigin = `http://${hosts.balancer.address}`;
-const storeUrl = `http://${hosts.store.address}:${STORE_PORT}`;
+export const storeUrl = `http://${hosts.store.address}:${STORE_PORT}`;
 const haproxySocket = path.join(ROOT, 'lb', 'haproxy.sock');
 // Shared by every host, as production needs: a device token signed by one host is read by all.
 const DEVICE_KEY = 'bed-device-key-shared-by-every-host-0123456789';
