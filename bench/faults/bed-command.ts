@@ -11,7 +11,9 @@ if (command === 'down') {
     console.log(`test bed skipped: ${missing}`);
   } else {
     await up();
-    console.log(`test bed up: the balancer at ${balancerOrigin}, reached from the client host (ip netns exec cvbed-client ...)`);
+    console.log(
+      `test bed up: the balancer at ${balancerOrigin}, reached from the client host (ip netns exec cvbed-client ...)`,
+    );
   }
 } else {
   console.error('usage: bed-command.ts up | down');

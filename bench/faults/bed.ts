@@ -199,7 +199,11 @@ function appHost(index: number): Host {
 
 /** Waits until the balancer sends to the host again. */
 export const balancerSendsTo = (index: number, timeoutMs = 60_000) =>
-  until(`balancer sending to ${appName(index)}`, timeoutMs, async () => (await balancerView())[appName(index)] === true);
+  until(
+    `balancer sending to ${appName(index)}`,
+    timeoutMs,
+    async () => (await balancerView())[appName(index)] === true,
+  );
 
 async function listening(log: string, from: number): Promise<boolean> {
   const text = await readFile(path.join(ROOT, log), 'utf8');
@@ -260,14 +264,30 @@ export async function startDatabase(): Promise<void> {
   ].join(' ');
   await asPostgres(
     hosts.db.ns,
-    [`${bin}/pg_ctl`, '-D', pgData, '-l', path.join(ROOT, 'db', 'server.log'), '-w', '-t', '60', 'start', '-o', options],
+    [
+      `${bin}/pg_ctl`,
+      '-D',
+      pgData,
+      '-l',
+      path.join(ROOT, 'db', 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+      '-o',
+      options,
+    ],
     90_000,
   );
 }
 
 /** Stops PostgreSQL: `fast` rolls back sessions and checkpoints, `immediate` is a crash. */
 export async function stopDatabase(mode: 'fast' | 'immediate'): Promise<void> {
-  await asPostgres(hosts.db.ns, [`${pgBin()}/pg_ctl`, '-D', pgData, '-m', mode, '-w', '-t', '30', 'stop'], 60_000);
+  await asPostgres(
+    hosts.db.ns,
+    [`${pgBin()}/pg_ctl`, '-D', pgData, '-m', mode, '-w', '-t', '30', 'stop'],
+    60_000,
+  );
 }
 
 /**
@@ -275,7 +295,13 @@ export async function stopDatabase(mode: 'fast' | 'immediate'): Promise<void> {
  * any namespace of the machine reaches: counts and checks go past the servers and the balancer.
  */
 export function database(): Kysely<unknown> {
-  const pool = new pg.Pool({ host: path.join(ROOT, 'db'), port: DB_PORT, user: 'corvane', database: 'postgres', max: 2 });
+  const pool = new pg.Pool({
+    host: path.join(ROOT, 'db'),
+    port: DB_PORT,
+    user: 'corvane',
+    database: 'postgres',
+    max: 2,
+  });
   pool.on('error', () => {});
   return new Kysely({ dialect: new PostgresDialect({ pool }) });
 }
@@ -284,7 +310,18 @@ export function database(): Kysely<unknown> {
 export const amcheck = () =>
   asPostgres(
     hosts.db.ns,
-    [`${pgBin()}/pg_amcheck`, '-h', path.join(ROOT, 'db'), '-p', String(DB_PORT), '-U', 'corvane', '--install-missing', '--heapallindexed', 'postgres'],
+    [
+      `${pgBin()}/pg_amcheck`,
+      '-h',
+      path.join(ROOT, 'db'),
+      '-p',
+      String(DB_PORT),
+      '-U',
+      'corvane',
+      '--install-missing',
+      '--heapallindexed',
+      'postgres',
+    ],
     300_000,
   );
 
@@ -296,7 +333,9 @@ export async function startStore(): Promise<void> {
     STORE_DIR: path.join(ROOT, 'store'),
     STORE_BUCKET: BUCKET,
   });
-  await until('object store', 30_000, async () => (await readFile(path.join(ROOT, 'store.log'), 'utf8')).includes('store listening'));
+  await until('object store', 30_000, async () =>
+    (await readFile(path.join(ROOT, 'store.log'), 'utf8')).includes('store listening'),
+  );
 }
 
 export async function stopStore(): Promise<void> {
@@ -308,7 +347,14 @@ async function startBalancer(): Promise<void> {
   // The admin socket is the bed's own: the example deployment names none.
   const own = path.join(ROOT, 'lb', 'bed.cfg');
   await writeFile(own, `global\n    stats socket ${haproxySocket} mode 600 level admin\n`);
-  launch(hosts.balancer.ns, 'lb.log', ['haproxy', '-db', '-f', path.join(repo, 'deploy/haproxy.cfg'), '-f', own]);
+  launch(hosts.balancer.ns, 'lb.log', [
+    'haproxy',
+    '-db',
+    '-f',
+    path.join(repo, 'deploy/haproxy.cfg'),
+    '-f',
+    own,
+  ]);
   await until('balancer', 30_000, async () => (await haproxy('show info')).includes('Name: HAProxy'));
 }
 
@@ -317,8 +363,8 @@ export async function cutFromDatabase(index: number): Promise<void> {
   const h = appHost(index);
   const rules = [
     'table inet bedfault {',
-    '  chain out { type filter hook output priority 0; ip daddr ' + hosts.db.address + ' drop; }',
-    '  chain in { type filter hook input priority 0; ip saddr ' + hosts.db.address + ' drop; }',
+    `  chain out { type filter hook output priority 0; ip daddr ${hosts.db.address} drop; }`,
+    `  chain in { type filter hook input priority 0; ip saddr ${hosts.db.address} drop; }`,
     '}',
   ].join('\n');
   const file = path.join(ROOT, `cut-${index}.nft`);
@@ -336,7 +382,12 @@ export async function heal(index: number): Promise<void> {
  * host's veth goes to a bridge of its own with tap A, a hub carries A's frames through wirefilter
  * to tap B on the bed's bridge.
  */
-export async function slowLink(index: number, delayMs: number, jitterMs: number, lossPercent: number): Promise<void> {
+export async function slowLink(
+  index: number,
+  delayMs: number,
+  jitterMs: number,
+  lossPercent: number,
+): Promise<void> {
   const n = index + 1;
   const dir = path.join(ROOT, `vde${n}`);
   await mkdir(dir, { recursive: true });
@@ -375,15 +426,23 @@ export async function up(): Promise<void> {
     throw new Error(`a test bed is up already (tear it down with npm run bed:down)`);
   }
   try {
-    for (const each of ['db', 'lb', 'store', 'app1', 'app2', 'app3']) await mkdir(path.join(ROOT, each), { recursive: true });
+    for (const each of ['db', 'lb', 'store', 'app1', 'app2', 'app3'])
+      await mkdir(path.join(ROOT, each), { recursive: true });
     await chown(path.join(ROOT, 'db'), ...(await postgresIds()));
     await sh('ip', ['netns', 'add', CORE]);
     await inside(CORE, 'ip', ['link', 'add', 'br0', 'type', 'bridge']);
     await inside(CORE, 'ip', ['link', 'set', 'br0', 'up']);
     await inside(CORE, 'ip', ['link', 'set', 'lo', 'up']);
     for (const each of all()) await link(each);
-    await asPostgres(hosts.db.ns, [`${pgBin()}/initdb`, '-D', pgData, '-U', 'corvane', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'], 120_000);
-    await writeFile(path.join(pgData, 'pg_hba.conf'), `local all all trust\nhost all all ${NET}.0/24 trust\n`);
+    await asPostgres(
+      hosts.db.ns,
+      [`${pgBin()}/initdb`, '-D', pgData, '-U', 'corvane', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'],
+      120_000,
+    );
+    await writeFile(
+      path.join(pgData, 'pg_hba.conf'),
+      `local all all trust\nhost all all ${NET}.0/24 trust\n`,
+    );
     await startDatabase();
     await startStore();
     // One host makes the schema and the demo data before any other opens the database.
@@ -420,7 +479,8 @@ export async function down(): Promise<void> {
   for (const ns of names) await signalAll(ns, 'SIGKILL');
   for (const ns of names) await emptied(ns, 10_000);
   // The hosts' ends of the links go with their namespaces; the core holds the rest.
-  for (const ns of names.filter((name) => name !== CORE)) await sh('ip', ['netns', 'del', ns]).catch(() => {});
+  for (const ns of names.filter((name) => name !== CORE))
+    await sh('ip', ['netns', 'del', ns]).catch(() => {});
   if (names.includes(CORE)) await sh('ip', ['netns', 'del', CORE]).catch(() => {});
   await rm(ROOT, { recursive: true, force: true });
 }

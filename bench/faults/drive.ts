@@ -157,7 +157,9 @@ interface Slice {
 /** Starts the crowd's threads (bench/crowd-client.mjs) and answers a function that stops them. */
 function crowd(world: World): () => Promise<Slice> {
   const start = Date.now() + 1500;
-  const shares = Array.from({ length: THREADS }, (_, t) => world.members.filter((_, index) => index % THREADS === t));
+  const shares = Array.from({ length: THREADS }, (_, t) =>
+    world.members.filter((_, index) => index % THREADS === t),
+  );
   const workers = shares.map(
     (members) =>
       new Worker(new URL('../crowd-client.mjs', import.meta.url), {
@@ -243,7 +245,13 @@ interface Tally {
  * may have gone either way. Comments held are at least those acknowledged, and at most one more
  * for each unanswered one: more would be a request applied twice.
  */
-function tally(world: World, before: Held, after: Held, unsure: Slice['unsure'], ackedComments: Map<string, number>): Tally {
+function tally(
+  world: World,
+  before: Held,
+  after: Held,
+  unsure: Slice['unsure'],
+  ackedComments: Map<string, number>,
+): Tally {
   let lost = 0;
   let duplicates = 0;
   let acknowledged = 0;
@@ -259,7 +267,8 @@ function tally(world: World, before: Held, after: Held, unsure: Slice['unsure'],
     acknowledged += acked;
     const grew = (after.comments.get(phone) ?? 0) - (before.comments.get(phone) ?? 0);
     if (grew < acked) lost += acked - grew;
-    if (grew > acked + (unsure.comments[member.address] ?? 0)) duplicates += grew - acked - (unsure.comments[member.address] ?? 0);
+    if (grew > acked + (unsure.comments[member.address] ?? 0))
+      duplicates += grew - acked - (unsure.comments[member.address] ?? 0);
   }
   return { lost, duplicates, acknowledged };
 }
@@ -280,12 +289,22 @@ interface Row {
   why: string[];
 }
 
-function describe(fault: Fault, key: string, slice: Slice, from: number, to: number): Omit<Row, 'lost' | 'duplicates' | 'published' | 'holds'> {
+function describe(
+  fault: Fault,
+  key: string,
+  slice: Slice,
+  from: number,
+  to: number,
+): Omit<Row, 'lost' | 'duplicates' | 'published' | 'holds'> {
   const failed = slice.timeline.filter(([, , status, code]) => !(status === 200 && code === 1000));
-  const during = slice.timeline.filter(([at]) => at >= from && at <= to).map(([, ms]) => ms).sort((a, b) => a - b);
+  const during = slice.timeline
+    .filter(([at]) => at >= from && at <= to)
+    .map(([, ms]) => ms)
+    .sort((a, b) => a - b);
   const kinds = new Map<string, number>();
   for (const [, , status, code] of failed) {
-    const kind = status === 0 ? 'closed unanswered' : code === 0 ? `HTTP ${status} not JSON` : `${status}/${code}`;
+    const kind =
+      status === 0 ? 'closed unanswered' : code === 0 ? `HTTP ${status} not JSON` : `${status}/${code}`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   const lastError = failed.reduce((last, [at, ms]) => Math.max(last, at + ms), 0);
@@ -296,7 +315,8 @@ function describe(fault: Fault, key: string, slice: Slice, from: number, to: num
   if (late > 0) why.push(`${late} errors after recovery`);
   if (heldLong > 0) why.push(`${heldLong} held past the app's time-out`);
   const bad = failed.filter(
-    ([, ms, status, code]) => status === 500 || (status === 0 ? !fault.closes || ms >= APP_TIMEOUT_MS : code === 0),
+    ([, ms, status, code]) =>
+      status === 500 || (status === 0 ? !fault.closes || ms >= APP_TIMEOUT_MS : code === 0),
   ).length;
   if (bad > 0) why.push(`${bad} answered without a JSON failure code, or HTTP 500`);
   return {
@@ -328,18 +348,25 @@ async function measure(key: string, world: World): Promise<Row> {
   const published = await publishing?.stop();
   await fault.after?.();
   const after = await held();
-  const acked = new Map(world.members.map((member) => [phoneOf(member), member.comments - (commentsBefore.get(phoneOf(member)) ?? 0)]));
+  const acked = new Map(
+    world.members.map((member) => [
+      phoneOf(member),
+      member.comments - (commentsBefore.get(phoneOf(member)) ?? 0),
+    ]),
+  );
   const counted = tally(world, before, after, slice.unsure, acked);
   const row = describe(fault, key, slice, from, to);
   const why = [...row.why];
   if (counted.lost > 0) why.push(`${counted.lost} acknowledged writes lost`);
   if (counted.duplicates > 0) why.push(`${counted.duplicates} writes applied twice`);
-  if (published !== undefined && published.broken.length > 0) why.push(`${published.broken.length} posts name pictures never stored`);
+  if (published !== undefined && published.broken.length > 0)
+    why.push(`${published.broken.length} posts name pictures never stored`);
   if (fault.errorsAllowed && row.recover > RECOVERY_MS) why.push(`recovered in ${row.recover.toFixed(0)} ms`);
   return {
     ...row,
     ...counted,
-    published: published === undefined ? '' : `${published.published} published, ${published.refused} refused`,
+    published:
+      published === undefined ? '' : `${published.published} published, ${published.refused} refused`,
     holds: why.length === 0,
     why,
   };
@@ -368,27 +395,41 @@ async function main(): Promise<void> {
   const keys = (process.env.FAULTS ?? '1,2,3,4,4i,5,6,7').split(',');
   const api = serverApi(balancerOrigin);
   const world: World = { members: await signIn(api), ...(await explore(api)) };
-  console.log(`fault bench: ${world.members.length} signed-in members through the balancer, ${world.posts.length} posts, a write after 1 read in 10`);
+  console.log(
+    `fault bench: ${world.members.length} signed-in members through the balancer, ${world.posts.length} posts, a write after 1 read in 10`,
+  );
   const rows: Row[] = [];
   for (const key of keys) {
     const row = await measure(key, world);
     rows.push(row);
-    console.log(`  ${row.holds ? 'holds' : 'FAILS'}  ${row.fault}: ${row.errors} errors of ${row.requests} (${row.failures || 'none'}), p99 ${row.p99.toFixed(0)} ms, recovered ${row.recover.toFixed(0)} ms, ${row.lost} lost${row.why.length > 0 ? ` — ${row.why.join('; ')}` : ''}`);
+    console.log(
+      `  ${row.holds ? 'holds' : 'FAILS'}  ${row.fault}: ${row.errors} errors of ${row.requests} (${row.failures || 'none'}), p99 ${row.p99.toFixed(0)} ms, recovered ${row.recover.toFixed(0)} ms, ${row.lost} lost${row.why.length > 0 ? ` — ${row.why.join('; ')}` : ''}`,
+    );
   }
   console.log('');
-  console.log(`${pad('fault', 52)}${pad('errors', 10)}${pad('p99 during', 12)}${pad('recovered', 11)}${pad('lost', 6)}must hold`);
+  console.log(
+    `${pad('fault', 52)}${pad('errors', 10)}${pad('p99 during', 12)}${pad('recovered', 11)}${pad('lost', 6)}must hold`,
+  );
   for (const row of rows) {
     console.log(
       `${pad(row.fault, 52)}${pad(row.errors, 10)}${pad(`${row.p99.toFixed(0)} ms`, 12)}${pad(`${(row.recover / 1000).toFixed(1)} s`, 11)}${pad(row.lost, 6)}${row.holds ? 'holds' : `FAILS: ${row.why.join('; ')}`}`,
     );
-    if (row.failures !== '') console.log(`${''.padEnd(4)}errors seen: ${row.failures}${row.published === '' ? '' : `; ${row.published}`}`);
+    if (row.failures !== '')
+      console.log(
+        `${''.padEnd(4)}errors seen: ${row.failures}${row.published === '' ? '' : `; ${row.published}`}`,
+      );
   }
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
-  console.log(`exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  the crowd's likes and comments held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice`);
+  console.log(
+    `exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  the crowd's likes and comments held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice`,
+  );
   const problems = await integrity();
-  console.log(`integrity: ${problems.length === 0 ? 'holds' : `FAILS  ${problems.join('; ')}`}  pg_amcheck over every table and index, kept like counts against the likes`);
-  if (rows.some((row) => !row.holds) || lost > 0 || duplicates > 0 || problems.length > 0) process.exitCode = 1;
+  console.log(
+    `integrity: ${problems.length === 0 ? 'holds' : `FAILS  ${problems.join('; ')}`}  pg_amcheck over every table and index, kept like counts against the likes`,
+  );
+  if (rows.some((row) => !row.holds) || lost > 0 || duplicates > 0 || problems.length > 0)
+    process.exitCode = 1;
 }
 
 await main();

@@ -26,7 +26,14 @@ export function publisher(api: ServerApi, world: World): { stop(): Promise<Publi
   const posts: string[] = [];
   const loops = world.members.slice(0, PUBLISHERS).map(async (member, n) => {
     const img = `data:image/jpeg;base64,${(
-      await sharp({ create: { width: 64, height: 64, channels: 3, background: `#${(0x305070 + n * 0x101010).toString(16)}` } })
+      await sharp({
+        create: {
+          width: 64,
+          height: 64,
+          channels: 3,
+          background: `#${(0x305070 + n * 0x101010).toString(16)}`,
+        },
+      })
         .jpeg()
         .toBuffer()
     ).toString('base64')}`;
@@ -35,11 +42,22 @@ export function publisher(api: ServerApi, world: World): { stop(): Promise<Publi
       const pid = made?.pid === undefined ? undefined : String(made.pid);
       if (pid !== undefined) {
         const cover = await api
-          .call(pictureAdd, { pid: '0', auth_id: member.uid, ct: 1, img, is_cover: '1', parent: pid, description: '', tag: [] })
+          .call(pictureAdd, {
+            pid: '0',
+            auth_id: member.uid,
+            ct: 1,
+            img,
+            is_cover: '1',
+            parent: pid,
+            description: '',
+            tag: [],
+          })
           .catch(() => undefined);
         const done =
           cover?.code === 1000
-            ? await api.call(projectAdd, { pid, auth_id: member.uid, description: '', tag: [] }).catch(() => undefined)
+            ? await api
+                .call(projectAdd, { pid, auth_id: member.uid, description: '', tag: [] })
+                .catch(() => undefined)
             : undefined;
         if (done?.code === 1000) posts.push(pid);
         else refused += 1;
@@ -58,7 +76,9 @@ export function publisher(api: ServerApi, world: World): { stop(): Promise<Publi
           pictures.map(async (picture) => {
             const url = picture.picdetail?.url;
             if (url === undefined) return false;
-            const answer = await fetch(`${storeUrl}/corvane-pictures${url}`, { signal: AbortSignal.timeout(5000) });
+            const answer = await fetch(`${storeUrl}/corvane-pictures${url}`, {
+              signal: AbortSignal.timeout(5000),
+            });
             await answer.arrayBuffer();
             return answer.ok;
           }),
