@@ -138,8 +138,12 @@ await Promise.all(
   job.members.map(async (member, m) => {
     const bodies = prepared[m];
     for (let n = 1; Date.now() < job.until; n += 1) {
+      const before = failed;
       await read(bodies);
       if (job.writeEvery > 0 && n % job.writeEvery === 0) await write(member, bodies);
+      // A member who sees a failure toast reads it before going on, rather than asking again at once.
+      if (job.pauseAfterFailure && failed > before)
+        await new Promise((resolve) => setTimeout(resolve, job.pauseAfterFailure));
     }
   }),
 );

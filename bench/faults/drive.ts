@@ -176,6 +176,7 @@ function crowd(world: World): () => Promise<Slice> {
           timeline: true,
           timeoutMs: APP_TIMEOUT_MS,
           stoppable: true,
+          pauseAfterFailure: 1000,
         },
       }),
   );

@@ -140,9 +140,11 @@ function openPostgres(url: string, poolSize: number, bounds: PoolBounds): { db: 
     idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
     stream: watchedSocket(bounds.silenceMs, () => bounded),
   });
-  // An idle connection the server drops (restart, fail-over) must not take the process with it;
-  // the pool forgets it and opens another when one is next needed.
+  // A connection the server drops (restart, fail-over) must not take the process with it: the
+  // pool answers for idle ones, each connection for itself while a request holds it (its query
+  // fails, and the pool forgets it when it comes back). Another is opened when one is next needed.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   registerChangeMark(db, postgresChangeMark(db));
   return {
