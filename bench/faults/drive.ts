@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
@@ -6,13 +8,16 @@ import { explore, type Member, signIn, type World } from '../crowd';
 import { percentile } from '../goals';
 import {
   amcheck,
+  BUCKET,
   balancerOrigin,
   balancerSendsTo,
+  balancerView,
   cutFromDatabase,
   database,
   fastLink,
   heal,
   hosts,
+  ROOT,
   signalAll,
   slowLink,
   startDatabase,
@@ -344,7 +349,9 @@ async function measure(key: string, world: World): Promise<Row> {
   const from = Date.now();
   await fault.run();
   const to = Date.now();
-  await sleep(AFTER_MS);
+  // A host killed stays down until the bed starts it again, after the crowd.
+  const serving = fault.closes ? 0 : await everyHostServing(to);
+  await sleep(Math.max(0, to + AFTER_MS - Date.now()));
   const slice = await stop();
   const published = await publishing?.stop();
   await fault.after?.();
@@ -357,20 +364,54 @@ async function measure(key: string, world: World): Promise<Row> {
   );
   const counted = tally(world, before, after, slice.unsure, acked);
   const row = describe(fault, key, slice, from, to);
+  row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
   if (counted.lost > 0) why.push(`${counted.lost} acknowledged writes lost`);
   if (counted.duplicates > 0) why.push(`${counted.duplicates} writes applied twice`);
   if (published !== undefined && published.broken.length > 0)
     why.push(`${published.broken.length} posts name pictures never stored`);
+  const unnamed = fault.publishing ? await unnamedPictures() : 0;
   if (fault.errorsAllowed && row.recover > RECOVERY_MS) why.push(`recovered in ${row.recover.toFixed(0)} ms`);
   return {
     ...row,
     ...counted,
     published:
-      published === undefined ? '' : `${published.published} published, ${published.refused} refused`,
+      published === undefined
+        ? ''
+        : `${published.published} posts published, ${published.refused} refused; ${unnamed} stored pictures no row names`,
     holds: why.length === 0,
     why,
   };
+}
+
+/** Milliseconds from `since` until the balancer sends to every host again (at most 30 s). */
+async function everyHostServing(since: number): Promise<number> {
+  const until = since + 30_000;
+  while (Date.now() < until) {
+    const view = await balancerView().catch(() => ({}));
+    if (Object.values(view).length === hosts.apps.length && Object.values(view).every(Boolean)) break;
+    await sleep(100);
+  }
+  return Date.now() - since;
+}
+
+/**
+ * Pictures in the store that no post, draft, avatar or awaited avatar names: space an upload that
+ * failed half-way left behind. The store keeps each object as a file beside its metadata.
+ */
+async function unnamedPictures(): Promise<number> {
+  const folder = path.join(ROOT, 'store', BUCKET, 'uploads');
+  const stored = (await readdir(folder).catch(() => [])).filter((file) => file.endsWith('._S3rver_object'));
+  const db = database();
+  try {
+    const { rows } = await sql<{ url: string }>`
+      select url from picture union select icon_url from member union select url from avatar_upload
+      union select url from preference_picture`.execute(db);
+    const named = new Set(rows.map((row) => row.url.replace(/^\/uploads\//, '')));
+    return stored.filter((file) => !named.has(file.slice(0, -'._S3rver_object'.length))).length;
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Sound tables and indexes, and each post's kept counts equal to the rows they count. */
@@ -415,10 +456,8 @@ async function main(): Promise<void> {
     console.log(
       `${pad(row.fault, 52)}${pad(row.errors, 10)}${pad(`${row.p99.toFixed(0)} ms`, 12)}${pad(`${(row.recover / 1000).toFixed(1)} s`, 11)}${pad(row.lost, 6)}${row.holds ? 'holds' : `FAILS: ${row.why.join('; ')}`}`,
     );
-    if (row.failures !== '')
-      console.log(
-        `${''.padEnd(4)}errors seen: ${row.failures}${row.published === '' ? '' : `; ${row.published}`}`,
-      );
+    if (row.failures !== '') console.log(`    errors seen: ${row.failures}`);
+    if (row.published !== '') console.log(`    while the store was down: ${row.published}`);
   }
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
