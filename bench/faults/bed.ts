@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, openSync, readdirSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync } from 'node:fs';
 import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -74,6 +74,8 @@ function launch(ns: string, log: string, command: string[], env: Record<string, 
     detached: true,
     stdio: ['ignore', out, out],
   }).unref();
+  // The child has its own copy.
+  closeSync(out);
 }
 
 const pgBin = (): string | undefined => {
