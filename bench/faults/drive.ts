@@ -28,6 +28,7 @@ import {
   stopStore,
 } from './bed';
 import { publisher } from './publisher';
+import { prepareSide, type Side, sideLost, sideWrites } from './side-writes';
 
 /**
  * The fault bench's client host: the crowd through the balancer while one fault at a time comes
@@ -338,12 +339,13 @@ function describe(
   };
 }
 
-async function measure(key: string, world: World): Promise<Row> {
+async function measure(key: string, world: World, side: Side): Promise<Row> {
   const fault = faults[key];
   if (fault === undefined) throw new Error(`no fault ${key}`);
   const before = await held();
   const commentsBefore = new Map(world.members.map((member) => [phoneOf(member), member.comments]));
   const stop = crowd(world);
+  const writes = sideWrites(side);
   await sleep(1500 + BEFORE_MS);
   const publishing = fault.publishing ? publisher(serverApi(balancerOrigin), world) : undefined;
   const from = Date.now();
@@ -353,6 +355,7 @@ async function measure(key: string, world: World): Promise<Row> {
   const serving = fault.closes ? 0 : await everyHostServing(to);
   await sleep(Math.max(0, to + AFTER_MS - Date.now()));
   const slice = await stop();
+  await writes.stop();
   const published = await publishing?.stop();
   await fault.after?.();
   const after = await held();
@@ -363,6 +366,7 @@ async function measure(key: string, world: World): Promise<Row> {
     ]),
   );
   const counted = tally(world, before, after, slice.unsure, acked);
+  counted.lost += await sideLost(side);
   const row = describe(fault, key, slice, from, to);
   row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
@@ -425,6 +429,12 @@ async function integrity(): Promise<string[]> {
       select count(*)::int as n from post p
       where p.like_count <> (select count(*) from post_like l where l.post_id = p.id)`.execute(db);
     if ((rows[0]?.n ?? 0) > 0) problems.push(`${rows[0]?.n} posts whose like count differs from their likes`);
+    const collected = await sql<{ n: number }>`
+      select count(*)::int as n from post p
+      where p.collector_count <> (select count(distinct a.member_id) from album_post c
+        join album a on a.id = c.album_id where c.post_id = p.id)`.execute(db);
+    if ((collected.rows[0]?.n ?? 0) > 0)
+      problems.push(`${collected.rows[0]?.n} posts whose collector count differs from their collectors`);
   } finally {
     await db.destroy();
   }
@@ -437,12 +447,16 @@ async function main(): Promise<void> {
   const keys = (process.env.FAULTS ?? '1,2,3,4,4i,5,6,7').split(',');
   const api = serverApi(balancerOrigin);
   const world: World = { members: await signIn(api), ...(await explore(api)) };
+  const side = await prepareSide(world, phoneOf);
   console.log(
     `fault bench: ${world.members.length} signed-in members through the balancer, ${world.posts.length} posts, a write after 1 read in 10`,
   );
+  console.log(
+    `  and ${side.writers.length} of them following the demo members and collecting posts beside it`,
+  );
   const rows: Row[] = [];
   for (const key of keys) {
-    const row = await measure(key, world);
+    const row = await measure(key, world, side);
     rows.push(row);
     console.log(
       `  ${row.holds ? 'holds' : 'FAILS'}  ${row.fault}: ${row.errors} errors of ${row.requests} (${row.failures || 'none'}), p99 ${row.p99.toFixed(0)} ms, recovered ${row.recover.toFixed(0)} ms, ${row.lost} lost${row.why.length > 0 ? ` — ${row.why.join('; ')}` : ''}`,
@@ -462,11 +476,11 @@ async function main(): Promise<void> {
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
   console.log(
-    `exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  the crowd's likes and comments held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice`,
+    `exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  likes, comments, follows and collected posts held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice (${side.acknowledged} follows and collections acknowledged)`,
   );
   const problems = await integrity();
   console.log(
-    `integrity: ${problems.length === 0 ? 'holds' : `FAILS  ${problems.join('; ')}`}  pg_amcheck over every table and index, kept like counts against the likes`,
+    `integrity: ${problems.length === 0 ? 'holds' : `FAILS  ${problems.join('; ')}`}  pg_amcheck over every table and index, kept like and collector counts against their rows`,
   );
   if (rows.some((row) => !row.holds) || lost > 0 || duplicates > 0 || problems.length > 0)
     process.exitCode = 1;
