@@ -14,9 +14,10 @@ const reads = [];
 const writes = [];
 const commented = {};
 // Kept only when the job asks (the fault bench): each request's start, time, status and code, and
-// the writes that got no acknowledgement, which may or may not have been applied.
+// the comments that got no acknowledgement, which may or may not have been applied. A like without
+// one leaves its post unsure on the member until a later like or unlike of it is acknowledged.
 const timeline = [];
-const unsure = { likes: {}, comments: {} };
+const unsure = { comments: {} };
 let failed = 0;
 const ok = Buffer.from('{"code":1000');
 const index = (length) => Math.floor(Math.random() * length);
@@ -124,10 +125,11 @@ async function write(member, bodies) {
   const liked = member.liked.includes(post);
   const fields = { pid: post, uid: member.uid, zg: liked ? '1' : '0' };
   if (!(await bodies.connection.send(request(member.address, '/Project/zanProd', fields), writes))) {
-    unsure.likes[`${member.address} ${post}`] = true;
+    if (job.timeline) member.unsure = { ...member.unsure, [post]: true };
     return;
   }
   member.liked = liked ? member.liked.filter((each) => each !== post) : [...member.liked, post];
+  if (member.unsure?.[post]) delete member.unsure[post];
 }
 
 // The fault bench runs the crowd until the fault has come and gone, however long that takes.

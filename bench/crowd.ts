@@ -43,6 +43,8 @@ export interface Member {
   address: string;
   liked: string[];
   comments: number;
+  /** Posts whose last like or unlike got no answer (kept for the fault bench only). */
+  unsure?: Record<string, true>;
 }
 
 export interface World {

@@ -155,8 +155,8 @@ type Entry = [at: number, ms: number, status: number, code: number];
 
 interface Slice {
   timeline: Entry[];
-  /** Unacknowledged likes by member address and post, unacknowledged comments by member address. */
-  unsure: { likes: Record<string, true>; comments: Record<string, number> };
+  /** Unacknowledged comments by member address. */
+  unsure: { comments: Record<string, number> };
   members: Member[];
 }
 
@@ -204,7 +204,6 @@ function crowd(world: World): () => Promise<Slice> {
       timeline: slices.flatMap((each) => each.timeline),
       members: world.members,
       unsure: {
-        likes: Object.assign({}, ...slices.map((each) => each.unsure.likes)),
         comments: Object.assign({}, ...slices.map((each) => each.unsure.comments)),
       },
     };
@@ -268,7 +267,7 @@ function tally(
       const key = `${phone} ${post}`;
       const wanted = member.liked.includes(post);
       if (wanted) acknowledged += 1;
-      if (after.likes.has(key) !== wanted && unsure.likes[`${member.address} ${post}`] !== true) lost += 1;
+      if (after.likes.has(key) !== wanted && member.unsure?.[post] !== true) lost += 1;
     }
     const acked = ackedComments.get(phone) ?? 0;
     acknowledged += acked;

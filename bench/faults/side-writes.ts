@@ -30,7 +30,7 @@ export interface Side {
   /** The demo members the writers follow, by member id. */
   followed: string[];
   posts: string[];
-  /** Writes that got no answer, by phone and target: they may have gone either way. */
+  /** Writes whose last try got no answer, by phone and target: they may have gone either way. */
   unsure: Set<string>;
   acknowledged: number;
 }
@@ -99,6 +99,7 @@ export function sideWrites(side: Side): { stop(): Promise<void> } {
         if (answer?.code === 1000) {
           if (following) writer.follows.delete(target);
           else writer.follows.add(target);
+          side.unsure.delete(`${writer.phone} follow ${target}`);
           side.acknowledged += 1;
         } else side.unsure.add(`${writer.phone} follow ${target}`);
       } else {
@@ -113,6 +114,7 @@ export function sideWrites(side: Side): { stop(): Promise<void> } {
         if (answer?.code === 1000) {
           if (collected) writer.collected.delete(post);
           else writer.collected.add(post);
+          side.unsure.delete(`${writer.phone} collect ${post}`);
           side.acknowledged += 1;
         } else side.unsure.add(`${writer.phone} collect ${post}`);
       }
