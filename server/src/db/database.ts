@@ -89,18 +89,21 @@ const types = {
 };
 
 /**
- * The app gives a request 5 s. A request waits at most this long for a connection (a free one, or
- * a new one to a database that may be restarting), so it hears "系统异常" rather than nothing.
+ * The app gives a request 5 s. A request waits at most this long for a connection (a free one
+ * under a burst, or a new one to a database that may be away), so it hears "系统异常" in time
+ * rather than nothing; shorter, a burst on a busy host would be refused that would have been served.
  */
-export const POSTGRES_CONNECT_TIMEOUT_MS = 1500;
+export const POSTGRES_CONNECT_TIMEOUT_MS = 4000;
 /**
  * A connection whose query gets no byte back for this long is taken for dead (a host cut off, a
- * database gone without a word): TCP alone would retransmit for many minutes.
+ * database gone without a word): TCP alone would retransmit for many minutes. Long enough for a
+ * lock wait or a slow query on a busy database, which are silent too.
  */
-export const POSTGRES_SILENCE_MS = 3000;
+export const POSTGRES_SILENCE_MS = 4000;
 /**
  * A transaction left open this long is ended by PostgreSQL, so a host that is cut off mid-way
- * does not hold its row locks, and every other host's writes behind them, until TCP gives up.
+ * does not hold its row locks, and every other host's writes behind them, until TCP gives up;
+ * shorter than the silence above, so the writes waiting on those locks go on rather than fail.
  */
 const IDLE_IN_TRANSACTION_MS = 3000;
 
