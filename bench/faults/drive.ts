@@ -38,7 +38,7 @@ import { prepareSide, type Side, sideLost, sideWrites } from './side-writes';
 
 /** The app's own time-out for a request (protocol/endpoint.ts): a member waits no longer. */
 const APP_TIMEOUT_MS = 5000;
-/** After the part is back, the servers serve again within this. */
+/** After what failed is back, the servers serve again within this. */
 const RECOVERY_MS = 5000;
 const BEFORE_MS = 3000;
 const AFTER_MS = Number(process.env.FAULT_AFTER_MS ?? 8000);
@@ -50,7 +50,7 @@ interface Fault {
   name: string;
   /** Errors members may see while it lasts (none for a rolling restart). */
   errorsAllowed: boolean;
-  /** Brings the fault, and answers once the part is back. */
+  /** Brings the fault, and answers once what failed is back. */
   run(): Promise<void>;
   /** Puts the bed as it was for the next fault, once the crowd has stopped. */
   after?(): Promise<void>;
