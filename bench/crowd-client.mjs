@@ -13,6 +13,11 @@ const target = new URL(job.api);
 const reads = [];
 const writes = [];
 const commented = {};
+// Kept only when the job asks (the fault bench): each request's start, time, status and code, and
+// the comments that got no acknowledgement, which may or may not have been applied. A like without
+// one leaves its post unsure on the member until a later like or unlike of it is acknowledged.
+const timeline = [];
+const unsure = { comments: {} };
 let failed = 0;
 const ok = Buffer.from('{"code":1000');
 const index = (length) => Math.floor(Math.random() * length);
@@ -35,17 +40,20 @@ function connection() {
   let socket;
   let pending;
   let buffered = Buffer.alloc(0);
-  const settle = (success) => {
+  const settle = (success, status = 0, code = 0) => {
     const each = pending;
     pending = undefined;
     buffered = Buffer.alloc(0);
     if (each === undefined) return;
-    each.into.push(performance.now() - each.start);
+    clearTimeout(each.timer);
+    const took = performance.now() - each.start;
+    each.into.push(took);
+    if (job.timeline) timeline.push([performance.timeOrigin + each.start, took, status, code]);
     if (!success) failed += 1;
     each.resolve(success);
   };
   const open = () => {
-    socket = net.connect(Number(target.port), target.hostname);
+    socket = net.connect(Number(target.port || 80), target.hostname);
     socket.setNoDelay(true);
     socket.on('data', (chunk) => {
       buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
@@ -60,7 +68,12 @@ function connection() {
       }
       if (buffered.length < end + 4 + length) return;
       const body = buffered.subarray(end + 4, end + 4 + ok.length);
-      settle(head.startsWith('HTTP/1.1 200') && body.equals(ok));
+      const success = head.startsWith('HTTP/1.1 200') && body.equals(ok);
+      if (!job.timeline) settle(success);
+      else {
+        const code = /^\{"code":(\d+)/.exec(buffered.subarray(end + 4, end + 4 + length).toString('utf8'));
+        settle(success, Number(head.slice(9, 12)), Number(code?.[1] ?? 0));
+      }
     });
     socket.on('error', () => {});
     socket.on('close', () => {
@@ -78,6 +91,8 @@ function connection() {
       if (socket === undefined) open();
       return new Promise((resolve) => {
         pending = { resolve, into, start: performance.now() };
+        // Past the app's own time-out a member has given up: the connection goes, as the app's does.
+        if (job.timeoutMs) pending.timer = setTimeout(() => socket?.destroy(), job.timeoutMs);
         socket.write(bytes);
       });
     },
@@ -109,29 +124,39 @@ async function write(member, bodies) {
     if (await bodies.connection.send(bytes, writes)) {
       member.comments += 1;
       commented[post] = (commented[post] ?? 0) + 1;
-    }
+    } else unsure.comments[member.address] = (unsure.comments[member.address] ?? 0) + 1;
     return;
   }
   const liked = member.liked.includes(post);
   const fields = { pid: post, uid: member.uid, zg: liked ? '1' : '0' };
-  if (!(await bodies.connection.send(request(member.address, '/Project/zanProd', fields), writes))) return;
+  if (!(await bodies.connection.send(request(member.address, '/Project/zanProd', fields), writes))) {
+    if (job.timeline) member.unsure = { ...member.unsure, [post]: true };
+    return;
+  }
   member.liked = liked ? member.liked.filter((each) => each !== post) : [...member.liked, post];
+  if (member.unsure?.[post]) delete member.unsure[post];
 }
 
 // A member of a real crowd keeps its connection from one read to the next. A server busy with the
 // crowd accepts one new connection per turn of its event loop, so connections opened on the clock
 // would time, for a few members, seconds of waiting to be accepted rather than their reads.
 await Promise.all(prepared.map((each) => each.connection.ready()));
+// The fault bench runs the crowd until the fault has come and gone, however long that takes.
+if (job.stoppable) parentPort.once('message', () => Object.assign(job, { until: 0 }));
 // Every thread starts at the same moment, once its bodies are ready, so the run is as long as timed.
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.start - Date.now())));
 await Promise.all(
   job.members.map(async (member, m) => {
     const bodies = prepared[m];
     for (let n = 1; Date.now() < job.until; n += 1) {
+      const before = failed;
       await read(bodies);
       if (job.writeEvery > 0 && n % job.writeEvery === 0) await write(member, bodies);
+      // A member who sees a failure toast reads it before going on, rather than asking again at once.
+      if (job.pauseAfterFailure && failed > before)
+        await new Promise((resolve) => setTimeout(resolve, job.pauseAfterFailure));
     }
   }),
 );
 for (const each of prepared) each.connection.close();
-parentPort.postMessage({ reads, writes, failed, commented, members: job.members });
+parentPort.postMessage({ reads, writes, failed, commented, members: job.members, timeline, unsure });

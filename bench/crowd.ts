@@ -40,14 +40,16 @@ export async function addCrowd(db: Kysely<unknown>): Promise<void> {
     from member, n where phone = '13800000001'`.execute(db);
 }
 
-interface Member {
+export interface Member {
   uid: string;
   address: string;
   liked: string[];
   comments: number;
+  /** Posts whose last like or unlike got no answer (kept for the fault bench only). */
+  unsure?: Record<string, true>;
 }
 
-interface World {
+export interface World {
   members: Member[];
   posts: string[];
   cursors: string[];
@@ -61,7 +63,7 @@ interface Run {
   commented: Record<string, number>;
 }
 
-async function signIn(api: ServerApi): Promise<Member[]> {
+export async function signIn(api: ServerApi): Promise<Member[]> {
   const members: Member[] = [];
   // Sign-ins hash passwords, which the server bounds: a few at a time.
   for (let next = 1; next <= CROWD; next += 8) {
@@ -85,7 +87,7 @@ async function signIn(api: ServerApi): Promise<Member[]> {
   return members;
 }
 
-async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
+export async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
   const posts: string[] = [];
   const cursors: string[] = [];
   for (let cursor = ''; ; ) {
@@ -141,7 +143,7 @@ async function run(origin: string, world: World, writeEvery: number, threads = C
   };
 }
 
-async function counts(api: ServerApi, posts: string[]) {
+export async function counts(api: ServerApi, posts: string[]) {
   const likes = new Map<string, number>();
   const comments = new Map<string, number>();
   for (const pid of posts) {

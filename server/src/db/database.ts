@@ -1,4 +1,5 @@
 import { chmod, open } from 'node:fs/promises';
+import { Socket } from 'node:net';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -126,14 +127,75 @@ export function poolUse(db: Db): { inUse: number; waiting: number } | null {
   return pool === undefined ? null : { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
 }
 
-function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops (restart, fail-over) must not take the process with it.
+/**
+ * The app gives a request 5 s. A request waits at most this long for a connection (a free one
+ * under a burst, or a new one to a database that may be away), so it hears "系统异常" in time
+ * rather than nothing; shorter, a burst on a busy host would be refused that would have been served.
+ */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 4000;
+/**
+ * A connection whose query gets no byte back for this long is taken for dead (a host cut off, a
+ * database gone without a word): TCP alone would retransmit for many minutes. Long enough for a
+ * lock wait or a slow query on a busy database, which are silent too.
+ */
+export const POSTGRES_SILENCE_MS = 4000;
+/**
+ * A transaction left open this long is ended by PostgreSQL, so a host that is cut off mid-way
+ * does not hold its row locks, and every other host's writes behind them, until TCP gives up;
+ * shorter than the silence above, so the writes waiting on those locks go on rather than fail.
+ */
+const IDLE_IN_TRANSACTION_MS = 3000;
+
+export interface PoolBounds {
+  connectMs: number;
+  silenceMs: number;
+}
+
+/**
+ * A socket for one pool connection that ends itself when it sent something and hears nothing
+ * back for `silenceMs`, once `bounded()` says so; an idle one, silent by nature, is left alone.
+ */
+function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket {
+  return () => {
+    const socket = new Socket();
+    let writtenAtLastReply = 0;
+    socket.on('data', () => {
+      writtenAtLastReply = socket.bytesWritten;
+    });
+    socket.setTimeout(silenceMs, () => {
+      if (bounded() && socket.bytesWritten > writtenAtLastReply) {
+        socket.destroy(new Error('PostgreSQL connection silent, taken for dead'));
+      }
+    });
+    return socket;
+  };
+}
+
+function openPostgres(url: string, poolSize: number, bounds: PoolBounds): { db: Db; bound(): void } {
+  // Migrations may run long statements (an index over a large table); requests may not.
+  let bounded = false;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: bounds.connectMs,
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+    stream: watchedSocket(bounds.silenceMs, () => bounded),
+  });
+  // A connection the server drops (restart, fail-over) must not take the process with it: the
+  // pool answers for idle ones, each connection for itself while a request holds it (its query
+  // fails, and the pool forgets it when it comes back). Another is opened when one is next needed.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   registerChangeMark(db, postgresChangeMark(db));
   pools.set(db, pool);
-  return db;
+  return {
+    db,
+    bound: () => {
+      bounded = true;
+    },
+  };
 }
 
 async function currentSchema(db: Db): Promise<string> {
@@ -144,8 +206,12 @@ async function currentSchema(db: Db): Promise<string> {
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  const db = target.url === null ? await openSqlite(target.file) : openPostgres(target.url, target.poolSize);
+export async function openDatabase(
+  target: DatabaseTarget,
+  bounds: PoolBounds = { connectMs: POSTGRES_CONNECT_TIMEOUT_MS, silenceMs: POSTGRES_SILENCE_MS },
+): Promise<Db> {
+  const postgres = target.url === null ? undefined : openPostgres(target.url, target.poolSize, bounds);
+  const db = postgres?.db ?? (await openSqlite(target.file));
   const { error, results } = await new Migrator({
     db,
     provider,
@@ -158,5 +224,6 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed`, { cause: error });
   }
+  postgres?.bound();
   return db;
 }
