@@ -6,7 +6,8 @@ import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import type { Schema } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
-import { type CardShape, type PostRow, selectCards, toCards } from './cards';
+import { type CardShape, selectPlaces } from './cards';
+import { type CardPlace, KeptCards } from './kept-cards';
 import { viewerKey } from './wire';
 
 type Cards = ProjectCard[];
@@ -32,7 +33,7 @@ export class PostLists {
    * still works; an id that never was a published post is refused.
    */
   private async after(cursor: number | null, viewer: number | null) {
-    const query = selectCards(this.db, viewerKey(viewer), this.clock.now());
+    const query = selectPlaces(this.db, viewerKey(viewer), this.clock.now());
     if (cursor === null) return query;
     return query.where(beforePlace(await this.place(cursor), cursor));
   }
@@ -49,8 +50,8 @@ export class PostLists {
     return at;
   }
 
-  private cards(rows: PostRow[], viewer: number | null, shape: CardShape): Promise<Cards> {
-    return toCards(this.db, rows, viewer, shape);
+  private cards(places: CardPlace[], viewer: number | null, shape: CardShape): Promise<Cards> {
+    return KeptCards.for(this.db).cards(places, viewer, shape);
   }
 
   /** The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. */
@@ -58,7 +59,7 @@ export class PostLists {
     const me = viewerKey(viewer);
     const rows =
       cursor === null
-        ? await runPrepared(this.db, 'feed', (db, arg) => selectCards(db, arg(0), arg(1)).limit(FEED_PAGE), [
+        ? await runPrepared(this.db, 'feed', (db, arg) => selectPlaces(db, arg(0), arg(1)).limit(FEED_PAGE), [
             me,
             this.clock.now(),
           ])
@@ -66,7 +67,7 @@ export class PostLists {
             this.db,
             'feed-after',
             (db, arg) =>
-              selectCards(db, arg(0), arg(3))
+              selectPlaces(db, arg(0), arg(3))
                 .where(beforePlace(arg(1), arg(2)))
                 .limit(FEED_PAGE),
             [me, await this.place(cursor), cursor, this.clock.now()],

@@ -1,0 +1,210 @@
+import type { ProjectCard, Tag } from '../../../protocol/records';
+import type { Db } from '../db/database';
+import { runPrepared } from '../db/prepared';
+import { withJsonText } from '../http/json-text';
+import {
+  brief,
+  type CardShape,
+  feedCard,
+  gridCard,
+  memberCard,
+  type PostRow,
+  selectPosts,
+  topicTagsOf,
+  type ViewerFlags,
+  viewerFlags,
+} from './cards';
+
+/** A post's place in a list with the versions its card was made at (see `selectPlaces`). */
+export interface CardPlace {
+  id: number;
+  member_id: number;
+  version: number;
+  author_version: number;
+}
+
+/** What every member sees alike of one post's card, with its JSON text cut around the viewer's flags. */
+interface Kept {
+  version: number;
+  authorVersion: number;
+  row: PostRow;
+  tags: Tag[];
+  /** The feed card's text before its `owen`, `is_gz`, `iszan` and `is_sc` values, and after the last. */
+  feed: readonly [string, string, string, string, string];
+  /** `projdetail` of the member list and the grids. */
+  brief: string;
+  /** The grids' and the member list's text after `is_sc`. */
+  count: string;
+  bytes: number;
+}
+
+/**
+ * Bytes of kept cards per process: a card at its text limits takes tens of kilobytes, an ordinary
+ * one about two, so this holds the few thousand posts that most pages show.
+ */
+const KEPT_BYTES = 16 * 1024 * 1024;
+
+const stores = new WeakMap<Db, KeptCards>();
+
+/**
+ * The cards of the posts pages show, kept per post as their JSON text with the versions the
+ * database gave them. A page reads its posts' places and versions first, in the same statement
+ * that finds them, so a kept card is served only while it is exactly what the database holds for
+ * that request: writes through any process move the versions, and no message has to reach this
+ * one. Only missing and outdated cards are read, then the viewer's flags are added.
+ */
+export class KeptCards {
+  private readonly kept = new Map<number, Kept>();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly most = KEPT_BYTES,
+  ) {}
+
+  /** One store per database handle, as one per process. */
+  static for(db: Db): KeptCards {
+    let store = stores.get(db);
+    if (store === undefined) {
+      store = new KeptCards(db);
+      stores.set(db, store);
+    }
+    return store;
+  }
+
+  /** What is kept, as counted against the store's bound. */
+  get keptBytes(): number {
+    return this.bytes;
+  }
+
+  /** The cards of `places` in their order; a post gone since its place was read is left out. */
+  async cards(places: readonly CardPlace[], viewer: number | null, shape: CardShape): Promise<ProjectCard[]> {
+    const [entries, flags] = await Promise.all([
+      this.entries(places),
+      viewerFlags(this.db, viewer, places, shape === 'feed' ? 'all' : 'collected'),
+    ]);
+    return entries.map((entry) => stitched(entry, shape, viewer, flags));
+  }
+
+  private async entries(places: readonly CardPlace[]): Promise<Kept[]> {
+    const found = places.map((place) => this.current(place));
+    const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
+    if (missing.length === 0) return found as Kept[];
+    const read = await this.read(missing);
+    return places
+      .map((place, index) => found[index] ?? read.get(place.id))
+      .filter((entry): entry is Kept => entry !== undefined);
+  }
+
+  private current(place: CardPlace): Kept | undefined {
+    const entry = this.kept.get(place.id);
+    if (
+      entry === undefined ||
+      entry.version !== place.version ||
+      entry.authorVersion !== place.author_version
+    ) {
+      return undefined;
+    }
+    // The most recently shown go last, so the oldest go first to make room.
+    this.kept.delete(place.id);
+    this.kept.set(place.id, entry);
+    return entry;
+  }
+
+  /**
+   * The row and its versions come from one statement, so the versions are those of what it reads;
+   * the tags are read after it, never older than the row (their writes move its version too).
+   */
+  private async read(ids: readonly number[]): Promise<Map<number, Kept>> {
+    const rows = await runPrepared(
+      this.db,
+      `kept-cards:${ids.length}`,
+      (db, arg) =>
+        selectPosts(db)
+          .select(['post.version', 'member.version as author_version'])
+          .where(
+            'post.id',
+            'in',
+            ids.map((_, index) => arg(index)),
+          ),
+      ids,
+    );
+    const tags = await topicTagsOf(
+      this.db,
+      rows.map((row) => row.id),
+    );
+    const read = new Map<number, Kept>();
+    for (const row of rows) {
+      const entry = keptCard(row, tags.get(row.id) ?? []);
+      read.set(row.id, entry);
+      this.keep(row.id, entry);
+    }
+    return read;
+  }
+
+  private keep(id: number, entry: Kept): void {
+    if (entry.bytes > this.most) return;
+    const old = this.kept.get(id);
+    if (old !== undefined) {
+      this.kept.delete(id);
+      this.bytes -= old.bytes;
+    }
+    this.kept.set(id, entry);
+    this.bytes += entry.bytes;
+    for (const [oldest, { bytes }] of this.kept) {
+      if (this.bytes <= this.most) break;
+      this.kept.delete(oldest);
+      this.bytes -= bytes;
+    }
+  }
+}
+
+/** A kept card's JSON text around the viewer's flags, in the key order of `feedCard` and the rest. */
+function keptCard(row: PostRow & { version: number; author_version: number }, tags: Tag[]): Kept {
+  const none: ViewerFlags = { liked: new Set(), collected: new Set(), followed: new Set() };
+  // Built by the same builders the routes' objects come from, so both serialize alike.
+  const card = feedCard(row, tags, null, none);
+  const json = JSON.stringify;
+  const { projdetail: detail, auth_info: author } = card;
+  const feed = [
+    `{"projdetail":{"pid":${json(detail.pid)},"auth_id":${json(detail.auth_id)},"owen":"`,
+    `","coverurl":${json(detail.coverurl)},"description":${json(detail.description)}},"auth_info":{"iconurl":${json(author?.iconurl)},"nickname":${json(author?.nickname)},"is_gz":`,
+    `},"tag":${json(tags)},"comment":${json(card.comment)},"zan":{"iszan":`,
+    `,"zancount":${json(card.zan?.zancount)}},"collection":{"is_sc":`,
+    `,"count":${json(card.collection?.count)}}}`,
+  ] as const;
+  const briefText = json(brief(row));
+  const count = `,"count":${json(card.collection?.count)}}}`;
+  const texts = feed.join('').length + briefText.length + count.length;
+  const fields =
+    row.description.length + row.nickname.length + row.icon_url.length + (row.cover_url ?? '').length;
+  // Two bytes a unit for texts with any Chinese in them, the row's own texts, and the objects around.
+  const bytes = 2 * (texts + fields) + 1024;
+  return {
+    version: row.version,
+    authorVersion: row.author_version,
+    row,
+    tags,
+    feed,
+    brief: briefText,
+    count,
+    bytes,
+  };
+}
+
+function stitched(entry: Kept, shape: CardShape, viewer: number | null, flags: ViewerFlags): ProjectCard {
+  const { row } = entry;
+  const collected = flags.collected.has(row.id) ? 1 : 0;
+  if (shape === 'member') {
+    const text = `{"projdetail":${entry.brief},"comment_count":${row.comments ?? 0},"collection":{"is_sc":${collected}${entry.count}`;
+    return withJsonText(memberCard(row, flags), text);
+  }
+  if (shape === 'grid') {
+    const text = `{"projdetail":${entry.brief},"comment":{"count":${row.comments ?? 0}},"collection":{"is_sc":${collected}${entry.count}`;
+    return withJsonText(gridCard(row, flags), text);
+  }
+  const card = feedCard(row, entry.tags, viewer, flags);
+  const [own, followed, liked] = [card.projdetail.owen, card.auth_info?.is_gz, card.zan?.iszan];
+  const [a, b, c, d, e] = entry.feed;
+  return withJsonText(card, `${a}${own}${b}${followed}${c}${liked}${d}${collected}${e}`);
+}
