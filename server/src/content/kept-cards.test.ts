@@ -44,7 +44,7 @@ const text = async (on: TestServer, path: string, fields: Record<string, string>
   return reply.text();
 };
 
-/** Every list that shows cards, as each viewer reads it: a kept card must never show through. */
+/** Every list that shows cards, and the posts' details, as each viewer reads them. */
 const lists = (): [string, Record<string, string>][] =>
   [alice, bob, ''].flatMap((uid): [string, Record<string, string>][] => [
     ['/Project/projectList', { pid: '', uid }],
@@ -52,6 +52,8 @@ const lists = (): [string, Record<string, string>][] =>
     ['/Project/getProjByUid', { pid: '', uid, type: '0', auth_id: aliceId }],
     ['/Project/getProjByTid', { pid: '', uid, tid: tag }],
     ['/Project/getProjByAlbum', { pid: '', uid, aid: album }],
+    ['/Project/pictureList', { pid: first, uid }],
+    ['/Project/pictureList', { pid: second, uid }],
   ]);
 
 const read = (on: TestServer) => Promise.all(lists().map(([path, fields]) => text(on, path, fields)));
@@ -106,6 +108,31 @@ describe('kept cards', () => {
           .set({ url: '/uploads/elsewhere.jpg' })
           .where('post_id', '=', Number(first))
           .execute(),
+    ],
+    [
+      'a marker added behind the server’s back',
+      async () => {
+        const { db } = other.services;
+        const cover = await db
+          .selectFrom('picture')
+          .select('id')
+          .where('post_id', '=', Number(first))
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('marker')
+          .values({
+            picture_id: cover.id,
+            position: 0,
+            tags_index: 0,
+            pos_x: 0.5,
+            pos_y: 0.25,
+            brand_tag_id: Number(tag),
+            style_tag_id: null,
+            price_tag_id: null,
+            name_tag_id: null,
+          })
+          .execute();
+      },
     ],
     ['a removal', () => succeeds(other, '/Project/remProj', { pid: second, uid: alice })],
   ];

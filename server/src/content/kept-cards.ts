@@ -14,19 +14,16 @@ import {
   type ViewerFlags,
   viewerFlags,
 } from './cards';
+import { textBytes, VersionedStore, type Versions } from './kept-store';
 
 /** A post's place in a list with the versions its card was made at (see `selectPlaces`). */
-export interface CardPlace {
+export interface CardPlace extends Versions {
   id: number;
   member_id: number;
-  version: number;
-  author_version: number;
 }
 
 /** What every member sees alike of one post's card, with its JSON text cut around the viewer's flags. */
 interface Kept {
-  version: number;
-  authorVersion: number;
   row: PostRow;
   tags: Tag[];
   /** The feed card's text before its `owen`, `is_gz`, `iszan` and `is_sc` values, and after the last. */
@@ -54,13 +51,14 @@ const stores = new WeakMap<Db, KeptCards>();
  * one. Only missing and outdated cards are read, then the viewer's flags are added.
  */
 export class KeptCards {
-  private readonly kept = new Map<number, Kept>();
-  private bytes = 0;
+  private readonly kept: VersionedStore<Kept>;
 
   constructor(
     private readonly db: Db,
-    private readonly most = KEPT_BYTES,
-  ) {}
+    most = KEPT_BYTES,
+  ) {
+    this.kept = new VersionedStore(most, (entry) => entry.bytes);
+  }
 
   /** One store per database handle, as one per process. */
   static for(db: Db): KeptCards {
@@ -74,7 +72,7 @@ export class KeptCards {
 
   /** What is kept, as counted against the store's bound. */
   get keptBytes(): number {
-    return this.bytes;
+    return this.kept.keptBytes;
   }
 
   /** The cards of `places` in their order; a post gone since its place was read is left out. */
@@ -87,28 +85,13 @@ export class KeptCards {
   }
 
   private async entries(places: readonly CardPlace[]): Promise<Kept[]> {
-    const found = places.map((place) => this.current(place));
+    const found = places.map((place) => this.kept.get(place.id, place));
     const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
     if (missing.length === 0) return found as Kept[];
     const read = await this.read(missing);
     return places
       .map((place, index) => found[index] ?? read.get(place.id))
       .filter((entry): entry is Kept => entry !== undefined);
-  }
-
-  private current(place: CardPlace): Kept | undefined {
-    const entry = this.kept.get(place.id);
-    if (
-      entry === undefined ||
-      entry.version !== place.version ||
-      entry.authorVersion !== place.author_version
-    ) {
-      return undefined;
-    }
-    // The most recently shown go last, so the oldest go first to make room.
-    this.kept.delete(place.id);
-    this.kept.set(place.id, entry);
-    return entry;
   }
 
   /**
@@ -137,25 +120,9 @@ export class KeptCards {
     for (const row of rows) {
       const entry = keptCard(row, tags.get(row.id) ?? []);
       read.set(row.id, entry);
-      this.keep(row.id, entry);
+      this.kept.keep(row.id, row, entry);
     }
     return read;
-  }
-
-  private keep(id: number, entry: Kept): void {
-    if (entry.bytes > this.most) return;
-    const old = this.kept.get(id);
-    if (old !== undefined) {
-      this.kept.delete(id);
-      this.bytes -= old.bytes;
-    }
-    this.kept.set(id, entry);
-    this.bytes += entry.bytes;
-    for (const [oldest, { bytes }] of this.kept) {
-      if (this.bytes <= this.most) break;
-      this.kept.delete(oldest);
-      this.bytes -= bytes;
-    }
   }
 }
 
@@ -175,14 +142,11 @@ function keptCard(row: PostRow & { version: number; author_version: number }, ta
   ] as const;
   const briefText = json(brief(row));
   const count = `,"count":${json(card.collection?.count)}}}`;
-  const texts = feed.join('').length + briefText.length + count.length;
-  const fields =
-    row.description.length + row.nickname.length + row.icon_url.length + (row.cover_url ?? '').length;
-  // Two bytes a unit for texts with any Chinese in them, the row's own texts, and the objects around.
-  const bytes = 2 * (texts + fields) + 1024;
+  // The texts, the row's own texts beside them, and the objects around.
+  const bytes =
+    textBytes(...feed, briefText, count, row.description, row.nickname, row.icon_url, row.cover_url ?? '') +
+    1024;
   return {
-    version: row.version,
-    authorVersion: row.author_version,
     row,
     tags,
     feed,
