@@ -26,18 +26,19 @@ export interface CardPlace extends Versions {
 interface Kept {
   row: PostRow;
   tags: Tag[];
-  /** The feed card's text before its `owen`, `is_gz`, `iszan` and `is_sc` values, and after the last. */
+  /**
+   * The feed card's text before its `owen`, `is_gz`, `iszan` and `is_sc` values, and after the
+   * last, which ends the other shapes too.
+   */
   feed: readonly [string, string, string, string, string];
   /** `projdetail` of the member list and the grids. */
   brief: string;
-  /** The grids' and the member list's text after `is_sc`. */
-  count: string;
   bytes: number;
 }
 
 /**
- * Bytes of kept cards per process: a card at its text limits takes tens of kilobytes, an ordinary
- * one about two, so this holds the few thousand posts that most pages show.
+ * Bytes of kept cards per process: a card at its text limits takes about ten kilobytes, an
+ * ordinary one about two, so this holds the thousands of posts that most pages show.
  */
 const KEPT_BYTES = 16 * 1024 * 1024;
 
@@ -141,17 +142,14 @@ function keptCard(row: PostRow & { version: number; author_version: number }, ta
     `,"count":${json(card.collection?.count)}}}`,
   ] as const;
   const briefText = json(brief(row));
-  const count = `,"count":${json(card.collection?.count)}}}`;
   // The texts, the row's own texts beside them, and the objects around.
   const bytes =
-    textBytes(...feed, briefText, count, row.description, row.nickname, row.icon_url, row.cover_url ?? '') +
-    1024;
+    textBytes(...feed, briefText, row.description, row.nickname, row.icon_url, row.cover_url ?? '') + 1024;
   return {
     row,
     tags,
     feed,
     brief: briefText,
-    count,
     bytes,
   };
 }
@@ -160,11 +158,11 @@ function stitched(entry: Kept, shape: CardShape, viewer: number | null, flags: V
   const { row } = entry;
   const collected = flags.collected.has(row.id) ? 1 : 0;
   if (shape === 'member') {
-    const text = `{"projdetail":${entry.brief},"comment_count":${row.comments ?? 0},"collection":{"is_sc":${collected}${entry.count}`;
+    const text = `{"projdetail":${entry.brief},"comment_count":${row.comments ?? 0},"collection":{"is_sc":${collected}${entry.feed[4]}`;
     return withJsonText(memberCard(row, flags), text);
   }
   if (shape === 'grid') {
-    const text = `{"projdetail":${entry.brief},"comment":{"count":${row.comments ?? 0}},"collection":{"is_sc":${collected}${entry.count}`;
+    const text = `{"projdetail":${entry.brief},"comment":{"count":${row.comments ?? 0}},"collection":{"is_sc":${collected}${entry.feed[4]}`;
     return withJsonText(gridCard(row, flags), text);
   }
   const card = feedCard(row, entry.tags, viewer, flags);
