@@ -17,6 +17,14 @@ export interface CountedPage {
   cards: Cards;
 }
 
+/** Posts that come after the post `id`, newest published first; none when it has no place. */
+const afterPost = (id: number) => (eb: ExpressionBuilder<Schema, 'post'>) =>
+  eb(
+    eb.refTuple('post.published_at', 'post.id'),
+    '<',
+    eb.tuple(eb.selectFrom('post as cursor').select('cursor.published_at').where('cursor.id', '=', id), id),
+  );
+
 /** Posts that come after the one published at `at` with id `id`, newest published first. */
 const beforePlace = (at: number, id: number) => (eb: ExpressionBuilder<Schema, 'post'>) =>
   eb(eb.refTuple('post.published_at', 'post.id'), '<', eb.tuple(at, id));
@@ -54,10 +62,14 @@ export class PostLists {
     return KeptCards.for(this.db).cards(places, viewer, shape);
   }
 
-  /** The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. */
+  /**
+   * The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. The
+   * cursor's place is looked up inside the page's statement; only an empty page asks whether the
+   * cursor names a published post at all, to refuse one that never was.
+   */
   async feed(cursor: number | null, viewer: number | null): Promise<Cards> {
     const me = viewerKey(viewer);
-    const rows =
+    const places =
       cursor === null
         ? await runPrepared(this.db, 'feed', (db, arg) => selectPlaces(db, arg(0), arg(1)).limit(FEED_PAGE), [
             me,
@@ -67,12 +79,13 @@ export class PostLists {
             this.db,
             'feed-after',
             (db, arg) =>
-              selectPlaces(db, arg(0), arg(3))
-                .where(beforePlace(arg(1), arg(2)))
+              selectPlaces(db, arg(0), arg(2))
+                .where(afterPost(arg(1)))
                 .limit(FEED_PAGE),
-            [me, await this.place(cursor), cursor, this.clock.now()],
+            [me, cursor, this.clock.now()],
           );
-    return this.cards(rows, viewer, 'feed');
+    if (places.length === 0 && cursor !== null) await this.place(cursor);
+    return this.cards(places, viewer, 'feed');
   }
 
   async following(viewer: number, cursor: number | null): Promise<Cards> {
