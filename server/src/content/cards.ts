@@ -38,11 +38,15 @@ export function selectPosts(db: Db) {
 }
 
 /**
- * The published posts, newest published first, but for those of members the viewer has blocked and
- * those hidden from the viewer at `now`.
+ * Where each published post stands in the lists and how current its card is, newest published
+ * first, but for those of members the viewer has blocked and those hidden from the viewer at
+ * `now`. A page reads only this; the cards come from those kept (see `KeptCards`).
  */
-export const selectCards = (db: Db, me: number, now: number) =>
-  selectPosts(db)
+export const selectPlaces = (db: Db, me: number, now: number) =>
+  db
+    .selectFrom('post')
+    .innerJoin('member', 'member.id', 'post.member_id')
+    .select(['post.id', 'post.member_id', 'post.version', 'member.version as author_version'])
     .where('post.published', '=', 1)
     .where(notBlockedBy(me, 'post.member_id'))
     .where(visibleTo(me, now, 'post'))
@@ -190,7 +194,7 @@ export async function toCards(
 ): Promise<ProjectCard[]> {
   if (shape !== 'feed') {
     const flags = await viewerFlags(db, viewer, rows, 'collected');
-    return shape === 'member' ? memberCards(rows, flags) : gridCards(rows, flags);
+    return rows.map((row) => (shape === 'member' ? memberCard(row, flags) : gridCard(row, flags)));
   }
   const [tags, flags] = await Promise.all([
     topicTagsOf(
@@ -199,49 +203,45 @@ export async function toCards(
     ),
     viewerFlags(db, viewer, rows),
   ]);
-  return rows.map((row): ProjectCard => {
-    const own = row.member_id === viewer;
-    return {
-      projdetail: {
-        pid: idText(row.id),
-        auth_id: idText(row.member_id),
-        owen: own ? '1' : '0',
-        coverurl: row.cover_url ?? '',
-        description: row.description,
-      },
-      auth_info: {
-        iconurl: row.icon_url,
-        nickname: row.nickname,
-        is_gz: flag(!own && flags.followed.has(row.member_id)),
-      },
-      tag: tags.get(row.id) ?? [],
-      comment: { count: row.comments ?? 0 },
-      zan: { iszan: flag(flags.liked.has(row.id)), zancount: row.likes ?? 0 },
-      collection: collection(row, flags),
-    };
-  });
+  return rows.map((row) => feedCard(row, tags.get(row.id) ?? [], viewer, flags));
 }
 
-const brief = (row: PostRow): ProjectCard['projdetail'] => ({
+export function feedCard(row: PostRow, tags: Tag[], viewer: number | null, flags: ViewerFlags): ProjectCard {
+  const own = row.member_id === viewer;
+  return {
+    projdetail: {
+      pid: idText(row.id),
+      auth_id: idText(row.member_id),
+      owen: own ? '1' : '0',
+      coverurl: row.cover_url ?? '',
+      description: row.description,
+    },
+    auth_info: {
+      iconurl: row.icon_url,
+      nickname: row.nickname,
+      is_gz: flag(!own && flags.followed.has(row.member_id)),
+    },
+    tag: tags,
+    comment: { count: row.comments ?? 0 },
+    zan: { iszan: flag(flags.liked.has(row.id)), zancount: row.likes ?? 0 },
+    collection: collection(row, flags),
+  };
+}
+
+export const brief = (row: PostRow): ProjectCard['projdetail'] => ({
   pid: idText(row.id),
   coverurl: row.cover_url ?? '',
   description: row.description,
 });
 
-const memberCards = (rows: readonly PostRow[], flags: ViewerFlags) =>
-  rows.map(
-    (row): ProjectCard => ({
-      projdetail: brief(row),
-      comment_count: row.comments ?? 0,
-      collection: collection(row, flags),
-    }),
-  );
+export const memberCard = (row: PostRow, flags: ViewerFlags): ProjectCard => ({
+  projdetail: brief(row),
+  comment_count: row.comments ?? 0,
+  collection: collection(row, flags),
+});
 
-const gridCards = (rows: readonly PostRow[], flags: ViewerFlags) =>
-  rows.map(
-    (row): ProjectCard => ({
-      projdetail: brief(row),
-      comment: { count: row.comments ?? 0 },
-      collection: collection(row, flags),
-    }),
-  );
+export const gridCard = (row: PostRow, flags: ViewerFlags): ProjectCard => ({
+  projdetail: brief(row),
+  comment: { count: row.comments ?? 0 },
+  collection: collection(row, flags),
+});

@@ -4,10 +4,12 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
+import { withJsonText } from '../http/json-text';
 import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
-import { selectPosts, topicTagsOf, viewerFlags } from './cards';
+import { type PostRow, selectPosts, topicTagsOf, viewerFlags } from './cards';
 import { draftTagsOf } from './drafts';
+import { textBytes, VersionedStore } from './kept-store';
 import { markersWithFacts } from './marker-facts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
@@ -17,7 +19,24 @@ const TOP_COLLECTORS = 5;
 const fact = (key: string, text: string | null, tid: number | null) =>
   text === null || tid === null ? {} : { [key]: { [key]: text, tid: idText(tid) } };
 
+/** What a post's details show every member alike, kept with its JSON texts. */
+interface SharedDetails {
+  post: PostRow;
+  piclist: ProjectDetailReply['piclist'] & object;
+  projinfo: ProjectDetailReply['projinfo'] & object;
+  tags: Tag[];
+  bytes: number;
+}
+
+/**
+ * Bytes of kept details per process: a post of nine pictures with their markers takes a few
+ * kilobytes, one at its text limits some tens.
+ */
+const KEPT_BYTES = 16 * 1024 * 1024;
+
 export class PostDetails {
+  private readonly kept = new VersionedStore<SharedDetails>(KEPT_BYTES, (shared) => shared.bytes);
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -42,39 +61,41 @@ export class PostDetails {
    * marker screen read it with the author's sign-in identity, and to anyone else it does not exist
    * (post ids are sequential, so drafts would otherwise be there for the counting). A hidden post is
    * `'hidden'` to anyone but its author, who reads it marked.
+   *
+   * What every member sees alike is kept per post at the versions the first statement reads with
+   * the post's visibility; the top collectors depend on the viewer's blocks and the clock, and are
+   * read every time, as are the viewer's flags.
    */
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | 'hidden' | undefined> {
     const me = viewerKey(viewer);
-    const [post] = await runPrepared(
+    const now = this.clock.now();
+    const [place] = await runPrepared(
       this.db,
-      'details-post',
+      'details-place',
       (db, arg) =>
-        selectPosts(db)
+        db
+          .selectFrom('post')
+          .innerJoin('member', 'member.id', 'post.member_id')
+          .select([
+            'post.member_id',
+            'post.version',
+            'member.version as author_version',
+            'post.hidden_at',
+            'member.suspended_until',
+          ])
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
           .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
       [me, postId],
     );
-    if (post === undefined) return undefined;
-    const hidden = isHiddenAt(post, this.clock.now());
-    if (hidden && post.member_id !== me) return 'hidden';
+    if (place === undefined) return undefined;
+    const hidden = isHiddenAt(place, now);
+    if (hidden && place.member_id !== me) return 'hidden';
 
-    const pictures = await runPrepared(
-      this.db,
-      'details-pictures',
-      (db, arg) =>
-        db
-          .selectFrom('picture')
-          .select(['id', 'url', 'description', 'is_cover'])
-          .where('post_id', '=', arg(0))
-          .orderBy('is_cover', 'desc')
-          .orderBy('position')
-          .orderBy('id'),
-      [postId],
-    );
-    const markers = await this.markersOf(pictures.map((picture) => picture.id));
-    const tags =
-      post.published_at === null ? await this.draftTags(postId) : await topicTagsOf(this.db, [postId]);
+    const shared = this.kept.get(postId, place) ?? (await this.readShared(postId));
+    // Gone between the two statements, with its member's account.
+    if (shared === undefined) return undefined;
+    const { post } = shared;
     const collectors = await runPrepared(
       this.db,
       'details-collectors',
@@ -91,7 +112,7 @@ export class PostDetails {
           .orderBy('latest', 'desc')
           .orderBy('member.id')
           .limit(TOP_COLLECTORS),
-      [postId, me, this.clock.now()],
+      [postId, me, now],
     );
     const flags = await viewerFlags(this.db, viewer, [post]);
     const own = post.member_id === me;
@@ -103,23 +124,10 @@ export class PostDetails {
         nickname: post.nickname,
         is_gz: flag(!own && flags.followed.has(post.member_id)),
       },
-      piclist: pictures.map((picture) => ({
-        picdetail: {
-          pid: idText(picture.id),
-          parent: idText(postId),
-          url: picture.url,
-          description: picture.description,
-          is_cover: picture.is_cover === 1 ? '1' : '0',
-          // Absent, not empty, when the picture has no markers.
-          productlist: markers.get(picture.id),
-        },
-      })),
+      piclist: shared.piclist,
       zan: { iszan: flag(flags.liked.has(postId)), zancount: post.likes ?? 0 },
-      projinfo: {
-        description: post.description,
-        createtime: seconds(post.published_at ?? post.created_at),
-      },
-      tag_info: tags.get(postId) ?? [],
+      projinfo: shared.projinfo,
+      tag_info: shared.tags,
       collection: {
         count: post.collectors ?? 0,
         is_sc: flag(flags.collected.has(postId)),
@@ -127,6 +135,65 @@ export class PostDetails {
       },
       ...(hidden ? { hidden: 1 as const } : {}),
     };
+  }
+
+  /**
+   * The post row with its versions in one statement, then what hangs from it, never older than
+   * the row: every write of pictures, markers and tags moves the post's version.
+   */
+  private async readShared(postId: number): Promise<SharedDetails | undefined> {
+    const [post] = await runPrepared(
+      this.db,
+      'details-post',
+      (db, arg) =>
+        selectPosts(db)
+          .select(['post.version', 'member.version as author_version'])
+          .where('post.id', '=', arg(0)),
+      [postId],
+    );
+    if (post === undefined) return undefined;
+    const pictures = await runPrepared(
+      this.db,
+      'details-pictures',
+      (db, arg) =>
+        db
+          .selectFrom('picture')
+          .select(['id', 'url', 'description', 'is_cover'])
+          .where('post_id', '=', arg(0))
+          .orderBy('is_cover', 'desc')
+          .orderBy('position')
+          .orderBy('id'),
+      [postId],
+    );
+    const markers = await this.markersOf(pictures.map((picture) => picture.id));
+    const tags =
+      post.published_at === null ? await this.draftTags(postId) : await topicTagsOf(this.db, [postId]);
+    const piclist = pictures.map((picture) => ({
+      picdetail: {
+        pid: idText(picture.id),
+        parent: idText(postId),
+        url: picture.url,
+        description: picture.description,
+        is_cover: picture.is_cover === 1 ? '1' : '0',
+        // Absent, not empty, when the picture has no markers.
+        productlist: markers.get(picture.id),
+      },
+    }));
+    const projinfo = {
+      description: post.description,
+      createtime: seconds(post.published_at ?? post.created_at),
+    };
+    const tagInfo = tags.get(postId) ?? [];
+    const texts = [JSON.stringify(piclist), JSON.stringify(projinfo), JSON.stringify(tagInfo)] as const;
+    const shared: SharedDetails = {
+      post,
+      piclist: withJsonText(piclist, texts[0]),
+      projinfo: withJsonText(projinfo, texts[1]),
+      tags: withJsonText(tagInfo, texts[2]),
+      bytes: textBytes(...texts, post.description, post.nickname, post.icon_url) + 2048,
+    };
+    this.kept.keep(postId, post, shared);
+    return shared;
   }
 
   private async markersOf(pictureIds: readonly number[]) {

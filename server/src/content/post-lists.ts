@@ -6,7 +6,8 @@ import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import type { Schema } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
-import { type CardShape, type PostRow, selectCards, toCards } from './cards';
+import { type CardShape, selectPlaces } from './cards';
+import { type CardPlace, KeptCards } from './kept-cards';
 import { viewerKey } from './wire';
 
 type Cards = ProjectCard[];
@@ -15,6 +16,14 @@ export interface CountedPage {
   count: number;
   cards: Cards;
 }
+
+/** Posts that come after the post `id`, newest published first; none when it has no place. */
+const afterPost = (id: number) => (eb: ExpressionBuilder<Schema, 'post'>) =>
+  eb(
+    eb.refTuple('post.published_at', 'post.id'),
+    '<',
+    eb.tuple(eb.selectFrom('post as cursor').select('cursor.published_at').where('cursor.id', '=', id), id),
+  );
 
 /** Posts that come after the one published at `at` with id `id`, newest published first. */
 const beforePlace = (at: number, id: number) => (eb: ExpressionBuilder<Schema, 'post'>) =>
@@ -32,7 +41,7 @@ export class PostLists {
    * still works; an id that never was a published post is refused.
    */
   private async after(cursor: number | null, viewer: number | null) {
-    const query = selectCards(this.db, viewerKey(viewer), this.clock.now());
+    const query = selectPlaces(this.db, viewerKey(viewer), this.clock.now());
     if (cursor === null) return query;
     return query.where(beforePlace(await this.place(cursor), cursor));
   }
@@ -49,16 +58,20 @@ export class PostLists {
     return at;
   }
 
-  private cards(rows: PostRow[], viewer: number | null, shape: CardShape): Promise<Cards> {
-    return toCards(this.db, rows, viewer, shape);
+  private cards(places: CardPlace[], viewer: number | null, shape: CardShape): Promise<Cards> {
+    return KeptCards.for(this.db).cards(places, viewer, shape);
   }
 
-  /** The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. */
+  /**
+   * The discover feed, the app's busiest read: prepared once, run with the viewer and cursor. The
+   * cursor's place is looked up inside the page's statement; only an empty page asks whether the
+   * cursor names a published post at all, to refuse one that never was.
+   */
   async feed(cursor: number | null, viewer: number | null): Promise<Cards> {
     const me = viewerKey(viewer);
-    const rows =
+    const places =
       cursor === null
-        ? await runPrepared(this.db, 'feed', (db, arg) => selectCards(db, arg(0), arg(1)).limit(FEED_PAGE), [
+        ? await runPrepared(this.db, 'feed', (db, arg) => selectPlaces(db, arg(0), arg(1)).limit(FEED_PAGE), [
             me,
             this.clock.now(),
           ])
@@ -66,12 +79,13 @@ export class PostLists {
             this.db,
             'feed-after',
             (db, arg) =>
-              selectCards(db, arg(0), arg(3))
-                .where(beforePlace(arg(1), arg(2)))
+              selectPlaces(db, arg(0), arg(2))
+                .where(afterPost(arg(1)))
                 .limit(FEED_PAGE),
-            [me, await this.place(cursor), cursor, this.clock.now()],
+            [me, cursor, this.clock.now()],
           );
-    return this.cards(rows, viewer, 'feed');
+    if (places.length === 0 && cursor !== null) await this.place(cursor);
+    return this.cards(places, viewer, 'feed');
   }
 
   async following(viewer: number, cursor: number | null): Promise<Cards> {

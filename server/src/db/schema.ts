@@ -23,6 +23,8 @@ export interface MemberTable {
   suspended_until: Generated<number | null>;
   /** The nickname in search form, kept with every write of the nickname. */
   search_name: Generated<string>;
+  /** Moves with every change of the nickname or avatar, which the cards show (see migration 019). */
+  version: Generated<number>;
 }
 
 /** Far enough that "for good" reads as one more time in the future to every comparison. */
@@ -96,6 +98,8 @@ export interface PostTable {
   touched_at: Generated<number | null>;
   /** The hourly limit's event its creation took, given back if the member discards it unpublished. */
   charge_id: Generated<number | null>;
+  /** Moves with every write that changes what the post's card or details show (see migration 019). */
+  version: Generated<number>;
 }
 
 /** The cover is the picture with is_cover 1; a unique index keeps it to one per post. */

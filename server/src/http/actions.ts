@@ -15,6 +15,7 @@ import { Refusal, refusalCode } from '../refusal';
 import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
 import { FieldError, FormFields, type FormOf } from './fields';
+import { replyJson } from './json-text';
 import { limitKey } from './limit-key';
 import { reply } from './replies';
 
@@ -94,7 +95,7 @@ export function registerController<P extends Endpoints>(
       const text = await replies
         .read(key, async () => {
           const answer = await answered(handler, request, ipv6Prefix);
-          const sent = JSON.stringify(answer);
+          const sent = replyJson(answer);
           // A refusal for being busy says nothing of the data: the next request must try again.
           if (answer.code === Code.systemError) throw new Unkept(sent);
           return sent;

@@ -1,0 +1,68 @@
+/** The versions a post's kept texts were made at: the post's own and its author's (migration 019). */
+export interface Versions {
+  version: number;
+  author_version: number;
+}
+
+interface Entry<V> {
+  version: number;
+  authorVersion: number;
+  value: V;
+  bytes: number;
+}
+
+/**
+ * What a process keeps per post, each with the versions the database gave it, within a bound of
+ * bytes; the least recently shown go first to make room. An entry is served only for the very
+ * versions it was made at, read by the request itself, so it is never staler than the request.
+ */
+export class VersionedStore<V> {
+  private readonly kept = new Map<number, Entry<V>>();
+  private bytes = 0;
+
+  constructor(
+    private readonly most: number,
+    private readonly sizeOf: (value: V) => number,
+  ) {}
+
+  /** What is kept, as counted against the bound. */
+  get keptBytes(): number {
+    return this.bytes;
+  }
+
+  /** The value kept for post `id` at exactly `versions`, if any. */
+  get(id: number, versions: Versions): V | undefined {
+    const entry = this.kept.get(id);
+    if (
+      entry === undefined ||
+      entry.version !== versions.version ||
+      entry.authorVersion !== versions.author_version
+    ) {
+      return undefined;
+    }
+    this.kept.delete(id);
+    this.kept.set(id, entry);
+    return entry.value;
+  }
+
+  keep(id: number, versions: Versions, value: V): void {
+    const bytes = this.sizeOf(value);
+    if (bytes > this.most) return;
+    const old = this.kept.get(id);
+    if (old !== undefined) {
+      this.kept.delete(id);
+      this.bytes -= old.bytes;
+    }
+    this.kept.set(id, { version: versions.version, authorVersion: versions.author_version, value, bytes });
+    this.bytes += bytes;
+    for (const [oldest, { bytes: size }] of this.kept) {
+      if (this.bytes <= this.most) break;
+      this.kept.delete(oldest);
+      this.bytes -= size;
+    }
+  }
+}
+
+/** What a text takes of the memory: V8 keeps a text with any Chinese in it at two bytes a unit. */
+export const textBytes = (...texts: string[]): number =>
+  texts.reduce((sum, text) => sum + 2 * text.length, 0);
