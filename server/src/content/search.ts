@@ -1,9 +1,11 @@
-import { type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type CompiledQuery, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { SEARCH_PAGE } from '../../../protocol/page-sizes';
 import type { FanCard, ProjectCard, Tag } from '../../../protocol/records';
 import { searchTerms } from '../../../protocol/search-terms';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { engineOf } from '../db/engine';
+import { preparedTexts } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
 import { memberVisibleTo, visibleTo } from '../moderation/visibility';
@@ -116,6 +118,23 @@ interface RankedPost {
   published_at: number;
 }
 
+// A search's statements take their shape from its terms and their texts, so few shapes recur; this
+// many is far more than searches make, and only bounds what a connection keeps planned.
+const MOST_NAMED = 400;
+let named = 0;
+
+/**
+ * Runs a search statement, named on PostgreSQL so that each connection plans its shape once:
+ * planning the walks took longer than walking them.
+ */
+async function run<Row>(db: Db, compiled: CompiledQuery<Row>): Promise<Row[]> {
+  if (!preparedTexts.has(compiled.sql) && named < MOST_NAMED) {
+    named += 1;
+    preparedTexts.set(compiled.sql, `q${preparedTexts.size + 1}`);
+  }
+  return (await db.executeQuery(compiled)).rows;
+}
+
 /** Finding posts, topic tags and members by what they say; every term must be found. */
 export class Search {
   constructor(
@@ -137,12 +156,15 @@ export class Search {
     const place = decode(cursor, 4);
     const me = viewerKey(viewer);
     const now = this.clock.now();
-    const ranked =
-      (await this.byBands(terms, place, me, now, author)) ??
-      (await this.byTexts(terms, place, me, now, author));
+    const ranked = await this.ranking(
+      async (db) =>
+        (await this.byBands(db, terms, place, me, now, author)) ??
+        (await this.byTexts(db, terms, place, me, now, author)),
+    );
     const page = ranked.slice(0, SEARCH_PAGE);
     const ids = page.map((row) => row.id);
-    const rows = ids.length === 0 ? [] : await selectPosts(this.db).where('post.id', 'in', ids).execute();
+    const rows =
+      ids.length === 0 ? [] : await run(this.db, selectPosts(this.db).where('post.id', 'in', ids).compile());
     const byId = new Map(rows.map((row) => [row.id, row]));
     const cards = await toCards(
       this.db,
@@ -161,6 +183,31 @@ export class Search {
   }
 
   /**
+   * The ranking's reads, on PostgreSQL in one read-only transaction that keeps to the statements'
+   * generic plans. Planned for its values, a walk of a rare crossing looks far cheaper than its
+   * generic plan, so PostgreSQL would plan it afresh at every call, which took longer than the walk;
+   * the generic plans walk the same index in the same order. Beginning and setting the mode go as
+   * one message, so the transaction costs one round trip more than the reads, and the bands read
+   * one snapshot.
+   */
+  private ranking<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    if (engineOf(this.db) === 'sqlite') return work(this.db);
+    return this.db.connection().execute(async (connection) => {
+      await sql`start transaction read only; set local plan_cache_mode = force_generic_plan`.execute(
+        connection,
+      );
+      try {
+        const result = await work(connection);
+        await sql`commit`.execute(connection);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+    });
+  }
+
+  /**
    * Short terms are grams, and a gram's posts found in the same texts are one index range in time
    * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
@@ -171,6 +218,7 @@ export class Search {
    * Null when the crossings are too many to walk.
    */
   private async byBands(
+    db: Db,
     terms: string[],
     place: number[] | null,
     me: number,
@@ -181,7 +229,7 @@ export class Search {
     const grams = terms.flatMap((term) =>
       Array.from(term).length <= GRAM_LENGTH ? [term] : trigramsOf(term),
     );
-    const sets = await this.textSets([...grams, ...seams]);
+    const sets = await this.textSets(db, [...grams, ...seams]);
     const keys = terms.map((term) => keyOf(term, sets));
     const exact = keys.every((key, index) => key === terms[index]);
     const termSets = keys.map((key) => sets.get(key) ?? []);
@@ -218,13 +266,13 @@ export class Search {
       const arms = band.crossings.map((crossing) =>
         this.arm(terms, keys, band, crossing, at, need, me, now, author),
       );
-      const { rows } = await sql<{
-        id: number;
-        published_at: number;
-      }>`select id, published_at from (${sql.join(
-        arms,
-        sql` union all `,
-      )}) band order by published_at desc, id desc limit ${need}`.execute(this.db);
+      const rows = await run(
+        db,
+        sql<{ id: number; published_at: number }>`select id, published_at from (${sql.join(
+          arms,
+          sql` union all `,
+        )}) band order by published_at desc, id desc limit ${need}`.compile(this.db),
+      );
       for (const row of rows) {
         found.push({
           id: Number(row.id),
@@ -239,12 +287,15 @@ export class Search {
   }
 
   /** The sets of texts each gram may be found in, as bits: one range of a small table for them all. */
-  private async textSets(grams: string[]): Promise<Map<string, number[]>> {
-    const rows = await this.db
-      .selectFrom('gram_texts')
-      .select(['gram', 'texts'])
-      .where('gram', 'in', [...new Set(grams)])
-      .execute();
+  private async textSets(db: Db, grams: string[]): Promise<Map<string, number[]>> {
+    const rows = await run(
+      db,
+      this.db
+        .selectFrom('gram_texts')
+        .select(['gram', 'texts'])
+        .where('gram', 'in', [...new Set(grams)])
+        .compile(),
+    );
     const sets = new Map<string, number[]>();
     for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.texts)]);
     return sets;
@@ -297,6 +348,7 @@ export class Search {
 
   /** Several terms, or a long one: the posts holding every term's grams, each checked against its texts. */
   private async byTexts(
+    db: Db,
     terms: string[],
     place: number[] | null,
     me: number,
@@ -318,7 +370,9 @@ export class Search {
       place === null
         ? sql``
         : sql`where (r.fields, r.phrase, r.published_at, r.id) < (${place[0]}, ${place[1]}, ${place[2]}, ${place[3]})`;
-    const { rows } = await sql<RankedPost>`select r.id, r.fields, r.phrase, r.published_at from (
+    const rows = await run(
+      db,
+      sql<RankedPost>`select r.id, r.fields, r.phrase, r.published_at from (
         select s.post_id as id, ${fields} as fields, ${phraseFound} as phrase, s.published_at
         from post_search s
         join post on post.id = s.post_id
@@ -327,7 +381,8 @@ export class Search {
           and post.published = 1 and ${visibleTo(me, now, 'post')} and ${notBlockedBy(me, 'post.member_id')} ${mine}
       ) r ${after}
       order by r.fields desc, r.phrase desc, r.published_at desc, r.id desc
-      limit ${SEARCH_PAGE + 1}`.execute(this.db);
+      limit ${SEARCH_PAGE + 1}`.compile(this.db),
+    );
     return rows.map((row) => ({
       id: Number(row.id),
       fields: Number(row.fields),
