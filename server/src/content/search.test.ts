@@ -241,6 +241,26 @@ describe('paging', () => {
       [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
     );
   });
+  it('pages a band of several long ranges in time order, however their posts interleave', async () => {
+    // Enough posts in each set of texts that every crossing is a long walk: the later ones are
+    // bounded by how far back the page already reaches.
+    const kinds: { description: string; picture: string; fields: number }[] = [
+      { description: '沙发', picture: '吊灯', fields: 2 },
+      { description: '吊灯', picture: '沙发', fields: 2 },
+      { description: '沙发吊灯', picture: '', fields: 1 },
+    ];
+    const expected: { id: string; fields: number; at: number }[] = [];
+    for (let n = 0; n < 330; n += 1) {
+      // Runs of one kind, then mixed, so each walk fills the page at another time.
+      const kind = kinds[n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3] as (typeof kinds)[number];
+      const at = 4000 + Math.floor(n / 2);
+      const post = await describedPost(kind.description, kind.picture, at);
+      expected.push({ id: String(post.id), fields: kind.fields, at });
+    }
+    const order = [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id);
+    expect(await found('沙发 灯')).toEqual(order);
+    expect(await found('灯 沙发')).toEqual(order);
+  });
   it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
     // Split by a blank, every gram of 北欧客厅 is in a text that does not hold it whole.
     const kinds: { description: string; picture: string; fields: number; withChar: number }[] = [

@@ -83,12 +83,28 @@ const MAX_CROSSINGS = 64;
  */
 interface Crossing {
   bits: number[];
+  /** The term whose range is walked: the one of fewest posts in its texts, the others probed. */
+  driver: number;
+  /** The driving range's posts, counted up to `COUNTED`. */
+  walk: number;
   checked: boolean;
   exact: boolean;
 }
 
+/** A set of texts a gram is found in, and how many posts hold it there, counted up to `COUNTED`. */
+interface TextSet {
+  bits: number;
+  posts: number;
+}
+
+/**
+ * Posts of a gram's set counted before walking, at most: enough to tell a range that a page walks
+ * through quickly from one it may walk long, while counting every set of a search stays cheap.
+ */
+const COUNTED = 4 * (SEARCH_PAGE + 1);
+
 /** The gram of `term` held in the fewest sets of texts, the likeliest to be a rare one. */
-function keyOf(term: string, sets: Map<string, number[]>): string {
+function keyOf(term: string, sets: Map<string, TextSet[]>): string {
   const grams = Array.from(term).length <= GRAM_LENGTH ? [term] : trigramsOf(term);
   return grams.reduce((best, gram) =>
     (sets.get(gram)?.length ?? 0) < (sets.get(best)?.length ?? 0) ? gram : best,
@@ -109,6 +125,26 @@ function compareTuples(a: readonly number[], b: readonly number[]): number {
     if (difference !== 0) return difference;
   }
   return 0;
+}
+
+interface Place {
+  id: number;
+  published_at: number;
+}
+
+/**
+ * A band's walks, in the statements they run in: the short ranges and the first long one together,
+ * each further long range on its own, so that it walks only as far back as the page already
+ * reaches. Two common terms rarely found together would otherwise walk the whole of one's range
+ * in every crossing that holds none of the page.
+ */
+function walksOf(crossings: Crossing[]): Crossing[][] {
+  const long = crossings.filter((crossing) => crossing.walk >= COUNTED);
+  const short = crossings.filter((crossing) => crossing.walk < COUNTED);
+  const [first, ...rest] = long;
+  return [[...short, ...(first === undefined ? [] : [first])], ...rest.map((crossing) => [crossing])].filter(
+    (group) => group.length > 0,
+  );
 }
 
 interface RankedPost {
@@ -211,8 +247,9 @@ export class Search {
    * Short terms are grams, and a gram's posts found in the same texts are one index range in time
    * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
-   * crossings, each walked newest first from the driving term's range and probed in the others'
-   * keys, and a page reads only as far as it needs. A longer term walks the gram of it in the
+   * crossings, each walked newest first from the range of fewest posts and probed in the others'
+   * keys (a rare term walks a short range, where a common one first would walk far for each
+   * match), and a page reads only as far as it needs. A longer term walks the gram of it in the
    * fewest sets of texts: that gram's texts only bound the term's, so its crossings may rank at
    * that bound or below, and each band takes from them the posts whose texts give exactly its rank.
    * Null when the crossings are too many to walk.
@@ -235,23 +272,35 @@ export class Search {
     const termSets = keys.map((key) => sets.get(key) ?? []);
     // Any text may hold the phrase of one term; several need a text holding every seam too.
     const seamBits = seams.reduce(
-      (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b, 0),
+      (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b.bits, 0),
       15,
     );
-    let crossings: number[][] = [[]];
+    let crossings: TextSet[][] = [[]];
     for (const each of termSets) {
-      crossings = crossings.flatMap((crossing) => each.map((bits) => [...crossing, bits]));
+      crossings = crossings.flatMap((crossing) => each.map((set) => [...crossing, set]));
       if (crossings.length > MAX_CROSSINGS) return null;
     }
     const bands = new Map<string, { fields: number; phrase: number; crossings: Crossing[] }>();
-    for (const bits of crossings) {
+    for (const crossing of crossings) {
+      const bits = crossing.map((set) => set.bits);
+      // The first of the fewest, so terms of equally large ranges walk as typed.
+      const driver = crossing.reduce(
+        (best, set, index) => (set.posts < (crossing[best]?.posts ?? 0) ? index : best),
+        0,
+      );
       const most = textCount(bits.reduce((a, b) => a | b, 0));
       const together = bits.reduce((a, b) => a & b, seamBits);
       for (let fields = exact ? most : 1; fields <= most; fields += 1) {
         for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
           const key = `${fields}.${phrase}`;
           const band = bands.get(key) ?? { fields, phrase, crossings: [] };
-          band.crossings.push({ bits, checked: terms.length > 1 && together !== 0, exact });
+          band.crossings.push({
+            bits,
+            driver,
+            walk: crossing[driver]?.posts ?? 0,
+            checked: terms.length > 1 && together !== 0,
+            exact,
+          });
           bands.set(key, band);
         }
       }
@@ -263,46 +312,59 @@ export class Search {
       if (cut > 0) continue;
       const need = SEARCH_PAGE + 1 - found.length;
       const at = cut === 0 && place !== null ? ([place[2] ?? 0, place[3] ?? 0] as const) : null;
-      const arms = band.crossings.map((crossing) =>
-        this.arm(terms, keys, band, crossing, at, need, me, now, author),
-      );
-      const rows = await run(
-        db,
-        sql<{ id: number; published_at: number }>`select id, published_at from (${sql.join(
-          arms,
-          sql` union all `,
-        )}) band order by published_at desc, id desc limit ${need}`.compile(this.db),
-      );
-      for (const row of rows) {
-        found.push({
-          id: Number(row.id),
-          fields: band.fields,
-          phrase: band.phrase,
-          published_at: Number(row.published_at),
-        });
+      let rows: Place[] = [];
+      for (const group of walksOf(band.crossings)) {
+        // Once the band has its page, a later walk need only reach as far back as the page does.
+        const last = rows.length >= need ? rows[need - 1] : undefined;
+        const above = last === undefined ? null : ([last.published_at, last.id] as const);
+        const arms = group.map((crossing) =>
+          this.arm(terms, keys, band, crossing, at, above, need, me, now, author),
+        );
+        const more = await run(
+          db,
+          sql<Place>`select id, published_at from (${sql.join(
+            arms,
+            sql` union all `,
+          )}) band order by published_at desc, id desc limit ${need}`.compile(this.db),
+        );
+        rows = [
+          ...rows,
+          ...more.map((row) => ({ id: Number(row.id), published_at: Number(row.published_at) })),
+        ]
+          .sort((a, b) => b.published_at - a.published_at || b.id - a.id)
+          .slice(0, need);
       }
+      for (const row of rows) found.push({ ...row, fields: band.fields, phrase: band.phrase });
       if (found.length > SEARCH_PAGE) break;
     }
     return found;
   }
 
-  /** The sets of texts each gram may be found in, as bits: one range of a small table for them all. */
-  private async textSets(db: Db, grams: string[]): Promise<Map<string, number[]>> {
+  /**
+   * The sets of texts each gram is found in, as bits, with their posts counted up to `COUNTED`: one
+   * range of a small table for them all, and the head of each set's range. A set whose posts have
+   * all gone is left out, so it costs no walk.
+   */
+  private async textSets(db: Db, grams: string[]): Promise<Map<string, TextSet[]>> {
+    const count = sql<number>`((t.texts & 1) + ((t.texts >> 1) & 1) + ((t.texts >> 2) & 1) + ((t.texts >> 3) & 1))`;
     const rows = await run(
       db,
-      this.db
-        .selectFrom('gram_texts')
-        .select(['gram', 'texts'])
-        .where('gram', 'in', [...new Set(grams)])
-        .compile(),
+      sql<{ gram: string; texts: number; posts: number }>`select t.gram, t.texts, (select count(*) from (
+          select 1 from post_gram p where p.gram = t.gram and p.fields = ${count} and p.texts = t.texts
+          limit ${COUNTED}) head) as posts
+        from gram_texts t where t.gram in (${sql.join([...new Set(grams)])})`.compile(this.db),
     );
-    const sets = new Map<string, number[]>();
-    for (const row of rows) sets.set(row.gram, [...(sets.get(row.gram) ?? []), Number(row.texts)]);
+    const sets = new Map<string, TextSet[]>();
+    for (const row of rows) {
+      const posts = Number(row.posts);
+      if (posts === 0) continue;
+      sets.set(row.gram, [...(sets.get(row.gram) ?? []), { bits: Number(row.texts), posts }]);
+    }
     return sets;
   }
 
   /**
-   * One crossing's posts, newest first: the first term's range in those texts, each row probed in
+   * One crossing's posts, newest first: the driving term's range in those texts, each row probed in
    * the other terms' keys at the same time and id. The phrase is read from the texts only where the
    * seams say it can be.
    */
@@ -312,19 +374,25 @@ export class Search {
     { fields, phrase }: { fields: number; phrase: number },
     crossing: Crossing,
     at: readonly [number, number] | null,
+    above: readonly [number, number] | null,
     need: number,
     me: number,
     now: number,
     author: number | null,
   ) {
-    const [first = 0, ...rest] = crossing.bits;
+    const { bits, driver } = crossing;
+    const first = bits[driver] ?? 0;
     // Probes and text checks are scalar look-ups per walked row, the post and its author a
     // correlated EXISTS: PostgreSQL guesses a gram's range or a LIKE to be rare, and given joins it
     // merged whole ranges, scanned every post's texts, or sorted the whole range before the page.
-    const probes = rest.map(
-      (bits, index) => sql`and (select 1 from post_gram o where o.gram = ${keys[index + 1]}
-        and o.fields = ${textCount(bits)} and o.texts = ${bits}
+    const probes = bits.flatMap((each, index) =>
+      index === driver
+        ? []
+        : [
+            sql`and (select 1 from post_gram o where o.gram = ${keys[index]}
+        and o.fields = ${textCount(each)} and o.texts = ${each}
         and o.published_at = g.published_at and o.post_id = g.post_id) = 1`,
+          ],
     );
     const typed = anyOf(TEXTS.map((text) => holds(text, terms.join(' '))));
     const phraseCheck = crossing.checked
@@ -337,8 +405,9 @@ export class Search {
           from post_search s where s.post_id = g.post_id) = ${fields}`;
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
     const after = at === null ? sql`` : sql`and (g.published_at, g.post_id) < (${at[0]}, ${at[1]})`;
+    const within = above === null ? sql`` : sql`and (g.published_at, g.post_id) > (${above[0]}, ${above[1]})`;
     return sql`select * from (select g.post_id as id, g.published_at from post_gram g
-      where g.gram = ${keys[0]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after}
+      where g.gram = ${keys[driver]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after} ${within}
         ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
         and exists (select 1 from post join member on member.id = post.member_id
           where post.id = g.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
