@@ -182,7 +182,7 @@ describe('paging', () => {
   it('never repeats or skips over a ranked list with ties, on either path', async () => {
     const db = server.services.db;
     const expected: { id: string; fields: number; at: number }[] = [];
-    for (let n = 0; n < 47; n += 1) {
+    for (let n = 0; n < 70; n += 1) {
       // Many share a publishing time, so only the id tells them apart.
       const at = 1000 + (n % 4);
       const post = await db
@@ -229,7 +229,7 @@ describe('paging', () => {
       { description: '客厅', picture: '北欧 客厅', fields: 2, phrase: 1 },
     ];
     const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
-    for (let n = 0; n < 45; n += 1) {
+    for (let n = 0; n < 120; n += 1) {
       const kind = kinds[(n * 7) % kinds.length] as (typeof kinds)[number];
       const at = 2000 + (n % 6);
       const post = await describedPost(kind.description, kind.picture, at);
@@ -248,11 +248,15 @@ describe('paging', () => {
       { description: '沙发', picture: '吊灯', fields: 2 },
       { description: '吊灯', picture: '沙发', fields: 2 },
       { description: '沙发吊灯', picture: '', fields: 1 },
+      // Too few to cross: read whole, and ranked among the long walks' posts of its rank.
+      { description: '沙发吊灯', picture: '沙发', fields: 2 },
     ];
     const expected: { id: string; fields: number; at: number }[] = [];
     for (let n = 0; n < 330; n += 1) {
       // Runs of one kind, then mixed, so each walk fills the page at another time.
-      const kind = kinds[n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3] as (typeof kinds)[number];
+      const kind = kinds[
+        n % 37 === 5 ? 3 : n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3
+      ] as (typeof kinds)[number];
       const at = 4000 + Math.floor(n / 2);
       const post = await describedPost(kind.description, kind.picture, at);
       expected.push({ id: String(post.id), fields: kind.fields, at });
@@ -270,7 +274,7 @@ describe('paging', () => {
       { description: '北欧客 欧客厅', picture: '北欧客厅', fields: 1, withChar: 2 },
     ];
     const expected: { id: string; fields: number; withChar: number; at: number }[] = [];
-    for (let n = 0; n < 45; n += 1) {
+    for (let n = 0; n < 96; n += 1) {
       const kind = kinds[(n * 3) % kinds.length] as (typeof kinds)[number];
       const at = 3000 + (n % 5);
       const post = await describedPost(kind.description, kind.picture, at);

@@ -83,10 +83,6 @@ const MAX_CROSSINGS = 64;
  */
 interface Crossing {
   bits: number[];
-  /** The term whose range is walked: the one of fewest posts in its texts, the others probed. */
-  driver: number;
-  /** The driving range's posts, counted up to `COUNTED`. */
-  walk: number;
   checked: boolean;
   exact: boolean;
 }
@@ -98,10 +94,10 @@ interface TextSet {
 }
 
 /**
- * Posts of a gram's set counted before walking, at most: enough to tell a range that a page walks
- * through quickly from one it may walk long, while counting every set of a search stays cheap.
+ * Posts of a gram's set counted before walking, at most: a set of fewer posts than a page is read
+ * whole rather than crossed, and counting every set of a search stays a short read.
  */
-const COUNTED = 4 * (SEARCH_PAGE + 1);
+const COUNTED = SEARCH_PAGE + 1;
 
 /** The gram of `term` held in the fewest sets of texts, the likeliest to be a rare one. */
 function keyOf(term: string, sets: Map<string, TextSet[]>): string {
@@ -132,20 +128,34 @@ interface Place {
   published_at: number;
 }
 
-/**
- * A band's walks, in the statements they run in: the short ranges and the first long one together,
- * each further long range on its own, so that it walks only as far back as the page already
- * reaches. Two common terms rarely found together would otherwise walk the whole of one's range
- * in every crossing that holds none of the page.
- */
-function walksOf(crossings: Crossing[]): Crossing[][] {
-  const long = crossings.filter((crossing) => crossing.walk >= COUNTED);
-  const short = crossings.filter((crossing) => crossing.walk < COUNTED);
-  const [first, ...rest] = long;
-  return [[...short, ...(first === undefined ? [] : [first])], ...rest.map((crossing) => [crossing])].filter(
-    (group) => group.length > 0,
-  );
+/** Rows of a range one walk reads at most before the page is told to rank from the texts. */
+const WALKED = 64 * (SEARCH_PAGE + 1);
+
+/** One crossing's walk: the first term's range in its texts, after the cursor and within the page. */
+interface Walk {
+  keys: string[];
+  crossing: Crossing;
+  at: readonly [number, number] | null;
+  above: readonly [number, number] | null;
 }
+
+function walkRange({ keys, crossing, at, above }: Walk, alias: string) {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const first = crossing.bits[0] ?? 0;
+  const after =
+    at === null ? sql`` : sql`and (${column('published_at')}, ${column('post_id')}) < (${at[0]}, ${at[1]})`;
+  const within =
+    above === null
+      ? sql``
+      : sql`and (${column('published_at')}, ${column('post_id')}) > (${above[0]}, ${above[1]})`;
+  return sql<SqlBool>`${column('gram')} = ${keys[0]} and ${column('fields')} = ${textCount(first)}
+    and ${column('texts')} = ${first} ${after} ${within}`;
+}
+
+/** Whether a walk's range holds more rows than one walk reads. */
+const walkCut = (walk: Walk) =>
+  sql`select 1 as cut from post_gram e where ${walkRange(walk, 'e')}
+    order by e.published_at desc, e.post_id desc limit 1 offset ${WALKED}`;
 
 interface RankedPost {
   id: number;
@@ -247,9 +257,9 @@ export class Search {
    * Short terms are grams, and a gram's posts found in the same texts are one index range in time
    * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
-   * crossings, each walked newest first from the range of fewest posts and probed in the others'
-   * keys (a rare term walks a short range, where a common one first would walk far for each
-   * match), and a page reads only as far as it needs. A longer term walks the gram of it in the
+   * crossings, each walked newest first from the first term's range and probed in the others'
+   * keys, and a page reads only as far as it needs. Sets of few posts are not crossed: their posts
+   * are read whole, ranked by their texts, and each band takes its own of them. A longer term walks the gram of it in the
    * fewest sets of texts: that gram's texts only bound the term's, so its crossings may rank at
    * that bound or below, and each band takes from them the posts whose texts give exactly its rank.
    * Null when the crossings are too many to walk.
@@ -275,58 +285,81 @@ export class Search {
       (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b.bits, 0),
       15,
     );
+    // A set of few posts is read whole and ranked by its texts, so only long ranges are crossed:
+    // a term's few-post sets would otherwise multiply the crossings, each a walk of its own.
     let crossings: TextSet[][] = [[]];
     for (const each of termSets) {
-      crossings = crossings.flatMap((crossing) => each.map((set) => [...crossing, set]));
+      const long = each.filter((set) => set.posts >= COUNTED);
+      crossings = crossings.flatMap((crossing) => long.map((set) => [...crossing, set]));
       if (crossings.length > MAX_CROSSINGS) return null;
     }
+    const few = termSets.flatMap((each, term) =>
+      each.filter((set) => set.posts < COUNTED).map((set) => ({ term, bits: set.bits })),
+    );
+    // The most texts a post of a few-post set can be found in: its own and all the others' terms'.
+    const fewReach = Math.max(
+      0,
+      ...few.map(({ term, bits }) =>
+        textCount(
+          termSets.reduce(
+            (all, each, other) => (other === term ? all : each.reduce((a, set) => a | set.bits, all)),
+            bits,
+          ),
+        ),
+      ),
+    );
     const bands = new Map<string, { fields: number; phrase: number; crossings: Crossing[] }>();
+    for (let fields = 1; fields <= fewReach; fields += 1) {
+      for (const phrase of terms.length === 1 ? [1] : [1, 0]) {
+        bands.set(`${fields}.${phrase}`, { fields, phrase, crossings: [] });
+      }
+    }
     for (const crossing of crossings) {
       const bits = crossing.map((set) => set.bits);
-      // The first of the fewest, so terms of equally large ranges walk as typed.
-      const driver = crossing.reduce(
-        (best, set, index) => (set.posts < (crossing[best]?.posts ?? 0) ? index : best),
-        0,
-      );
       const most = textCount(bits.reduce((a, b) => a | b, 0));
       const together = bits.reduce((a, b) => a & b, seamBits);
       for (let fields = exact ? most : 1; fields <= most; fields += 1) {
         for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
           const key = `${fields}.${phrase}`;
           const band = bands.get(key) ?? { fields, phrase, crossings: [] };
-          band.crossings.push({
-            bits,
-            driver,
-            walk: crossing[driver]?.posts ?? 0,
-            checked: terms.length > 1 && together !== 0,
-            exact,
-          });
+          band.crossings.push({ bits, checked: terms.length > 1 && together !== 0, exact });
           bands.set(key, band);
         }
       }
     }
     const ordered = [...bands.values()].sort((a, b) => b.fields - a.fields || b.phrase - a.phrase);
     const found: RankedPost[] = [];
+    let fewRanked: RankedPost[] | null = null;
     for (const band of ordered) {
       const cut = place === null ? 0 : compareTuples([band.fields, band.phrase], place.slice(0, 2));
       if (cut > 0) continue;
       const need = SEARCH_PAGE + 1 - found.length;
       const at = cut === 0 && place !== null ? ([place[2] ?? 0, place[3] ?? 0] as const) : null;
-      let rows: Place[] = [];
-      for (const group of walksOf(band.crossings)) {
-        // Once the band has its page, a later walk need only reach as far back as the page does.
+      if (fewRanked === null && band.fields <= fewReach) {
+        const among = sql.join(
+          few.map(
+            ({ term, bits }) => sql`select post_id from post_gram where gram = ${keys[term]}
+              and fields = ${textCount(bits)} and texts = ${bits}`,
+          ),
+          sql` union all `,
+        );
+        fewRanked = await this.byTexts(db, terms, place, me, now, author, among);
+      }
+      let rows: Place[] = (fewRanked ?? [])
+        .filter((row) => row.fields === band.fields && row.phrase === band.phrase)
+        .map(({ id, published_at }) => ({ id, published_at }))
+        .slice(0, need);
+      // Each crossing is a walk of its own: once the band has its page, a further walk need only go
+      // back as far as the page reaches. Two common terms rarely found together in some texts would
+      // otherwise walk the whole of one's range in that crossing.
+      for (const crossing of band.crossings) {
         const last = rows.length >= need ? rows[need - 1] : undefined;
         const above = last === undefined ? null : ([last.published_at, last.id] as const);
-        const arms = group.map((crossing) =>
-          this.arm(terms, keys, band, crossing, at, above, need, me, now, author),
-        );
-        const more = await run(
-          db,
-          sql<Place>`select id, published_at from (${sql.join(
-            arms,
-            sql` union all `,
-          )}) band order by published_at desc, id desc limit ${need}`.compile(this.db),
-        );
+        const walk = { keys, crossing, at, above };
+        const more = await run(db, this.arm(terms, band, walk, need, me, now, author).compile(this.db));
+        // Short of its page, a walk that stopped at its limit leaves the rest of its range unread:
+        // terms found together this rarely are ranked from their texts instead.
+        if (more.length < need && (await run(db, walkCut(walk).compile(this.db))).length > 0) return null;
         rows = [
           ...rows,
           ...more.map((row) => ({ id: Number(row.id), published_at: Number(row.published_at) })),
@@ -364,35 +397,28 @@ export class Search {
   }
 
   /**
-   * One crossing's posts, newest first: the driving term's range in those texts, each row probed in
+   * One crossing's posts, newest first: the first term's range in those texts, each row probed in
    * the other terms' keys at the same time and id. The phrase is read from the texts only where the
    * seams say it can be.
    */
   private arm(
     terms: string[],
-    keys: string[],
     { fields, phrase }: { fields: number; phrase: number },
-    crossing: Crossing,
-    at: readonly [number, number] | null,
-    above: readonly [number, number] | null,
+    walk: Walk,
     need: number,
     me: number,
     now: number,
     author: number | null,
   ) {
-    const { bits, driver } = crossing;
-    const first = bits[driver] ?? 0;
+    const { keys, crossing } = walk;
+    const rest = crossing.bits.slice(1);
     // Probes and text checks are scalar look-ups per walked row, the post and its author a
     // correlated EXISTS: PostgreSQL guesses a gram's range or a LIKE to be rare, and given joins it
     // merged whole ranges, scanned every post's texts, or sorted the whole range before the page.
-    const probes = bits.flatMap((each, index) =>
-      index === driver
-        ? []
-        : [
-            sql`and (select 1 from post_gram o where o.gram = ${keys[index]}
-        and o.fields = ${textCount(each)} and o.texts = ${each}
+    const probes = rest.map(
+      (bits, index) => sql`and (select 1 from post_gram o where o.gram = ${keys[index + 1]}
+        and o.fields = ${textCount(bits)} and o.texts = ${bits}
         and o.published_at = g.published_at and o.post_id = g.post_id) = 1`,
-          ],
     );
     const typed = anyOf(TEXTS.map((text) => holds(text, terms.join(' '))));
     const phraseCheck = crossing.checked
@@ -404,18 +430,23 @@ export class Search {
       : sql`and (select case when ${everyTerm} then ${matchedTexts(terms)} else 0 end
           from post_search s where s.post_id = g.post_id) = ${fields}`;
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
-    const after = at === null ? sql`` : sql`and (g.published_at, g.post_id) < (${at[0]}, ${at[1]})`;
-    const within = above === null ? sql`` : sql`and (g.published_at, g.post_id) > (${above[0]}, ${above[1]})`;
-    return sql`select * from (select g.post_id as id, g.published_at from post_gram g
-      where g.gram = ${keys[driver]} and g.fields = ${textCount(first)} and g.texts = ${first} ${after} ${within}
-        ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
+    // The walk reads at most `WALKED` rows of its range, so two common terms seldom found together
+    // cannot walk the whole of one's range: a statement that would hold SQLite, and so every
+    // request, for tens of milliseconds.
+    return sql<Place>`select g.post_id as id, g.published_at from (
+        select w.post_id, w.published_at from post_gram w where ${walkRange(walk, 'w')}
+        order by w.published_at desc, w.post_id desc limit ${WALKED}) g
+      where true ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
         and exists (select 1 from post join member on member.id = post.member_id
           where post.id = g.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
             and ${notBlockedBy(me, 'post.member_id')} ${mine})
-      order by g.published_at desc, g.post_id desc limit ${need}) arm`;
+      order by g.published_at desc, g.post_id desc limit ${need}`;
   }
 
-  /** Several terms, or a long one: the posts holding every term's grams, each checked against its texts. */
+  /**
+   * A page ranked by reading the texts of `among` (by default the posts holding every term's grams),
+   * each checked against its texts.
+   */
   private async byTexts(
     db: Db,
     terms: string[],
@@ -423,16 +454,19 @@ export class Search {
     me: number,
     now: number,
     author: number | null,
+    among?: RawBuilder<unknown>,
   ): Promise<RankedPost[]> {
     const grams = [...new Set(terms.flatMap(keyGrams))];
     const phrase = terms.join(' ');
     const fields = matchedTexts(terms);
     const phraseFound =
       terms.length === 1 ? sql<number>`1` : asNumber(anyOf(TEXTS.map((text) => holds(text, phrase))));
-    const candidates = sql.join(
-      grams.map((gram) => sql`select post_id from post_gram where gram = ${gram}`),
-      sql` intersect `,
-    );
+    const candidates =
+      among ??
+      sql.join(
+        grams.map((gram) => sql`select post_id from post_gram where gram = ${gram}`),
+        sql` intersect `,
+      );
     const everyTerm = allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))));
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
     const after =
