@@ -338,10 +338,10 @@ export class Search {
       if (fewRanked === null && band.fields <= fewReach) {
         const among = sql.join(
           few.map(
-            ({ term, bits }) => sql`select post_id from post_gram where gram = ${keys[term]}
+            ({ term, bits }) => sql`select post_id, published_at from post_gram where gram = ${keys[term]}
               and fields = ${textCount(bits)} and texts = ${bits}`,
           ),
-          sql` union all `,
+          sql` union `,
         );
         fewRanked = await this.byTexts(db, terms, place, me, now, author, among);
       }
@@ -445,7 +445,8 @@ export class Search {
 
   /**
    * A page ranked by reading the texts of `among` (by default the posts holding every term's grams),
-   * each checked against its texts.
+   * posts and published times both: each candidate's texts are one look-up of its own, as given a
+   * join PostgreSQL read every post's texts to find the few candidates among them.
    */
   private async byTexts(
     db: Db,
@@ -458,38 +459,39 @@ export class Search {
   ): Promise<RankedPost[]> {
     const grams = [...new Set(terms.flatMap(keyGrams))];
     const phrase = terms.join(' ');
-    const fields = matchedTexts(terms);
     const phraseFound =
       terms.length === 1 ? sql<number>`1` : asNumber(anyOf(TEXTS.map((text) => holds(text, phrase))));
     const candidates =
       among ??
       sql.join(
-        grams.map((gram) => sql`select post_id from post_gram where gram = ${gram}`),
+        grams.map((gram) => sql`select post_id, published_at from post_gram where gram = ${gram}`),
         sql` intersect `,
       );
     const everyTerm = allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))));
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
+    // Rank and phrase as one number, so a candidate's texts are read once.
     const after =
       place === null
         ? sql``
-        : sql`where (r.fields, r.phrase, r.published_at, r.id) < (${place[0]}, ${place[1]}, ${place[2]}, ${place[3]})`;
+        : sql`and (r.rank, r.published_at, r.id) < (${(place[0] ?? 0) * 2 + (place[1] ?? 0)}, ${place[2]}, ${place[3]})`;
     const rows = await run(
       db,
-      sql<RankedPost>`select r.id, r.fields, r.phrase, r.published_at from (
-        select s.post_id as id, ${fields} as fields, ${phraseFound} as phrase, s.published_at
-        from post_search s
-        join post on post.id = s.post_id
-        join member on member.id = post.member_id
-        where s.post_id in (${candidates}) and ${everyTerm}
-          and post.published = 1 and ${visibleTo(me, now, 'post')} and ${notBlockedBy(me, 'post.member_id')} ${mine}
-      ) r ${after}
-      order by r.fields desc, r.phrase desc, r.published_at desc, r.id desc
+      sql<{ id: number; rank: number; published_at: number }>`select r.id, r.rank, r.published_at from (
+        select c.post_id as id, c.published_at, (select case when ${everyTerm}
+            then ${matchedTexts(terms)} * 2 + ${phraseFound} else 0 end
+          from post_search s where s.post_id = c.post_id) as rank
+        from (${candidates}) c
+        where exists (select 1 from post join member on member.id = post.member_id
+          where post.id = c.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
+            and ${notBlockedBy(me, 'post.member_id')} ${mine})
+      ) r where r.rank > 0 ${after}
+      order by r.rank desc, r.published_at desc, r.id desc
       limit ${SEARCH_PAGE + 1}`.compile(this.db),
     );
     return rows.map((row) => ({
       id: Number(row.id),
-      fields: Number(row.fields),
-      phrase: Number(row.phrase),
+      fields: Math.floor(Number(row.rank) / 2),
+      phrase: Number(row.rank) % 2,
       published_at: Number(row.published_at),
     }));
   }
