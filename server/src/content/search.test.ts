@@ -265,6 +265,23 @@ describe('paging', () => {
     expect(await found('沙发 灯')).toEqual(order);
     expect(await found('灯 沙发')).toEqual(order);
   });
+  it('ranks from the texts alike when the crossings are too many to walk', async () => {
+    // Four terms, each in every set of the two texts in a long run of posts: 81 crossings.
+    const terms = ['灯', '椅', '柜', '床'];
+    const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
+    for (let n = 0; n < 150; n += 1) {
+      const sets = terms.map((_, t) => (Math.floor(n / 3 ** t) % 3) + 1);
+      const held = (bit: number) => terms.filter((_, t) => ((sets[t] ?? 0) & bit) !== 0).join('、');
+      const typed = n % 4 === 1;
+      const description = typed ? `${held(1)} 灯 椅 柜 床` : held(1);
+      const at = 5000 + Math.floor(n / 3);
+      const post = await describedPost(description, held(2), at);
+      const fields = (typed || sets.some((set) => set & 1)) && sets.some((set) => set & 2) ? 2 : 1;
+      expected.push({ id: String(post.id), fields, phrase: typed ? 1 : 0, at });
+    }
+    expected.sort((a, b) => b.fields - a.fields || b.phrase - a.phrase || newest(a, b));
+    expect(await found('灯 椅 柜 床')).toEqual(expected.map((row) => row.id));
+  });
   it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
     // Split by a blank, every gram of 北欧客厅 is in a text that does not hold it whole.
     const kinds: { description: string; picture: string; fields: number; withChar: number }[] = [
