@@ -233,7 +233,7 @@ export class Search {
    * generic plans. Planned for its values, a walk of a rare crossing looks far cheaper than its
    * generic plan, so PostgreSQL would plan it afresh at every call, which took longer than the walk;
    * the generic plans walk the same index in the same order. Beginning and setting the mode go as
-   * one message, so the transaction costs one round trip more than the reads, and the bands read
+   * one message, so the transaction costs two round trips besides the reads, and the bands read
    * one snapshot.
    */
   private ranking<T>(work: (db: Db) => Promise<T>): Promise<T> {
@@ -259,10 +259,11 @@ export class Search {
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
    * crossings, each walked newest first from the first term's range and probed in the others'
    * keys, and a page reads only as far as it needs. Sets of few posts are not crossed: their posts
-   * are read whole, ranked by their texts, and each band takes its own of them. A longer term walks the gram of it in the
-   * fewest sets of texts: that gram's texts only bound the term's, so its crossings may rank at
-   * that bound or below, and each band takes from them the posts whose texts give exactly its rank.
-   * Null when the crossings are too many to walk.
+   * are read whole, ranked by their texts, and each band takes its own of them. A longer term
+   * walks the gram of it in the fewest sets of texts: that gram's texts only bound the term's, so
+   * its crossings may rank at that bound or below, and each band takes from them the posts whose
+   * texts give exactly its rank. Null when the crossings are too many to walk, or a walk stops
+   * short of its range's end and its page.
    */
   private async byBands(
     db: Db,
