@@ -83,6 +83,10 @@ const MAX_CROSSINGS = 64;
  */
 interface Crossing {
   bits: number[];
+  /** The term whose range is walked: the one of fewest posts in its texts, the others probed. */
+  driver: number;
+  /** The driving range's posts, counted up to `COUNTED`. */
+  walk: number;
   checked: boolean;
   exact: boolean;
 }
@@ -94,8 +98,9 @@ interface TextSet {
 }
 
 /**
- * Posts of a gram's set counted before walking, at most: a set of fewer posts than a page is read
- * whole rather than crossed, and counting every set of a search stays a short read.
+ * Posts of a gram's set counted before walking, at most: a crossing with a set of fewer posts
+ * than a page walks that set, however common its other terms, and counting every set of a search
+ * stays a short read.
  */
 const COUNTED = SEARCH_PAGE + 1;
 
@@ -131,7 +136,7 @@ interface Place {
 /** Rows of a range one walk reads at most before the page is told to rank from the texts. */
 const WALKED = 64 * (SEARCH_PAGE + 1);
 
-/** One crossing's walk: the first term's range in its texts, after the cursor and within the page. */
+/** One crossing's walk: the driving term's range in its texts, after the cursor and within the page. */
 interface Walk {
   keys: string[];
   crossing: Crossing;
@@ -141,14 +146,14 @@ interface Walk {
 
 function walkRange({ keys, crossing, at, above }: Walk, alias: string) {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
-  const first = crossing.bits[0] ?? 0;
+  const first = crossing.bits[crossing.driver] ?? 0;
   const after =
     at === null ? sql`` : sql`and (${column('published_at')}, ${column('post_id')}) < (${at[0]}, ${at[1]})`;
   const within =
     above === null
       ? sql``
       : sql`and (${column('published_at')}, ${column('post_id')}) > (${above[0]}, ${above[1]})`;
-  return sql<SqlBool>`${column('gram')} = ${keys[0]} and ${column('fields')} = ${textCount(first)}
+  return sql<SqlBool>`${column('gram')} = ${keys[crossing.driver]} and ${column('fields')} = ${textCount(first)}
     and ${column('texts')} = ${first} ${after} ${within}`;
 }
 
@@ -156,6 +161,18 @@ function walkRange({ keys, crossing, at, above }: Walk, alias: string) {
 const walkCut = (walk: Walk) =>
   sql`select 1 as cut from post_gram e where ${walkRange(walk, 'e')}
     order by e.published_at desc, e.post_id desc limit 1 offset ${WALKED}`;
+
+/**
+ * A band's walks, in the statements they run in: the short ones and the first long one together,
+ * each further long one on its own, so that it walks only as far back as the band's page already
+ * reaches.
+ */
+function walksOf(crossings: Crossing[]): Crossing[][] {
+  const long = crossings.filter((crossing) => crossing.walk >= COUNTED);
+  const [first, ...rest] = long;
+  const together = [...crossings.filter((crossing) => crossing.walk < COUNTED), ...(first ? [first] : [])];
+  return [together, ...rest.map((crossing) => [crossing])].filter((group) => group.length > 0);
+}
 
 interface RankedPost {
   id: number;
@@ -257,9 +274,8 @@ export class Search {
    * Short terms are grams, and a gram's posts found in the same texts are one index range in time
    * order. A post holds each term in one set of texts, so the sets every term is found in, crossed,
    * give each result's rank ahead of reading any post: a band of equal rank is the union of its
-   * crossings, each walked newest first from the first term's range and probed in the others'
-   * keys, and a page reads only as far as it needs. Sets of few posts are not crossed: their posts
-   * are read whole, ranked by their texts, and each band takes its own of them. A longer term
+   * crossings, each walked newest first from the range of fewest posts and probed in the others'
+   * keys, and a page reads only as far as it needs. A longer term
    * walks the gram of it in the fewest sets of texts: that gram's texts only bound the term's, so
    * its crossings may rank at that bound or below, and each band takes from them the posts whose
    * texts give exactly its rank. Null when the crossings are too many to walk, or a walk stops
@@ -286,81 +302,71 @@ export class Search {
       (bits, seam) => bits & (sets.get(seam) ?? []).reduce((a, b) => a | b.bits, 0),
       15,
     );
-    // A set of few posts is read whole and ranked by its texts, so only long ranges are crossed:
-    // a term's few-post sets would otherwise multiply the crossings, each a walk of its own.
     let crossings: TextSet[][] = [[]];
     for (const each of termSets) {
-      const long = each.filter((set) => set.posts >= COUNTED);
-      crossings = crossings.flatMap((crossing) => long.map((set) => [...crossing, set]));
+      crossings = crossings.flatMap((crossing) => each.map((set) => [...crossing, set]));
       if (crossings.length > MAX_CROSSINGS) return null;
     }
-    const few = termSets.flatMap((each, term) =>
-      each.filter((set) => set.posts < COUNTED).map((set) => ({ term, bits: set.bits })),
-    );
-    // The most texts a post of a few-post set can be found in: its own and all the others' terms'.
-    const fewReach = Math.max(
-      0,
-      ...few.map(({ term, bits }) =>
-        textCount(
-          termSets.reduce(
-            (all, each, other) => (other === term ? all : each.reduce((a, set) => a | set.bits, all)),
-            bits,
-          ),
-        ),
-      ),
-    );
     const bands = new Map<string, { fields: number; phrase: number; crossings: Crossing[] }>();
-    for (let fields = 1; fields <= fewReach; fields += 1) {
-      for (const phrase of terms.length === 1 ? [1] : [1, 0]) {
-        bands.set(`${fields}.${phrase}`, { fields, phrase, crossings: [] });
-      }
-    }
     for (const crossing of crossings) {
       const bits = crossing.map((set) => set.bits);
+      // The first of the fewest, so terms of equally long ranges walk as typed.
+      const driver = crossing.reduce(
+        (best, set, index) => (set.posts < (crossing[best]?.posts ?? 0) ? index : best),
+        0,
+      );
       const most = textCount(bits.reduce((a, b) => a | b, 0));
       const together = bits.reduce((a, b) => a & b, seamBits);
       for (let fields = exact ? most : 1; fields <= most; fields += 1) {
         for (const phrase of terms.length === 1 ? [1] : together === 0 ? [0] : [1, 0]) {
           const key = `${fields}.${phrase}`;
           const band = bands.get(key) ?? { fields, phrase, crossings: [] };
-          band.crossings.push({ bits, checked: terms.length > 1 && together !== 0, exact });
+          band.crossings.push({
+            bits,
+            driver,
+            walk: crossing[driver]?.posts ?? 0,
+            checked: terms.length > 1 && together !== 0,
+            exact,
+          });
           bands.set(key, band);
         }
       }
     }
     const ordered = [...bands.values()].sort((a, b) => b.fields - a.fields || b.phrase - a.phrase);
+    const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
+    // Each walk's post and its author, a correlated EXISTS; built once for all the walks.
+    const shown = sql<SqlBool>`exists (select 1 from post join member on member.id = post.member_id
+      where post.id = g.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
+        and ${notBlockedBy(me, 'post.member_id')} ${mine})`;
     const found: RankedPost[] = [];
-    let fewRanked: RankedPost[] | null = null;
     for (const band of ordered) {
       const cut = place === null ? 0 : compareTuples([band.fields, band.phrase], place.slice(0, 2));
       if (cut > 0) continue;
       const need = SEARCH_PAGE + 1 - found.length;
       const at = cut === 0 && place !== null ? ([place[2] ?? 0, place[3] ?? 0] as const) : null;
-      if (fewRanked === null && band.fields <= fewReach) {
-        const among = sql.join(
-          few.map(
-            ({ term, bits }) => sql`select post_id, published_at from post_gram where gram = ${keys[term]}
-              and fields = ${textCount(bits)} and texts = ${bits}`,
-          ),
-          sql` union `,
-        );
-        fewRanked = await this.byTexts(db, terms, place, me, now, author, among);
-      }
-      let rows: Place[] = (fewRanked ?? [])
-        .filter((row) => row.fields === band.fields && row.phrase === band.phrase)
-        .map(({ id, published_at }) => ({ id, published_at }))
-        .slice(0, need);
-      // Each crossing is a walk of its own: once the band has its page, a further walk need only go
-      // back as far as the page reaches. Two common terms rarely found together in some texts would
-      // otherwise walk the whole of one's range in that crossing.
-      for (const crossing of band.crossings) {
+      let rows: Place[] = [];
+      for (const group of walksOf(band.crossings)) {
+        // Once the band has its page, a further walk need only go back as far as the page reaches:
+        // two common terms rarely found together in some texts would otherwise walk the whole of
+        // one's range in that crossing.
         const last = rows.length >= need ? rows[need - 1] : undefined;
         const above = last === undefined ? null : ([last.published_at, last.id] as const);
-        const walk = { keys, crossing, at, above };
-        const more = await run(db, this.arm(terms, band, walk, need, me, now, author).compile(this.db));
+        const walks = group.map((crossing) => ({ keys, crossing, at, above }));
+        const arms = walks.map((walk, index) => this.arm(terms, band, walk, index, need, shown));
+        // Parts of a union may be ordered and limited only as subqueries.
+        const union = sql<Place & { walk: number }>`${sql.join(
+          arms.map((arm, index) => sql`select * from (${arm}) w${sql.lit(index)}`),
+          sql` union all `,
+        )}`;
+        const [only] = arms;
+        const more = await run(db, (arms.length === 1 && only ? only : union).compile(this.db));
         // Short of its page, a walk that stopped at its limit leaves the rest of its range unread:
         // terms found together this rarely are ranked from their texts instead.
-        if (more.length < need && (await run(db, walkCut(walk).compile(this.db))).length > 0) return null;
+        for (const [index, walk] of walks.entries()) {
+          const own = more.filter((row) => Number(row.walk) === index).length;
+          if (walk.crossing.walk < COUNTED || own >= need) continue;
+          if ((await run(db, walkCut(walk).compile(this.db))).length > 0) return null;
+        }
         rows = [
           ...rows,
           ...more.map((row) => ({ id: Number(row.id), published_at: Number(row.published_at) })),
@@ -398,7 +404,7 @@ export class Search {
   }
 
   /**
-   * One crossing's posts, newest first: the first term's range in those texts, each row probed in
+   * One crossing's posts, newest first: the driving term's range in those texts, each row probed in
    * the other terms' keys at the same time and id. The phrase is read from the texts only where the
    * seams say it can be.
    */
@@ -406,48 +412,48 @@ export class Search {
     terms: string[],
     { fields, phrase }: { fields: number; phrase: number },
     walk: Walk,
+    index: number,
     need: number,
-    me: number,
-    now: number,
-    author: number | null,
+    shown: RawBuilder<SqlBool>,
   ) {
     const { keys, crossing } = walk;
-    const rest = crossing.bits.slice(1);
     // Probes and text checks are scalar look-ups per walked row, the post and its author a
     // correlated EXISTS: PostgreSQL guesses a gram's range or a LIKE to be rare, and given joins it
     // merged whole ranges, scanned every post's texts, or sorted the whole range before the page.
-    const probes = rest.map(
-      (bits, index) => sql`and (select 1 from post_gram o where o.gram = ${keys[index + 1]}
-        and o.fields = ${textCount(bits)} and o.texts = ${bits}
-        and o.published_at = g.published_at and o.post_id = g.post_id) = 1`,
+    const probes = crossing.bits.flatMap((bits, index) =>
+      index === crossing.driver
+        ? []
+        : [
+            sql`and (select 1 from post_gram o where o.gram = ${keys[index]}
+              and o.fields = ${textCount(bits)} and o.texts = ${bits}
+              and o.published_at = g.published_at and o.post_id = g.post_id) = 1`,
+          ],
     );
-    const typed = anyOf(TEXTS.map((text) => holds(text, terms.join(' '))));
+    // Built only where they are read: a search's walks are many, and building costs as much as reading.
     const phraseCheck = crossing.checked
-      ? sql`and (select ${asNumber(typed)} from post_search s where s.post_id = g.post_id) = ${phrase}`
+      ? sql`and (select ${asNumber(anyOf(TEXTS.map((text) => holds(text, terms.join(' ')))))}
+          from post_search s where s.post_id = g.post_id) = ${phrase}`
       : sql``;
-    const everyTerm = allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))));
     const rankCheck = crossing.exact
       ? sql``
-      : sql`and (select case when ${everyTerm} then ${matchedTexts(terms)} else 0 end
-          from post_search s where s.post_id = g.post_id) = ${fields}`;
-    const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
+      : sql`and (select case when ${allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))))}
+          then ${matchedTexts(terms)} else 0 end from post_search s where s.post_id = g.post_id) = ${fields}`;
     // The walk reads at most `WALKED` rows of its range, so two common terms seldom found together
     // cannot walk the whole of one's range: a statement that would hold SQLite, and so every
     // request, for tens of milliseconds.
-    return sql<Place>`select g.post_id as id, g.published_at from (
+    return sql<
+      Place & { walk: number }
+    >`select ${sql.lit(index)} as walk, g.post_id as id, g.published_at from (
         select w.post_id, w.published_at from post_gram w where ${walkRange(walk, 'w')}
         order by w.published_at desc, w.post_id desc limit ${WALKED}) g
-      where true ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck}
-        and exists (select 1 from post join member on member.id = post.member_id
-          where post.id = g.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
-            and ${notBlockedBy(me, 'post.member_id')} ${mine})
+      where true ${sql.join(probes, sql` `)} ${rankCheck} ${phraseCheck} and ${shown}
       order by g.published_at desc, g.post_id desc limit ${need}`;
   }
 
   /**
-   * A page ranked by reading the texts of `among` (by default the posts holding every term's grams),
-   * posts and published times both: each candidate's texts are one look-up of its own, as given a
-   * join PostgreSQL read every post's texts to find the few candidates among them.
+   * Several terms, or a long one: the posts holding every term's grams, each checked against its
+   * texts. Each candidate's texts are one look-up of its own: given a join, PostgreSQL read every
+   * post's texts to find the few candidates among them.
    */
   private async byTexts(
     db: Db,
@@ -456,18 +462,15 @@ export class Search {
     me: number,
     now: number,
     author: number | null,
-    among?: RawBuilder<unknown>,
   ): Promise<RankedPost[]> {
     const grams = [...new Set(terms.flatMap(keyGrams))];
     const phrase = terms.join(' ');
     const phraseFound =
       terms.length === 1 ? sql<number>`1` : asNumber(anyOf(TEXTS.map((text) => holds(text, phrase))));
-    const candidates =
-      among ??
-      sql.join(
-        grams.map((gram) => sql`select post_id, published_at from post_gram where gram = ${gram}`),
-        sql` intersect `,
-      );
+    const candidates = sql.join(
+      grams.map((gram) => sql`select post_id, published_at from post_gram where gram = ${gram}`),
+      sql` intersect `,
+    );
     const everyTerm = allOf(terms.map((term) => anyOf(TEXTS.map((text) => holds(text, term)))));
     const mine = author === null ? sql`` : sql`and post.member_id = ${author}`;
     // Rank and phrase as one number, so a candidate's texts are read once.
