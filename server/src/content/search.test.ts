@@ -242,13 +242,13 @@ describe('paging', () => {
     );
   });
   it('pages a band of several long ranges in time order, however their posts interleave', async () => {
-    // Enough posts in each set of texts that every crossing is a long walk: the later ones are
+    // Enough posts in most sets of texts that their crossings are long walks: the later ones are
     // bounded by how far back the page already reaches.
     const kinds: { description: string; picture: string; fields: number }[] = [
       { description: '沙发', picture: '吊灯', fields: 2 },
       { description: '吊灯', picture: '沙发', fields: 2 },
       { description: '沙发吊灯', picture: '', fields: 1 },
-      // Too few to cross: read whole, and ranked among the long walks' posts of its rank.
+      // Too few for a long walk: walked whole beside the first long one of its rank.
       { description: '沙发吊灯', picture: '沙发', fields: 2 },
     ];
     const expected: { id: string; fields: number; at: number }[] = [];
