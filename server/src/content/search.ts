@@ -452,8 +452,8 @@ export class Search {
 
   /**
    * Several terms, or a long one: the posts holding every term's grams, each checked against its
-   * texts. Each candidate's texts are one look-up of its own: given a join, PostgreSQL read every
-   * post's texts to find the few candidates among them.
+   * texts. Each candidate's texts and post are look-ups of its own: given a join, or an EXISTS it
+   * turns into one, PostgreSQL read every post's texts, or every post, to find the few candidates.
    */
   private async byTexts(
     db: Db,
@@ -485,9 +485,9 @@ export class Search {
             then ${matchedTexts(terms)} * 2 + ${phraseFound} else 0 end
           from post_search s where s.post_id = c.post_id) as rank
         from (${candidates}) c
-        where exists (select 1 from post join member on member.id = post.member_id
+        where (select 1 from post join member on member.id = post.member_id
           where post.id = c.post_id and post.published = 1 and ${visibleTo(me, now, 'post')}
-            and ${notBlockedBy(me, 'post.member_id')} ${mine})
+            and ${notBlockedBy(me, 'post.member_id')} ${mine}) = 1
       ) r where r.rank > 0 ${after}
       order by r.rank desc, r.published_at desc, r.id desc
       limit ${SEARCH_PAGE + 1}`.compile(this.db),
