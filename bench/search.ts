@@ -182,6 +182,15 @@ const QUERIES: [string, string][] = [
   ['six characters', '北欧风的客厅'],
 ];
 
+/**
+ * Searches outside the goals, printed beside them: three words found together in few posts, whose
+ * sets of texts cross too many ways to walk, and two common words no post holds together.
+ */
+const ASIDES: [string, string][] = [
+  ['three words, many crossings', '沙发 灯 地毯'],
+  ['two words never together', '客厅 卧室'],
+];
+
 async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void> {
   const large = await server(engine);
   try {
@@ -200,7 +209,7 @@ async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void
     await large.restart();
     const uid = await signIn(large.api);
     const feed: Request = { name: 'feed', ...wireRequest(projectList, { pid: '', uid }) };
-    for (const [name, words] of QUERIES) {
+    for (const [name, words] of [...QUERIES, ...ASIDES]) {
       const search: Request = { name, ...wireRequest(searchProj, { uid, words, cursor: '' }) };
       const feedTimes: number[] = [];
       const searchTimes: number[] = [];
@@ -209,29 +218,25 @@ async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void
         searchTimes.push(await latency(large.api, search, 200));
       }
       const ratio = median(searchTimes) / median(feedTimes);
-      goal({
-        name: `search page, ${name}, ${POSTS} posts, ${label}, vs feed page`,
-        ratio,
-        kind: 'at most',
-        limit: 2,
-        detail: `${median(searchTimes).toFixed(2)} vs ${median(feedTimes).toFixed(2)} ms per page`,
-      });
+      const title = `search page, ${name}, ${POSTS} posts, ${label}, vs feed page`;
+      const detail = `${median(searchTimes).toFixed(2)} vs ${median(feedTimes).toFixed(2)} ms per page`;
+      if (QUERIES.some(([each]) => each === name))
+        goal({ name: title, ratio, kind: 'at most', limit: 2, detail });
+      else note(title, ratio, detail);
     }
     const url = large.api.url + searchProj.path;
-    for (const [name, words] of QUERIES) {
+    for (const [name, words] of [...QUERIES, ...ASIDES]) {
       // Second pages too, so the cursor's path is under load as well.
       const first = await large.api.call(searchProj, { uid, words, cursor: '' });
       const bodies = [wireRequest(searchProj, { uid, words, cursor: '' }).body];
       if (first.cursor !== undefined)
         bodies.push(wireRequest(searchProj, { uid, words, cursor: first.cursor }).body);
       const loaded = await loadedP99(url, bodies);
-      goal({
-        name: `search ${name}, ${label}, p99 at ${CONNECTIONS} connections vs 30 ms`,
-        ratio: loaded.p99 / 30,
-        kind: 'at most',
-        limit: 1,
-        detail: `p99 ${loaded.p99.toFixed(1)} ms, ${loaded.rate.toFixed(0)} req/s, every request different`,
-      });
+      const title = `search ${name}, ${label}, p99 at ${CONNECTIONS} connections vs 30 ms`;
+      const detail = `p99 ${loaded.p99.toFixed(1)} ms, ${loaded.rate.toFixed(0)} req/s, every request different`;
+      if (QUERIES.some(([each]) => each === name))
+        goal({ name: title, ratio: loaded.p99 / 30, kind: 'at most', limit: 1, detail });
+      else note(title, loaded.p99 / 30, detail);
     }
     // What the machine allows a plain page at this load, so the search p99s above are read against it.
     const feedBodies = [wireRequest(projectList, { pid: '', uid }).body];

@@ -182,7 +182,7 @@ describe('paging', () => {
   it('never repeats or skips over a ranked list with ties, on either path', async () => {
     const db = server.services.db;
     const expected: { id: string; fields: number; at: number }[] = [];
-    for (let n = 0; n < 47; n += 1) {
+    for (let n = 0; n < 70; n += 1) {
       // Many share a publishing time, so only the id tells them apart.
       const at = 1000 + (n % 4);
       const post = await db
@@ -229,7 +229,7 @@ describe('paging', () => {
       { description: '客厅', picture: '北欧 客厅', fields: 2, phrase: 1 },
     ];
     const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
-    for (let n = 0; n < 45; n += 1) {
+    for (let n = 0; n < 120; n += 1) {
       const kind = kinds[(n * 7) % kinds.length] as (typeof kinds)[number];
       const at = 2000 + (n % 6);
       const post = await describedPost(kind.description, kind.picture, at);
@@ -241,6 +241,47 @@ describe('paging', () => {
       [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
     );
   });
+  it('pages a band of several long ranges in time order, however their posts interleave', async () => {
+    // Enough posts in most sets of texts that their crossings are long walks: the later ones are
+    // bounded by how far back the page already reaches.
+    const kinds: { description: string; picture: string; fields: number }[] = [
+      { description: '沙发', picture: '吊灯', fields: 2 },
+      { description: '吊灯', picture: '沙发', fields: 2 },
+      { description: '沙发吊灯', picture: '', fields: 1 },
+      // Too few for a long walk: walked whole beside the first long one of its rank.
+      { description: '沙发吊灯', picture: '沙发', fields: 2 },
+    ];
+    const expected: { id: string; fields: number; at: number }[] = [];
+    for (let n = 0; n < 330; n += 1) {
+      // Runs of one kind, then mixed, so each walk fills the page at another time.
+      const kind = kinds[
+        n % 37 === 5 ? 3 : n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3
+      ] as (typeof kinds)[number];
+      const at = 4000 + Math.floor(n / 2);
+      const post = await describedPost(kind.description, kind.picture, at);
+      expected.push({ id: String(post.id), fields: kind.fields, at });
+    }
+    const order = [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id);
+    expect(await found('沙发 灯')).toEqual(order);
+    expect(await found('灯 沙发')).toEqual(order);
+  });
+  it('ranks from the texts alike when the crossings are too many to walk', async () => {
+    // Four terms, each in every set of the two texts in a long run of posts: 81 crossings.
+    const terms = ['灯', '椅', '柜', '床'];
+    const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
+    for (let n = 0; n < 150; n += 1) {
+      const sets = terms.map((_, t) => (Math.floor(n / 3 ** t) % 3) + 1);
+      const held = (bit: number) => terms.filter((_, t) => ((sets[t] ?? 0) & bit) !== 0).join('、');
+      const typed = n % 4 === 1;
+      const description = typed ? `${held(1)} 灯 椅 柜 床` : held(1);
+      const at = 5000 + Math.floor(n / 3);
+      const post = await describedPost(description, held(2), at);
+      const fields = (typed || sets.some((set) => set & 1)) && sets.some((set) => set & 2) ? 2 : 1;
+      expected.push({ id: String(post.id), fields, phrase: typed ? 1 : 0, at });
+    }
+    expected.sort((a, b) => b.fields - a.fields || b.phrase - a.phrase || newest(a, b));
+    expect(await found('灯 椅 柜 床')).toEqual(expected.map((row) => row.id));
+  });
   it('ranks a longer term by the texts holding it whole, not by the texts holding its grams', async () => {
     // Split by a blank, every gram of 北欧客厅 is in a text that does not hold it whole.
     const kinds: { description: string; picture: string; fields: number; withChar: number }[] = [
@@ -250,7 +291,7 @@ describe('paging', () => {
       { description: '北欧客 欧客厅', picture: '北欧客厅', fields: 1, withChar: 2 },
     ];
     const expected: { id: string; fields: number; withChar: number; at: number }[] = [];
-    for (let n = 0; n < 45; n += 1) {
+    for (let n = 0; n < 96; n += 1) {
       const kind = kinds[(n * 3) % kinds.length] as (typeof kinds)[number];
       const at = 3000 + (n % 5);
       const post = await describedPost(kind.description, kind.picture, at);
