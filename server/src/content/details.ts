@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
-import { withJsonText } from '../http/json-text';
+import { withJsonText } from '../json-text';
 import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { type PostRow, selectPosts, topicTagsOf, viewerFlags } from './cards';

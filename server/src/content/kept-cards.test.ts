@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { replyJson } from '../http/json-text';
+import { replyJson } from '../json-text';
 import { albumOf, jpegUri, publishedPost, succeeds, topicTagIds } from '../testing/posts';
 import { startWithTwoMembers, type TestServer } from '../testing/test-server';
 import { selectPlaces } from './cards';

@@ -1,7 +1,7 @@
 import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
-import { withJsonText } from '../http/json-text';
+import { withJsonText } from '../json-text';
 import {
   brief,
   type CardShape,

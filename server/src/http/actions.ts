@@ -11,11 +11,11 @@ import { Code } from '../../../protocol/reply-codes';
 import type { ReadCache } from '../db/read-cache';
 import { isForeignKeyViolation } from '../db/transact';
 import { DomainRefusal } from '../domain-refusal';
+import { replyJson } from '../json-text';
 import { Refusal, refusalCode } from '../refusal';
 import { BusyError } from '../semaphore';
 import { BODY_HOLD_FACTOR, type BodyBudget } from './body-budget';
 import { FieldError, FormFields, type FormOf } from './fields';
-import { replyJson } from './json-text';
 import { limitKey } from './limit-key';
 import { reply } from './replies';
 
