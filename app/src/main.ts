@@ -56,7 +56,11 @@ async function boot(): Promise<void> {
     // The install fetches the whole shell: it waits until the launch has shown its first screen.
     let registered = false;
     const register = () => {
-      if (!registered) registerServiceWorker(navigator.serviceWorker);
+      if (!registered) {
+        registerServiceWorker(navigator.serviceWorker, () =>
+          Array.from(document.images, (picture) => picture.currentSrc || picture.src),
+        );
+      }
       registered = true;
     };
     app.screens.whenShown('page-templete', register);

@@ -21,7 +21,7 @@ function container(options: { waiting: boolean; controlled: boolean; takesOver: 
     },
     addEventListener: events.addEventListener.bind(events),
   };
-  return { fake: fake as unknown as ServiceWorkerContainer, posted, registered };
+  return { fake: fake as unknown as ServiceWorkerContainer, events, posted, registered };
 }
 
 afterEach(() => {
@@ -65,4 +65,28 @@ describe('starting the service worker', () => {
     expect(await startServiceWorker(undefined, vi.fn())).toBe('started');
     expect(() => registerServiceWorker(undefined)).not.toThrow();
   });
+
+  it.each([
+    { case: 'a first visit', controlled: false, asked: ['http://localhost:3000/uploads/a.jpg'] },
+    { case: 'a page a worker already controls', controlled: true, asked: [] },
+  ])(
+    'on $case asks for the stored pictures on screen again once the worker takes the page',
+    ({ controlled, asked }) => {
+      const { fake, events } = container({ waiting: false, controlled, takesOver: false });
+      const fetched: string[] = [];
+      const shown = [
+        'http://localhost:3000/uploads/a.jpg',
+        'images/footer_03.png',
+        'http://localhost:3000/uploads/a.jpg',
+      ];
+      registerServiceWorker(
+        fake,
+        () => shown,
+        './sw.js',
+        async (src) => fetched.push(src),
+      );
+      events.dispatchEvent(new Event('controllerchange'));
+      expect(fetched).toEqual(asked);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { isStoredPicture } from './picture-cache';
+
 /** What the page tells a waiting service worker when it may take over. */
 export const SKIP_WAITING = 'corvane-skip-waiting';
 
@@ -32,8 +34,28 @@ export async function startServiceWorker(
 /**
  * Registers the worker, or looks for a new version of it. Called once the first screen is up: the
  * install fetches the whole shell, which would otherwise compete with the launch for the device.
+ *
+ * On a first visit the pictures on screen were fetched before any worker ran, so none of them is
+ * kept; once the new worker takes the page they are asked for again through it, so a start offline
+ * right after that first visit still shows them.
  */
-export function registerServiceWorker(container: ServiceWorkerContainer | undefined, url = './sw.js'): void {
+export function registerServiceWorker(
+  container: ServiceWorkerContainer | undefined,
+  shownPictures: () => readonly string[] = () => [],
+  url = './sw.js',
+  fetchPicture: (src: string) => Promise<unknown> = (src) => fetch(src),
+): void {
   // Without a worker the app still runs, only not offline.
-  container?.register(url).catch(() => undefined);
+  if (!container) return;
+  if (!container.controller) {
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        const stored = new Set(shownPictures().filter((src) => isStoredPicture(new URL(src, location.href))));
+        for (const src of stored) fetchPicture(src).catch(() => undefined);
+      },
+      { once: true },
+    );
+  }
+  container.register(url).catch(() => undefined);
 }
