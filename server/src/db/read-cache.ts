@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { sqlState } from './engine';
+import { nextRunShared } from './next-run';
 import type { Db } from './schema';
 
 /**
@@ -25,33 +26,8 @@ export function sqliteChangeMark(dataVersion: () => unknown, ownWrites: () => nu
   return () => `${String(dataVersion())}:${ownWrites()}`;
 }
 
-/**
- * One reading of a mark shared by every caller waiting for it: a caller needs a reading that began
- * after it asked, so callers arriving while one runs share the next, which begins when that one
- * ends. However many ask at once, at most two readings are under way.
- */
-export function sharedReadings(read: () => Promise<string>): ChangeMark {
-  let running: Promise<string> | null = null;
-  let waiting: Promise<string> | null = null;
-  const start = (): Promise<string> => {
-    const reading = read().finally(() => {
-      if (running === reading) running = null;
-    });
-    running = reading;
-    return reading;
-  };
-  return () => {
-    if (waiting !== null) return waiting;
-    if (running === null) return start();
-    waiting = running
-      .catch(() => {})
-      .then(() => {
-        waiting = null;
-        return start();
-      });
-    return waiting;
-  };
-}
+/** One reading of a mark shared by every caller that asked before it began (see `nextRunShared`). */
+export const sharedReadings = (read: () => Promise<string>): ChangeMark => nextRunShared(read);
 
 /**
  * On PostgreSQL two equal snapshots see exactly the same rows, and a snapshot changes for good as

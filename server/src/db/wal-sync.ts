@@ -1,36 +1,12 @@
 import { open } from 'node:fs/promises';
 import type SQLite from 'better-sqlite3';
+import { nextRunShared } from './next-run';
 
 /** Flushes what is written so far to disk; never asked for a second while one runs. */
 export type Flush = () => Promise<void>;
 
-/**
- * Shares flushes among commits: a caller needs a flush that began after it asked, so callers
- * arriving while one runs share the next, which begins when that one ends. However many commits
- * end at once, at most one flush runs and one waits, and each commit waits for at most two.
- */
-export function groupedFlushes(flush: Flush): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  let waiting: Promise<void> | null = null;
-  const start = (): Promise<void> => {
-    const flushing = flush().finally(() => {
-      if (running === flushing) running = null;
-    });
-    running = flushing;
-    return flushing;
-  };
-  return () => {
-    if (waiting !== null) return waiting;
-    if (running === null) return start();
-    waiting = running
-      .catch(() => {})
-      .then(() => {
-        waiting = null;
-        return start();
-      });
-    return waiting;
-  };
-}
+/** Shares flushes among commits: each commit waits for a flush that began after it ended. */
+export const groupedFlushes = (flush: Flush): (() => Promise<void>) => nextRunShared(flush);
 
 /** The WAL's flushes for one connection, and the handle they go through. */
 export interface WalSync {
