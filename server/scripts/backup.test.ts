@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOUR } from '../src/clock';
-import { onPostgres } from '../src/testing/test-database';
+import { asClusterOwner, onPostgres } from '../src/testing/test-database';
 import { startTestServer, type TestServer } from '../src/testing/test-server';
 
 const run = promisify(execFile);
@@ -120,16 +120,6 @@ async function postgresTool(name: string): Promise<string> {
   return `/usr/lib/postgresql/${newest}/bin/${name}`;
 }
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 describe.runIf(onPostgres())('pg_dump and pg_restore', () => {
   it('dump a database under writes that restores whole into a new database the server serves', async () => {
     const server = await startTestServer();
@@ -146,8 +136,8 @@ describe.runIf(onPostgres())('pg_dump and pg_restore', () => {
     await writes.stop();
 
     const name = `corvane_restored_${randomBytes(6).toString('hex')}`;
-    await admin(`create database ${name}`);
-    cleanups.push(() => admin(`drop database ${name} with (force)`));
+    await asClusterOwner(`create database ${name}`);
+    cleanups.push(() => asClusterOwner(`drop database ${name} with (force)`));
     const target = new URL(source);
     target.pathname = `/${name}`;
     await run(await postgresTool('pg_restore'), ['--no-owner', `--dbname=${target}`, dump]);

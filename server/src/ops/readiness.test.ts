@@ -1,6 +1,5 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPostgres } from '../testing/test-database';
+import { asClusterOwner, onPostgres } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { Readiness } from './readiness';
 
@@ -19,17 +18,6 @@ async function get(path: string) {
   };
 }
 
-/** Runs `statement` against the server's PostgreSQL as the test cluster's owner. */
-async function asOwner(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 describe('health and readiness', () => {
   it('answer JSON that no cache keeps, outside the API prefix', async () => {
     expect(await get('/healthz')).toEqual({ status: 200, cache: 'no-store', body: { status: 'up' } });
@@ -41,13 +29,15 @@ describe('health and readiness', () => {
     'is not ready while the database refuses connections, and ready again once it takes them',
     async () => {
       const name = new URL(server.settings.databaseUrl as string).pathname.slice(1);
-      await asOwner(`alter database ${name} with allow_connections false`);
-      await asOwner(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`);
+      await asClusterOwner(`alter database ${name} with allow_connections false`);
+      await asClusterOwner(
+        `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`,
+      );
       try {
         expect(await get('/readyz')).toMatchObject({ status: 503, body: { status: 'database unreachable' } });
         expect((await get('/healthz')).status).toBe(200);
       } finally {
-        await asOwner(`alter database ${name} with allow_connections true`);
+        await asClusterOwner(`alter database ${name} with allow_connections true`);
       }
       expect((await get('/readyz')).status).toBe(200);
     },

@@ -39,3 +39,14 @@ export async function testDatabase(postgres = onPostgres()): Promise<TestDatabas
     drop: () => admin((client) => client.query(`drop database ${name} with (force)`)).then(() => {}),
   };
 }
+
+/** Runs `statement` against the test cluster as its owner (databases, connections, roles). */
+export async function asClusterOwner(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
