@@ -7,8 +7,6 @@ import { keepScreenshot, openMainFrame, phoneProfile, shown } from './browser';
 import { type RunningServer, startServer } from './harness';
 import { API_PREFIX } from './server-api';
 
-const NETWORK_TOAST = '网络不给力哦，请检查网络或重试...';
-
 /** Feed pictures that have come from the server, in the cards on screen. */
 const loadedFeedPictures = (page: Page) =>
   page.evaluate(() =>
@@ -110,6 +108,18 @@ describe('installed and offline', () => {
   const hallTags = () =>
     page.$$eval(`${shown('hall-tags')} .hall-tag-name`, (tags) => tags.map((each) => each.textContent));
   const banner = () => page.locator('.offline-banner');
+  /** The following feed loads in advance at every start: its failure is the one that toasted. */
+  const aheadLoadFailed = () =>
+    page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().endsWith('/Project/getFavorProj'),
+      timeout: 15_000,
+    });
+  /** No toast beside the banner, given the time a toast of that failure would take to show. */
+  const quietAhead = async (failed: Promise<unknown>) => {
+    await failed;
+    await page.waitForTimeout(500);
+    expect(toasts).toEqual([]);
+  };
 
   it('starts without network on the last-seen feed, covers and 热门 with the banner, and refreshes once the network is back', async () => {
     await picturesKept();
@@ -121,11 +131,14 @@ describe('installed and offline', () => {
 
     await browser.setOffline(true);
     try {
+      toasts.length = 0;
+      const followingFailed = aheadLoadFailed();
       await page.reload();
       await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
       await expect.poll(feedPids).toEqual(seen);
       await banner().waitFor();
       expect(await banner().textContent()).toBe('网络不可用，显示的是上次的内容');
+      await quietAhead(followingFailed);
       // The covers come from the kept pictures.
       await expect.poll(async () => (await loadedFeedPictures(page)).length).toBeGreaterThan(1);
       // The settings of the last start still hold.
@@ -146,19 +159,20 @@ describe('installed and offline', () => {
     await expect.poll(feedPids).toEqual(seen);
   });
 
-  it('starts again with the server gone: the shell, its pictures and the kept pictures show, requests fail with the toast', async () => {
+  it('starts again with the server gone: the shell, its pictures and the kept pictures show, the lists loaded in advance stay quiet', async () => {
     await picturesKept();
     const seen = await loadedFeedPictures(page);
     await server.stop();
     stopped = true;
 
     toasts.length = 0;
+    const followingFailed = aheadLoadFailed();
     await page.reload();
     await page.waitForSelector(shown('page-templete'), { timeout: 10_000 });
     // The discover feed asked the server, was told at once that it cannot be reached, and shows
-    // the cards kept from the last time; the lists loaded in advance say the network failed.
+    // the cards kept from the last time; the lists loaded in advance leave it to the banner.
     await page.locator('.offline-banner').waitFor();
-    expect(toasts).toContain(NETWORK_TOAST);
+    await quietAhead(followingFailed);
     // The tab bar's pictures come from the precache.
     const tabIcons = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('img[src*="footer_"]')].map(

@@ -34,16 +34,13 @@ export class MainFocusPage extends View implements Page {
   start(): void {
     this.list = this.cards.mountFeed(() => this.refresh());
     this.renderNow();
-    void this.load();
+    // Loaded behind the discover feed, before the member has asked for this one.
+    void this.loadPage('fresh', true);
     this.cards.loadScreensInAdvance();
   }
 
   /** The cards stay until the new list arrives: a failed refresh must not wipe what the member reads. */
   private refresh(): Promise<void> {
-    return this.load();
-  }
-
-  private load(): Promise<void> {
     return this.loadPage('fresh');
   }
 
@@ -54,10 +51,13 @@ export class MainFocusPage extends View implements Page {
     this.renderNow();
   }
 
-  private async loadPage(kind: LoadKind): Promise<void> {
+  private async loadPage(kind: LoadKind, ahead = false): Promise<void> {
     const uid = this.ctx.store.read('UID');
     const outcome = await this.paging[kind]((cursor, signal) =>
-      this.ctx.server.call(Project.getFavorProj, cursor === '' ? { uid } : { uid, pid: cursor }, { signal }),
+      this.ctx.server.call(Project.getFavorProj, cursor === '' ? { uid } : { uid, pid: cursor }, {
+        signal,
+        ahead,
+      }),
     );
     if (outcome === undefined) return;
     if (outcome.kind !== 'success') {

@@ -3,8 +3,10 @@ import { Index, Project, User } from '../api/endpoints';
 import { MemoryDialogs } from '../testing/memory-dialogs';
 import { ScriptedTransport } from '../testing/scripted-transport';
 import { ApiClient } from './api-client';
+import { KeptReplies } from './kept-replies';
+import { LocalStore, MemoryStorage } from './local-store';
 import { errmsg, failureText } from './result-codes';
-import { ServerCalls } from './server-calls';
+import { type CallOptions, ServerCalls } from './server-calls';
 
 describe('the request convention', () => {
   let transport: ScriptedTransport;
@@ -112,6 +114,70 @@ describe('the request convention', () => {
     await server.call(Project.projectList, { pid: '', uid: undefined }, { transport: 'silent' });
     expect(dialogs.waitingLog).toEqual(['close', 'close']);
     expect(dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('loads made in advance on a start without network', () => {
+  const NETWORK = '网络不给力哦，请检查网络或重试...';
+  const TAGS = { code: 1000, taglist: [{ tid: '1' }] };
+  let transport: ScriptedTransport;
+  let dialogs: MemoryDialogs;
+  let server: ServerCalls;
+
+  /** A later start on a phone that kept 热门 from the start before, or kept nothing. */
+  function start(keptBefore: boolean) {
+    const storage = new MemoryStorage();
+    if (keptBefore) new KeptReplies(new LocalStore(storage), () => {}).keep('hall-tags', TAGS);
+    transport = new ScriptedTransport();
+    dialogs = new MemoryDialogs();
+    const kept = new KeptReplies(new LocalStore(storage), () => {});
+    server = new ServerCalls(new ApiClient(transport, ''), dialogs, kept);
+    // The kept list fails later than the load made in advance, as a slower request would.
+    transport.answer(Project.getTop10Tag, { delay: 50, answer: { failure: 'network' } });
+    transport.answer(Project.getFavorProj, { failure: 'network' });
+    return kept;
+  }
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const both = async (options: CallOptions<unknown>) => {
+    const tags = server.call(
+      Project.getTop10Tag,
+      { uid: undefined },
+      { failure: 'silent', transport: 'silent', keep: 'hall-tags' },
+    );
+    const ahead = server.call(Project.getFavorProj, { uid: undefined }, options);
+    await vi.advanceTimersByTimeAsync(50);
+    return { tags: await tags, ahead: await ahead };
+  };
+
+  it.each(['network', 'timeout'] as const)(
+    'leaves the %s toast to the banner, even for a load that fails before the kept list',
+    async (reaction) => {
+      const kept = start(true);
+      const { tags, ahead } = await both({ ahead: true, transport: reaction });
+      expect(tags).toEqual({ kind: 'success', reply: TAGS });
+      expect(kept.offline).toBe(true);
+      expect(ahead).toEqual({ kind: 'transport', failure: 'network' });
+      expect(dialogs.toasts).toEqual([]);
+    },
+  );
+
+  it('still toasts a member’s own request while the banner shows, and runs a screen’s own reaction', async () => {
+    start(true);
+    await both({});
+    const own = vi.fn();
+    await server.call(Project.getFavorProj, { uid: undefined }, { ahead: true, transport: own });
+    expect(dialogs.toasts).toEqual([NETWORK]);
+    expect(own).toHaveBeenCalledWith('network');
+  });
+
+  it('toasts as before when nothing was kept, so no banner tells the member', async () => {
+    const kept = start(false);
+    const { tags } = await both({ ahead: true });
+    expect(tags.kind).toBe('transport');
+    expect(kept.offline).toBe(false);
+    expect(dialogs.toasts).toEqual([NETWORK]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { AnyEndpoint, FieldsOf, ReplyOf } from '../../../protocol/endpoint'
 import { checkOnline } from '../../../protocol/index-controller';
 import { Code } from '../../../protocol/reply-codes';
 import type { Dialogs } from '../platform/types';
-import type { ApiClient, Reply, TransportFailure } from './api-client';
+import type { ApiClient, ApiResult, Reply, TransportFailure } from './api-client';
 import type { KeptName, KeptReplies } from './kept-replies';
 import { failureText, NETWORK_FAILURE_TEXT, TIMEOUT_FAILURE_TEXT } from './result-codes';
 
@@ -30,6 +30,11 @@ export interface CallOptions<R> {
   keep?: KeptName;
   /** An upload: the waiting indicator shows the share of the body sent. */
   progress?: boolean;
+  /**
+   * Made in advance, not at the member's asking: while the frame says it shows last time's
+   * content, its transport failure shows no toast (the banner has said it already).
+   */
+  ahead?: boolean;
 }
 
 export type CallOutcome<R> =
@@ -44,6 +49,11 @@ export type CallOutcome<R> =
  */
 export class ServerCalls {
   private probing = false;
+  /**
+   * Kept lists still being asked for. Until each has failed over to its kept reply or been
+   * answered, nobody can tell whether the banner will show, so quiet loads wait for them.
+   */
+  private readonly keptAsks = new Set<Promise<unknown>>();
 
   constructor(
     private readonly api: ApiClient,
@@ -67,25 +77,65 @@ export class ServerCalls {
     }, OFFLINE_PROBE_MS);
   }
 
+  /**
+   * Reads a kept list's kept reply the moment its request fails, inside the promise that
+   * `keptAsks` holds, so that whoever waits on it sees the banner that reply brings.
+   */
+  private ask<R>(
+    request: Promise<ApiResult<R>>,
+    keep: KeptName | undefined,
+  ): Promise<{ result: ApiResult<R>; kept: unknown }> {
+    if (!keep) return request.then((result) => ({ result, kept: undefined }));
+    const asked = request.then((result) => ({
+      result,
+      kept:
+        !result.ok && result.failure !== 'aborted' && result.failure !== 'malformed'
+          ? this.kept?.showKept(keep)
+          : undefined,
+    }));
+    this.keptAsks.add(asked);
+    void asked.finally(() => this.keptAsks.delete(asked));
+    return asked;
+  }
+
+  /** Whether the frame says it shows last time's content, once the kept lists asked for have settled. */
+  private async bannerShows(): Promise<boolean> {
+    if (!this.kept) return false;
+    await Promise.allSettled([...this.keptAsks]);
+    return this.kept.offline;
+  }
+
   async call<E extends AnyEndpoint>(
     endpoint: E,
     fields: FieldsOf<E>,
     options: CallOptions<ReplyOf<E>> = {},
   ): Promise<CallOutcome<ReplyOf<E>>> {
-    const { waiting, success, failure = 'toast', transport = 'network', signal, keep, progress } = options;
+    const {
+      waiting,
+      success,
+      failure = 'toast',
+      transport = 'network',
+      signal,
+      keep,
+      progress,
+      ahead,
+    } = options;
     if (waiting) this.dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined);
     if (waiting && progress) this.dialogs.waitingProgress(0);
     const sent = progress
       ? (share: number, total: number) => this.dialogs.waitingProgress(share / total)
       : undefined;
-    const result = await this.api.request(endpoint, fields, signal, sent);
+    const { result, kept } = await this.ask(this.api.request(endpoint, fields, signal, sent), keep);
     // Closing is harmless when this call showed none, and a gate's indicator must close on reply too.
     this.dialogs.closeWaiting();
     if (!result.ok) {
       if (result.failure === 'aborted') return { kind: 'transport', failure: result.failure };
-      const kept = keep && result.failure !== 'malformed' ? this.kept?.showKept(keep) : undefined;
       // Kept from a reply of this endpoint, by this member.
       if (kept !== undefined) return { kind: 'success', reply: kept as ReplyOf<E> };
+      const toasts = transport === 'network' || transport === 'timeout';
+      if (ahead && toasts && (await this.bannerShows())) {
+        return { kind: 'transport', failure: result.failure };
+      }
       if (transport === 'network') this.dialogs.toast(NETWORK_FAILURE_TEXT);
       else if (transport === 'timeout') this.dialogs.toast(TIMEOUT_FAILURE_TEXT);
       else if (typeof transport === 'function') transport(result.failure);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Index, Project, type ProjectListReply, User } from '../api/endpoints';
 import { MainDiscoverPage } from '../browse/discover-feed';
 import { MainPage } from '../browse/discover-tab';
+import { MainFocusPage } from '../browse/following-feed';
 import { OFFLINE_PROBE_MS } from '../foundation/server-calls';
 import { identity } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
@@ -21,7 +22,12 @@ const card = (pid: number) => ({
 });
 const feedPage = (...pids: number[]) => ({ code: 1000, projlist: pids.map(card) });
 
-const pages = { templete: TempletePage, main: MainPage, 'main-discover': MainDiscoverPage };
+const pages = {
+  templete: TempletePage,
+  main: MainPage,
+  'main-discover': MainDiscoverPage,
+  'main-focus': MainFocusPage,
+};
 
 let kit: Kit;
 afterEach(() => kit.unmount());
@@ -31,6 +37,7 @@ function start(storage: Record<string, string>, feed: Answer<ProjectListReply>) 
   kit = mountApp({ pages, launch: false, store: storage });
   kit.transport.answer(User.getNewMessageCount, { failure: 'network' });
   kit.transport.answer(Index.checkOnline, { failure: 'network' });
+  kit.transport.answer(Project.getFavorProj, feed);
   kit.transport.answer(Project.projectList, feed);
   kit.open('page-templete');
   return kit;
@@ -53,7 +60,9 @@ describe('a start without network', () => {
     await kit.flush();
     expect(pids()).toEqual(['1', '2']);
     expect(banner()).toBe(BANNER);
-    expect(kit.dialogs.toasts).not.toContain(NETWORK);
+    // The following feed, loaded in advance, failed too and leaves it to the banner.
+    expect(kit.transport.sent(Project.getFavorProj)).toHaveLength(1);
+    expect(kit.dialogs.toasts).toEqual([]);
 
     // Still no server at the first look: the kept page stays, quietly.
     await kit.flush(OFFLINE_PROBE_MS);
@@ -70,6 +79,21 @@ describe('a start without network', () => {
     // Nothing more is asked once the server is back.
     await kit.flush(OFFLINE_PROBE_MS * 2);
     expect(kit.transport.sent(Index.checkOnline)).toHaveLength(2);
+  });
+
+  it('still answers a member’s own pull-down with the toast while the banner shows', async () => {
+    start({ UID }, feedPage(1));
+    await kit.flush();
+    const phone = Object.fromEntries(kit.storage.items);
+    kit.unmount();
+
+    start(phone, { failure: 'network' });
+    await kit.flush();
+    expect(banner()).toBe(BANNER);
+    kit.in('main-focus').pullDown();
+    await kit.flush();
+    expect(kit.transport.sent(Project.getFavorProj)).toHaveLength(2);
+    expect(kit.dialogs.toasts).toEqual([NETWORK]);
   });
 
   it('shows another member nothing kept, and the network toast as before', async () => {
