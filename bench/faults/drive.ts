@@ -467,11 +467,15 @@ async function main(): Promise<void> {
   const world: World = { members: await signIn(api), ...(await explore(api)) };
   const side = await prepareSide(world, phoneOf);
   const messages = await prepareCounts(api, world, side);
+  const tabs = messages.authors.reduce((sum, author) => sum + author.posts.size, 0);
   console.log(
     `fault bench: ${world.members.length} signed-in members through the balancer, ${world.posts.length} posts, a write after 1 read in 10`,
   );
   console.log(
     `  and ${side.writers.length} of them following the demo members and collecting posts beside it`,
+  );
+  console.log(
+    `  and the messages tabs of ${messages.authors.length} demo members, who wrote ${tabs} of the posts`,
   );
   const rows: Row[] = [];
   for (const key of keys) {
