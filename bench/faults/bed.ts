@@ -296,7 +296,7 @@ export async function stopDatabase(mode: 'fast' | 'immediate'): Promise<void> {
  * The bed's database for the bench itself, over the cluster's socket in the bed's folder, which
  * any namespace of the machine reaches: counts and checks go past the servers and the balancer.
  */
-export function database(): Kysely<unknown> {
+export function database<T = unknown>(): Kysely<T> {
   const pool = new pg.Pool({
     host: path.join(ROOT, 'db'),
     port: DB_PORT,
@@ -305,7 +305,7 @@ export function database(): Kysely<unknown> {
     max: 2,
   });
   pool.on('error', () => {});
-  return new Kysely({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** pg_amcheck over every table and index, its findings (empty when sound). */
@@ -329,7 +329,10 @@ export const amcheck = () =>
 
 /** Starts the S3-protocol store on its host, its objects kept across restarts. */
 export async function startStore(): Promise<void> {
-  launch(hosts.store.ns, 'store.log', [process.execPath, '--import', 'tsx', 'bench/faults/store-host.ts'], {
+  // s3rver's continuation token, which every listing cut short into pages carries, is DES, which
+  // OpenSSL 3 keeps among its legacy ciphers.
+  const node = [process.execPath, '--openssl-legacy-provider', '--import', 'tsx'];
+  launch(hosts.store.ns, 'store.log', [...node, 'bench/faults/store-host.ts'], {
     STORE_HOST: hosts.store.address,
     STORE_PORT: String(STORE_PORT),
     STORE_DIR: path.join(ROOT, 'store'),

@@ -27,8 +27,10 @@ import {
   stopServer,
   stopStore,
 } from './bed';
+import { addComments, countsWrong, type MessageCounts, prepareCounts } from './message-counts';
 import { publisher } from './publisher';
 import { prepareSide, type Side, sideLost, sideWrites } from './side-writes';
+import { sweptStrays } from './strays';
 
 /**
  * The fault bench's client host: the crowd through the balancer while one fault at a time comes
@@ -157,6 +159,8 @@ interface Slice {
   timeline: Entry[];
   /** Unacknowledged comments by member address. */
   unsure: { comments: Record<string, number> };
+  /** Comments acknowledged, by post. */
+  commented: Record<string, number>;
   members: Member[];
 }
 
@@ -206,6 +210,10 @@ function crowd(world: World): () => Promise<Slice> {
       unsure: {
         comments: Object.assign({}, ...slices.map((each) => each.unsure.comments)),
       },
+      commented: slices.reduce<Record<string, number>>((sum, each) => {
+        for (const [post, n] of Object.entries(each.commented)) sum[post] = (sum[post] ?? 0) + n;
+        return sum;
+      }, {}),
     };
   };
 }
@@ -338,7 +346,7 @@ function describe(
   };
 }
 
-async function measure(key: string, world: World, side: Side): Promise<Row> {
+async function measure(key: string, world: World, side: Side, messages: MessageCounts): Promise<Row> {
   const fault = faults[key];
   if (fault === undefined) throw new Error(`no fault ${key}`);
   const before = await held();
@@ -366,6 +374,14 @@ async function measure(key: string, world: World, side: Side): Promise<Row> {
   );
   const counted = tally(world, before, after, slice.unsure, acked);
   counted.lost += await sideLost(side);
+  addComments(
+    messages,
+    slice.commented,
+    Object.values(slice.unsure.comments).reduce((sum, n) => sum + n, 0),
+  );
+  const tabs = await countsWrong(serverApi(balancerOrigin), messages, world, side);
+  counted.lost += tabs.lost;
+  counted.duplicates += tabs.duplicates;
   const row = describe(fault, key, slice, from, to);
   row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
@@ -374,6 +390,9 @@ async function measure(key: string, world: World, side: Side): Promise<Row> {
   if (published !== undefined && published.broken.length > 0)
     why.push(`${published.broken.length} posts name pictures never stored`);
   const unnamed = fault.publishing ? await unnamedPictures() : 0;
+  const swept = fault.publishing ? await sweptStrays() : 0;
+  const left = fault.publishing ? await unnamedPictures() : 0;
+  if (left > 0) why.push(`${left} stored pictures no row names after upkeep`);
   if (fault.errorsAllowed && row.recover > RECOVERY_MS) why.push(`recovered in ${row.recover.toFixed(0)} ms`);
   return {
     ...row,
@@ -381,7 +400,7 @@ async function measure(key: string, world: World, side: Side): Promise<Row> {
     published:
       published === undefined
         ? ''
-        : `${published.published} posts published, ${published.refused} refused; ${unnamed} stored pictures no row names`,
+        : `${published.published} posts published, ${published.refused} refused; ${unnamed} stored pictures no row names, ${swept} swept by upkeep, ${left} left`,
     holds: why.length === 0,
     why,
   };
@@ -447,15 +466,20 @@ async function main(): Promise<void> {
   const api = serverApi(balancerOrigin);
   const world: World = { members: await signIn(api), ...(await explore(api)) };
   const side = await prepareSide(world, phoneOf);
+  const messages = await prepareCounts(api, world, side);
+  const tabs = messages.authors.reduce((sum, author) => sum + author.posts.size, 0);
   console.log(
     `fault bench: ${world.members.length} signed-in members through the balancer, ${world.posts.length} posts, a write after 1 read in 10`,
   );
   console.log(
     `  and ${side.writers.length} of them following the demo members and collecting posts beside it`,
   );
+  console.log(
+    `  and the messages tabs of ${messages.authors.length} demo members, who wrote ${tabs} of the posts`,
+  );
   const rows: Row[] = [];
   for (const key of keys) {
-    const row = await measure(key, world, side);
+    const row = await measure(key, world, side, messages);
     rows.push(row);
     console.log(
       `  ${row.holds ? 'holds' : 'FAILS'}  ${row.fault}: ${row.errors} errors of ${row.requests} (${row.failures || 'none'}), p99 ${row.p99.toFixed(0)} ms, recovered ${row.recover.toFixed(0)} ms, ${row.lost} lost${row.why.length > 0 ? ` — ${row.why.join('; ')}` : ''}`,
@@ -475,7 +499,7 @@ async function main(): Promise<void> {
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
   console.log(
-    `exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  likes, comments, follows and collected posts held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice (${side.acknowledged} follows and collections acknowledged)`,
+    `exact counts: ${lost === 0 && duplicates === 0 ? 'holds' : 'FAILS'}  likes, comments, follows, collected posts and the demo members' message counts held against what was acknowledged, after each fault: ${lost} lost, ${duplicates} applied twice (${side.acknowledged} follows and collections acknowledged)`,
   );
   const problems = await integrity();
   console.log(

@@ -1,14 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HOUR } from './clock';
 import type { Services } from './services';
+import { StrayPictures } from './storage/stray-pictures';
 
 /**
- * Sweeps what lapses with time (idle sign-ins, avatars no registration claimed, forgotten drafts)
- * once at start and then hourly. The timer never keeps the process alive; `stop` waits for a sweep
- * under way, so the database is not closed beneath it.
+ * Sweeps what lapses with time (idle sign-ins, avatars no registration claimed, forgotten drafts,
+ * then stored pictures no row names) once at start and then hourly. The timer never keeps the
+ * process alive; `stop` waits for a sweep under way, so the database is not closed beneath it.
  */
 export function startUpkeep(services: Services, log: FastifyBaseLogger, every = HOUR) {
   let running: Promise<void> = Promise.resolve();
+  const strays = new StrayPictures(services.db, services.clock, services.pictures.files);
   const sweep = () => {
     running = running.then(async () => {
       try {
@@ -18,6 +20,9 @@ export function startUpkeep(services: Services, log: FastifyBaseLogger, every = 
         if (sessions + avatars + drafts > 0) {
           log.info({ sessions, avatars, drafts }, 'swept lapsed sign-ins, avatars and drafts');
         }
+        // Last, so the files the sweeps above could not remove (the store was down) are found here.
+        const { listed, removed } = await strays.sweep();
+        if (removed > 0) log.info({ listed, removed }, 'swept stored pictures no row names');
       } catch (error) {
         log.error({ err: error }, 'sweep failed');
       }

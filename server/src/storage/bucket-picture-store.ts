@@ -2,13 +2,14 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { BusyError } from '../semaphore';
-import { PICTURE_CACHE, type PictureStore } from './picture-store';
+import { PICTURE_CACHE, type PictureStore, type StoredFile } from './picture-store';
 
 export interface BucketSettings {
   bucket: string;
@@ -120,9 +121,28 @@ export class BucketPictureStore implements PictureStore {
     );
   }
 
-  private async call(send: (options: { abortSignal: AbortSignal }) => Promise<unknown>): Promise<void> {
+  async list(after: string, limit: number): Promise<StoredFile[]> {
+    const listed = await this.call((options) =>
+      this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.settings.bucket,
+          Prefix: KEY_PREFIX,
+          ...(after === '' ? {} : { StartAfter: KEY_PREFIX + after }),
+          MaxKeys: limit,
+        }),
+        options,
+      ),
+    );
+    return (listed.Contents ?? []).flatMap((object) =>
+      object.Key === undefined || object.LastModified === undefined
+        ? []
+        : [{ name: object.Key.slice(KEY_PREFIX.length), storedAt: object.LastModified.getTime() }],
+    );
+  }
+
+  private async call<T>(send: (options: { abortSignal: AbortSignal }) => Promise<T>): Promise<T> {
     try {
-      await send({ abortSignal: AbortSignal.timeout(this.settings.timeoutMs) });
+      return await send({ abortSignal: AbortSignal.timeout(this.settings.timeoutMs) });
     } catch (error) {
       if (error instanceof S3ServiceException && error.$fault === 'client') throw error;
       throw new BusyError(`bucket unavailable: ${error instanceof Error ? error.name : 'failure'}`, {

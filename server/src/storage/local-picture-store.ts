@@ -1,7 +1,7 @@
-import { open, rm, writeFile } from 'node:fs/promises';
+import { open, opendir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { PictureStore } from './picture-store';
+import type { PictureStore, StoredFile } from './picture-store';
 
 /** The uploads folder in the data folder: the default, for one host. */
 export class LocalPictureStore implements PictureStore {
@@ -25,5 +25,35 @@ export class LocalPictureStore implements PictureStore {
 
   async remove(names: readonly string[]): Promise<void> {
     await Promise.all(names.map((name) => rm(path.join(this.dir, name), { force: true })));
+  }
+
+  /**
+   * A folder is read in no order, so every entry's name is read and only the first `limit` after
+   * `after` are kept, trimmed as they come so memory stays a few pages; only those are looked at.
+   */
+  async list(after: string, limit: number): Promise<StoredFile[]> {
+    let names: string[] = [];
+    const trim = () => {
+      names.sort();
+      names = names.slice(0, limit);
+    };
+    for await (const entry of await opendir(this.dir)) {
+      if (!entry.isFile() || entry.name <= after) continue;
+      names.push(entry.name);
+      if (names.length >= 2 * limit) trim();
+    }
+    trim();
+    const files = await Promise.all(
+      names.map(async (name) => {
+        try {
+          return { name, storedAt: (await stat(path.join(this.dir, name))).mtimeMs };
+        } catch (error) {
+          // Removed since the folder was read: nothing left to sweep.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+          throw error;
+        }
+      }),
+    );
+    return files.filter((file): file is StoredFile => file !== null);
   }
 }

@@ -12,8 +12,19 @@ export interface PictureStore {
   open(name: string): Promise<Readable | null>;
   /** Deletes pictures; one already gone is no failure. */
   remove(names: readonly string[]): Promise<void>;
+  /**
+   * Up to `limit` stored names after `after`, in name order, each with when it was stored; fewer
+   * than `limit` once the end is reached. Lets the upkeep walk a store of any size a page at a time.
+   */
+  list(after: string, limit: number): Promise<StoredFile[]>;
   /** Whether this server itself must serve /uploads/ (the bucket serves its own pictures). */
   readonly servedHere: boolean;
+}
+
+export interface StoredFile {
+  name: string;
+  /** Unix milliseconds, by the store's own clock. */
+  storedAt: number;
 }
 
 /** Stored names are random and never reused, so a picture never changes. */

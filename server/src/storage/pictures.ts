@@ -108,7 +108,7 @@ export class Pictures {
   private readonly anonymousSlots: Semaphore;
 
   constructor(
-    private readonly files: PictureStore,
+    readonly files: PictureStore,
     queue: DecodeQueue = decodeQueueForMachine(),
     anonymous: DecodeQueue = anonymousShareOf(queue),
   ) {

@@ -1,0 +1,82 @@
+import { type Clock, HOUR } from '../clock';
+import type { Db } from '../db/database';
+import type { PictureStore } from './picture-store';
+import { isStoredPictureName } from './pictures';
+
+/**
+ * How old a stored file must be before it is taken for a stray. Every flow stores the file first
+ * and commits the row naming it in the same request, which the app gives up on after 5 s; on the
+ * server the wait for a connection, a silent query and the transaction's retries each end in a few
+ * seconds, so even the slowest commit is minutes at worst. An hour covers that many times over,
+ * and the clocks of the hosts and the store disagreeing, for an hour of space at most.
+ */
+export const STRAY_GRACE = HOUR;
+
+/** Names read from the store at once, and checked against the rows in one query. */
+const PAGE = 500;
+/** Names looked at per sweep; the next sweep goes on from there, so any store is covered in time. */
+const PER_SWEEP = 5000;
+
+export interface StraySweep {
+  /** Stored names looked at. */
+  listed: number;
+  /** Files removed as no row named them. */
+  removed: number;
+}
+
+/**
+ * Removes stored pictures that no row names: left by an upload whose row was never written (the
+ * reply timed out, the database failed) or by a removal the store missed. Rows are never touched,
+ * and a file is only ever removed once old and unnamed, so hosts sweeping at once at worst remove
+ * the same file twice, which a store takes as done.
+ */
+export class StrayPictures {
+  /** Where the next sweep starts; '' is the store's first name. */
+  private after = '';
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly store: PictureStore,
+    private readonly grace = STRAY_GRACE,
+    private readonly page = PAGE,
+    private readonly perSweep = PER_SWEEP,
+  ) {}
+
+  async sweep(): Promise<StraySweep> {
+    const before = this.clock.now() - this.grace;
+    const done: StraySweep = { listed: 0, removed: 0 };
+    while (done.listed < this.perSweep) {
+      const asked = Math.min(this.page, this.perSweep - done.listed);
+      const files = await this.store.list(this.after, asked);
+      done.listed += files.length;
+      const old = files.filter((file) => file.storedAt <= before && isStoredPictureName(file.name));
+      const named = await this.named(old.map((file) => `/uploads/${file.name}`));
+      const strays = old.filter((file) => !named.has(`/uploads/${file.name}`)).map((file) => file.name);
+      if (strays.length > 0) await this.store.remove(strays);
+      done.removed += strays.length;
+      const last = files.at(-1);
+      if (last === undefined || files.length < asked) {
+        this.after = '';
+        break;
+      }
+      this.after = last.name;
+    }
+    return done;
+  }
+
+  /** Of these paths, those some row shows or holds: every column that names a stored file. */
+  private async named(urls: readonly string[]): Promise<Set<string>> {
+    if (urls.length === 0) return new Set();
+    const db = this.db;
+    const rows = await db
+      .selectFrom('picture')
+      .select('url')
+      .where('url', 'in', urls)
+      .union(db.selectFrom('member').select('icon_url as url').where('icon_url', 'in', urls))
+      .union(db.selectFrom('preference_picture').select('url').where('url', 'in', urls))
+      .union(db.selectFrom('avatar_upload').select('url').where('url', 'in', urls))
+      .execute();
+    return new Set(rows.map((row) => row.url));
+  }
+}
