@@ -1,56 +1,33 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalBucket, startLocalBucket } from '../testing/local-bucket';
 import { addPicture, createPost, jpegUri } from '../testing/posts';
 import { confirmCode, register, startTestServer, type TestServer } from '../testing/test-server';
 import { BucketPictureStore, type BucketSettings } from './bucket-picture-store';
 
-// A real S3-protocol server on a free local port, holding its bucket in a temp folder.
 const BUCKET = 'corvane-pictures';
-let s3: S3rver;
-let s3Dir: string;
+let local: LocalBucket;
 let endpoint: string;
 let s3Port: number;
 
 beforeAll(async () => {
-  s3Dir = await mkdtemp(path.join(tmpdir(), 'corvane-s3-'));
-  s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: s3Dir,
-    configureBuckets: [{ name: BUCKET, configs: [] }],
-  });
-  s3Port = (await s3.run()).port;
-  endpoint = `http://127.0.0.1:${s3Port}`;
+  local = await startLocalBucket(BUCKET);
+  ({ endpoint, port: s3Port } = local);
 });
-afterAll(async () => {
-  await s3.close();
-  await rm(s3Dir, { recursive: true, force: true });
-});
+afterAll(() => local.close());
 
 let server: TestServer;
 let publicUrl: string;
 
-const bucketAt = (address: string, overrides: Partial<BucketSettings> = {}): BucketSettings => ({
-  bucket: BUCKET,
-  region: 'us-east-1',
-  endpoint: address,
-  forcePathStyle: true,
-  credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  publicUrl,
-  timeoutMs: 3000,
-  ...overrides,
-});
+const bucketAt = (address: string, overrides: Partial<BucketSettings> = {}): BucketSettings =>
+  local.settings(address, overrides);
 
 beforeEach(async () => {
-  // Path-style: the public base URL of the bucket is the endpoint followed by its name.
-  publicUrl = `${endpoint}/${BUCKET}`;
+  publicUrl = local.settings().publicUrl;
   server = await startTestServer({ bucket: bucketAt(endpoint) });
 });
 afterEach(async () => {

@@ -1,45 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import S3rver from 's3rver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR } from '../clock';
+import { type LocalBucket, startLocalBucket } from '../testing/local-bucket';
 import { addPicture, createPost, jpegUri, publish } from '../testing/posts';
 import { confirmCode, startTestServer, type TestServer } from '../testing/test-server';
 import type { BucketSettings } from './bucket-picture-store';
 import { StrayPictures } from './stray-pictures';
 
-const BUCKET = 'corvane-strays';
-let s3: S3rver;
-let s3Dir: string;
-let endpoint: string;
-
+let local: LocalBucket;
 beforeAll(async () => {
-  s3Dir = await mkdtemp(path.join(tmpdir(), 'corvane-s3-'));
-  s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: s3Dir,
-    configureBuckets: [{ name: BUCKET, configs: [] }],
-  });
-  endpoint = `http://127.0.0.1:${(await s3.run()).port}`;
+  local = await startLocalBucket('corvane-strays');
 });
-afterAll(async () => {
-  await s3.close();
-  await rm(s3Dir, { recursive: true, force: true });
-});
+afterAll(() => local.close());
 
-const bucket = (): BucketSettings => ({
-  bucket: BUCKET,
-  region: 'us-east-1',
-  endpoint,
-  forcePathStyle: true,
-  credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  publicUrl: `${endpoint}/${BUCKET}`,
-  timeoutMs: 3000,
-});
+const bucket = (): BucketSettings => local.settings();
 
 let server: TestServer;
 afterEach(async () => {
