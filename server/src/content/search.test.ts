@@ -41,6 +41,30 @@ async function found(words: string, uid = '', auth_id?: string): Promise<string[
 const newest = (a: { at: number; id: string }, b: { at: number; id: string }) =>
   b.at - a.at || Number(b.id) - Number(a.id);
 
+type Kind = { description: string; picture: string };
+
+/** `count` described posts, the nth of kind `kindOf(n)` at `atOf(n)`, each with its kind's facts. */
+async function postsOfKinds<K extends Kind>(
+  count: number,
+  kindOf: (n: number) => K,
+  atOf: (n: number) => number,
+): Promise<(K & { id: string; at: number })[]> {
+  const posts: (K & { id: string; at: number })[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const kind = kindOf(n);
+    const at = atOf(n);
+    const post = await describedPost(kind.description, kind.picture, at);
+    posts.push({ ...kind, id: String(post.id), at });
+  }
+  return posts;
+}
+
+/** More matched fields first, then newer. */
+const byFields = (
+  a: { fields: number; at: number; id: string },
+  b: { fields: number; at: number; id: string },
+) => b.fields - a.fields || newest(a, b);
+
 /** A published post of alice's, written straight to the tables at `at`, its cover described, indexed. */
 async function describedPost(description: string, picture: string, at: number): Promise<{ id: number }> {
   const db = server.services.db;
@@ -211,7 +235,7 @@ describe('paging', () => {
       await reindexPost(db, post.id);
       expected.push({ id: String(post.id), fields: twice ? 2 : 1, at });
     }
-    expected.sort((a, b) => b.fields - a.fields || newest(a, b));
+    expected.sort(byFields);
     const order = expected.map((row) => row.id);
     expect(await found('客厅')).toEqual(order);
     expect(await found('客厅 北欧')).toEqual(order);
@@ -228,18 +252,14 @@ describe('paging', () => {
       { description: '北欧 客厅', picture: '', fields: 1, phrase: 1 },
       { description: '客厅', picture: '北欧 客厅', fields: 2, phrase: 1 },
     ];
-    const expected: { id: string; fields: number; phrase: number; at: number }[] = [];
-    for (let n = 0; n < 120; n += 1) {
-      const kind = kinds[(n * 7) % kinds.length] as (typeof kinds)[number];
-      const at = 2000 + (n % 6);
-      const post = await describedPost(kind.description, kind.picture, at);
-      expected.push({ id: String(post.id), fields: kind.fields, phrase: kind.phrase, at });
-    }
+    const expected = await postsOfKinds(
+      120,
+      (n) => kinds[(n * 7) % kinds.length] as (typeof kinds)[number],
+      (n) => 2000 + (n % 6),
+    );
     expected.sort((a, b) => b.fields - a.fields || b.phrase - a.phrase || newest(a, b));
     expect(await found('北欧 客厅')).toEqual(expected.map((row) => row.id));
-    expect(await found('客厅 北欧')).toEqual(
-      [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
-    );
+    expect(await found('客厅 北欧')).toEqual([...expected].sort(byFields).map((row) => row.id));
   });
   it('pages a band of several long ranges in time order, however their posts interleave', async () => {
     // Enough posts in most sets of texts that their crossings are long walks: the later ones are
@@ -251,17 +271,13 @@ describe('paging', () => {
       // Too few for a long walk: walked whole beside the first long one of its rank.
       { description: '沙发吊灯', picture: '沙发', fields: 2 },
     ];
-    const expected: { id: string; fields: number; at: number }[] = [];
-    for (let n = 0; n < 330; n += 1) {
+    const expected = await postsOfKinds(
+      330,
       // Runs of one kind, then mixed, so each walk fills the page at another time.
-      const kind = kinds[
-        n % 37 === 5 ? 3 : n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3
-      ] as (typeof kinds)[number];
-      const at = 4000 + Math.floor(n / 2);
-      const post = await describedPost(kind.description, kind.picture, at);
-      expected.push({ id: String(post.id), fields: kind.fields, at });
-    }
-    const order = [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id);
+      (n) => kinds[n % 37 === 5 ? 3 : n < 100 ? 0 : n < 190 ? 1 : (n * 7) % 3] as (typeof kinds)[number],
+      (n) => 4000 + Math.floor(n / 2),
+    );
+    const order = [...expected].sort(byFields).map((row) => row.id);
     expect(await found('沙发 灯')).toEqual(order);
     expect(await found('灯 沙发')).toEqual(order);
   });
@@ -290,16 +306,12 @@ describe('paging', () => {
       { description: '小北欧客厅', picture: '', fields: 1, withChar: 1 },
       { description: '北欧客 欧客厅', picture: '北欧客厅', fields: 1, withChar: 2 },
     ];
-    const expected: { id: string; fields: number; withChar: number; at: number }[] = [];
-    for (let n = 0; n < 96; n += 1) {
-      const kind = kinds[(n * 3) % kinds.length] as (typeof kinds)[number];
-      const at = 3000 + (n % 5);
-      const post = await describedPost(kind.description, kind.picture, at);
-      expected.push({ id: String(post.id), fields: kind.fields, withChar: kind.withChar, at });
-    }
-    expect(await found('北欧客厅')).toEqual(
-      [...expected].sort((a, b) => b.fields - a.fields || newest(a, b)).map((row) => row.id),
+    const expected = await postsOfKinds(
+      96,
+      (n) => kinds[(n * 3) % kinds.length] as (typeof kinds)[number],
+      (n) => 3000 + (n % 5),
     );
+    expect(await found('北欧客厅')).toEqual([...expected].sort(byFields).map((row) => row.id));
     expect(await found('北欧客厅 客')).toEqual(
       [...expected].sort((a, b) => b.withChar - a.withChar || newest(a, b)).map((row) => row.id),
     );
