@@ -249,6 +249,9 @@ async function held(): Promise<Held> {
 }
 
 interface Tally {
+  /** Likes the database holds other than acknowledged: held against the whole run so far. */
+  likesWrong: number;
+  /** Comments of this fault's window lost, and applied twice. */
   lost: number;
   duplicates: number;
   acknowledged: number;
@@ -266,6 +269,7 @@ function tally(
   unsure: Slice['unsure'],
   ackedComments: Map<string, number>,
 ): Tally {
+  let likesWrong = 0;
   let lost = 0;
   let duplicates = 0;
   let acknowledged = 0;
@@ -275,7 +279,7 @@ function tally(
       const key = `${phone} ${post}`;
       const wanted = member.liked.includes(post);
       if (wanted) acknowledged += 1;
-      if (after.likes.has(key) !== wanted && member.unsure?.[post] !== true) lost += 1;
+      if (after.likes.has(key) !== wanted && member.unsure?.[post] !== true) likesWrong += 1;
     }
     const acked = ackedComments.get(phone) ?? 0;
     acknowledged += acked;
@@ -284,7 +288,7 @@ function tally(
     if (grew > acked + (unsure.comments[member.address] ?? 0))
       duplicates += grew - acked - (unsure.comments[member.address] ?? 0);
   }
-  return { lost, duplicates, acknowledged };
+  return { likesWrong, lost, duplicates, acknowledged };
 }
 
 interface Row {
@@ -346,6 +350,9 @@ function describe(
   };
 }
 
+/** What the run-long checks found wrong after the previous fault. */
+let wrongSoFar = { lost: 0, duplicates: 0 };
+
 async function measure(key: string, world: World, side: Side, messages: MessageCounts): Promise<Row> {
   const fault = faults[key];
   if (fault === undefined) throw new Error(`no fault ${key}`);
@@ -372,16 +379,19 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
       member.comments - (commentsBefore.get(phoneOf(member)) ?? 0),
     ]),
   );
-  const counted = tally(world, before, after, slice.unsure, acked);
-  counted.lost += await sideLost(side);
+  const { likesWrong, ...counted } = tally(world, before, after, slice.unsure, acked);
   addComments(
     messages,
     slice.commented,
     Object.values(slice.unsure.comments).reduce((sum, n) => sum + n, 0),
   );
   const tabs = await countsWrong(serverApi(balancerOrigin), messages, world, side);
-  counted.lost += tabs.lost;
-  counted.duplicates += tabs.duplicates;
+  // Likes, follows, collections and the tabs are held against the whole run: a write lost in
+  // one fault stays missing in every later check, so each row takes only what is new since the last.
+  const wrong = { lost: likesWrong + (await sideLost(side)) + tabs.lost, duplicates: tabs.duplicates };
+  counted.lost += Math.max(0, wrong.lost - wrongSoFar.lost);
+  counted.duplicates += Math.max(0, wrong.duplicates - wrongSoFar.duplicates);
+  wrongSoFar = wrong;
   const row = describe(fault, key, slice, from, to);
   row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
