@@ -228,6 +228,19 @@ describe('the unread counts between tab switches', () => {
     ]);
   });
 
+  it('asked for by themselves without a network, stay as they were and toast nothing', async () => {
+    const kit = mountWithFrame();
+    kit.transport.answer(User.getNewMessageCount, counts(0, 2, 0), { failure: 'network' }, counts(0, 0, 0));
+    await kit.flush(FIRST_ASK_MS);
+    await kit.flush(MINUTE);
+    expect(kit.transport.sent(User.getNewMessageCount)).toHaveLength(2);
+    expect(badges(kit)).toEqual({ 新评论: '2' });
+    expect(kit.dialogs.toasts).toEqual([]);
+    // The minute goes on from the failure.
+    await kit.flush(MINUTE);
+    expect(badges(kit)).toEqual({});
+  });
+
   it('are asked for at once when the app comes back to the front, and never while it is hidden', async () => {
     const kit = mountWithFrame();
     kit.transport.answer(User.getNewMessageCount, counts(1, 0, 0));

@@ -32,7 +32,7 @@ export class UsercenterFreshListPage extends View implements Page {
     this.poll = new UnreadPoll(
       ctx.root.ownerDocument,
       () => ctx.store.read('UID') !== undefined,
-      () => void this.GetNewMessageCount(),
+      () => void this.GetNewMessageCount('by itself'),
     );
   }
 
@@ -47,17 +47,23 @@ export class UsercenterFreshListPage extends View implements Page {
   /**
    * Only the latest request speaks, and its answer sets every badge: an earlier reply arriving
    * late, or a badge left from one, would show items already seen. Anything but 1000 (a
-   * signed-out member's answer, too) shows none.
+   * signed-out member's answer, too) shows none. An ask the app makes by itself, on the minute or
+   * back in front, says nothing of a network away and keeps the badges it had.
    */
-  private async GetNewMessageCount(): Promise<void> {
+  private async GetNewMessageCount(asked: 'by the member' | 'by itself' = 'by the member'): Promise<void> {
+    const quiet = asked === 'by itself';
     const outcome = await this.loads.fresh(() =>
       this.ctx.server.call(
         User.getNewMessageCount,
         { uid: this.ctx.store.read('UID') },
-        { failure: 'silent' },
+        quiet ? { failure: 'silent', transport: 'silent' } : { failure: 'silent' },
       ),
     );
     if (!outcome) return;
+    if (quiet && outcome.kind === 'transport') {
+      this.poll.schedule();
+      return;
+    }
     if (outcome.kind === 'success') {
       const { reply } = outcome;
       this.counts = [count(reply.zan_count), count(reply.comment_count), count(reply.fans_count)];
