@@ -16,7 +16,7 @@ import * as drafts from './014-drafts';
 import * as archiveLinks from './015-archive-links';
 import * as search from './016-search';
 import * as collectorCount from './017-collector-count';
-import * as cardVersions from './019-card-versions';
+import * as cardVersions from './018-card-versions';
 
 // Applied in key order; never rename or edit a key once it has shipped.
 export const migrations: Record<string, Migration> = {
@@ -37,5 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015': archiveLinks,
   '016': search,
   '017': collectorCount,
-  '019': cardVersions,
+  '018': cardVersions,
 };

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { type TestDatabase, testDatabase } from '../../testing/test-database';
 import { type Db, openDatabase } from '../database';
-import { down, up } from './019-card-versions';
+import { down, up } from './018-card-versions';
 
 let database: TestDatabase;
 let dir: string;
