@@ -132,24 +132,19 @@ export function poolUse(db: Db): { inUse: number; waiting: number } | null {
  * under a burst, or a new one to a database that may be away), so it hears "系统异常" in time
  * rather than nothing; shorter, a burst on a busy host would be refused that would have been served.
  */
-export const POSTGRES_CONNECT_TIMEOUT_MS = 4000;
+const POSTGRES_CONNECT_TIMEOUT_MS = 4000;
 /**
  * A connection whose query gets no byte back for this long is taken for dead (a host cut off, a
  * database gone without a word): TCP alone would retransmit for many minutes. Long enough for a
  * lock wait or a slow query on a busy database, which are silent too.
  */
-export const POSTGRES_SILENCE_MS = 4000;
+const POSTGRES_SILENCE_MS = 4000;
 /**
  * A transaction left open this long is ended by PostgreSQL, so a host that is cut off mid-way
  * does not hold its row locks, and every other host's writes behind them, until TCP gives up;
  * shorter than the silence above, so the writes waiting on those locks go on rather than fail.
  */
 const IDLE_IN_TRANSACTION_MS = 3000;
-
-export interface PoolBounds {
-  connectMs: number;
-  silenceMs: number;
-}
 
 /**
  * A socket for one pool connection that ends itself when it sent something and hears nothing
@@ -171,16 +166,16 @@ function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket 
   };
 }
 
-function openPostgres(url: string, poolSize: number, bounds: PoolBounds): { db: Db; bound(): void } {
+function openPostgres(url: string, poolSize: number): { db: Db; bound(): void } {
   // Migrations may run long statements (an index over a large table); requests may not.
   let bounded = false;
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types,
-    connectionTimeoutMillis: bounds.connectMs,
+    connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
     idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
-    stream: watchedSocket(bounds.silenceMs, () => bounded),
+    stream: watchedSocket(POSTGRES_SILENCE_MS, () => bounded),
   });
   // A connection the server drops (restart, fail-over) must not take the process with it: the
   // pool answers for idle ones, each connection for itself while a request holds it (its query
@@ -206,11 +201,8 @@ async function currentSchema(db: Db): Promise<string> {
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */
-export async function openDatabase(
-  target: DatabaseTarget,
-  bounds: PoolBounds = { connectMs: POSTGRES_CONNECT_TIMEOUT_MS, silenceMs: POSTGRES_SILENCE_MS },
-): Promise<Db> {
-  const postgres = target.url === null ? undefined : openPostgres(target.url, target.poolSize, bounds);
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const postgres = target.url === null ? undefined : openPostgres(target.url, target.poolSize);
   const db = postgres?.db ?? (await openSqlite(target.file));
   const { error, results } = await new Migrator({
     db,

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { migrations } from '../db/migrations/index';
 
 /** A balancer checks every second or two: a database slower than this counts as gone. */
-export const READY_CHECK_TIMEOUT_MS = 1000;
+const READY_CHECK_TIMEOUT_MS = 1000;
 
 const LATEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
 
@@ -25,12 +25,12 @@ export class Readiness {
   ) {}
 
   /** Checks that the database answers and holds this version's schema, in one cheap look-up. */
-  static of(db: Db, timeoutMs?: number): Readiness {
+  static of(db: Db): Readiness {
     return new Readiness(async () => {
       const { rows } = await sql<{ name: string }>`
         select name from kysely_migration where name = ${LATEST_MIGRATION}`.execute(db);
       return rows.length === 1;
-    }, timeoutMs);
+    });
   }
 
   get draining(): boolean {
