@@ -48,12 +48,13 @@ export class LocalPictureStore implements PictureStore {
         try {
           return { name, storedAt: (await stat(path.join(this.dir, name))).mtimeMs };
         } catch (error) {
-          // Removed since the folder was read: nothing left to sweep.
-          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+          // Removed since the folder was read: still a name of this page, so a short page keeps
+          // meaning the folder's end, and given the time now, too young for any sweep to remove.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { name, storedAt: Date.now() };
           throw error;
         }
       }),
     );
-    return files.filter((file): file is StoredFile => file !== null);
+    return files;
   }
 }
