@@ -85,7 +85,11 @@ export function registerController<P extends Endpoints>(
     app.post(path, { bodyLimit, ...hooks }, async (request, response) => {
       // Replies carry sign-in identities; no cache may keep them.
       response.header('cache-control', 'no-store');
-      if (!storedRead) return answered(handler, request, ipv6Prefix);
+      // Every reply is written by replyJson, so kept card texts are sent as they are, kept or not.
+      if (!storedRead) {
+        const answer = await answered(handler, request, ipv6Prefix);
+        return response.type('application/json; charset=utf-8').send(replyJson(answer));
+      }
       // Keyed by a digest: the fields hold sign-in identities, which are kept nowhere in the clear.
       const key = createHash('sha256')
         .update(path)
