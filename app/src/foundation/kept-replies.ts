@@ -111,10 +111,6 @@ export class KeptReplies {
     this.refresh(stale.map((name) => REFRESHES[name]));
   }
 
-  forget(): void {
-    this.store.remove('KeptReplies');
-  }
-
   private tell(offline: boolean): void {
     for (const listener of this.listeners) listener(offline);
   }

@@ -101,6 +101,8 @@ export class ServerCalls {
   /** Whether the frame says it shows last time's content, once the kept lists asked for have settled. */
   private async bannerShows(): Promise<boolean> {
     if (!this.kept) return false;
+    // A kept list still asking can only turn the banner on, never off.
+    if (this.kept.offline) return true;
     await Promise.allSettled([...this.keptAsks]);
     return this.kept.offline;
   }

@@ -13,7 +13,6 @@ export const FIRST_ASK_MS = 5_000;
  */
 export class UnreadPoll {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listening = new AbortController();
 
   constructor(
     private readonly doc: Document,
@@ -22,17 +21,13 @@ export class UnreadPoll {
   ) {}
 
   start(): void {
-    this.doc.addEventListener(
-      'visibilitychange',
-      () => {
-        if (this.doc.visibilityState === 'visible') {
-          if (this.signedIn()) this.ask();
-        } else {
-          this.cancel();
-        }
-      },
-      { signal: this.listening.signal },
-    );
+    this.doc.addEventListener('visibilitychange', () => {
+      if (this.doc.visibilityState === 'visible') {
+        if (this.signedIn()) this.ask();
+      } else {
+        this.cancel();
+      }
+    });
     this.schedule(FIRST_ASK_MS);
   }
 
@@ -44,11 +39,6 @@ export class UnreadPoll {
       this.timer = undefined;
       this.ask();
     }, after);
-  }
-
-  stop(): void {
-    this.cancel();
-    this.listening.abort();
   }
 
   private cancel(): void {
