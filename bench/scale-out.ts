@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
@@ -68,7 +68,10 @@ async function throughput(api: string, requests: LoadJob['requests'], dataDir: s
   const monitor = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await monitor.connect();
   const own = Number((await monitor.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid);
-  const postmaster = readFileSync(`/proc/${own}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] ?? '';
+  // A database on another machine has no process here: its cores then read as empty.
+  const postmaster = existsSync(`/proc/${own}/stat`)
+    ? (readFileSync(`/proc/${own}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] ?? '')
+    : '';
   const database = (_pid: string, stat: string[]) => stat[1] === postmaster;
   const servers = serverPids(dataDir);
   const before = { server: cpuOf(servers), database: cpuOf(database) };
