@@ -10,7 +10,7 @@ import { serverApi, wireRequest } from '../e2e/server-api';
 import { loginCheck } from '../protocol/index-controller';
 import { projectAdd, projectList, searchProj } from '../protocol/project-controller';
 import { searchForm } from '../protocol/search-terms';
-import { gramRows } from '../server/src/content/search-index';
+import { gramRows, insertGramRows } from '../server/src/content/search-index';
 import type { Db } from '../server/src/db/database';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
@@ -131,16 +131,7 @@ async function describeCommunity(db: Kysely<unknown>, postgres: boolean): Promis
       }));
       await (trx as unknown as Db).insertInto('post_search').values(searched).execute();
       const grams = searched.flatMap((row) => gramRows(row, row.published_at, row.post_id));
-      const gramDb = trx as unknown as Db;
-      for (let at = 0; at < grams.length; at += 1000) {
-        const batch = grams.slice(at, at + 1000);
-        await gramDb.insertInto('post_gram').values(batch).execute();
-        await gramDb
-          .insertInto('gram_texts')
-          .values(batch.map((row) => ({ gram: row.gram, texts: row.texts })))
-          .onConflict((conflict) => conflict.doNothing())
-          .execute();
-      }
+      await insertGramRows(trx as unknown as Db, grams);
     });
   }
   await sql`analyze`.execute(db);

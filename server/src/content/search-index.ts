@@ -144,6 +144,14 @@ export async function reindexPost(db: Db, postId: number): Promise<void> {
       .where('gram', 'in', stale.slice(start, start + BATCH))
       .execute();
   }
+  await insertGramRows(db, rows);
+}
+
+/** Writes index rows, and the sets of texts each gram is held in, in batches the engines take. */
+export async function insertGramRows(
+  db: Db,
+  rows: readonly ReturnType<typeof gramRows>[number][],
+): Promise<void> {
   for (let start = 0; start < rows.length; start += BATCH) {
     const batch = rows.slice(start, start + BATCH);
     await db.insertInto('post_gram').values(batch).execute();
