@@ -15,6 +15,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { SilentConnectionError } from './engine';
 import { migrations } from './migrations/index';
 import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
 import type { Db, Schema } from './schema';
@@ -159,7 +160,7 @@ function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket 
     });
     socket.setTimeout(silenceMs, () => {
       if (bounded() && socket.bytesWritten > writtenAtLastReply) {
-        socket.destroy(new Error('PostgreSQL connection silent, taken for dead'));
+        socket.destroy(new SilentConnectionError('PostgreSQL connection silent, taken for dead'));
       }
     });
     return socket;

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { SelectQueryBuilder } from 'kysely';
 import { Code } from '../../../protocol/reply-codes';
 import { Refusal } from '../refusal';
-import { engineOf, sqlState } from './engine';
+import { engineOf, isRetryable, sqlState } from './engine';
 import type { Db } from './schema';
 
 const TRIES = 8;
@@ -21,12 +21,6 @@ export const isUniqueViolation = (error: unknown): boolean => {
 export const isForeignKeyViolation = (error: unknown): boolean => {
   const code = sqlState(error);
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-};
-
-// PostgreSQL's serialization failure and deadlock: the transaction did nothing and may run again.
-const isRetryable = (error: unknown): boolean => {
-  const code = sqlState(error);
-  return code === '40001' || code === '40P01';
 };
 
 /** Work that must wait until its transaction has committed, such as deleting the files of removed rows. */

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Code } from '../../../protocol/reply-codes';
+import { isUnavailable } from '../db/engine';
 import { reply } from './replies';
 
 const BAD_FIELD_JSON = JSON.stringify(reply(Code.badField));
@@ -36,38 +37,6 @@ export const earlyErrorReplies: Pick<FastifyServerOptions, 'frameworkErrors' | '
     socket.destroy(error);
   },
 };
-
-// PostgreSQL's classes and states for a database that is unreachable, going down, starting up,
-// out of room, or that gave up a statement or a transaction it may take again.
-const UNAVAILABLE_STATES = /^(08|53|57P0[1-4]|57014|40001|40P01|55P03|25P03)/;
-const UNAVAILABLE_ERRNOS = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-]);
-// What pg and Kysely say, without a code, of a connection that broke or never came.
-const UNAVAILABLE_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Postgres connection has been discarded|PostgreSQL connection silent)/;
-
-/**
- * Whether `error` (or one it was caused by) says the database could not be reached or could not
- * serve just now, rather than that the request or the code is wrong: asked again, it may work.
- */
-export function isUnavailable(error: unknown): boolean {
-  for (let each = error, depth = 0; each instanceof Error && depth < 5; depth += 1) {
-    const code = (each as { code?: unknown }).code;
-    if (typeof code === 'string') {
-      if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_STATES.test(code)) return true;
-      if (UNAVAILABLE_ERRNOS.has(code) || code.startsWith('SQLITE_BUSY')) return true;
-    }
-    if (UNAVAILABLE_MESSAGES.test(each.message)) return true;
-    each = each.cause;
-  }
-  return false;
-}
 
 /**
  * Whatever goes wrong, the client gets a JSON object with a `code`: never an HTML page, never a
