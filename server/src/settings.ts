@@ -173,11 +173,18 @@ function readPrefix(text: string | undefined): string {
   return prefix;
 }
 
-// proxy-addr's names for address ranges, besides addresses and CIDR ranges.
-const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/**
+ * proxy-addr's names for address ranges, which TRUST_PROXY accepts besides addresses and CIDR
+ * ranges, with the ranges each stands for (the metrics route reads them without proxy-addr).
+ */
+export const NAMED_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
 
 function isProxyAddress(entry: string): boolean {
-  if (RANGE_NAMES.has(entry)) return true;
+  if (Object.hasOwn(NAMED_RANGES, entry)) return true;
   const [address = '', bits, ...rest] = entry.split('/');
   if (rest.length > 0 || isIP(address) === 0) return false;
   if (bits === undefined) return true;

@@ -6,6 +6,7 @@ import { type Db, poolUse } from '../db/database';
 import { readCacheCounts } from '../db/read-cache';
 import { limitRefusals } from '../limits';
 import { waitingByName } from '../semaphore';
+import { NAMED_RANGES } from '../settings';
 
 /**
  * One registry per process, however many servers it builds (tests build many): the figures the
@@ -93,13 +94,6 @@ new Counter({
     for (const [rule, refused] of limitRefusals) this.inc({ rule }, refused);
   },
 });
-
-/** proxy-addr's range names, which the settings accept beside addresses and CIDR ranges. */
-const NAMED_RANGES: Record<string, readonly string[]> = {
-  loopback: ['127.0.0.0/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
 
 /** The addresses `entries` name; an IPv4 entry also covers the same address mapped into IPv6. */
 export function addressList(entries: readonly string[]): BlockList {
