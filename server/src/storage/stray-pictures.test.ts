@@ -5,6 +5,7 @@ import { type LocalBucket, startLocalBucket } from '../testing/local-bucket';
 import { addPicture, createPost, jpegUri, publish } from '../testing/posts';
 import { confirmCode, startTestServer, type TestServer } from '../testing/test-server';
 import type { BucketSettings } from './bucket-picture-store';
+import type { PictureStore, StoredFile } from './picture-store';
 import { StrayPictures } from './stray-pictures';
 
 let local: LocalBucket;
@@ -118,4 +119,51 @@ describe.each([
     expect(removed).toBeGreaterThanOrEqual(old.length);
     for (const name of [...held, young, 'notes.txt']) expect(await stored(name)).toBe(true);
   });
+});
+
+/**
+ * A store in memory that records each listing asked of it and answers at most `most` names a
+ * listing, as a bucket answers at most a thousand whatever it is asked.
+ */
+function memoryStore(count: number, most: number) {
+  let files: StoredFile[] = Array.from({ length: count }, (_, at) => ({
+    name: `${at.toString(16).padStart(32, '0')}.jpg`,
+    storedAt: 0,
+  }));
+  const listings: number[] = [];
+  const store: PictureStore = {
+    servedHere: false,
+    put: async () => {},
+    open: async () => null,
+    remove: async (names) => {
+      files = files.filter((file) => !names.includes(file.name));
+    },
+    list: async (after, limit) => {
+      listings.push(limit);
+      return files.filter((file) => file.name > after).slice(0, Math.min(limit, most));
+    },
+  };
+  return { store, listings, left: () => files.length };
+}
+
+describe('the stray sweep’s listings', () => {
+  it.each([
+    // A folder answers all it is asked: one listing for the share, checked two names a query.
+    { case: 'a store that answers all it is asked', most: 100, first: [5], second: [5, 2] },
+    // Short of the share is not yet the end; only an empty listing is.
+    { case: 'a store that answers at most three', most: 3, first: [5, 2], second: [5, 2] },
+  ])(
+    'over $case, ask for the rest of the share and take only an empty listing for the end',
+    async ({ most, first, second }) => {
+      server = await startTestServer({}, { upkeep: false });
+      const { store, listings, left } = memoryStore(8, most);
+      const sweeper = new StrayPictures(server.services.db, server.clock, store, HOUR, 2, 5);
+
+      expect(await sweeper.sweep()).toEqual({ listed: 5, removed: 5 });
+      expect(listings.splice(0)).toEqual(first);
+      expect(await sweeper.sweep()).toEqual({ listed: 3, removed: 3 });
+      expect(listings).toEqual(second);
+      expect(left()).toBe(0);
+    },
+  );
 });

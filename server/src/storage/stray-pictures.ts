@@ -1,6 +1,6 @@
 import { type Clock, HOUR } from '../clock';
 import type { Db } from '../db/database';
-import type { PictureStore } from './picture-store';
+import type { PictureStore, StoredFile } from './picture-store';
 import { isStoredPictureName } from './pictures';
 
 /**
@@ -12,7 +12,7 @@ import { isStoredPictureName } from './pictures';
  */
 export const STRAY_GRACE = HOUR;
 
-/** Names read from the store at once, and checked against the rows in one query. */
+/** Names checked against the rows in one query, and their strays removed in one request. */
 const PAGE = 500;
 /** Names looked at per sweep; the next sweep goes on from there, so any store is covered in time. */
 const PER_SWEEP = 5000;
@@ -43,26 +43,38 @@ export class StrayPictures {
     private readonly perSweep = PER_SWEEP,
   ) {}
 
+  /**
+   * Looks at up to `perSweep` names after the last sweep's, a page of them per query. The store is
+   * asked for the whole share at once, as the uploads folder is read whole each time it is listed;
+   * a bucket answers a request with at most a thousand names, whatever is asked, so a short listing
+   * is asked on from its last name, and only an empty one means the store's end.
+   */
   async sweep(): Promise<StraySweep> {
     const before = this.clock.now() - this.grace;
     const done: StraySweep = { listed: 0, removed: 0 };
     while (done.listed < this.perSweep) {
-      const asked = Math.min(this.page, this.perSweep - done.listed);
-      const files = await this.store.list(this.after, asked);
-      done.listed += files.length;
-      const old = files.filter((file) => file.storedAt <= before && isStoredPictureName(file.name));
-      const named = await this.named(old.map((file) => `/uploads/${file.name}`));
-      const strays = old.filter((file) => !named.has(`/uploads/${file.name}`)).map((file) => file.name);
-      if (strays.length > 0) await this.store.remove(strays);
-      done.removed += strays.length;
+      const files = await this.store.list(this.after, this.perSweep - done.listed);
       const last = files.at(-1);
-      if (last === undefined || files.length < asked) {
+      if (last === undefined) {
         this.after = '';
         break;
       }
+      for (let start = 0; start < files.length; start += this.page) {
+        done.removed += await this.removeStrays(files.slice(start, start + this.page), before);
+      }
+      done.listed += files.length;
       this.after = last.name;
     }
     return done;
+  }
+
+  /** Removes the files of `files` stored before `before` that no row names; says how many. */
+  private async removeStrays(files: readonly StoredFile[], before: number): Promise<number> {
+    const old = files.filter((file) => file.storedAt <= before && isStoredPictureName(file.name));
+    const named = await this.named(old.map((file) => `/uploads/${file.name}`));
+    const strays = old.filter((file) => !named.has(`/uploads/${file.name}`)).map((file) => file.name);
+    if (strays.length > 0) await this.store.remove(strays);
+    return strays.length;
   }
 
   /** Of these paths, those some row shows or holds: every column that names a stored file. */
