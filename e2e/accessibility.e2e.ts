@@ -1,24 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openMainFrame, shown, signIn, swipeGuideToEnd, untilStill } from './browser';
+import { axeFindings } from './axe';
+import { openMainFrame, shown, signIn, swipeGuideToEnd } from './browser';
 import { postWithPictures } from './demo-content';
 import { journey } from './journey';
-
-/** The serious and critical findings of axe on what the page shows now, one line each. */
-async function findings(page: Page, screen: string): Promise<string[]> {
-  // Screens and popups finish moving in before they are looked at.
-  await untilStill(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
-      ),
-    );
-}
 
 /**
  * What still moves on the page: each element (or its ::before/::after) with a running transition
@@ -45,7 +30,7 @@ const moving = (page: Page) =>
 describe('the main screens for assistive technology', () => {
   const j = journey();
   const found: string[] = [];
-  const check = async (screen: string) => found.push(...(await findings(j.page, screen)));
+  const check = async (screen: string) => found.push(...(await axeFindings(j.page, screen)));
   const tab = (name: string) =>
     j.page.locator('.tab-bar, nav').getByRole('button', { name, exact: true }).first();
   const in_ = (id: string) => j.page.locator(shown(id));

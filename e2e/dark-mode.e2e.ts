@@ -1,24 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openSettings } from './account-steps';
-import { keepScreenshot, openMainFrame, shown, untilStill } from './browser';
+import { axeFindings } from './axe';
+import { keepScreenshot, openMainFrame, shown } from './browser';
 import { postWithPictures } from './demo-content';
 import { LANDSCAPE, pickFromGallery } from './gallery';
 import { journey } from './journey';
 
 type Theme = 'light' | 'dark';
-
-/** Every text that axe finds below 4.5:1 (or 3:1 when large) on what the page shows now. */
-async function lowContrast(page: Page, screen: string): Promise<string[]> {
-  await untilStill(page);
-  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) => `${screen}: ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ')}`,
-    ),
-  );
-}
 
 const themeColor = (page: Page) =>
   page.evaluate(() =>
@@ -32,7 +21,9 @@ describe.each<Theme>(['light', 'dark'])('the main screens in the %s theme', (the
   const in_ = (id: string) => j.page.locator(shown(id));
   const tab = (name: string) => j.page.locator('.tab-bar').getByRole('button', { name, exact: true });
   const found: string[] = [];
-  const check = async (screen: string) => found.push(...(await lowContrast(j.page, screen)));
+  // Every text below 4.5:1 (or 3:1 when large), which axe counts serious.
+  const check = async (screen: string) =>
+    found.push(...(await axeFindings(j.page, screen, ['color-contrast'])));
   beforeEach(() => j.page.emulateMedia({ colorScheme: theme }));
 
   it('grounds, ink and the browser bar follow the phone; the yellow and the pictures stay', async () => {
