@@ -3,15 +3,9 @@
  * stage; a view is its scale and the stage position of its top-left corner.
  */
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import { clamp, distance, midpoint, type Point, type Size, spreadRatio } from '../ui/plane';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Point, Size };
 
 export interface View {
   readonly scale: number;
@@ -34,12 +28,10 @@ export function fittedSide(stage: Size): number {
   return Math.min(stage.width, stage.height);
 }
 
-const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
-
 /** A picture no larger than the stage is centred; a larger one covers the stage, never leaving a gap. */
 function clampAxis(position: number, length: number, room: number): number {
   if (length <= room) return (room - length) / 2;
-  return Math.min(0, Math.max(room - length, position));
+  return clamp(position, room - length, 0);
 }
 
 export function clampView(view: View, stage: Size, side: number): View {
@@ -68,14 +60,11 @@ export function zoomAbout(
   stage: Size,
   side: number,
 ): View {
-  const next = clampScale(scale);
+  const next = clamp(scale, 1, MAX_SCALE);
   const px = (from.x - view.x) / view.scale;
   const py = (from.y - view.y) / view.scale;
   return clampView({ scale: next, x: to.x - px * next, y: to.y - py * next }, stage, side);
 }
-
-const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** Two fingers: the picture scales with their spread and follows their midpoint. */
 export function pinchView(
@@ -85,11 +74,9 @@ export function pinchView(
   stage: Size,
   side: number,
 ): View {
-  const spread = distance(from[0], from[1]);
-  const ratio = spread > 0 ? distance(now[0], now[1]) / spread : 1;
   return zoomAbout(
     start,
-    start.scale * ratio,
+    start.scale * spreadRatio(from, now),
     midpoint(from[0], from[1]),
     midpoint(now[0], now[1]),
     stage,
@@ -126,11 +113,7 @@ export class TapSequence {
 
   tap(now: Tap): 'single' | 'double' {
     const last = this.last;
-    if (
-      last &&
-      now.at - last.at < DOUBLE_TAP_MS &&
-      Math.hypot(now.point.x - last.point.x, now.point.y - last.point.y) < DOUBLE_TAP_PX
-    ) {
+    if (last && now.at - last.at < DOUBLE_TAP_MS && distance(now.point, last.point) < DOUBLE_TAP_PX) {
       this.last = undefined;
       return 'double';
     }
@@ -156,8 +139,7 @@ export function doubleTapLikes(liked: boolean): boolean {
 export function swipeTarget(dx: number, speed: number, width: number, index: number, count: number): number {
   const far = Math.abs(dx) > width * SWIPE_SHARE || Math.abs(speed) > FLING_SPEED;
   if (!far || dx === 0) return index;
-  const next = dx < 0 ? index + 1 : index - 1;
-  return Math.min(count - 1, Math.max(0, next));
+  return clamp(dx < 0 ? index + 1 : index - 1, 0, count - 1);
 }
 
 export function dismisses(dy: number, speed: number): boolean {

@@ -6,18 +6,11 @@
  */
 import type { Rect } from '../platform/types';
 import { HEADER_HEIGHT } from './geometry';
+import { clamp, midpoint, type Point, type Size, spreadRatio } from './plane';
+
+export type { Point, Size };
 
 export type CropDirection = 'Horizontal' | 'Vertical';
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export interface Point {
-  x: number;
-  y: number;
-}
 
 /** Where the square may go over one picture, in screen points, and how that maps onto the working copy. */
 export interface CropLayout {
@@ -95,8 +88,6 @@ export const MAX_ZOOM = 3;
 
 export const zoomOf = (layout: CropLayout, crop: Crop): number => layout.side / crop.side;
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
 /** The crop kept inside the picture and between no zoom and the closest. */
 export function clampCrop(layout: CropLayout, crop: Crop): Crop {
   const side = clamp(crop.side, layout.side / MAX_ZOOM, layout.side);
@@ -130,9 +121,6 @@ export function zoomCrop(layout: CropLayout, crop: Crop, zoom: number): Crop {
   return clampCrop(layout, { x: crop.x + grow, y: crop.y + grow, side });
 }
 
-const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-
 /** Two fingers: the zoom follows their spread, and the crop moves with their midpoint as a drag does. */
 export function pinchCrop(
   layout: CropLayout,
@@ -140,12 +128,10 @@ export function pinchCrop(
   from: readonly [Point, Point],
   now: readonly [Point, Point],
 ): Crop {
-  const spread = distance(from[0], from[1]);
-  const ratio = spread > 0 ? distance(now[0], now[1]) / spread : 1;
   const a = midpoint(from[0], from[1]);
   const b = midpoint(now[0], now[1]);
   const moved = dragCrop(layout, atStart, b.x - a.x, b.y - a.y);
-  return zoomCrop(layout, moved, zoomOf(layout, atStart) * ratio);
+  return zoomCrop(layout, moved, zoomOf(layout, atStart) * spreadRatio(from, now));
 }
 
 /** Where the frame and the picture are drawn in the work area, and the picture's scale. */
@@ -174,6 +160,6 @@ export function cropView(layout: CropLayout, crop: Crop): CropView {
 export function sourceSquare(layout: CropLayout, crop: Crop, copy: Size): Rect {
   const side = Math.min(Math.round(crop.side * layout.scale), copy.width, copy.height);
   const inCopy = (offset: number, length: number) =>
-    Math.min(Math.max(0, Math.round(offset * layout.scale)), length - side);
+    clamp(Math.round(offset * layout.scale), 0, length - side);
   return { x: inCopy(crop.x, copy.width), y: inCopy(crop.y, copy.height), width: side, height: side };
 }
