@@ -266,14 +266,15 @@ export class Search {
    * The ranking's reads, on PostgreSQL in one read-only transaction that keeps to the statements'
    * generic plans. Planned for its values, a walk of a rare crossing looks far cheaper than its
    * generic plan, so PostgreSQL would plan it afresh at every call, which took longer than the walk;
-   * the generic plans walk the same index in the same order. Beginning and setting the mode go as
-   * one message, so the transaction costs two round trips besides the reads, and the bands read
-   * one snapshot.
+   * the generic plans walk the same index in the same order. A long fallback is estimated dear enough
+   * for PostgreSQL to compile it to machine code, which took longer than running it: 60 of 150 ms.
+   * Beginning and the settings go as one message, so the transaction costs two round trips besides
+   * the reads, and the bands read one snapshot.
    */
   private ranking<T>(work: (db: Db) => Promise<T>): Promise<T> {
     if (engineOf(this.db) === 'sqlite') return work(this.db);
     return this.db.connection().execute(async (connection) => {
-      await sql`start transaction read only; set local plan_cache_mode = force_generic_plan`.execute(
+      await sql`start transaction read only; set local plan_cache_mode = force_generic_plan; set local jit = off`.execute(
         connection,
       );
       try {
