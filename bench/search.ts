@@ -1,12 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { serverApi, wireRequest } from '../e2e/server-api';
+import { API_PREFIX, serverApi, wireRequest } from '../e2e/server-api';
 import { loginCheck } from '../protocol/index-controller';
 import { projectAdd, projectList, searchProj } from '../protocol/project-controller';
 import { searchForm } from '../protocol/search-terms';
@@ -15,7 +16,7 @@ import type { Db } from '../server/src/db/database';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { testDatabase } from '../server/src/testing/test-database';
 import { growCommunity } from './community';
-import { goal, median, note, printGoals } from './goals';
+import { goal, median, note, percentile, printGoals } from './goals';
 import { findPostgres } from './postgres';
 import { startCorvane } from './server-process';
 import { latency, type Request } from './throughput';
@@ -29,6 +30,8 @@ import { latency, type Request } from './throughput';
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
+/** Load before the clock starts, so first-time costs (plans, page cache, kept cards) are not timed. */
+const WARM_SECONDS = 1;
 
 // Small word lists, so common words are in many posts, as on a real community.
 const ROOMS = ['客厅', '卧室', '餐厅', '书房', '厨房', '玄关', '阳台', '儿童房', '卫生间', '衣帽间'];
@@ -80,10 +83,13 @@ async function server(engine: 'sqlite' | 'postgres') {
     get api() {
       return serverApi(process.origin);
     },
+    get origin() {
+      return process.origin;
+    },
     open,
-    async restart() {
+    async restart(env: Record<string, string> = {}) {
       await process.stop();
-      process = await startCorvane(dataDir, url);
+      process = await startCorvane(dataDir, url, env);
     },
     async stop() {
       await process.stop();
@@ -137,27 +143,138 @@ async function describeCommunity(db: Kysely<unknown>, postgres: boolean): Promis
   await sql`analyze`.execute(db);
 }
 
-/** p99 of the searches at 100 connections, each request a different body so none is a kept reply. */
-async function loadedP99(url: string, bodies: readonly string[]): Promise<{ p99: number; rate: number }> {
-  let sent = 0;
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (request) => {
-          sent += 1;
-          return { ...request, body: `${pick(bodies, sent)}&bench=${sent}` };
-        },
-      },
-    ],
-  });
-  if (result.errors > 0 || result.non2xx > 0) throw new Error(`${result.errors} errors under load`);
-  return { p99: result.latency.p99, rate: result.requests.average };
+/** What a load run saw: each request's time, and the server's own event loop and GC meanwhile. */
+interface Loaded {
+  p99: number;
+  p50: number;
+  max: number;
+  rate: number;
+  /** The server's event-loop delay during the clock, from its own metrics; absent with several workers. */
+  lag?: { p99: number; max: number; gcMs: number };
 }
+
+/** A whole HTTP/1.1 request, ready to write on a kept connection. */
+const rawRequest = (target: URL, body: string) =>
+  Buffer.from(
+    `POST ${target.pathname} HTTP/1.1\r\nhost: ${target.host}\r\n` +
+      `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+
+/** One keep-alive connection, one request at a time; answers whether the reply was a success. */
+function keptConnection(target: URL): Promise<{ send(bytes: Buffer): Promise<boolean>; close(): void }> {
+  const socket = net.connect(Number(target.port || 80), target.hostname);
+  socket.setNoDelay(true);
+  let buffered: Buffer = Buffer.alloc(0);
+  let pending: ((success: boolean) => void) | undefined;
+  const ok = Buffer.from('{"code":1000');
+  const settle = (success: boolean) => {
+    const each = pending;
+    pending = undefined;
+    buffered = Buffer.alloc(0);
+    each?.(success);
+  };
+  socket.on('data', (chunk: Buffer) => {
+    buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+    const end = buffered.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    const head = buffered.subarray(0, end).toString('latin1');
+    const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? Number.NaN);
+    if (Number.isNaN(length)) return settle(false);
+    if (buffered.length < end + 4 + length) return;
+    settle(head.startsWith('HTTP/1.1 200') && buffered.subarray(end + 4, end + 4 + ok.length).equals(ok));
+  });
+  socket.on('error', () => settle(false));
+  socket.on('close', () => settle(false));
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('connect', () =>
+      resolve({
+        send: (bytes) =>
+          new Promise((done) => {
+            pending = done;
+            socket.write(bytes);
+          }),
+        close: () => socket.end(),
+      }),
+    );
+  });
+}
+
+/** The server's event-loop delay (reset by each scrape) and GC seconds so far, from its metrics. */
+async function serverLoop(origin: string) {
+  const text = await (await fetch(`${origin}/metrics`)).text();
+  const value = (name: string) => Number(new RegExp(`^${name}(?:\\{[^}]*\\})? (\\S+)$`, 'm').exec(text)?.[1]);
+  const gc = [...text.matchAll(/^nodejs_gc_duration_seconds_sum\{[^}]*\} (\S+)$/gm)].reduce(
+    (sum, match) => sum + Number(match[1]),
+    0,
+  );
+  return {
+    p99: value('nodejs_eventloop_lag_p99_seconds') * 1000,
+    max: value('nodejs_eventloop_lag_max_seconds') * 1000,
+    gc,
+  };
+}
+
+/**
+ * Requests at `CONNECTIONS` connections, each a closed loop, every request a different body so none
+ * is a kept reply. The connections are open and warmed up before the clock starts, as members keep
+ * theirs between reads: a busy server accepts one new connection per turn of its event loop, so
+ * connections opened on the clock timed, for a few of them, seconds of waiting to be accepted.
+ * Only requests sent on the clock are timed. `varied: false` sends the same bodies as they are.
+ */
+async function loaded(
+  origin: string,
+  route: string,
+  bodies: readonly string[],
+  { workers = 1, varied = true } = {},
+): Promise<Loaded> {
+  const target = new URL(API_PREFIX + route, origin);
+  const connections = await Promise.all(Array.from({ length: CONNECTIONS }, () => keptConnection(target)));
+  let sent = 0;
+  let failed = 0;
+  const times: number[] = [];
+  const clock = { start: Number.POSITIVE_INFINITY, end: Number.POSITIVE_INFINITY };
+  const loops = connections.map(async (connection) => {
+    for (;;) {
+      const start = performance.now();
+      if (start >= clock.end) return;
+      sent += 1;
+      const body = pick(bodies, sent);
+      const success = await connection.send(rawRequest(target, varied ? `${body}&bench=${sent}` : body));
+      if (!success) failed += 1;
+      if (start >= clock.start) times.push(performance.now() - start);
+    }
+  });
+  try {
+    await sleep(WARM_SECONDS * 1000);
+    const before = workers === 1 ? await serverLoop(origin) : undefined;
+    clock.start = performance.now();
+    clock.end = clock.start + SECONDS * 1000;
+    await Promise.all(loops);
+    const after = workers === 1 ? await serverLoop(origin) : undefined;
+    if (failed > 0) throw new Error(`${route}: ${failed} failed requests under load`);
+    times.sort((a, b) => a - b);
+    return {
+      p99: percentile(times, 0.99),
+      p50: percentile(times, 0.5),
+      max: times.at(-1) ?? 0,
+      rate: times.length / SECONDS,
+      ...(before === undefined || after === undefined
+        ? {}
+        : { lag: { p99: after.p99, max: after.max, gcMs: (after.gc - before.gc) * 1000 } }),
+    };
+  } finally {
+    clock.end = Number.NEGATIVE_INFINITY;
+    for (const connection of connections) connection.close();
+  }
+}
+
+/** A load run's figures, for a line's detail. */
+const loadDetail = (run: Loaded) =>
+  `p99 ${run.p99.toFixed(1)} ms (p50 ${run.p50.toFixed(1)}, max ${run.max.toFixed(0)}), ${run.rate.toFixed(0)} req/s` +
+  (run.lag === undefined
+    ? ''
+    : `; server loop delay p99 ${run.lag.p99.toFixed(1)} ms, max ${run.lag.max.toFixed(0)} ms, GC ${run.lag.gcMs.toFixed(0)} ms`);
 
 async function signIn(api: ReturnType<typeof serverApi>): Promise<string> {
   const reply = await api.call(loginCheck, { user: '13800000001', pwd: DEFAULT_DEMO_PASSWORD });
@@ -215,37 +332,52 @@ async function pages(engine: 'sqlite' | 'postgres', label: string): Promise<void
         goal({ name: title, ratio, kind: 'at most', limit: 2, detail });
       else note(title, ratio, detail);
     }
-    const url = large.api.url + searchProj.path;
-    for (const [name, words] of [...QUERIES, ...ASIDES]) {
-      // Second pages too, so the cursor's path is under load as well.
-      const first = await large.api.call(searchProj, { uid, words, cursor: '' });
-      const bodies = [wireRequest(searchProj, { uid, words, cursor: '' }).body];
-      if (first.cursor !== undefined)
-        bodies.push(wireRequest(searchProj, { uid, words, cursor: first.cursor }).body);
-      const loaded = await loadedP99(url, bodies);
-      const title = `search ${name}, ${label}, p99 at ${CONNECTIONS} connections vs 30 ms`;
-      const detail = `p99 ${loaded.p99.toFixed(1)} ms, ${loaded.rate.toFixed(0)} req/s, every request different`;
-      if (QUERIES.some(([each]) => each === name))
-        goal({ name: title, ratio: loaded.p99 / 30, kind: 'at most', limit: 1, detail });
-      else note(title, loaded.p99 / 30, detail);
-    }
-    // What the machine allows a plain page at this load, so the search p99s above are read against it.
-    const feedBodies = [wireRequest(projectList, { pid: '', uid }).body];
-    const feedLoaded = await loadedP99(large.api.url + projectList.path, feedBodies);
-    note(
-      `feed page, ${label}, p99 at ${CONNECTIONS} connections vs 30 ms`,
-      feedLoaded.p99 / 30,
-      `p99 ${feedLoaded.p99.toFixed(1)} ms, ${feedLoaded.rate.toFixed(0)} req/s, beside the search p99s`,
-    );
-    const kept = await loadedP99(url, [wireRequest(searchProj, { uid, words: '客厅', cursor: '' }).body]);
-    note(
-      `search two characters, ${label}, the same request repeated (kept reply)`,
-      kept.p99 / 30,
-      `p99 ${kept.p99.toFixed(1)} ms, ${kept.rate.toFixed(0)} req/s: the goal is the line above`,
-    );
+    await underLoad(large.origin, label, uid, 1);
+    // One process is bounded by each request's cost; a host runs several, on the same port.
+    await large.restart({ WORKERS: '4' });
+    await underLoad(large.origin, label, await signIn(large.api), 4);
   } finally {
     await large.drop();
   }
+}
+
+/**
+ * Each search's p99 at `CONNECTIONS` connections, with a feed page's under the same load just
+ * before it, so each search is read against what the machine allowed a plain page at that moment.
+ */
+async function underLoad(origin: string, label: string, uid: string, workers: number): Promise<void> {
+  const processes = workers === 1 ? 'one process' : `${workers} worker processes`;
+  const feedBodies = [wireRequest(projectList, { pid: '', uid }).body];
+  const api = serverApi(origin);
+  for (const [name, words] of [...QUERIES, ...ASIDES]) {
+    if (workers > 1 && !QUERIES.some(([each]) => each === name)) continue;
+    // Second pages too, so the cursor's path is under load as well.
+    const first = await api.call(searchProj, { uid, words, cursor: '' });
+    const bodies = [wireRequest(searchProj, { uid, words, cursor: '' }).body];
+    if (first.cursor !== undefined)
+      bodies.push(wireRequest(searchProj, { uid, words, cursor: first.cursor }).body);
+    const feed = await loaded(origin, projectList.path, feedBodies, { workers });
+    const search = await loaded(origin, searchProj.path, bodies, { workers });
+    const title = `search ${name}, ${label}, ${processes}, p99 at ${CONNECTIONS} connections vs 30 ms`;
+    const detail = `${loadDetail(search)}; feed page beside it: ${loadDetail(feed)}`;
+    if (QUERIES.some(([each]) => each === name))
+      goal({ name: title, ratio: search.p99 / 30, kind: 'at most', limit: 1, detail });
+    else note(title, search.p99 / 30, detail);
+  }
+  if (workers > 1) return;
+  const kept = await loaded(
+    origin,
+    searchProj.path,
+    [wireRequest(searchProj, { uid, words: '客厅', cursor: '' }).body],
+    {
+      varied: false,
+    },
+  );
+  note(
+    `search two characters, ${label}, one process, the same request repeated (kept reply)`,
+    kept.p99 / 30,
+    `${loadDetail(kept)}: an upper bound, the goal is the line above`,
+  );
 }
 
 /**

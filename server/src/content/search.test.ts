@@ -175,6 +175,24 @@ describe('finding posts', () => {
     expect(await found('灯', '', aliceId)).toHaveLength(2);
   });
 
+  it('shows each post’s card as it is now, not as it was when first shown', async () => {
+    const card = async () => {
+      const reply = await server.call(searchProj, { uid: bob, words: '落地灯', cursor: '' });
+      return reply.projlist?.[0];
+    };
+    expect((await card())?.comment?.count).toBe(0);
+    await succeeds(server, '/Comment/saveComment', {
+      auth_id: bob,
+      parent: living,
+      description: '好看',
+      reply: '0',
+    });
+    await publish(server, alice, living, { description: '北欧风的客厅，换了落地灯' });
+    const now = await card();
+    expect(now?.projdetail.description).toBe('北欧风的客厅，换了落地灯');
+    expect(now?.comment?.count).toBe(1);
+  });
+
   it('answers a forged cursor or a search of only blanks with badField', async () => {
     const b64 = (text: string) => Buffer.from(text).toString('base64url');
     const tagCursor = b64('1.5');

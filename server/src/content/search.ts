@@ -5,13 +5,13 @@ import { searchTerms } from '../../../protocol/search-terms';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { engineOf } from '../db/engine';
-import { preparedTexts } from '../db/prepared';
+import { preparedTexts, runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
 import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flatCard, type MemberCardRow, selectMemberCards } from '../people/member-cards';
-import { selectPosts, toCards } from './cards';
+import { KeptCards } from './kept-cards';
 import { GRAM_LENGTH, seamGram, textCount } from './search-index';
 import { idText, viewerKey } from './wire';
 
@@ -226,11 +226,28 @@ export class Search {
     );
     const page = ranked.slice(0, SEARCH_PAGE);
     const ids = page.map((row) => row.id);
-    const rows =
-      ids.length === 0 ? [] : await run(this.db, selectPosts(this.db).where('post.id', 'in', ids).compile());
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    const cards = await toCards(
-      this.db,
+    // The cards the lists keep, at the versions read here: building each page's cards afresh cost
+    // a search page as much again as finding its posts.
+    const places =
+      ids.length === 0
+        ? []
+        : await runPrepared(
+            this.db,
+            `search-places:${ids.length}`,
+            (db, arg) =>
+              db
+                .selectFrom('post')
+                .innerJoin('member', 'member.id', 'post.member_id')
+                .select(['post.id', 'post.member_id', 'post.version', 'member.version as author_version'])
+                .where(
+                  'post.id',
+                  'in',
+                  ids.map((_, index) => arg(index)),
+                ),
+            ids,
+          );
+    const byId = new Map(places.map((place) => [place.id, place]));
+    const cards = await KeptCards.for(this.db).cards(
       ids.flatMap((id) => byId.get(id) ?? []),
       viewer,
       'grid',
@@ -249,14 +266,15 @@ export class Search {
    * The ranking's reads, on PostgreSQL in one read-only transaction that keeps to the statements'
    * generic plans. Planned for its values, a walk of a rare crossing looks far cheaper than its
    * generic plan, so PostgreSQL would plan it afresh at every call, which took longer than the walk;
-   * the generic plans walk the same index in the same order. Beginning and setting the mode go as
-   * one message, so the transaction costs two round trips besides the reads, and the bands read
-   * one snapshot.
+   * the generic plans walk the same index in the same order. A long fallback is estimated dear enough
+   * for PostgreSQL to compile it to machine code, which took longer than running it: 60 of 150 ms.
+   * Beginning and the settings go as one message, so the transaction costs two round trips besides
+   * the reads, and the bands read one snapshot.
    */
   private ranking<T>(work: (db: Db) => Promise<T>): Promise<T> {
     if (engineOf(this.db) === 'sqlite') return work(this.db);
     return this.db.connection().execute(async (connection) => {
-      await sql`start transaction read only; set local plan_cache_mode = force_generic_plan`.execute(
+      await sql`start transaction read only; set local plan_cache_mode = force_generic_plan; set local jit = off`.execute(
         connection,
       );
       try {
