@@ -58,13 +58,8 @@ interface Fault {
   after?(): Promise<void>;
   /** Members publish pictures while it lasts. */
   publishing?: boolean;
-  /**
-   * A host that vanishes mid-request leaves the balancer nothing to answer on a kept-alive
-   * connection: it closes it unanswered, which tells a client the request may be sent again on
-   * a new one (HTTP's rule for a connection closed before any reply). The app shows it as a
-   * network toast.
-   */
-  closes?: boolean;
+  /** The host it takes away stays down until `after` starts it again, once the crowd has stopped. */
+  staysDown?: boolean;
 }
 
 const DOWN_MS = SHORT ? 8000 : 10_000;
@@ -73,7 +68,7 @@ const faults: Record<string, Fault> = {
   '1': {
     name: 'kill -9 of one server host',
     errorsAllowed: true,
-    closes: true,
+    staysDown: true,
     async run() {
       await stopServer(0, 'SIGKILL');
     },
@@ -332,10 +327,9 @@ function describe(
   if (!fault.errorsAllowed && failed.length > 0) why.push(`${failed.length} errors where none may be`);
   if (late > 0) why.push(`${late} errors after recovery`);
   if (heldLong > 0) why.push(`${heldLong} held past the app's time-out`);
-  const bad = failed.filter(
-    ([, ms, status, code]) =>
-      status === 500 || (status === 0 ? !fault.closes || ms >= APP_TIMEOUT_MS : code === 0),
-  ).length;
+  // A connection closed unanswered is as bad as a reply without a code: a client may send the
+  // request again on a new one, and a write that reached a host would be applied twice.
+  const bad = failed.filter(([, , status, code]) => status === 500 || status === 0 || code === 0).length;
   if (bad > 0) why.push(`${bad} answered without a JSON failure code, or HTTP 500`);
   return {
     fault: `${key} ${fault.name}`,
@@ -366,7 +360,7 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   await fault.run();
   const to = Date.now();
   // A host killed stays down until the bed starts it again, after the crowd.
-  const serving = fault.closes ? 0 : await everyHostServing(to);
+  const serving = fault.staysDown ? 0 : await everyHostServing(to);
   await sleep(Math.max(0, to + AFTER_MS - Date.now()));
   const slice = await stop();
   await writes.stop();
