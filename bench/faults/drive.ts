@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { API_PREFIX, serverApi } from '../../e2e/server-api';
 import { explore, type Member, signIn, type World } from '../crowd';
-import { percentile } from '../goals';
+import { median, percentile } from '../goals';
 import {
   amcheck,
   BUCKET,
@@ -17,6 +17,7 @@ import {
   fastLink,
   heal,
   hosts,
+  paths,
   ROOT,
   signalAll,
   slowLink,
@@ -48,12 +49,19 @@ const THREADS = Number(process.env.CROWD_THREADS ?? 4);
 const COMMENT_CAP = 25;
 const SHORT = process.env.FAULTS_SHORT === '1';
 
+/** What a fault's own check saw while it lasted. */
+interface Seen {
+  note: string;
+  /** Why the fault was not the one meant, when it was not. */
+  wrong?: string;
+}
+
 interface Fault {
   name: string;
   /** Errors members may see while it lasts (none for a rolling restart). */
   errorsAllowed: boolean;
-  /** Brings the fault, and answers once what failed is back. */
-  run(): Promise<void>;
+  /** Brings the fault, and answers once what failed is back; tells what its own check saw, if any. */
+  run(saw: (seen: Seen) => void): Promise<void>;
   /** Puts the bed as it was for the next fault, once the crowd has stopped. */
   after?(): Promise<void>;
   /** Members publish pictures while it lasts. */
@@ -116,12 +124,25 @@ const faults: Record<string, Fault> = {
     },
   },
   '5': {
-    name: '200 ms ±50 delay, 5 % loss, one host 30 s',
+    name: '200±50 ms delay, 5 % loss to PostgreSQL, 30 s',
     errorsAllowed: true,
-    async run() {
+    async run(saw) {
+      const until = Date.now() + 30_000;
       await slowLink(0, 200, 50, 5);
-      await sleep(30_000);
+      const [balancer, database] = await Promise.all([paths.balancerToHost(0), paths.hostToDatabase(0)]);
+      await sleep(Math.max(0, until - Date.now()));
       await fastLink(0);
+      const [quick, slow] = [median(balancer), median(database)];
+      const wrong =
+        quick > 20
+          ? `the balancer's way to the host delayed too (${quick.toFixed(1)} ms a connect)`
+          : slow < 200
+            ? `the host's way to PostgreSQL not delayed (${slow.toFixed(1)} ms a connect)`
+            : undefined;
+      saw({
+        note: `TCP connects, median of 10: balancer to the host ${quick.toFixed(1)} ms, the host to PostgreSQL ${slow.toFixed(0)} ms`,
+        wrong,
+      });
     },
   },
   '6': {
@@ -298,6 +319,7 @@ interface Row {
   lost: number;
   duplicates: number;
   published: string;
+  seen: string;
   holds: boolean;
   why: string[];
 }
@@ -308,7 +330,7 @@ function describe(
   slice: Slice,
   from: number,
   to: number,
-): Omit<Row, 'lost' | 'duplicates' | 'published' | 'holds'> {
+): Omit<Row, 'lost' | 'duplicates' | 'published' | 'seen' | 'holds'> {
   const failed = slice.timeline.filter(([, , status, code]) => !(status === 200 && code === 1000));
   const during = slice.timeline
     .filter(([at]) => at >= from && at <= to)
@@ -357,7 +379,10 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   await sleep(1500 + BEFORE_MS);
   const publishing = fault.publishing ? publisher(serverApi(balancerOrigin), world) : undefined;
   const from = Date.now();
-  await fault.run();
+  let seen: Seen | undefined;
+  await fault.run((what) => {
+    seen = what;
+  });
   const to = Date.now();
   // A host killed stays down until the bed starts it again, after the crowd.
   const serving = fault.staysDown ? 0 : await everyHostServing(to);
@@ -389,6 +414,7 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   const row = describe(fault, key, slice, from, to);
   row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
+  if (seen?.wrong !== undefined) why.push(seen.wrong);
   if (counted.lost > 0) why.push(`${counted.lost} acknowledged writes lost`);
   if (counted.duplicates > 0) why.push(`${counted.duplicates} writes applied twice`);
   if (published !== undefined && published.broken.length > 0)
@@ -405,6 +431,7 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
       published === undefined
         ? ''
         : `${published.published} posts published, ${published.refused} refused; ${unnamed} stored pictures no row names, ${swept} swept by upkeep, ${left} left`,
+    seen: seen?.note ?? '',
     holds: why.length === 0,
     why,
   };
@@ -499,6 +526,7 @@ async function main(): Promise<void> {
     );
     if (row.failures !== '') console.log(`    errors seen: ${row.failures}`);
     if (row.published !== '') console.log(`    while the store was down: ${row.published}`);
+    if (row.seen !== '') console.log(`    while it lasted: ${row.seen}`);
   }
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
