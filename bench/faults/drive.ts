@@ -1,10 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
-import { API_PREFIX, serverApi } from '../../e2e/server-api';
-import { explore, type Member, signIn, type World } from '../crowd';
+import { serverApi } from '../../e2e/server-api';
+import { type CrowdRun, explore, type Member, signIn, startCrowd, type World } from '../crowd';
 import { median, percentile } from '../goals';
 import {
   amcheck,
@@ -46,7 +45,6 @@ const RECOVERY_MS = 5000;
 const BEFORE_MS = 3000;
 const AFTER_MS = Number(process.env.FAULT_AFTER_MS ?? 8000);
 const THREADS = Number(process.env.CROWD_THREADS ?? 4);
-const COMMENT_CAP = 25;
 const SHORT = process.env.FAULTS_SHORT === '1';
 
 /** What a fault's own check saw while it lasted. */
@@ -169,71 +167,6 @@ const faults: Record<string, Fault> = {
   },
 };
 
-type Entry = [at: number, ms: number, status: number, code: number];
-
-interface Slice {
-  timeline: Entry[];
-  /** Unacknowledged comments by member address. */
-  unsure: { comments: Record<string, number> };
-  /** Comments acknowledged, by post. */
-  commented: Record<string, number>;
-  members: Member[];
-}
-
-/** Starts the crowd's threads (bench/crowd-client.mjs) and answers a function that stops them. */
-function crowd(world: World): () => Promise<Slice> {
-  const start = Date.now() + 1500;
-  const shares = Array.from({ length: THREADS }, (_, t) =>
-    world.members.filter((_, index) => index % THREADS === t),
-  );
-  const workers = shares.map(
-    (members) =>
-      new Worker(new URL('../crowd-client.mjs', import.meta.url), {
-        workerData: {
-          api: balancerOrigin + API_PREFIX,
-          members,
-          posts: world.posts,
-          cursors: world.cursors,
-          writeEvery: 10,
-          commentCap: COMMENT_CAP,
-          start,
-          // Bounded in any case; the bench stops it sooner.
-          until: start + 180_000,
-          timeline: true,
-          timeoutMs: APP_TIMEOUT_MS,
-          stoppable: true,
-          pauseAfterFailure: 1000,
-        },
-      }),
-  );
-  const results = workers.map(
-    (worker) =>
-      new Promise<Slice>((resolve, reject) => {
-        worker.once('message', (slice: Slice) => {
-          resolve(slice);
-          void worker.terminate();
-        });
-        worker.once('error', reject);
-      }),
-  );
-  return async () => {
-    for (const worker of workers) worker.postMessage('stop');
-    const slices = await Promise.all(results);
-    world.members = slices.flatMap((each) => each.members);
-    return {
-      timeline: slices.flatMap((each) => each.timeline),
-      members: world.members,
-      unsure: {
-        comments: Object.assign({}, ...slices.map((each) => each.unsure.comments)),
-      },
-      commented: slices.reduce<Record<string, number>>((sum, each) => {
-        for (const [post, n] of Object.entries(each.commented)) sum[post] = (sum[post] ?? 0) + n;
-        return sum;
-      }, {}),
-    };
-  };
-}
-
 /** The crowd signs in members 1, 2, … in turn, each at its own made-up address. */
 const phoneOf = (member: Member) => {
   const [, , high, low] = member.address.split('.').map(Number);
@@ -282,7 +215,7 @@ function tally(
   world: World,
   before: Held,
   after: Held,
-  unsure: Slice['unsure'],
+  unsure: CrowdRun['unsure'],
   ackedComments: Map<string, number>,
 ): Tally {
   let likesWrong = 0;
@@ -327,7 +260,7 @@ interface Row {
 function describe(
   fault: Fault,
   key: string,
-  slice: Slice,
+  slice: CrowdRun,
   from: number,
   to: number,
 ): Omit<Row, 'lost' | 'duplicates' | 'published' | 'seen' | 'holds'> {
@@ -374,9 +307,17 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   if (fault === undefined) throw new Error(`no fault ${key}`);
   const before = await held();
   const commentsBefore = new Map(world.members.map((member) => [phoneOf(member), member.comments]));
-  const stop = crowd(world);
+  const crowd = startCrowd(balancerOrigin, world, {
+    threads: THREADS,
+    writeEvery: 10,
+    // Bounded in any case; the bench stops it sooner.
+    forMs: 180_000,
+    timeline: true,
+    timeoutMs: APP_TIMEOUT_MS,
+    pauseAfterFailure: 1000,
+  });
   const writes = sideWrites(side);
-  await sleep(1500 + BEFORE_MS);
+  await sleep(Math.max(0, crowd.start + BEFORE_MS - Date.now()));
   const publishing = fault.publishing ? publisher(serverApi(balancerOrigin), world) : undefined;
   const from = Date.now();
   let seen: Seen | undefined;
@@ -387,7 +328,8 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   // A host killed stays down until the bed starts it again, after the crowd.
   const serving = fault.staysDown ? 0 : await everyHostServing(to);
   await sleep(Math.max(0, to + AFTER_MS - Date.now()));
-  const slice = await stop();
+  crowd.stop();
+  const slice = await crowd.finished;
   await writes.stop();
   const published = await publishing?.stop();
   await fault.after?.();
