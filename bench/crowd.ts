@@ -104,7 +104,7 @@ export async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
 
 /** What the crowd's client threads did, all together. */
 export interface CrowdRun {
-  /** Each read's and each write's time, in ms, in order. */
+  /** Each read's and each write's time, in ms, shortest first. */
   reads: number[];
   writes: number[];
   failed: number;
