@@ -142,7 +142,7 @@ async function write(member, bodies) {
 // would time, for a few members, seconds of waiting to be accepted rather than their reads.
 await Promise.all(prepared.map((each) => each.connection.ready()));
 // The fault bench runs the crowd until the fault has come and gone, however long that takes.
-if (job.stoppable) parentPort.once('message', () => Object.assign(job, { until: 0 }));
+parentPort.once('message', () => Object.assign(job, { until: 0 }));
 // Every thread starts at the same moment, once its bodies are ready, so the run is as long as timed.
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.start - Date.now())));
 await Promise.all(

@@ -63,11 +63,13 @@ interface Run {
   commented: Record<string, number>;
 }
 
-export async function signIn(api: ServerApi): Promise<Member[]> {
+/** Crowd members (`addCrowd`) `first`, `first + 1`, … signed in, each at a made-up address of its own. */
+export async function signIn(api: ServerApi, first = 1, count = CROWD): Promise<Member[]> {
   const members: Member[] = [];
+  const last = first + count - 1;
   // Sign-ins hash passwords, which the server bounds: a few at a time.
-  for (let next = 1; next <= CROWD; next += 8) {
-    const batch = Array.from({ length: Math.min(8, CROWD - next + 1) }, async (_, k) => {
+  for (let next = first; next <= last; next += 8) {
+    const batch = Array.from({ length: Math.min(8, last - next + 1) }, async (_, k) => {
       const n = next + k;
       // A sign-in refused as busy (the hashing slots full) is tried again, as the app does.
       // On a busy machine the slots can stay full for seconds.
@@ -100,47 +102,102 @@ export async function explore(api: ServerApi): Promise<Omit<World, 'members'>> {
   return { posts, cursors };
 }
 
-async function run(origin: string, world: World, writeEvery: number, threads = CLIENT_THREADS): Promise<Run> {
+/** What the crowd's client threads did, all together. */
+export interface CrowdRun {
+  /** Each read's and each write's time, in ms, shortest first. */
+  reads: number[];
+  writes: number[];
+  failed: number;
+  /** Comments acknowledged, by post. */
+  commented: Record<string, number>;
+  /** Each request's start, time, status and code, when asked for. */
+  timeline: [at: number, ms: number, status: number, code: number][];
+  /** Comments that got no acknowledgement, by member address: they may or may not have been applied. */
+  unsure: { comments: Record<string, number> };
+}
+
+export interface CrowdOptions {
+  threads: number;
+  /** A write after 1 read in how many (0: reads only). */
+  writeEvery: number;
+  /** How long the members go on, from the moment every thread starts. */
+  forMs: number;
+  /** Keeps `timeline`. */
+  timeline?: boolean;
+  /** A member gives a request up after this, as the app does. */
+  timeoutMs?: number;
+  /** A member waits this long after a failure before going on. */
+  pauseAfterFailure?: number;
+}
+
+export interface Crowd {
+  /** When every thread's members begin, at once. */
+  start: number;
+  /** Ends the members' loops before their time. */
+  stop(): void;
+  /** Resolves once every thread is done; each member's likes and comments so far are in `world` then. */
+  finished: Promise<CrowdRun>;
+}
+
+/** The crowd's client threads (bench/crowd-client.mjs) on `origin`, the world's members shared out among them. */
+export function startCrowd(origin: string, world: World, options: CrowdOptions): Crowd {
+  const { threads, forMs, ...rest } = options;
   const start = Date.now() + START_MS;
-  const until = start + SECONDS * 1000;
-  const shares = Array.from({ length: threads }, (_, t) =>
-    world.members.filter((_, index) => index % threads === t),
+  const workers = Array.from(
+    { length: threads },
+    (_, t) =>
+      new Worker(new URL('./crowd-client.mjs', import.meta.url), {
+        workerData: {
+          ...rest,
+          api: origin + API_PREFIX,
+          members: world.members.filter((_, index) => index % threads === t),
+          posts: world.posts,
+          cursors: world.cursors,
+          commentCap: COMMENT_CAP,
+          start,
+          until: start + forMs,
+        },
+      }),
   );
-  const results = await Promise.all(
-    shares.map(
-      (members) =>
-        new Promise<Run & { members: Member[] }>((resolve, reject) => {
-          const workerData = {
-            api: origin + API_PREFIX,
-            members,
-            posts: world.posts,
-            cursors: world.cursors,
-            writeEvery,
-            commentCap: COMMENT_CAP,
-            start,
-            until,
-          };
-          const worker = new Worker(new URL('./crowd-client.mjs', import.meta.url), { workerData });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
+  const results = workers.map(
+    (worker) =>
+      new Promise<CrowdRun & { members: Member[] }>((resolve, reject) => {
+        // Its stop listener would keep it alive once done.
+        worker.once('message', (result) => {
+          resolve(result);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      }),
   );
-  // Each member's likes and comments so far carry over to the next run on the same server.
-  world.members = results.flatMap((each) => each.members);
-  const reads = results.flatMap((each) => each.reads).sort((a, b) => a - b);
-  const writes = results.flatMap((each) => each.writes).sort((a, b) => a - b);
-  const commented: Record<string, number> = {};
-  for (const each of results) {
-    for (const [pid, n] of Object.entries(each.commented)) commented[pid] = (commented[pid] ?? 0) + n;
-  }
+  const finished = Promise.all(results).then((each) => {
+    // Each member's likes and comments so far carry over to the next run on the same server.
+    world.members = each.flatMap((one) => one.members);
+    const commented: Record<string, number> = {};
+    for (const one of each) {
+      for (const [pid, n] of Object.entries(one.commented)) commented[pid] = (commented[pid] ?? 0) + n;
+    }
+    return {
+      reads: each.flatMap((one) => one.reads).sort((a, b) => a - b),
+      writes: each.flatMap((one) => one.writes).sort((a, b) => a - b),
+      failed: each.reduce((sum, one) => sum + one.failed, 0),
+      commented,
+      timeline: each.flatMap((one) => one.timeline),
+      unsure: { comments: Object.assign({}, ...each.map((one) => one.unsure.comments)) },
+    };
+  });
   return {
-    perSecond: reads.length / SECONDS,
-    reads,
-    writes,
-    failed: results.reduce((sum, each) => sum + each.failed, 0),
-    commented,
+    start,
+    stop: () => {
+      for (const worker of workers) worker.postMessage('stop');
+    },
+    finished,
   };
+}
+
+async function run(origin: string, world: World, writeEvery: number, threads = CLIENT_THREADS): Promise<Run> {
+  const done = await startCrowd(origin, world, { threads, writeEvery, forMs: SECONDS * 1000 }).finished;
+  return { ...done, perSecond: done.reads.length / SECONDS };
 }
 
 export async function counts(api: ServerApi, posts: string[]) {

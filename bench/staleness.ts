@@ -1,10 +1,7 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { type ServerApi, serverApi } from '../e2e/server-api';
 import { getCommentList, saveComment } from '../protocol/comment-controller';
-import { loginCheck } from '../protocol/index-controller';
-import { pictureList, projectList, zanProd } from '../protocol/project-controller';
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
-import { CROWD } from './crowd';
+import { pictureList, zanProd } from '../protocol/project-controller';
+import { CROWD, explore, signIn } from './crowd';
 import { note } from './goals';
 import { type BenchProcess, startCorvane } from './server-process';
 
@@ -31,33 +28,6 @@ interface Post {
   liked: boolean;
 }
 
-/** Crowd members (`addCrowd`) from `first` on, one at a time, as the server bounds password hashing. */
-async function signIn(api: ServerApi, first: number, count: number): Promise<string[]> {
-  const uids: string[] = [];
-  for (let n = first; n < first + count; n += 1) {
-    for (let attempt = 0; ; attempt += 1) {
-      const reply = await api.call(loginCheck, { user: String(13700000000 + n), pwd: DEFAULT_DEMO_PASSWORD });
-      if (typeof reply.uid === 'string') {
-        uids.push(reply.uid);
-        break;
-      }
-      if (attempt === 20) throw new Error(`probe member ${n} did not sign in`);
-      await sleep(100);
-    }
-  }
-  return uids;
-}
-
-async function allPosts(api: ServerApi): Promise<string[]> {
-  const posts: string[] = [];
-  for (let cursor = ''; ; ) {
-    const cards = (await api.call(projectList, { pid: cursor, uid: undefined })).projlist ?? [];
-    if (cards.length === 0) return posts;
-    posts.push(...cards.map((card) => String(card.projdetail.pid)));
-    cursor = posts.at(-1) ?? '';
-  }
-}
-
 /**
  * Runs the probe against `writer`, a server whose database holds the crowd's members, with
  * reader processes of its own on the same data folder and database, and prints the counts.
@@ -75,9 +45,11 @@ export async function stalenessProbe(
     const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)] as T;
     // The crowd's last members, after the crowd's runs, which read the counts they check themselves.
     const first = CROWD - WRITERS - LOADERS + 1;
-    const writers = await signIn(writer, first, WRITERS);
-    const loaders = await signIn(writer, first + WRITERS, LOADERS);
-    const pids = await allPosts(writer);
+    const uids = async (from: number, count: number) =>
+      (await signIn(writer, from, count)).map((member) => member.uid);
+    const writers = await uids(first, WRITERS);
+    const loaders = await uids(first + WRITERS, LOADERS);
+    const pids = (await explore(writer)).posts;
     const owned = new Map<string, Post[]>(writers.map((uid) => [uid, []]));
     for (const [index, pid] of pids.entries()) {
       const uid = writers[index % WRITERS] ?? '';

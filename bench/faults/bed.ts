@@ -12,8 +12,10 @@ import { addCrowd } from '../crowd';
 /**
  * The multi-host test bed: PostgreSQL, an S3-protocol store, three server hosts, a balancer and a
  * client, each in a network namespace of its own, joined by a bridge that itself lives in the
- * bed's own namespace, so nothing of it touches the machine's network. Addresses come from the
- * benchmarking range and exist only inside the bed.
+ * bed's own namespace, so nothing of it touches the machine's network. The server hosts reach
+ * PostgreSQL over a second bridge, a network of its own, so a fault on a host's way to the
+ * database leaves its way to the balancer as it was. Addresses come from the benchmarking range
+ * and exist only inside the bed.
  *
  * Everything the bed starts runs inside one of its namespaces, and everything it writes is under
  * one folder: tearing down ends every process in its namespaces, removes them and the folder.
@@ -25,6 +27,8 @@ export const ROOT = process.env.BED_DIR || '/tmp/corvane-bed';
 const PREFIX = 'cvbed-';
 const CORE = `${PREFIX}core`;
 const NET = '198.19.32';
+/** The database's own network: PostgreSQL and the server hosts, each at its address's last number in NET. */
+const DB_NET = '198.19.33';
 export const BUCKET = 'corvane-pictures';
 
 export interface Host {
@@ -46,7 +50,8 @@ const all = (): Host[] => [hosts.db, hosts.store, ...hosts.apps, hosts.balancer,
 export const APP_PORT = 3000;
 const DB_PORT = 5432;
 const STORE_PORT = 4569;
-export const databaseUrl = `postgres://corvane@${hosts.db.address}:${DB_PORT}/postgres`;
+const onDatabaseNet = (h: Host) => `${DB_NET}.${h.address.split('.').at(-1)}`;
+export const databaseUrl = `postgres://corvane@${onDatabaseNet(hosts.db)}:${DB_PORT}/postgres`;
 export const balancerOrigin = `http://${hosts.balancer.address}`;
 export const storeUrl = `http://${hosts.store.address}:${STORE_PORT}`;
 const haproxySocket = path.join(ROOT, 'lb', 'haproxy.sock');
@@ -102,17 +107,23 @@ export async function unavailable(): Promise<string | undefined> {
 const asPostgres = (ns: string, args: string[], timeoutMs?: number) =>
   inside(ns, 'runuser', ['-u', 'postgres', '--', ...args], timeoutMs);
 
-/** A host's end of its link, in the core: named after the host. */
+/** A host's end of its link to the bed's bridge, in the core: named after the host. */
 const outerEnd = (h: Host) => `${h.ns.slice(PREFIX.length)}-o`;
+/** A host's end of its link to the database's bridge, in the core. */
+const databaseEnd = (h: Host) => `${h.ns.slice(PREFIX.length)}-d`;
+
+/** A veth pair from the core's `bridge` to `device` at `address` in the host's namespace. */
+async function pair(h: Host, outer: string, bridge: string, device: string, address: string): Promise<void> {
+  await inside(CORE, 'ip', ['link', 'add', outer, 'type', 'veth', 'peer', 'name', device]);
+  await inside(CORE, 'ip', ['link', 'set', device, 'netns', h.ns]);
+  await inside(CORE, 'ip', ['link', 'set', outer, 'master', bridge, 'up']);
+  await inside(h.ns, 'ip', ['addr', 'add', `${address}/24`, 'dev', device]);
+  await inside(h.ns, 'ip', ['link', 'set', device, 'up']);
+}
 
 async function link(h: Host): Promise<void> {
-  const outer = outerEnd(h);
   await sh('ip', ['netns', 'add', h.ns]);
-  await inside(CORE, 'ip', ['link', 'add', outer, 'type', 'veth', 'peer', 'name', 'eth0']);
-  await inside(CORE, 'ip', ['link', 'set', 'eth0', 'netns', h.ns]);
-  await inside(CORE, 'ip', ['link', 'set', outer, 'master', 'br0', 'up']);
-  await inside(h.ns, 'ip', ['addr', 'add', `${h.address}/24`, 'dev', 'eth0']);
-  await inside(h.ns, 'ip', ['link', 'set', 'eth0', 'up']);
+  await pair(h, outerEnd(h), 'br0', 'eth0', h.address);
   await inside(h.ns, 'ip', ['link', 'set', 'lo', 'up']);
 }
 
@@ -257,7 +268,7 @@ export async function startDatabase(): Promise<void> {
   // Durable against a process crash (an immediate shutdown is one): every commit reaches the
   // kernel before it is acknowledged. fsync is off, as nothing here tests a power cut.
   const options = [
-    `-c listen_addresses=${hosts.db.address}`,
+    `-c listen_addresses=${onDatabaseNet(hosts.db)}`,
     `-p ${DB_PORT}`,
     `-k ${path.join(ROOT, 'db')}`,
     '-c fsync=off',
@@ -366,10 +377,11 @@ async function startBalancer(): Promise<void> {
 /** Rules of the bed's own on a host, in a table of their own that `heal` removes whole. */
 export async function cutFromDatabase(index: number): Promise<void> {
   const h = appHost(index);
+  const db = onDatabaseNet(hosts.db);
   const rules = [
     'table inet bedfault {',
-    `  chain out { type filter hook output priority 0; ip daddr ${hosts.db.address} drop; }`,
-    `  chain in { type filter hook input priority 0; ip saddr ${hosts.db.address} drop; }`,
+    `  chain out { type filter hook output priority 0; ip daddr ${db} drop; }`,
+    `  chain in { type filter hook input priority 0; ip saddr ${db} drop; }`,
     '}',
   ].join('\n');
   const file = path.join(ROOT, `cut-${index}.nft`);
@@ -383,9 +395,9 @@ export async function heal(index: number): Promise<void> {
 }
 
 /**
- * Delay with jitter and loss on one server host's link, both ways (the kernel has no netem): the
- * host's veth goes to a bridge of its own with tap A, a hub carries A's frames through wirefilter
- * to tap B on the bed's bridge.
+ * Delay with jitter and loss on one server host's link to the database, both ways (the kernel has
+ * no netem): the host's veth goes to a bridge of its own with tap A, a hub carries A's frames
+ * through wirefilter to tap B on the database's bridge. Its link to the balancer stays as it is.
  */
 export async function slowLink(
   index: number,
@@ -396,7 +408,7 @@ export async function slowLink(
   const n = index + 1;
   const dir = path.join(ROOT, `vde${n}`);
   await mkdir(dir, { recursive: true });
-  const outer = outerEnd(appHost(index));
+  const outer = databaseEnd(appHost(index));
   const [a, b, bridge] = [`cvb${n}a`, `cvb${n}b`, `cvb${n}s`];
   await inside(CORE, 'ip', ['tuntap', 'add', a, 'mode', 'tap']);
   await inside(CORE, 'ip', ['tuntap', 'add', b, 'mode', 'tap']);
@@ -404,7 +416,7 @@ export async function slowLink(
   await inside(CORE, 'ip', ['link', 'set', outer, 'nomaster']);
   await inside(CORE, 'ip', ['link', 'set', outer, 'master', bridge]);
   await inside(CORE, 'ip', ['link', 'set', a, 'master', bridge, 'up']);
-  await inside(CORE, 'ip', ['link', 'set', b, 'master', 'br0', 'up']);
+  await inside(CORE, 'ip', ['link', 'set', b, 'master', 'br1', 'up']);
   await inside(CORE, 'ip', ['link', 'set', bridge, 'up']);
   await inside(CORE, 'sh', [
     '-c',
@@ -413,12 +425,40 @@ export async function slowLink(
   ]);
 }
 
-/** Puts the host's link straight on the bed's bridge again and ends the hub and its filter. */
+// A child of its own, so that the timing runs inside the namespace asked for.
+const timeConnects = `const net = require('node:net');
+const [address, port, count] = process.argv.slice(1);
+const once = () => new Promise((resolve, reject) => {
+  const start = performance.now();
+  const socket = net.connect(Number(port), address, () => { socket.destroy(); resolve(performance.now() - start); });
+  socket.setTimeout(3000, () => socket.destroy(new Error('connect timed out')));
+  socket.on('error', reject);
+});
+(async () => { const times = []; for (let n = 0; n < Number(count); n += 1) times.push(await once()); console.log(JSON.stringify(times)); })();`;
+
+/** Milliseconds each of `count` TCP connects from a namespace to `address:port` took, one after another. */
+async function connectTimes(ns: string, address: string, port: number, count: number): Promise<number[]> {
+  const out = await inside(
+    ns,
+    process.execPath,
+    ['-e', timeConnects, address, String(port), String(count)],
+    60_000,
+  );
+  return JSON.parse(out) as number[];
+}
+
+/** The balancer's way to a server host, and the host's way to the database (on its own network). */
+export const paths = {
+  balancerToHost: (index: number) => connectTimes(hosts.balancer.ns, appHost(index).address, APP_PORT, 10),
+  hostToDatabase: (index: number) => connectTimes(appHost(index).ns, onDatabaseNet(hosts.db), DB_PORT, 10),
+};
+
+/** Puts the host's link straight on the database's bridge again and ends the hub and its filter. */
 export async function fastLink(index: number): Promise<void> {
   const n = index + 1;
-  const outer = outerEnd(appHost(index));
+  const outer = databaseEnd(appHost(index));
   await inside(CORE, 'ip', ['link', 'set', outer, 'nomaster']);
-  await inside(CORE, 'ip', ['link', 'set', outer, 'master', 'br0']);
+  await inside(CORE, 'ip', ['link', 'set', outer, 'master', 'br1']);
   await signalAll(CORE, 'SIGKILL');
   await emptied(CORE, 5000);
   for (const each of [`cvb${n}a`, `cvb${n}b`, `cvb${n}s`])
@@ -435,10 +475,14 @@ export async function up(): Promise<void> {
       await mkdir(path.join(ROOT, each), { recursive: true });
     await chown(path.join(ROOT, 'db'), ...(await postgresIds()));
     await sh('ip', ['netns', 'add', CORE]);
-    await inside(CORE, 'ip', ['link', 'add', 'br0', 'type', 'bridge']);
-    await inside(CORE, 'ip', ['link', 'set', 'br0', 'up']);
+    for (const bridge of ['br0', 'br1']) {
+      await inside(CORE, 'ip', ['link', 'add', bridge, 'type', 'bridge']);
+      await inside(CORE, 'ip', ['link', 'set', bridge, 'up']);
+    }
     await inside(CORE, 'ip', ['link', 'set', 'lo', 'up']);
     for (const each of all()) await link(each);
+    for (const each of [hosts.db, ...hosts.apps])
+      await pair(each, databaseEnd(each), 'br1', 'eth1', onDatabaseNet(each));
     await asPostgres(
       hosts.db.ns,
       [`${pgBin()}/initdb`, '-D', pgData, '-U', 'corvane', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'],
@@ -446,7 +490,7 @@ export async function up(): Promise<void> {
     );
     await writeFile(
       path.join(pgData, 'pg_hba.conf'),
-      `local all all trust\nhost all all ${NET}.0/24 trust\n`,
+      `local all all trust\nhost all all ${DB_NET}.0/24 trust\n`,
     );
     await startDatabase();
     await startStore();

@@ -1,11 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
-import { API_PREFIX, serverApi } from '../../e2e/server-api';
-import { explore, type Member, signIn, type World } from '../crowd';
-import { percentile } from '../goals';
+import { serverApi } from '../../e2e/server-api';
+import { type CrowdRun, explore, type Member, signIn, startCrowd, type World } from '../crowd';
+import { median, percentile } from '../goals';
 import {
   amcheck,
   BUCKET,
@@ -17,6 +16,7 @@ import {
   fastLink,
   heal,
   hosts,
+  paths,
   ROOT,
   signalAll,
   slowLink,
@@ -45,26 +45,27 @@ const RECOVERY_MS = 5000;
 const BEFORE_MS = 3000;
 const AFTER_MS = Number(process.env.FAULT_AFTER_MS ?? 8000);
 const THREADS = Number(process.env.CROWD_THREADS ?? 4);
-const COMMENT_CAP = 25;
 const SHORT = process.env.FAULTS_SHORT === '1';
+
+/** What a fault's own check saw while it lasted. */
+interface Seen {
+  note: string;
+  /** Why the fault was not the one meant, when it was not. */
+  wrong?: string;
+}
 
 interface Fault {
   name: string;
   /** Errors members may see while it lasts (none for a rolling restart). */
   errorsAllowed: boolean;
-  /** Brings the fault, and answers once what failed is back. */
-  run(): Promise<void>;
+  /** Brings the fault, and answers once what failed is back; tells what its own check saw, if any. */
+  run(saw: (seen: Seen) => void): Promise<void>;
   /** Puts the bed as it was for the next fault, once the crowd has stopped. */
   after?(): Promise<void>;
   /** Members publish pictures while it lasts. */
   publishing?: boolean;
-  /**
-   * A host that vanishes mid-request leaves the balancer nothing to answer on a kept-alive
-   * connection: it closes it unanswered, which tells a client the request may be sent again on
-   * a new one (HTTP's rule for a connection closed before any reply). The app shows it as a
-   * network toast.
-   */
-  closes?: boolean;
+  /** The host it takes away stays down until `after` starts it again, once the crowd has stopped. */
+  staysDown?: boolean;
 }
 
 const DOWN_MS = SHORT ? 8000 : 10_000;
@@ -73,7 +74,7 @@ const faults: Record<string, Fault> = {
   '1': {
     name: 'kill -9 of one server host',
     errorsAllowed: true,
-    closes: true,
+    staysDown: true,
     async run() {
       await stopServer(0, 'SIGKILL');
     },
@@ -121,12 +122,25 @@ const faults: Record<string, Fault> = {
     },
   },
   '5': {
-    name: '200 ms ±50 delay, 5 % loss, one host 30 s',
+    name: '200±50 ms delay, 5 % loss to PostgreSQL, 30 s',
     errorsAllowed: true,
-    async run() {
+    async run(saw) {
+      const until = Date.now() + 30_000;
       await slowLink(0, 200, 50, 5);
-      await sleep(30_000);
+      const [balancer, database] = await Promise.all([paths.balancerToHost(0), paths.hostToDatabase(0)]);
+      await sleep(Math.max(0, until - Date.now()));
       await fastLink(0);
+      const [quick, slow] = [median(balancer), median(database)];
+      const wrong =
+        quick > 20
+          ? `the balancer's way to the host delayed too (${quick.toFixed(1)} ms a connect)`
+          : slow < 200
+            ? `the host's way to PostgreSQL not delayed (${slow.toFixed(1)} ms a connect)`
+            : undefined;
+      saw({
+        note: `TCP connects, median of 10: balancer to the host ${quick.toFixed(1)} ms, the host to PostgreSQL ${slow.toFixed(0)} ms`,
+        wrong,
+      });
     },
   },
   '6': {
@@ -152,71 +166,6 @@ const faults: Record<string, Fault> = {
     },
   },
 };
-
-type Entry = [at: number, ms: number, status: number, code: number];
-
-interface Slice {
-  timeline: Entry[];
-  /** Unacknowledged comments by member address. */
-  unsure: { comments: Record<string, number> };
-  /** Comments acknowledged, by post. */
-  commented: Record<string, number>;
-  members: Member[];
-}
-
-/** Starts the crowd's threads (bench/crowd-client.mjs) and answers a function that stops them. */
-function crowd(world: World): () => Promise<Slice> {
-  const start = Date.now() + 1500;
-  const shares = Array.from({ length: THREADS }, (_, t) =>
-    world.members.filter((_, index) => index % THREADS === t),
-  );
-  const workers = shares.map(
-    (members) =>
-      new Worker(new URL('../crowd-client.mjs', import.meta.url), {
-        workerData: {
-          api: balancerOrigin + API_PREFIX,
-          members,
-          posts: world.posts,
-          cursors: world.cursors,
-          writeEvery: 10,
-          commentCap: COMMENT_CAP,
-          start,
-          // Bounded in any case; the bench stops it sooner.
-          until: start + 180_000,
-          timeline: true,
-          timeoutMs: APP_TIMEOUT_MS,
-          stoppable: true,
-          pauseAfterFailure: 1000,
-        },
-      }),
-  );
-  const results = workers.map(
-    (worker) =>
-      new Promise<Slice>((resolve, reject) => {
-        worker.once('message', (slice: Slice) => {
-          resolve(slice);
-          void worker.terminate();
-        });
-        worker.once('error', reject);
-      }),
-  );
-  return async () => {
-    for (const worker of workers) worker.postMessage('stop');
-    const slices = await Promise.all(results);
-    world.members = slices.flatMap((each) => each.members);
-    return {
-      timeline: slices.flatMap((each) => each.timeline),
-      members: world.members,
-      unsure: {
-        comments: Object.assign({}, ...slices.map((each) => each.unsure.comments)),
-      },
-      commented: slices.reduce<Record<string, number>>((sum, each) => {
-        for (const [post, n] of Object.entries(each.commented)) sum[post] = (sum[post] ?? 0) + n;
-        return sum;
-      }, {}),
-    };
-  };
-}
 
 /** The crowd signs in members 1, 2, … in turn, each at its own made-up address. */
 const phoneOf = (member: Member) => {
@@ -266,7 +215,7 @@ function tally(
   world: World,
   before: Held,
   after: Held,
-  unsure: Slice['unsure'],
+  unsure: CrowdRun['unsure'],
   ackedComments: Map<string, number>,
 ): Tally {
   let likesWrong = 0;
@@ -303,6 +252,7 @@ interface Row {
   lost: number;
   duplicates: number;
   published: string;
+  seen: string;
   holds: boolean;
   why: string[];
 }
@@ -310,10 +260,10 @@ interface Row {
 function describe(
   fault: Fault,
   key: string,
-  slice: Slice,
+  slice: CrowdRun,
   from: number,
   to: number,
-): Omit<Row, 'lost' | 'duplicates' | 'published' | 'holds'> {
+): Omit<Row, 'lost' | 'duplicates' | 'published' | 'seen' | 'holds'> {
   const failed = slice.timeline.filter(([, , status, code]) => !(status === 200 && code === 1000));
   const during = slice.timeline
     .filter(([at]) => at >= from && at <= to)
@@ -332,10 +282,9 @@ function describe(
   if (!fault.errorsAllowed && failed.length > 0) why.push(`${failed.length} errors where none may be`);
   if (late > 0) why.push(`${late} errors after recovery`);
   if (heldLong > 0) why.push(`${heldLong} held past the app's time-out`);
-  const bad = failed.filter(
-    ([, ms, status, code]) =>
-      status === 500 || (status === 0 ? !fault.closes || ms >= APP_TIMEOUT_MS : code === 0),
-  ).length;
+  // A connection closed unanswered is as bad as a reply without a code: a client may send the
+  // request again on a new one, and a write that reached a host would be applied twice.
+  const bad = failed.filter(([, , status, code]) => status === 500 || status === 0 || code === 0).length;
   if (bad > 0) why.push(`${bad} answered without a JSON failure code, or HTTP 500`);
   return {
     fault: `${key} ${fault.name}`,
@@ -358,17 +307,29 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   if (fault === undefined) throw new Error(`no fault ${key}`);
   const before = await held();
   const commentsBefore = new Map(world.members.map((member) => [phoneOf(member), member.comments]));
-  const stop = crowd(world);
+  const crowd = startCrowd(balancerOrigin, world, {
+    threads: THREADS,
+    writeEvery: 10,
+    // Bounded in any case; the bench stops it sooner.
+    forMs: 180_000,
+    timeline: true,
+    timeoutMs: APP_TIMEOUT_MS,
+    pauseAfterFailure: 1000,
+  });
   const writes = sideWrites(side);
-  await sleep(1500 + BEFORE_MS);
+  await sleep(Math.max(0, crowd.start + BEFORE_MS - Date.now()));
   const publishing = fault.publishing ? publisher(serverApi(balancerOrigin), world) : undefined;
   const from = Date.now();
-  await fault.run();
+  let seen: Seen | undefined;
+  await fault.run((what) => {
+    seen = what;
+  });
   const to = Date.now();
   // A host killed stays down until the bed starts it again, after the crowd.
-  const serving = fault.closes ? 0 : await everyHostServing(to);
+  const serving = fault.staysDown ? 0 : await everyHostServing(to);
   await sleep(Math.max(0, to + AFTER_MS - Date.now()));
-  const slice = await stop();
+  crowd.stop();
+  const slice = await crowd.finished;
   await writes.stop();
   const published = await publishing?.stop();
   await fault.after?.();
@@ -395,6 +356,7 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
   const row = describe(fault, key, slice, from, to);
   row.recover = Math.max(row.recover, serving);
   const why = [...row.why];
+  if (seen?.wrong !== undefined) why.push(seen.wrong);
   if (counted.lost > 0) why.push(`${counted.lost} acknowledged writes lost`);
   if (counted.duplicates > 0) why.push(`${counted.duplicates} writes applied twice`);
   if (published !== undefined && published.broken.length > 0)
@@ -411,6 +373,7 @@ async function measure(key: string, world: World, side: Side, messages: MessageC
       published === undefined
         ? ''
         : `${published.published} posts published, ${published.refused} refused; ${unnamed} stored pictures no row names, ${swept} swept by upkeep, ${left} left`,
+    seen: seen?.note ?? '',
     holds: why.length === 0,
     why,
   };
@@ -505,6 +468,7 @@ async function main(): Promise<void> {
     );
     if (row.failures !== '') console.log(`    errors seen: ${row.failures}`);
     if (row.published !== '') console.log(`    while the store was down: ${row.published}`);
+    if (row.seen !== '') console.log(`    while it lasted: ${row.seen}`);
   }
   const lost = rows.reduce((sum, row) => sum + row.lost, 0);
   const duplicates = rows.reduce((sum, row) => sum + row.duplicates, 0);
