@@ -29,17 +29,28 @@ function decodeDataUri(dataUri: string): Buffer {
 }
 
 /**
- * Node's decoder skips what is not Base64 (and takes the URL-safe alphabet too), so the bytes are
- * encoded again and compared: a native pass, where a pattern over the whole text costs a
- * millisecond of the event loop per upload. Padding may be left out, as a pattern would allow.
+ * Node's decoder skips what is not Base64 and takes the URL-safe alphabet too, so the text must be
+ * the one encoding of its bytes (padding may be left out). Checked without encoding the bytes
+ * again, which for a large picture is milliseconds of the event loop and a second copy of its text:
+ * a skipped character leaves fewer bytes than the text's length promises, the URL-safe letters are
+ * two native searches, and only the last group, whose unused bits an encoder leaves at zero, is
+ * encoded again.
  */
-function isBase64Of(payload: string, bytes: Buffer): boolean {
+export function isBase64Of(payload: string, bytes: Buffer): boolean {
   if (bytes.length === 0) return false;
-  const again = bytes.toString('base64');
-  if (again === payload) return true;
-  const missing = again.length - payload.length;
-  return missing > 0 && missing <= 2 && again.startsWith(payload) && again.endsWith('='.repeat(missing));
+  let chars = payload.length;
+  while (chars > 0 && payload.charCodeAt(chars - 1) === EQUALS) chars -= 1;
+  // A lone character past the last whole group is no byte, and the decoder drops it unnoticed.
+  if (chars % 4 === 1 || bytes.length !== Math.floor((chars * 3) / 4)) return false;
+  if (payload.includes('-') || payload.includes('_')) return false;
+  const last = Math.floor((bytes.length - 1) / 3);
+  const group = bytes.subarray(last * 3).toString('base64');
+  const sent = payload.slice(last * 4);
+  const missing = group.length - sent.length;
+  return missing >= 0 && group.startsWith(sent) && group.endsWith('='.repeat(missing));
 }
+
+const EQUALS = 0x3d;
 
 export interface StoredPicture {
   url: string;
