@@ -1,6 +1,7 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BusyError } from '../semaphore';
 import { manyScansJpeg } from '../testing/many-scans';
@@ -82,6 +83,38 @@ describe('uploads before registering', () => {
     ]);
     // A member who queued behind them would settle after the second anonymous decode at the earliest.
     expect(settled.indexOf('member')).toBeLessThan(settled.indexOf('anonymous 1'));
+  });
+});
+
+describe('a picture stored in the uploads folder', () => {
+  it('is written whole with its size told, and nothing is left of one refused or failing part way', async () => {
+    const pictures = new Pictures(new LocalPictureStore(await folder()));
+    const img = await jpegUri('#405060', 600);
+    const stored = await pictures.store(img);
+    const file = path.join(dir ?? '', stored.url.slice('/uploads/'.length));
+    expect((await stat(file)).size).toBe(stored.bytes);
+    expect((await sharp(file).metadata()).width).toBe(600);
+    // Within the pixel limit, so it is decoded, written, and only then found too wide.
+    const wide = await sharp({ create: { width: 600, height: 200, channels: 3, background: '#405060' } })
+      .jpeg()
+      .toBuffer();
+    await expect(pictures.store(dataUri(wide), { maxSide: 500 })).rejects.toBeInstanceOf(PictureError);
+    // Grain, so the decoder is well into the picture, and the file begun, when the data ends.
+    const grain = await sharp({
+      create: {
+        width: 800,
+        height: 800,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg()
+      .toBuffer();
+    await expect(pictures.store(dataUri(grain.subarray(0, grain.length >> 1)))).rejects.toBeInstanceOf(
+      PictureError,
+    );
+    expect(await readdir(dir ?? '')).toEqual([path.basename(file)]);
   });
 });
 
