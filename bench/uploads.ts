@@ -14,7 +14,7 @@ import { startCorvane } from './server-process';
 
 /**
  * Picture uploads with 8 in flight against sharp alone doing the same decode, encode and file write
- * with 8 in flight in a process with the server's thread pool, interleaved; then a burst of large
+ * with 8 in flight in a process with the server's thread pool, interleaved; then bursts of large
  * bodies from members of their own, to show the server's memory stays bounded while uploads wait
  * for a decode slot.
  */
@@ -23,7 +23,9 @@ const IN_FLIGHT = 8;
 // A member may send 120 pictures an hour: a warm-up and three rounds of 30 each are all of them.
 const PER_SLOT = 30;
 const ROUNDS = 3;
-const BURST_MEMBERS = 16;
+// Three pictures each stay within a member's draft bytes, so every one is read and decoded. A
+// burst twice the size follows: memory bounded by the budget grows no further with it.
+const BURSTS = [16, 32];
 const BURST_EACH = 3;
 const run = promisify(execFile);
 
@@ -210,35 +212,41 @@ export async function uploadGoals(): Promise<void> {
       .jpeg({ quality: 80 })
       .toBuffer();
     const bigUri = `data:image/jpeg;base64,${big.toString('base64')}`;
-    const burst: string[] = [];
-    for (let n = 0; n < BURST_MEMBERS; n += 1) burst.push(await newMember(api, dataDir, n));
-    const parents = await Promise.all(burst.map((uid) => draft(api, uid)));
-    const before = await peakMemory(server.process.pid ?? 0);
-    const codes = new Map<number, number>();
-    await Promise.all(
-      burst.flatMap((uid, member) =>
-        Array.from({ length: BURST_EACH }, async (_, i) => {
-          const reply = await api.call(pictureAdd, {
-            pid: '0',
-            auth_id: uid,
-            ct: 1,
-            img: bigUri,
-            is_cover: i === 0 ? '1' : '0',
-            parent: parents[member] ?? '',
-            description: '',
-            tag: [],
-          });
-          codes.set(Number(reply.code), (codes.get(Number(reply.code)) ?? 0) + 1);
-        }),
-      ),
-    );
-    const after = await peakMemory(server.process.pid ?? 0);
     const budget = pictureMemoryForMachine() / 1024 / 1024;
-    note(
-      `server peak memory growth in a burst of ${burst.length * BURST_EACH} ${(bigUri.length / 1024 / 1024).toFixed(1)} MB uploads`,
-      (after - before) / budget,
-      `of the picture memory budget (${budget.toFixed(0)} MB): peak ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after; answers ${[...codes].map(([code, n]) => `${n}× ${code}`).join(', ')}`,
-    );
+    const start = await peakMemory(server.process.pid ?? 0);
+    let signedUp = 0;
+    for (const members of BURSTS) {
+      const burst: string[] = [];
+      for (let n = 0; n < members; n += 1) burst.push(await newMember(api, dataDir, signedUp + n));
+      signedUp += members;
+      const parents = await Promise.all(burst.map((uid) => draft(api, uid)));
+      const codes = new Map<number, number>();
+      const began = performance.now();
+      await Promise.all(
+        burst.flatMap((uid, member) =>
+          Array.from({ length: BURST_EACH }, async (_, i) => {
+            const reply = await api.call(pictureAdd, {
+              pid: '0',
+              auth_id: uid,
+              ct: 1,
+              img: bigUri,
+              is_cover: i === 0 ? '1' : '0',
+              parent: parents[member] ?? '',
+              description: '',
+              tag: [],
+            });
+            codes.set(Number(reply.code), (codes.get(Number(reply.code)) ?? 0) + 1);
+          }),
+        ),
+      );
+      const seconds = (performance.now() - began) / 1000;
+      const peak = await peakMemory(server.process.pid ?? 0);
+      note(
+        `server peak memory growth, burst of ${burst.length * BURST_EACH} ${(bigUri.length / 1024 / 1024).toFixed(1)} MB uploads`,
+        (peak - start) / budget,
+        `of the picture memory budget (${budget.toFixed(0)} MB): peak ${start.toFixed(0)} MB before the bursts, ${peak.toFixed(0)} MB after this one (${seconds.toFixed(1)} s); answers ${[...codes].map(([code, n]) => `${n}× ${code}`).join(', ')}`,
+      );
+    }
   } finally {
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
