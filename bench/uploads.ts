@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -152,8 +152,15 @@ export async function uploadGoals(): Promise<void> {
       if (typeof reply.uid !== 'string') throw new Error('a demo sign-in failed');
       uids.push(reply.uid);
     }
-    // A phone's crop as the app sends it: a stored demo picture at 1080 pixels.
-    const stored = (await readdir(path.join(dataDir, 'uploads'))).find((name) => name.endsWith('.jpg'));
+    // A phone's crop as the app sends it: a stored demo picture at 1080 pixels. The largest, as the
+    // names are random: every run then sends the same picture.
+    const uploads = path.join(dataDir, 'uploads');
+    const demo = await Promise.all(
+      (await readdir(uploads))
+        .filter((name) => name.endsWith('.jpg'))
+        .map(async (name) => ({ name, size: (await stat(path.join(uploads, name))).size })),
+    );
+    const stored = demo.sort((a, b) => b.size - a.size || a.name.localeCompare(b.name))[0]?.name;
     if (stored === undefined) throw new Error('no stored demo picture');
     // The demo pictures are flat drawings; grain makes the crop weigh what a photo does.
     const side = 1080;
