@@ -9,7 +9,8 @@ import sharp from 'sharp';
  * sharp alone has the same thread pool as the server: the picture at SHARP_PICTURE re-encoded as
  * the server does an upload and written as a new file into SHARP_OUT, as the uploads folder takes
  * it, SHARP_IN_FLIGHT at a time, SHARP_PER_SLOT each. The clock runs from the input in memory to
- * the last file written; prints one JSON line with the rate and the pool it ran with.
+ * the last file written; prints one JSON line with the rate, the CPU per picture and the pool it
+ * ran with.
  */
 const picture = await readFile(process.env.SHARP_PICTURE ?? '');
 const out = process.env.SHARP_OUT ?? '';
@@ -27,12 +28,21 @@ const reencode = async () => {
 };
 
 const start = performance.now();
+const cpuBefore = process.cpuUsage();
 await Promise.all(
   Array.from({ length: inFlight }, async () => {
     for (let i = 0; i < perSlot; i += 1) await reencode();
   }),
 );
 const rate = (inFlight * perSlot) / ((performance.now() - start) / 1000);
+const cpu = process.cpuUsage(cpuBefore);
+// Milliseconds of CPU, all threads, per picture: the work itself, whatever else the machine runs.
+const cpuMs = (cpu.user + cpu.system) / 1000 / (inFlight * perSlot);
 console.log(
-  JSON.stringify({ rate, threads: process.env.UV_THREADPOOL_SIZE ?? '4', concurrency: sharp.concurrency() }),
+  JSON.stringify({
+    rate,
+    cpuMs,
+    threads: process.env.UV_THREADPOOL_SIZE ?? '4',
+    concurrency: sharp.concurrency(),
+  }),
 );

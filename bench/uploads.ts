@@ -35,6 +35,7 @@ const THREADS = process.env.UV_THREADPOOL_SIZE || String(decodes + Math.max(1, M
 
 interface Alone {
   rate: number;
+  cpuMs: number;
   threads: string;
   concurrency: number;
 }
@@ -67,7 +68,12 @@ async function draft(api: ServerApi, uid: string): Promise<string> {
  * clock starts and discarded after it stops, so only uploads are timed and no member's drafts fill
  * up. The picture's form field is encoded once: the client's own encoding is not the server's cost.
  */
-async function serverUploads(api: ServerApi, uids: string[], dataUri: string): Promise<number> {
+async function serverUploads(
+  api: ServerApi,
+  pid: number,
+  uids: string[],
+  dataUri: string,
+): Promise<{ rate: number; cpuMs: number }> {
   const img = Buffer.from(encodeURIComponent(dataUri));
   const drafts = await Promise.all(
     uids.map(async (uid) => {
@@ -76,6 +82,7 @@ async function serverUploads(api: ServerApi, uids: string[], dataUri: string): P
       return made;
     }),
   );
+  const cpuBefore = await cpuOf(pid);
   const start = performance.now();
   await Promise.all(
     uids.map(async (uid, slot) => {
@@ -97,10 +104,19 @@ async function serverUploads(api: ServerApi, uids: string[], dataUri: string): P
     }),
   );
   const rate = (uids.length * PER_SLOT) / ((performance.now() - start) / 1000);
+  const cpuMs = ((await cpuOf(pid)) - cpuBefore) / (uids.length * PER_SLOT);
   await Promise.all(
     uids.flatMap((uid, slot) => (drafts[slot] ?? []).map((pid) => api.ok(discardDraft, { uid, pid }))),
   );
-  return rate;
+  return { rate, cpuMs };
+}
+
+// As /proc tells it: the process's CPU time, all threads, user and system, in milliseconds.
+const TICK_MS = 10;
+async function cpuOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
 }
 
 /** A new member, signed up as the app does, from an address of its own so no sign-up limit is met. */
@@ -188,21 +204,32 @@ export async function uploadGoals(): Promise<void> {
     // Written on the same disk as the server's uploads folder.
     const out = path.join(dataDir, 'sharp-alone');
     await sharpAlone(pictureFile, out);
-    await serverUploads(api, uids, dataUri);
+    const pid = server.process.pid ?? 0;
+    await serverUploads(api, pid, uids, dataUri);
     const alone: Alone[] = [];
-    const served: number[] = [];
+    const served: { rate: number; cpuMs: number }[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       alone.push(await sharpAlone(pictureFile, out));
-      served.push(await serverUploads(api, uids, dataUri));
+      served.push(await serverUploads(api, pid, uids, dataUri));
     }
     const aloneRate = median(alone.map((each) => each.rate));
+    const servedRate = median(served.map((each) => each.rate));
     goal({
       name: `picture uploads, ${IN_FLIGHT} in flight, vs sharp alone, same pool`,
-      ratio: median(served) / aloneRate,
+      ratio: servedRate / aloneRate,
       kind: 'at least',
       limit: 0.8,
-      detail: `${median(served).toFixed(0)} vs ${aloneRate.toFixed(0)} pictures/s (${(picture.length / 1024).toFixed(0)} KB, 1080², stored as JPEG q88; both: ${THREADS} libuv threads, sharp concurrency ${sharp.concurrency()}; sharp alone: ${alone[0]?.threads} threads, concurrency ${alone[0]?.concurrency}; the server decodes ${decodes} at once)`,
+      detail: `${servedRate.toFixed(0)} vs ${aloneRate.toFixed(0)} pictures/s (${(picture.length / 1024).toFixed(0)} KB, 1080², stored as JPEG q88; both: ${THREADS} libuv threads, sharp concurrency ${sharp.concurrency()}; sharp alone: ${alone[0]?.threads} threads, concurrency ${alone[0]?.concurrency}; the server decodes ${decodes} at once)`,
     });
+
+    // What a busy machine does to both clocks leaves the work itself as it is.
+    const aloneCpu = median(alone.map((each) => each.cpuMs));
+    const servedCpu = median(served.map((each) => each.cpuMs));
+    note(
+      'picture uploads: sharp alone’s CPU per picture over the server’s',
+      aloneCpu / servedCpu,
+      `${aloneCpu.toFixed(1)} vs ${servedCpu.toFixed(1)} ms of CPU per picture, all threads of each process`,
+    );
 
     // A burst of uploads near the body limit, far more than the decode slots, from members who sent
     // nothing yet, so each one reaches the decode queue or is refused as busy: the waiting ones hold
