@@ -265,7 +265,8 @@ export class Publishing {
           .returning('id')
           .executeTakeFirstOrThrow();
         await insertMarkers(trx, row.id, picture.markers, now);
-        await syncFactTags(trx, picture.postId);
+        // The facts change only with markers added or a picture's markers gone with it.
+        if (picture.markers.length > 0 || replaced !== undefined) await syncFactTags(trx, picture.postId);
         await trx.updateTable('post').set({ touched_at: now }).where('id', '=', picture.postId).execute();
         await reindexPost(trx, picture.postId);
         return row.id;

@@ -298,6 +298,9 @@ describe('a post made picture by picture', () => {
     expect((await byTag(hay)).body).toEqual({ code: 1000, count: 0, projlist: [] });
     const muji = after[0]?.productlist?.[0]?.brand?.tid as string;
     expect((await byTag(muji)).body.count).toBe(1);
+    // Sent again with no markers at all, the cover takes its facts away with it.
+    await addPicture(server, alice, pid, { pid: after[0]?.pid as string, is_cover: '1' });
+    expect((await byTag(muji)).body).toEqual({ code: 1000, count: 0, projlist: [] });
   });
 
   it('takes a further picture sent again in its place, with the markers and description it carries now', async () => {

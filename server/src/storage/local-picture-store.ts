@@ -13,6 +13,10 @@ export class LocalPictureStore implements PictureStore {
     await writeFile(path.join(this.dir, name), jpeg, { flag: 'wx' });
   }
 
+  pathOf(name: string): string {
+    return path.join(this.dir, name);
+  }
+
   async open(name: string): Promise<Readable | null> {
     try {
       const file = await open(path.join(this.dir, name));

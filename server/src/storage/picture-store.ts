@@ -8,6 +8,12 @@ import type { Readable } from 'node:stream';
 export interface PictureStore {
   /** Writes a new picture; a name is never written twice. */
   put(name: string, jpeg: Buffer): Promise<void>;
+  /**
+   * Where a new picture of this name may be written as a file, for a store kept on this host's
+   * disk: the encoder then writes it as it encodes, in the decode's own job. The name is random
+   * and never reused, so no file is there yet.
+   */
+  pathOf?(name: string): string;
   /** Reads a stored picture as it comes; null when it is not there. */
   open(name: string): Promise<Readable | null>;
   /** Deletes pictures; one already gone is no failure. */

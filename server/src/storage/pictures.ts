@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { availableParallelism, totalmem } from 'node:os';
 import sharp, { type OutputInfo } from 'sharp';
 import { BusyError, Semaphore } from '../semaphore';
@@ -29,17 +30,28 @@ function decodeDataUri(dataUri: string): Buffer {
 }
 
 /**
- * Node's decoder skips what is not Base64 (and takes the URL-safe alphabet too), so the bytes are
- * encoded again and compared: a native pass, where a pattern over the whole text costs a
- * millisecond of the event loop per upload. Padding may be left out, as a pattern would allow.
+ * Node's decoder skips what is not Base64 and takes the URL-safe alphabet too, so the text must be
+ * the one encoding of its bytes (padding may be left out). Checked without encoding the bytes
+ * again, which for a large picture is milliseconds of the event loop and a second copy of its text:
+ * a skipped character leaves fewer bytes than the text's length promises, the URL-safe letters are
+ * two native searches, and only the last group, whose unused bits an encoder leaves at zero, is
+ * encoded again.
  */
-function isBase64Of(payload: string, bytes: Buffer): boolean {
+export function isBase64Of(payload: string, bytes: Buffer): boolean {
   if (bytes.length === 0) return false;
-  const again = bytes.toString('base64');
-  if (again === payload) return true;
-  const missing = again.length - payload.length;
-  return missing > 0 && missing <= 2 && again.startsWith(payload) && again.endsWith('='.repeat(missing));
+  let chars = payload.length;
+  while (chars > 0 && payload.charCodeAt(chars - 1) === EQUALS) chars -= 1;
+  // A lone character past the last whole group is no byte, and the decoder drops it unnoticed.
+  if (chars % 4 === 1 || bytes.length !== Math.floor((chars * 3) / 4)) return false;
+  if (payload.includes('-') || payload.includes('_')) return false;
+  const last = Math.floor((bytes.length - 1) / 3);
+  const group = bytes.subarray(last * 3).toString('base64');
+  const sent = payload.slice(last * 4);
+  const missing = group.length - sent.length;
+  return missing >= 0 && group.startsWith(sent) && group.endsWith('='.repeat(missing));
 }
+
+const EQUALS = 0x3d;
 
 export interface StoredPicture {
   url: string;
@@ -133,13 +145,18 @@ export class Pictures {
     // While it waits, an upload holds its text and the bytes decoded from it.
     const held = dataUri.length + input.length;
     const slots = options.anonymous === true ? this.anonymousSlots : this.slots;
-    const jpeg = await slots.run(() => reencode(input, maxSide), held);
-    return { url: await this.write(jpeg), bytes: jpeg.length };
+    const name = newName();
+    // On this host's disk libvips writes the file as it encodes, in the decode's own job: no
+    // further trips through the thread pool, where each one waits its turn behind the decodes.
+    const file = this.files.pathOf?.(name);
+    const { jpeg, bytes } = await slots.run(() => reencode(input, maxSide, file), held);
+    if (jpeg !== null) await this.files.put(name, jpeg);
+    return { url: `/uploads/${name}`, bytes };
   }
 
   /** Stores a JPEG the server made itself (demo pictures); uploads go through `storeJpeg`. */
   async write(jpeg: Buffer): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const name = newName();
     await this.files.put(name, jpeg);
     return `/uploads/${name}`;
   }
@@ -158,6 +175,11 @@ export class Pictures {
   }
 }
 
+// A file left behind is space, not a fault: the upkeep's sweep of strays removes it.
+const discard = (file: string) => rm(file, { force: true }).catch(() => undefined);
+
+const newName = () => `${randomBytes(16).toString('hex')}.jpg`;
+
 /** Every JPEG starts with a start-of-image marker and then another marker. */
 const isJpeg = (input: Buffer): boolean => input[0] === 0xff && input[1] === 0xd8 && input[2] === 0xff;
 
@@ -167,23 +189,33 @@ const isJpeg = (input: Buffer): boolean => input[0] === 0xff && input[1] === 0xd
  * is decoded before it is refused, but never past the pixel limit, which bounds its cost. With the
  * scans counted, no picture a form can carry needs the time bound on a machine that keeps up: one
  * that runs out of it is refused as busy, so the member may send it again, and its slot is free.
+ * Given a `file`, the picture is written there, and nothing is left of it once refused; otherwise
+ * its bytes are answered.
  */
-async function reencode(input: Buffer, maxSide: number): Promise<Buffer> {
-  let encoded: { data: Buffer; info: OutputInfo };
+async function reencode(
+  input: Buffer,
+  maxSide: number,
+  file: string | undefined,
+): Promise<{ jpeg: Buffer | null; bytes: number }> {
+  const pipeline = sharp(input, { limitInputPixels: maxSide * maxSide })
+    .timeout({ seconds: DECODE_SECONDS })
+    .rotate()
+    .jpeg({ quality: 88 });
+  let jpeg: Buffer | null = null;
+  let info: OutputInfo;
   try {
-    encoded = await sharp(input, { limitInputPixels: maxSide * maxSide })
-      .timeout({ seconds: DECODE_SECONDS })
-      .rotate()
-      .jpeg({ quality: 88 })
-      .toBuffer({ resolveWithObject: true });
+    if (file === undefined) ({ data: jpeg, info } = await pipeline.toBuffer({ resolveWithObject: true }));
+    else info = await pipeline.toFile(file);
   } catch (error) {
+    // libvips removes a file it could not finish.
     if (error instanceof Error && error.message.startsWith('timeout:')) {
       throw new BusyError('picture decode out of time', { cause: error });
     }
     throw new PictureError('damaged JPEG', { cause: error });
   }
-  if (encoded.info.width > maxSide || encoded.info.height > maxSide) {
+  if (info.width > maxSide || info.height > maxSide) {
+    if (file !== undefined) await discard(file);
     throw new PictureError('picture too large');
   }
-  return encoded.data;
+  return { jpeg, bytes: info.size };
 }
