@@ -35,7 +35,7 @@ interface CommentPlace extends Versions {
   liked: number | null;
 }
 
-/** A page's list entry, sent as its stitched text. */
+/** A page's list entry; the page's list is sent as its stitched text. */
 export type ListedComment = { com_detail: CommentEntry };
 
 /** Whether the viewer liked the comment: one look-up of the like's own key. */
@@ -47,12 +47,12 @@ const likedBy = (eb: ExpressionBuilder<Schema, 'comment' | 'member'>, me: number
     .select(eb.fn.countAll<number>().as('n'))
     .as('liked');
 
-function listed(kept: KeptComment, place: CommentPlace): ListedComment {
+function listed(kept: KeptComment, place: CommentPlace): [ListedComment, string] {
   const zan = { count: place.likes, is_zan: flag(place.liked ?? 0) };
   const hidden = place.hidden_at === null ? undefined : 1;
   const entry: CommentEntry = { ...kept.entry, zan, ...(hidden === undefined ? {} : { hidden }) };
   const text = `{"com_detail":${kept.opening}${zan.count},"is_zan":${zan.is_zan}}${hidden === undefined ? '' : ',"hidden":1'}}}`;
-  return withJsonText({ com_detail: entry }, text);
+  return [{ com_detail: entry }, text];
 }
 
 export class Comments {
@@ -123,8 +123,10 @@ export class Comments {
   async page(postId: number, after: number | null, viewer: number | null) {
     const me = viewerKey(viewer);
     const now = this.clock.now();
-    // Two shapes, each prepared once: the first page, and the page after a comment.
-    const places = await runPrepared(
+    // Two shapes, each prepared once: the first page, and the page after a comment. The post's
+    // count comes in the same statement, on every row, or alone on a row without a comment past
+    // the last page.
+    const rows = await runPrepared(
       this.db,
       after === null ? 'comment-places' : 'comment-places-after',
       (db, arg) => {
@@ -142,28 +144,43 @@ export class Comments {
           .where('comment.post_id', '=', arg(1))
           .where(notBlockedBy(arg(0), 'comment.member_id'))
           .where(visibleTo(arg(0), arg(3), 'comment'));
-        return (after === null ? page : page.where('comment.id', '>', arg(2)))
+        const places = (after === null ? page : page.where('comment.id', '>', arg(2)))
           .orderBy('comment.id')
           .limit(COMMENT_PAGE);
+        return db
+          .selectFrom('post')
+          .leftJoin(places.as('place'), (join) => join.onTrue())
+          .select([
+            'post.comment_count',
+            'place.id',
+            'place.version',
+            'place.author_version',
+            'place.hidden_at',
+            'place.likes',
+            'place.liked',
+          ])
+          .where('post.id', '=', arg(1))
+          .orderBy('place.id');
       },
       after === null ? [me, postId, null, now] : [me, postId, after, now],
     );
-    const [total] = await runPrepared(
-      this.db,
-      'comment-count',
-      (db, arg) => db.selectFrom('post').select('comment_count').where('id', '=', arg(0)),
-      [postId],
-    );
+    const places = rows.filter((row): row is CommentPlace & (typeof rows)[number] => row.id !== null);
+    const total = rows[0];
     const texts = places.map((place) => this.kept.get(place.id, place));
     const missing = places.filter((_, index) => texts[index] === undefined).map((place) => place.id);
     const read = missing.length === 0 ? undefined : await this.readTexts(missing);
     const entries: ListedComment[] = [];
+    const listedTexts: string[] = [];
     places.forEach((place, index) => {
-      const text = texts[index] ?? read?.get(place.id);
+      const kept = texts[index] ?? read?.get(place.id);
       // Gone between the two statements.
-      if (text !== undefined) entries.push(listed(text, place));
+      if (kept === undefined) return;
+      const [entry, text] = listed(kept, place);
+      entries.push(entry);
+      listedTexts.push(text);
     });
-    return { count: total?.comment_count ?? 0, entries };
+    // One text for the whole list: a page holds thirty entries, each a look-up when sent.
+    return { count: total?.comment_count ?? 0, entries: withJsonText(entries, `[${listedTexts.join(',')}]`) };
   }
 
   /** The shared texts of `ids` with the versions they were read at, in one statement, and kept. */

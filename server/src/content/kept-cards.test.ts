@@ -189,6 +189,7 @@ describe('kept cards', () => {
     ['a removal', () => succeeds(other, '/Project/remProj', { pid: second, uid: alice })],
   ];
 
+  // A fresh server per write takes a second or so on a busy machine.
   it('show every write through another process at the next read, byte for byte as a fresh process', async () => {
     for (const [name, write] of writes) {
       await read(server);
@@ -200,7 +201,7 @@ describe('kept cards', () => {
         await fresh.close();
       }
     }
-  });
+  }, 90_000);
 
   it('send exactly the JSON of the cards they stand for, for each shape and viewer', async () => {
     const { db } = server.services;
