@@ -166,13 +166,13 @@ export class Comments {
     );
     const places = rows.filter((row): row is CommentPlace & (typeof rows)[number] => row.id !== null);
     const total = rows[0];
-    const texts = places.map((place) => this.kept.get(place.id, place));
-    const missing = places.filter((_, index) => texts[index] === undefined).map((place) => place.id);
+    const found = places.map((place) => this.kept.get(place.id, place));
+    const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
     const read = missing.length === 0 ? undefined : await this.readTexts(missing);
     const entries: ListedComment[] = [];
     const listedTexts: string[] = [];
     places.forEach((place, index) => {
-      const kept = texts[index] ?? read?.get(place.id);
+      const kept = found[index] ?? read?.get(place.id);
       // Gone between the two statements.
       if (kept === undefined) return;
       const [entry, text] = listed(kept, place);
