@@ -46,7 +46,16 @@ export const selectPlaces = (db: Db, me: number, now: number) =>
   db
     .selectFrom('post')
     .innerJoin('member', 'member.id', 'post.member_id')
-    .select(['post.id', 'post.member_id', 'post.version', 'member.version as author_version'])
+    .select([
+      'post.id',
+      'post.member_id',
+      'post.version',
+      'member.version as author_version',
+      // Beside the versions, as the counts move no version.
+      'post.comment_count as comments',
+      'post.like_count as likes',
+      'post.collector_count as collectors',
+    ])
     .where('post.published', '=', 1)
     .where(notBlockedBy(me, 'post.member_id'))
     .where(visibleTo(me, now, 'post'))

@@ -191,3 +191,48 @@ describe('collector counts', () => {
     expect(await collectorRows(pid)).toBe(MEMBERS / 2 - 1);
   });
 });
+
+describe('comment like counts', () => {
+  it('stay exact under concurrent likes and take-backs, and go with a deleted member’s rows', async () => {
+    const author = await register(server, '13912345678');
+    const pid = await publishedPost(server, author);
+    const { body } = await server.post('/Comment/saveComment', {
+      description: '好看',
+      auth_id: author,
+      parent: pid,
+      reply: '0',
+    });
+    const cid = Number(body.cid);
+    const { db, sessions } = server.services;
+    const ids = await Promise.all(
+      (await signedInMembers()).map(async (uid) => (await sessions.memberOf(uid)) ?? 0),
+    );
+    // Written straight to the database, as the app has no comment like of its own to send.
+    const like = (member: number) =>
+      db
+        .insertInto('comment_like')
+        .values({ member_id: member, comment_id: cid, created_at: 0 })
+        .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
+        .execute();
+    const unlike = (member: number) =>
+      db.deleteFrom('comment_like').where('member_id', '=', member).where('comment_id', '=', cid).execute();
+    await Promise.all(ids.map(like));
+    await Promise.all(ids.map((member, n) => (n % 3 === 0 ? unlike(member) : like(member))));
+    await db
+      .deleteFrom('member')
+      .where('id', '=', ids[1] ?? 0)
+      .execute();
+
+    const rows = await db
+      .selectFrom('comment_like')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('comment_id', '=', cid)
+      .executeTakeFirstOrThrow();
+    const page = await server.post('/Comment/getCommentList', { cid: '0', pid });
+    const detail = await server.post('/Comment/getCommentDetail', { cid: String(cid) });
+    const shown = (entry: unknown) => (entry as { zan: { count: number } }).zan.count;
+    const listed = (page.body.comment_list as { com_detail: unknown }[])[0]?.com_detail;
+    expect([shown(listed), shown(detail.body.com_detail)]).toEqual([Number(rows.n), Number(rows.n)]);
+    expect(Number(rows.n)).toBe(MEMBERS - MEMBERS / 3 - 1);
+  });
+});

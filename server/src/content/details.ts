@@ -82,6 +82,9 @@ export class PostDetails {
             'member.version as author_version',
             'post.hidden_at',
             'member.suspended_until',
+            // Beside the versions, as the counts move no version.
+            'post.like_count',
+            'post.collector_count',
           ])
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
@@ -125,11 +128,11 @@ export class PostDetails {
         is_gz: flag(!own && flags.followed.has(post.member_id)),
       },
       piclist: shared.piclist,
-      zan: { iszan: flag(flags.liked.has(postId)), zancount: post.likes ?? 0 },
+      zan: { iszan: flag(flags.liked.has(postId)), zancount: place.like_count },
       projinfo: shared.projinfo,
       tag_info: shared.tags,
       collection: {
-        count: post.collectors ?? 0,
+        count: place.collector_count,
         is_sc: flag(flags.collected.has(postId)),
         top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
       },

@@ -15,6 +15,7 @@ let first: string;
 let second: string;
 let tag: string;
 let album: string;
+let bobsComment: string;
 
 // Texts that JSON escapes, so a card cut around its flags would show any seam.
 const AWKWARD = '引号"和\\反斜杠</script>\u2028 😀\n';
@@ -29,7 +30,28 @@ beforeAll(async () => {
   album = await albumOf(server, bob, '收着');
   await succeeds(server, '/Project/saveProjToAlbum', { aid: album, pid: second, uid: bob, is_sc: '0' });
   await succeeds(server, '/User/saveUserPerson', { auth_id: aliceId, uid: bob, is_gz: '1' });
+  // Comments by both, so either member's nickname and a block show on the comment page.
+  await comment(alice, AWKWARD);
+  bobsComment = await comment(bob, '窗帘好看');
 });
+
+const comment = async (uid: string, description: string) => {
+  const { body } = await other.post('/Comment/saveComment', {
+    description,
+    auth_id: uid,
+    parent: first,
+    reply: '0',
+  });
+  if (body.code !== 1000) throw new Error(`a comment answered ${body.code}`);
+  return String(body.cid);
+};
+
+/** A like of a comment: the app sends none, so it is written as a member's other device might. */
+const commentLike = (memberId: string, cid: string) =>
+  other.services.db
+    .insertInto('comment_like')
+    .values({ member_id: Number(memberId), comment_id: Number(cid), created_at: 0 })
+    .execute();
 afterAll(async () => {
   await other.close();
   await server.close();
@@ -54,6 +76,8 @@ const lists = (): [string, Record<string, string>][] =>
     ['/Project/getProjByAlbum', { pid: '', uid, aid: album }],
     ['/Project/pictureList', { pid: first, uid }],
     ['/Project/pictureList', { pid: second, uid }],
+    ['/Comment/getCommentList', { cid: '0', pid: first, uid }],
+    ['/Comment/getCommentList', { cid: bobsComment, pid: first, uid }],
   ]);
 
 const read = (on: TestServer) => Promise.all(lists().map(([path, fields]) => text(on, path, fields)));
@@ -61,16 +85,43 @@ const read = (on: TestServer) => Promise.all(lists().map(([path, fields]) => tex
 describe('kept cards', () => {
   const writes: [string, () => Promise<unknown>][] = [
     ['a like', () => succeeds(other, '/Project/zanProd', { pid: first, uid: bob, zg: '0' })],
+    ['a comment', () => comment(bob, '好看')],
+    ['a comment liked', () => commentLike(aliceId, bobsComment)],
+    ['a comment liked by its viewer', () => commentLike(bobId, bobsComment)],
     [
-      'a comment',
-      () =>
-        succeeds(other, '/Comment/saveComment', {
-          description: '好看',
-          auth_id: bob,
-          parent: first,
-          reply: '0',
-        }),
+      'a comment like taken back',
+      () => other.services.db.deleteFrom('comment_like').where('member_id', '=', Number(aliceId)).execute(),
     ],
+    ['an unlike', () => succeeds(other, '/Project/zanProd', { pid: first, uid: bob, zg: '1' })],
+    [
+      'a comment edited behind the server’s back',
+      () =>
+        other.services.db
+          .updateTable('comment')
+          .set({ description: '改过的' })
+          .where('id', '=', Number(bobsComment))
+          .execute(),
+    ],
+    [
+      'a comment hidden behind the server’s back',
+      () =>
+        other.services.db
+          .updateTable('comment')
+          .set({ hidden_at: 1 })
+          .where('id', '=', Number(bobsComment))
+          .execute(),
+    ],
+    [
+      'a comment shown again',
+      () =>
+        other.services.db
+          .updateTable('comment')
+          .set({ hidden_at: null })
+          .where('id', '=', Number(bobsComment))
+          .execute(),
+    ],
+    ['a block', () => succeeds(other, '/User/blockMember', { uid: alice, auth_id: bobId, is_block: '1' })],
+    ['an unblock', () => succeeds(other, '/User/blockMember', { uid: alice, auth_id: bobId, is_block: '0' })],
     [
       'a collect',
       () => succeeds(other, '/Project/saveProjToAlbum', { aid: album, pid: first, uid: bob, is_sc: '0' }),
@@ -134,9 +185,11 @@ describe('kept cards', () => {
           .execute();
       },
     ],
+    ['a comment removed', () => succeeds(other, '/Comment/remComment', { uid: bob, cid: bobsComment })],
     ['a removal', () => succeeds(other, '/Project/remProj', { pid: second, uid: alice })],
   ];
 
+  // A fresh server per write takes a second or so on a busy machine.
   it('show every write through another process at the next read, byte for byte as a fresh process', async () => {
     for (const [name, write] of writes) {
       await read(server);
@@ -148,7 +201,7 @@ describe('kept cards', () => {
         await fresh.close();
       }
     }
-  });
+  }, 90_000);
 
   it('send exactly the JSON of the cards they stand for, for each shape and viewer', async () => {
     const { db } = server.services;

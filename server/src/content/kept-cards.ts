@@ -16,21 +16,27 @@ import {
 } from './cards';
 import { textBytes, VersionedStore, type Versions } from './kept-store';
 
-/** A post's place in a list with the versions its card was made at (see `selectPlaces`). */
-export interface CardPlace extends Versions {
+/**
+ * A post's place in a list with the versions its card was made at and its counts, read in the
+ * same statement (see `selectPlaces`): the counts move no version, so they are never kept.
+ */
+export interface CardPlace extends Versions, Pick<PostRow, 'comments' | 'likes' | 'collectors'> {
   id: number;
   member_id: number;
 }
 
-/** What every member sees alike of one post's card, with its JSON text cut around the viewer's flags. */
+/**
+ * What every member sees alike of one post's card, with its JSON text cut around the viewer's
+ * flags and the counts.
+ */
 interface Kept {
   row: PostRow;
   tags: Tag[];
   /**
-   * The feed card's text before its `owen`, `is_gz`, `iszan` and `is_sc` values, and after the
-   * last, which ends the other shapes too.
+   * The feed card's text before its `owen`, `is_gz`, comment count, `iszan`, `zancount`, `is_sc`
+   * and collection count values, and after the last; the last two end the other shapes too.
    */
-  feed: readonly [string, string, string, string, string];
+  feed: readonly [string, string, string, string, string, string, string, string];
   /** `projdetail` of the member list and the grids. */
   brief: string;
   bytes: number;
@@ -82,17 +88,21 @@ export class KeptCards {
       this.entries(places),
       viewerFlags(this.db, viewer, places, shape === 'feed' ? 'all' : 'collected'),
     ]);
-    return entries.map((entry) => stitched(entry, shape, viewer, flags));
+    const cards: ProjectCard[] = [];
+    places.forEach((place, index) => {
+      const entry = entries[index];
+      if (entry !== undefined) cards.push(stitched(entry, place, shape, viewer, flags));
+    });
+    return cards;
   }
 
-  private async entries(places: readonly CardPlace[]): Promise<Kept[]> {
+  /** The kept entry of each place, in its order; undefined for a post gone since. */
+  private async entries(places: readonly CardPlace[]): Promise<(Kept | undefined)[]> {
     const found = places.map((place) => this.kept.get(place.id, place));
     const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
-    if (missing.length === 0) return found as Kept[];
+    if (missing.length === 0) return found;
     const read = await this.read(missing);
-    return places
-      .map((place, index) => found[index] ?? read.get(place.id))
-      .filter((entry): entry is Kept => entry !== undefined);
+    return places.map((place, index) => found[index] ?? read.get(place.id));
   }
 
   /**
@@ -137,9 +147,12 @@ function keptCard(row: PostRow & { version: number; author_version: number }, ta
   const feed = [
     `{"projdetail":{"pid":${json(detail.pid)},"auth_id":${json(detail.auth_id)},"owen":"`,
     `","coverurl":${json(detail.coverurl)},"description":${json(detail.description)}},"auth_info":{"iconurl":${json(author?.iconurl)},"nickname":${json(author?.nickname)},"is_gz":`,
-    `},"tag":${json(tags)},"comment":${json(card.comment)},"zan":{"iszan":`,
-    `,"zancount":${json(card.zan?.zancount)}},"collection":{"is_sc":`,
-    `,"count":${json(card.collection?.count)}}}`,
+    `},"tag":${json(tags)},"comment":{"count":`,
+    '},"zan":{"iszan":',
+    ',"zancount":',
+    '},"collection":{"is_sc":',
+    ',"count":',
+    '}}',
   ] as const;
   const briefText = json(brief(row));
   // The texts, the row's own texts beside them, and the objects around.
@@ -154,19 +167,35 @@ function keptCard(row: PostRow & { version: number; author_version: number }, ta
   };
 }
 
-function stitched(entry: Kept, shape: CardShape, viewer: number | null, flags: ViewerFlags): ProjectCard {
-  const { row } = entry;
+function stitched(
+  entry: Kept,
+  counts: CardPlace,
+  shape: CardShape,
+  viewer: number | null,
+  flags: ViewerFlags,
+): ProjectCard {
+  const row: PostRow = {
+    ...entry.row,
+    comments: counts.comments,
+    likes: counts.likes,
+    collectors: counts.collectors,
+  };
+  const [comments, likes, collectors] = [row.comments ?? 0, row.likes ?? 0, row.collectors ?? 0];
   const collected = flags.collected.has(row.id) ? 1 : 0;
+  const [a, b, c, d, e, f, g, h] = entry.feed;
+  const collection = `"collection":{"is_sc":${collected}${g}${collectors}${h}`;
   if (shape === 'member') {
-    const text = `{"projdetail":${entry.brief},"comment_count":${row.comments ?? 0},"collection":{"is_sc":${collected}${entry.feed[4]}`;
+    const text = `{"projdetail":${entry.brief},"comment_count":${comments},${collection}`;
     return withJsonText(memberCard(row, flags), text);
   }
   if (shape === 'grid') {
-    const text = `{"projdetail":${entry.brief},"comment":{"count":${row.comments ?? 0}},"collection":{"is_sc":${collected}${entry.feed[4]}`;
+    const text = `{"projdetail":${entry.brief},"comment":{"count":${comments}},${collection}`;
     return withJsonText(gridCard(row, flags), text);
   }
   const card = feedCard(row, entry.tags, viewer, flags);
   const [own, followed, liked] = [card.projdetail.owen, card.auth_info?.is_gz, card.zan?.iszan];
-  const [a, b, c, d, e] = entry.feed;
-  return withJsonText(card, `${a}${own}${b}${followed}${c}${liked}${d}${collected}${e}`);
+  return withJsonText(
+    card,
+    `${a}${own}${b}${followed}${c}${comments}${d}${liked}${e}${likes}${f}${collected}${g}${collectors}${h}`,
+  );
 }

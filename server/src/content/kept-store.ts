@@ -1,4 +1,4 @@
-/** The versions a post's kept texts were made at: the post's own and its author's (migration 019). */
+/** The versions kept texts were made at: their post's or comment's own and its author's (migrations 018, 020). */
 export interface Versions {
   version: number;
   author_version: number;
@@ -12,7 +12,7 @@ interface Entry<V> {
 }
 
 /**
- * What a process keeps per post, each with the versions the database gave it, within a bound of
+ * What a process keeps per post or comment, each with the versions the database gave it, within a bound of
  * bytes; the least recently shown go first to make room. An entry is served only for the very
  * versions it was made at, read by the request itself, so it is never staler than the request.
  */

@@ -172,6 +172,10 @@ export interface CommentTable {
   hidden_at: Generated<number | null>;
   /** 1 when the automatic hold hid it, until an operator decides. */
   held: Generated<number>;
+  /** Kept by the database as likes come and go. */
+  like_count: Generated<number>;
+  /** Moves with every write of what the comment shows every member alike. */
+  version: Generated<number>;
 }
 
 export interface CommentLikeTable {

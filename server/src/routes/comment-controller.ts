@@ -37,7 +37,7 @@ export function commentController(services: Services): Controller<typeof endpoin
       const postId = fields.id('pid');
       const { count, entries } = await comments.page(postId, after, await viewerOf(sessions, fields));
       // Past the last page the list is left out: the app then hides its "more" button quietly.
-      const comment_list = absentIfEmpty(entries.map((entry) => ({ com_detail: entry })));
+      const comment_list = absentIfEmpty(entries);
       return reply(Code.ok, { count, comment_list });
     }),
 

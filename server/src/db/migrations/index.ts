@@ -17,6 +17,8 @@ import * as archiveLinks from './015-archive-links';
 import * as search from './016-search';
 import * as collectorCount from './017-collector-count';
 import * as cardVersions from './018-card-versions';
+import * as countsApart from './019-counts-apart';
+import * as commentLikes from './020-comment-likes';
 import * as pictureUrl from './021-picture-url';
 
 // Applied in key order; never rename or edit a key once it has shipped.
@@ -39,5 +41,7 @@ export const migrations: Record<string, Migration> = {
   '016': search,
   '017': collectorCount,
   '018': cardVersions,
+  '019': countsApart,
+  '020': commentLikes,
   '021': pictureUrl,
 };
