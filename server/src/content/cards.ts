@@ -42,20 +42,23 @@ export function selectPosts(db: Db) {
  * first, but for those of members the viewer has blocked and those hidden from the viewer at
  * `now`. A page reads only this; the cards come from those kept (see `KeptCards`).
  */
+/** What a kept card is checked and completed by, read from the post joined with its author. */
+export const PLACE_COLUMNS = [
+  'post.id',
+  'post.member_id',
+  'post.version',
+  'member.version as author_version',
+  // Beside the versions, as the counts move no version.
+  'post.comment_count as comments',
+  'post.like_count as likes',
+  'post.collector_count as collectors',
+] as const;
+
 export const selectPlaces = (db: Db, me: number, now: number) =>
   db
     .selectFrom('post')
     .innerJoin('member', 'member.id', 'post.member_id')
-    .select([
-      'post.id',
-      'post.member_id',
-      'post.version',
-      'member.version as author_version',
-      // Beside the versions, as the counts move no version.
-      'post.comment_count as comments',
-      'post.like_count as likes',
-      'post.collector_count as collectors',
-    ])
+    .select(PLACE_COLUMNS)
     .where('post.published', '=', 1)
     .where(notBlockedBy(me, 'post.member_id'))
     .where(visibleTo(me, now, 'post'))

@@ -11,6 +11,7 @@ import { DomainRefusal } from '../domain-refusal';
 import { memberVisibleTo, visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flatCard, type MemberCardRow, selectMemberCards } from '../people/member-cards';
+import { PLACE_COLUMNS } from './cards';
 import { KeptCards } from './kept-cards';
 import { GRAM_LENGTH, seamGram, textCount } from './search-index';
 import { idText, viewerKey } from './wire';
@@ -238,7 +239,7 @@ export class Search {
               db
                 .selectFrom('post')
                 .innerJoin('member', 'member.id', 'post.member_id')
-                .select(['post.id', 'post.member_id', 'post.version', 'member.version as author_version'])
+                .select(PLACE_COLUMNS)
                 .where(
                   'post.id',
                   'in',
