@@ -1,19 +1,38 @@
+import { sql } from 'kysely';
 import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker, Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { type Engine, engineOf } from '../db/engine';
 import { runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { withJsonText } from '../json-text';
 import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
-import { type PostRow, selectPosts, topicTagsOf, viewerFlags } from './cards';
+import { type PostRow, selectPosts, topicTagsOf } from './cards';
 import { draftTagsOf } from './drafts';
 import { textBytes, VersionedStore } from './kept-store';
 import { markersWithFacts } from './marker-facts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 const TOP_COLLECTORS = 5;
+
+/**
+ * The top collectors as one JSON text of `[id, icon]` pairs in their order, so that the place, the
+ * viewer's flags and the collectors come in one statement: on PostgreSQL each was a round trip.
+ * PostgreSQL's aggregate of no rows is null.
+ */
+const jsonPairs = (engine: Engine) =>
+  engine === 'postgres'
+    ? sql<
+        string | null
+      >`json_agg(json_build_array(top.id, top.icon_url) order by top.latest desc, top.id)::text`.as('pairs')
+    : sql<
+        string | null
+      >`json_group_array(json_array(top.id, top.icon_url) order by top.latest desc, top.id)`.as('pairs');
+
+const pairsOf = (text: string | null): [number, string][] =>
+  text === null ? [] : (JSON.parse(text) as [number, string][]);
 
 /** A marker fact goes out as { brand: { brand: text, tid } }, and not at all when the marker has none. */
 const fact = (key: string, text: string | null, tid: number | null) =>
@@ -63,8 +82,8 @@ export class PostDetails {
    * `'hidden'` to anyone but its author, who reads it marked.
    *
    * What every member sees alike is kept per post at the versions the first statement reads with
-   * the post's visibility; the top collectors depend on the viewer's blocks and the clock, and are
-   * read every time, as are the viewer's flags.
+   * the post's visibility; the viewer's flags and the top collectors, which depend on the viewer's
+   * blocks and the clock, come in that same statement every time.
    */
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | 'hidden' | undefined> {
     const me = viewerKey(viewer);
@@ -72,21 +91,67 @@ export class PostDetails {
     const [place] = await runPrepared(
       this.db,
       'details-place',
-      (db, arg) =>
-        db
+      (db, arg) => {
+        const collectors = db
+          .selectFrom('album_post')
+          .innerJoin('album', 'album.id', 'album_post.album_id')
+          .innerJoin('member', 'member.id', 'album.member_id')
+          .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
+          .where('album_post.post_id', '=', arg(1))
+          .where(notBlockedBy(arg(0), 'member.id'))
+          .where(memberVisibleTo(arg(0), arg(2), 'member.id'))
+          .groupBy('member.id')
+          .orderBy('latest', 'desc')
+          .orderBy('member.id')
+          .limit(TOP_COLLECTORS)
+          .as('top');
+        return db
           .selectFrom('post')
           .innerJoin('member', 'member.id', 'post.member_id')
-          .select([
+          .select((eb) => [
             'post.member_id',
             'post.version',
             'member.version as author_version',
             'post.hidden_at',
             'member.suspended_until',
+            eb
+              .exists(
+                eb
+                  .selectFrom('post_like')
+                  .select('post_like.post_id')
+                  .where('post_like.member_id', '=', arg(0))
+                  .whereRef('post_like.post_id', '=', 'post.id'),
+              )
+              .as('liked'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('album')
+                  .innerJoin('album_post', 'album_post.album_id', 'album.id')
+                  .select('album_post.post_id')
+                  .where('album.member_id', '=', arg(0))
+                  .whereRef('album_post.post_id', '=', 'post.id'),
+              )
+              .as('collected'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('follow_member')
+                  .select('follow_member.followed_id')
+                  .where('follow_member.follower_id', '=', arg(0))
+                  .whereRef('follow_member.followed_id', '=', 'post.member_id'),
+              )
+              .as('followed'),
+            eb
+              .selectFrom(collectors)
+              .select(jsonPairs(engineOf(db)))
+              .as('top5'),
           ])
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
-          .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
-      [me, postId],
+          .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))]));
+      },
+      [me, postId, now],
     );
     if (place === undefined) return undefined;
     const hidden = isHiddenAt(place, now);
@@ -96,25 +161,6 @@ export class PostDetails {
     // Gone between the two statements, with its member's account.
     if (shared === undefined) return undefined;
     const { post } = shared;
-    const collectors = await runPrepared(
-      this.db,
-      'details-collectors',
-      (db, arg) =>
-        db
-          .selectFrom('album_post')
-          .innerJoin('album', 'album.id', 'album_post.album_id')
-          .innerJoin('member', 'member.id', 'album.member_id')
-          .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
-          .where('album_post.post_id', '=', arg(0))
-          .where(notBlockedBy(arg(1), 'member.id'))
-          .where(memberVisibleTo(arg(1), arg(2), 'member.id'))
-          .groupBy('member.id')
-          .orderBy('latest', 'desc')
-          .orderBy('member.id')
-          .limit(TOP_COLLECTORS),
-      [postId, me, now],
-    );
-    const flags = await viewerFlags(this.db, viewer, [post]);
     const own = post.member_id === me;
 
     return {
@@ -122,16 +168,16 @@ export class PostDetails {
         uid: idText(post.member_id),
         iconurl: post.icon_url,
         nickname: post.nickname,
-        is_gz: flag(!own && flags.followed.has(post.member_id)),
+        is_gz: flag(!own && Boolean(place.followed)),
       },
       piclist: shared.piclist,
-      zan: { iszan: flag(flags.liked.has(postId)), zancount: post.likes ?? 0 },
+      zan: { iszan: flag(place.liked), zancount: post.likes ?? 0 },
       projinfo: shared.projinfo,
       tag_info: shared.tags,
       collection: {
         count: post.collectors ?? 0,
-        is_sc: flag(flags.collected.has(postId)),
-        top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
+        is_sc: flag(place.collected),
+        top5: pairsOf(place.top5).map(([id, iconurl]) => ({ uid: idText(id), iconurl })),
       },
       ...(hidden ? { hidden: 1 as const } : {}),
     };
