@@ -3,11 +3,11 @@ import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker, Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { type Engine, engineOf } from '../db/engine';
-import { runPrepared } from '../db/prepared';
+import { engineOf } from '../db/engine';
+import { type ArgOf, runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { withJsonText } from '../json-text';
-import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
+import { isHiddenAt } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { type PostRow, selectPosts, topicTagsOf } from './cards';
 import { draftTagsOf } from './drafts';
@@ -18,18 +18,34 @@ import { flag, idText, seconds, viewerKey } from './wire';
 const TOP_COLLECTORS = 5;
 
 /**
- * The top collectors as one JSON text of `[id, icon]` pairs in their order, so that the place, the
- * viewer's flags and the collectors come in one statement: on PostgreSQL each was a round trip.
- * PostgreSQL's aggregate of no rows is null.
+ * The members who collected the post (`arg(1)`) last, that the viewer (`arg(0)`) may see at
+ * `arg(2)`.
  */
-const jsonPairs = (engine: Engine) =>
-  engine === 'postgres'
-    ? sql<
-        string | null
-      >`json_agg(json_build_array(top.id, top.icon_url) order by top.latest desc, top.id)::text`.as('pairs')
-    : sql<
-        string | null
-      >`json_group_array(json_array(top.id, top.icon_url) order by top.latest desc, top.id)`.as('pairs');
+const topCollectors = (db: Db, arg: ArgOf) =>
+  db
+    .selectFrom('album_post')
+    .innerJoin('album', 'album.id', 'album_post.album_id')
+    .innerJoin('member', 'member.id', 'album.member_id')
+    .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
+    .where('album_post.post_id', '=', arg(1))
+    .where(notBlockedBy(arg(0), 'member.id'))
+    // The collector's own row is at hand: its suspension is read there, not from a list of them all.
+    .where((eb) =>
+      eb.or([
+        eb('member.id', '=', arg(0)),
+        eb('member.suspended_until', 'is', null),
+        eb('member.suspended_until', '<=', arg(2)),
+      ]),
+    )
+    .groupBy('member.id')
+    .orderBy('latest', 'desc')
+    .orderBy('member.id')
+    .limit(TOP_COLLECTORS);
+
+/** The top collectors as one JSON text of `[id, icon]` pairs in their order; null for none. */
+const jsonPairs = sql<
+  string | null
+>`json_agg(json_build_array(top.id, top.icon_url) order by top.latest desc, top.id)::text`.as('pairs');
 
 const pairsOf = (text: string | null): [number, string][] =>
   text === null ? [] : (JSON.parse(text) as [number, string][]);
@@ -88,24 +104,14 @@ export class PostDetails {
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | 'hidden' | undefined> {
     const me = viewerKey(viewer);
     const now = this.clock.now();
+    // A round trip to PostgreSQL costs more than the collectors' statement, which SQLite runs
+    // faster on its own than as a subquery.
+    const together = engineOf(this.db) === 'postgres';
     const [place] = await runPrepared(
       this.db,
-      'details-place',
-      (db, arg) => {
-        const collectors = db
-          .selectFrom('album_post')
-          .innerJoin('album', 'album.id', 'album_post.album_id')
-          .innerJoin('member', 'member.id', 'album.member_id')
-          .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
-          .where('album_post.post_id', '=', arg(1))
-          .where(notBlockedBy(arg(0), 'member.id'))
-          .where(memberVisibleTo(arg(0), arg(2), 'member.id'))
-          .groupBy('member.id')
-          .orderBy('latest', 'desc')
-          .orderBy('member.id')
-          .limit(TOP_COLLECTORS)
-          .as('top');
-        return db
+      together ? 'details-place-collectors' : 'details-place',
+      (db, arg) =>
+        db
           .selectFrom('post')
           .innerJoin('member', 'member.id', 'post.member_id')
           .select((eb) => [
@@ -142,15 +148,15 @@ export class PostDetails {
                   .whereRef('follow_member.followed_id', '=', 'post.member_id'),
               )
               .as('followed'),
-            eb
-              .selectFrom(collectors)
-              .select(jsonPairs(engineOf(db)))
-              .as('top5'),
           ])
+          .$if(together, (query) =>
+            query.select((eb) =>
+              eb.selectFrom(topCollectors(db, arg).as('top')).select(jsonPairs).as('top5'),
+            ),
+          )
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
-          .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))]));
-      },
+          .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
       [me, postId, now],
     );
     if (place === undefined) return undefined;
@@ -162,6 +168,15 @@ export class PostDetails {
     if (shared === undefined) return undefined;
     const { post } = shared;
     const own = post.member_id === me;
+    const top5 = together
+      ? pairsOf(place.top5 ?? null)
+      : (
+          await runPrepared(this.db, 'details-collectors', (db, arg) => topCollectors(db, arg), [
+            me,
+            postId,
+            now,
+          ])
+        ).map((row): [number, string] => [row.id, row.icon_url]);
 
     return {
       auth_info: {
@@ -177,7 +192,7 @@ export class PostDetails {
       collection: {
         count: post.collectors ?? 0,
         is_sc: flag(place.collected),
-        top5: pairsOf(place.top5).map(([id, iconurl]) => ({ uid: idText(id), iconurl })),
+        top5: top5.map(([id, iconurl]) => ({ uid: idText(id), iconurl })),
       },
       ...(hidden ? { hidden: 1 as const } : {}),
     };
