@@ -73,7 +73,8 @@ export function withSafeLogging(logger: LoggerOption): LoggerOption {
 
 /** Sends the request's id back, so a member's report or a balancer's log finds our lines. */
 export function sendRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, response) => {
+  app.addHook('onRequest', (request, response, done) => {
     response.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }
