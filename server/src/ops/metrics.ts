@@ -166,21 +166,9 @@ export function watchPool(db: Db): () => void {
   return () => databases.delete(db);
 }
 
-/**
- * Each series' own histogram, found by one string key: finding it from the labels hashed them
- * again at every request.
- */
-const series = new Map<string, ReturnType<typeof requests.labels>>();
-
 /** Counts one answered request; `route` is the route's pattern, never the URL a client chose. */
 export function countRequest(route: string, method: string, status: number, seconds: number): void {
-  const key = `${method} ${status} ${route}`;
-  let own = series.get(key);
-  if (own === undefined) {
-    own = requests.labels({ route, method, status: String(status) });
-    series.set(key, own);
-  }
-  own.observe(seconds);
+  requests.observe({ route, method, status: String(status) }, seconds);
 }
 
 export const METRICS_CONTENT_TYPE = registry.contentType;
