@@ -69,7 +69,7 @@ const top = (indexes: number[]) =>
   indexes.map((index) => ({ uid: collectors[index]?.id, iconurl: collectors[index]?.icon }));
 
 describe('post details', () => {
-  it('give each viewer its own flags and the five latest collectors it may see, read in one go', async () => {
+  it('give each viewer its own flags and the five latest collectors it may see', async () => {
     const cases = [
       { viewer: 'Bob', uid: () => bob, flags: [1, 1, 1], top5: [0, 1, 2, 5, 6] },
       { viewer: 'signed out', uid: () => undefined, flags: [0, 0, 0], top5: [0, 1, 2, 4, 5] },
