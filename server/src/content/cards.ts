@@ -65,6 +65,55 @@ export const selectPlaces = (db: Db, me: number, now: number) =>
     .orderBy('post.published_at', 'desc')
     .orderBy('post.id', 'desc');
 
+/**
+ * The viewer's (`me`) flags of each post as columns of its place, each one index look-up: for a
+ * page's ten posts cheaper than a look-up of their own, which on PostgreSQL is a round trip more.
+ */
+export const withFlagColumns = <Q extends ReturnType<typeof selectPlaces>>(query: Q, me: number) =>
+  query.select((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('post_like')
+          .select('post_like.post_id')
+          .where('post_like.member_id', '=', me)
+          .whereRef('post_like.post_id', '=', 'post.id'),
+      )
+      .as('liked'),
+    eb
+      .exists(
+        eb
+          .selectFrom('album')
+          .innerJoin('album_post', 'album_post.album_id', 'album.id')
+          .select('album_post.post_id')
+          .where('album.member_id', '=', me)
+          .whereRef('album_post.post_id', '=', 'post.id'),
+      )
+      .as('collected'),
+    eb
+      .exists(
+        eb
+          .selectFrom('follow_member')
+          .select('follow_member.followed_id')
+          .where('follow_member.follower_id', '=', me)
+          .whereRef('follow_member.followed_id', '=', 'post.member_id'),
+      )
+      .as('followed'),
+  ]);
+
+/** The flags `withFlagColumns` read, as `viewerFlags` gives them (SQLite answers 0 and 1). */
+export function flagsOfColumns(
+  rows: readonly { id: number; member_id: number; liked: unknown; collected: unknown; followed: unknown }[],
+): ViewerFlags {
+  const flags = { liked: new Set<number>(), collected: new Set<number>(), followed: new Set<number>() };
+  for (const row of rows) {
+    if (row.liked === true || row.liked === 1) flags.liked.add(row.id);
+    if (row.collected === true || row.collected === 1) flags.collected.add(row.id);
+    if (row.followed === true || row.followed === 1) flags.followed.add(row.member_id);
+  }
+  return flags;
+}
+
 export interface PostRow {
   id: number;
   member_id: number;

@@ -1,19 +1,54 @@
+import { sql } from 'kysely';
 import type { ProjectDetailReply } from '../../../protocol/project-controller';
 import type { ProductMarker, Tag } from '../../../protocol/records';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { runPrepared } from '../db/prepared';
+import { engineOf } from '../db/engine';
+import { type ArgOf, runPrepared } from '../db/prepared';
 import { TagKind } from '../db/schema';
 import { withJsonText } from '../json-text';
-import { isHiddenAt, memberVisibleTo } from '../moderation/visibility';
+import { isHiddenAt } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
-import { type PostRow, selectPosts, topicTagsOf, viewerFlags } from './cards';
+import { type PostRow, selectPosts, topicTagsOf } from './cards';
 import { draftTagsOf } from './drafts';
 import { textBytes, VersionedStore } from './kept-store';
 import { markersWithFacts } from './marker-facts';
 import { flag, idText, seconds, viewerKey } from './wire';
 
 const TOP_COLLECTORS = 5;
+
+/**
+ * The members who collected the post (`arg(1)`) last, that the viewer (`arg(0)`) may see at
+ * `arg(2)`.
+ */
+const topCollectors = (db: Db, arg: ArgOf) =>
+  db
+    .selectFrom('album_post')
+    .innerJoin('album', 'album.id', 'album_post.album_id')
+    .innerJoin('member', 'member.id', 'album.member_id')
+    .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
+    .where('album_post.post_id', '=', arg(1))
+    .where(notBlockedBy(arg(0), 'member.id'))
+    // The collector's own row is at hand: its suspension is read there, not from a list of them all.
+    .where((eb) =>
+      eb.or([
+        eb('member.id', '=', arg(0)),
+        eb('member.suspended_until', 'is', null),
+        eb('member.suspended_until', '<=', arg(2)),
+      ]),
+    )
+    .groupBy('member.id')
+    .orderBy('latest', 'desc')
+    .orderBy('member.id')
+    .limit(TOP_COLLECTORS);
+
+/** The top collectors as one JSON text of `[id, icon]` pairs in their order; null for none. */
+const jsonPairs = sql<
+  string | null
+>`json_agg(json_build_array(top.id, top.icon_url) order by top.latest desc, top.id)::text`.as('pairs');
+
+const pairsOf = (text: string | null): [number, string][] =>
+  text === null ? [] : (JSON.parse(text) as [number, string][]);
 
 /** A marker fact goes out as { brand: { brand: text, tid } }, and not at all when the marker has none. */
 const fact = (key: string, text: string | null, tid: number | null) =>
@@ -63,20 +98,23 @@ export class PostDetails {
    * `'hidden'` to anyone but its author, who reads it marked.
    *
    * What every member sees alike is kept per post at the versions the first statement reads with
-   * the post's visibility; the top collectors depend on the viewer's blocks and the clock, and are
-   * read every time, as are the viewer's flags.
+   * the post's visibility; the viewer's flags and the top collectors, which depend on the viewer's
+   * blocks and the clock, come in that same statement every time.
    */
   async read(postId: number, viewer: number | null): Promise<ProjectDetailReply | 'hidden' | undefined> {
     const me = viewerKey(viewer);
     const now = this.clock.now();
+    // A round trip to PostgreSQL costs more than the collectors' statement, which SQLite runs
+    // faster on its own than as a subquery.
+    const together = engineOf(this.db) === 'postgres';
     const [place] = await runPrepared(
       this.db,
-      'details-place',
+      together ? 'details-place-collectors' : 'details-place',
       (db, arg) =>
         db
           .selectFrom('post')
           .innerJoin('member', 'member.id', 'post.member_id')
-          .select([
+          .select((eb) => [
             'post.member_id',
             'post.version',
             'member.version as author_version',
@@ -85,11 +123,44 @@ export class PostDetails {
             // Beside the versions, as the counts move no version.
             'post.like_count',
             'post.collector_count',
+            eb
+              .exists(
+                eb
+                  .selectFrom('post_like')
+                  .select('post_like.post_id')
+                  .where('post_like.member_id', '=', arg(0))
+                  .whereRef('post_like.post_id', '=', 'post.id'),
+              )
+              .as('liked'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('album')
+                  .innerJoin('album_post', 'album_post.album_id', 'album.id')
+                  .select('album_post.post_id')
+                  .where('album.member_id', '=', arg(0))
+                  .whereRef('album_post.post_id', '=', 'post.id'),
+              )
+              .as('collected'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('follow_member')
+                  .select('follow_member.followed_id')
+                  .where('follow_member.follower_id', '=', arg(0))
+                  .whereRef('follow_member.followed_id', '=', 'post.member_id'),
+              )
+              .as('followed'),
           ])
+          .$if(together, (query) =>
+            query.select((eb) =>
+              eb.selectFrom(topCollectors(db, arg).as('top')).select(jsonPairs).as('top5'),
+            ),
+          )
           .where('post.id', '=', arg(1))
           .where('post.removed_at', 'is', null)
           .where((eb) => eb.or([eb('post.published', '=', 1), eb('post.member_id', '=', arg(0))])),
-      [me, postId],
+      [me, postId, now],
     );
     if (place === undefined) return undefined;
     const hidden = isHiddenAt(place, now);
@@ -99,42 +170,32 @@ export class PostDetails {
     // Gone between the two statements, with its member's account.
     if (shared === undefined) return undefined;
     const { post } = shared;
-    const collectors = await runPrepared(
-      this.db,
-      'details-collectors',
-      (db, arg) =>
-        db
-          .selectFrom('album_post')
-          .innerJoin('album', 'album.id', 'album_post.album_id')
-          .innerJoin('member', 'member.id', 'album.member_id')
-          .select((eb) => ['member.id', 'member.icon_url', eb.fn.max('album_post.created_at').as('latest')])
-          .where('album_post.post_id', '=', arg(0))
-          .where(notBlockedBy(arg(1), 'member.id'))
-          .where(memberVisibleTo(arg(1), arg(2), 'member.id'))
-          .groupBy('member.id')
-          .orderBy('latest', 'desc')
-          .orderBy('member.id')
-          .limit(TOP_COLLECTORS),
-      [postId, me, now],
-    );
-    const flags = await viewerFlags(this.db, viewer, [post]);
     const own = post.member_id === me;
+    const top5 = together
+      ? pairsOf(place.top5 ?? null)
+      : (
+          await runPrepared(this.db, 'details-collectors', (db, arg) => topCollectors(db, arg), [
+            me,
+            postId,
+            now,
+          ])
+        ).map((row): [number, string] => [row.id, row.icon_url]);
 
     return {
       auth_info: {
         uid: idText(post.member_id),
         iconurl: post.icon_url,
         nickname: post.nickname,
-        is_gz: flag(!own && flags.followed.has(post.member_id)),
+        is_gz: flag(!own && Boolean(place.followed)),
       },
       piclist: shared.piclist,
-      zan: { iszan: flag(flags.liked.has(postId)), zancount: place.like_count },
+      zan: { iszan: flag(place.liked), zancount: place.like_count },
       projinfo: shared.projinfo,
       tag_info: shared.tags,
       collection: {
         count: place.collector_count,
-        is_sc: flag(flags.collected.has(postId)),
-        top5: collectors.map((member) => ({ uid: idText(member.id), iconurl: member.icon_url })),
+        is_sc: flag(place.collected),
+        top5: top5.map(([id, iconurl]) => ({ uid: idText(id), iconurl })),
       },
       ...(hidden ? { hidden: 1 as const } : {}),
     };

@@ -82,11 +82,19 @@ export class KeptCards {
     return this.kept.keptBytes;
   }
 
-  /** The cards of `places` in their order; a post gone since its place was read is left out. */
-  async cards(places: readonly CardPlace[], viewer: number | null, shape: CardShape): Promise<ProjectCard[]> {
+  /**
+   * The cards of `places` in their order; a post gone since its place was read is left out. The
+   * viewer's flags are looked up unless `given`, read with the places.
+   */
+  async cards(
+    places: readonly CardPlace[],
+    viewer: number | null,
+    shape: CardShape,
+    given?: ViewerFlags,
+  ): Promise<ProjectCard[]> {
     const [entries, flags] = await Promise.all([
       this.entries(places),
-      viewerFlags(this.db, viewer, places, shape === 'feed' ? 'all' : 'collected'),
+      given ?? viewerFlags(this.db, viewer, places, shape === 'feed' ? 'all' : 'collected'),
     ]);
     const cards: ProjectCard[] = [];
     places.forEach((place, index) => {

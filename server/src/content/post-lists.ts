@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { runPrepared } from '../db/prepared';
 import type { Schema } from '../db/schema';
 import { DomainRefusal } from '../domain-refusal';
-import { type CardShape, selectPlaces } from './cards';
+import { type CardShape, flagsOfColumns, selectPlaces, withFlagColumns } from './cards';
 import { type CardPlace, KeptCards } from './kept-cards';
 import { viewerKey } from './wire';
 
@@ -71,21 +71,26 @@ export class PostLists {
     const me = viewerKey(viewer);
     const places =
       cursor === null
-        ? await runPrepared(this.db, 'feed', (db, arg) => selectPlaces(db, arg(0), arg(1)).limit(FEED_PAGE), [
-            me,
-            this.clock.now(),
-          ])
+        ? await runPrepared(
+            this.db,
+            'feed',
+            (db, arg) => withFlagColumns(selectPlaces(db, arg(0), arg(1)).limit(FEED_PAGE), arg(0)),
+            [me, this.clock.now()],
+          )
         : await runPrepared(
             this.db,
             'feed-after',
             (db, arg) =>
-              selectPlaces(db, arg(0), arg(2))
-                .where(afterPost(arg(1)))
-                .limit(FEED_PAGE),
+              withFlagColumns(
+                selectPlaces(db, arg(0), arg(2))
+                  .where(afterPost(arg(1)))
+                  .limit(FEED_PAGE),
+                arg(0),
+              ),
             [me, cursor, this.clock.now()],
           );
     if (places.length === 0 && cursor !== null) await this.place(cursor);
-    return this.cards(places, viewer, 'feed');
+    return KeptCards.for(this.db).cards(places, viewer, 'feed', flagsOfColumns(places));
   }
 
   async following(viewer: number, cursor: number | null): Promise<Cards> {

@@ -15,13 +15,15 @@ export function registerMetrics(app: FastifyInstance, db: Db, allowed: BlockList
   app.addHook('onClose', async () => {
     unwatch();
   });
-  app.addHook('onResponse', async (request, response) => {
+  // Hooks of every request take a callback: an async one costs a promise and a turn more.
+  app.addHook('onResponse', (request, response, done) => {
     countRequest(
       request.routeOptions.url ?? 'unmatched',
       request.method,
       response.statusCode,
       response.elapsedTime / 1000,
     );
+    done();
   });
   app.get('/metrics', async (request, response) => {
     const family = isIP(request.ip) === 6 ? 'ipv6' : 'ipv4';

@@ -26,9 +26,9 @@ export function appPagePolicy(publicOrigin: string, picturesUrl?: string): strin
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, response, payload) => {
+  app.addHook('onSend', (_request, response, payload, done) => {
     response.header('x-content-type-options', 'nosniff');
     response.header('referrer-policy', 'no-referrer');
-    return payload;
+    done(null, payload);
   });
 }
