@@ -1,17 +1,16 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { ProjectCard, Tag } from '../../../protocol/records';
 import type { Db } from '../db/database';
 import { type ArgOf, runPrepared } from '../db/prepared';
-import { TagKind } from '../db/schema';
+import { type Schema, TagKind } from '../db/schema';
 import { visibleTo } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
 import { flag, idText } from './wire';
 
 /**
  * One post with its counts, whether published or not, the same for every viewer; the lists narrow
- * it to published posts, the details read drafts too. The viewer's own flags come from
- * `viewerFlags`, one indexed look-up for a whole page: as subqueries per row they cost the page
- * statement as much again.
+ * it to published posts, the details read drafts too. The viewer's own flags are not here: a page
+ * reads them with its places (`withFlagColumns`), or for posts found otherwise with `viewerFlags`.
  */
 export function selectPosts(db: Db) {
   return db
@@ -70,36 +69,39 @@ export const selectPlaces = (db: Db, me: number, now: number) =>
  * page's ten posts cheaper than a look-up of their own, which on PostgreSQL is a round trip more.
  */
 export const withFlagColumns = <Q extends ReturnType<typeof selectPlaces>>(query: Q, me: number) =>
-  query.select((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('post_like')
-          .select('post_like.post_id')
-          .where('post_like.member_id', '=', me)
-          .whereRef('post_like.post_id', '=', 'post.id'),
-      )
-      .as('liked'),
-    eb
-      .exists(
-        eb
-          .selectFrom('album')
-          .innerJoin('album_post', 'album_post.album_id', 'album.id')
-          .select('album_post.post_id')
-          .where('album.member_id', '=', me)
-          .whereRef('album_post.post_id', '=', 'post.id'),
-      )
-      .as('collected'),
-    eb
-      .exists(
-        eb
-          .selectFrom('follow_member')
-          .select('follow_member.followed_id')
-          .where('follow_member.follower_id', '=', me)
-          .whereRef('follow_member.followed_id', '=', 'post.member_id'),
-      )
-      .as('followed'),
-  ]);
+  query.select((eb) => flagColumns(eb, me));
+
+/** The viewer's (`me`) like, collect and follow flags of the post in scope, as three columns. */
+export const flagColumns = (eb: ExpressionBuilder<Schema, 'post'>, me: number) => [
+  eb
+    .exists(
+      eb
+        .selectFrom('post_like')
+        .select('post_like.post_id')
+        .where('post_like.member_id', '=', me)
+        .whereRef('post_like.post_id', '=', 'post.id'),
+    )
+    .as('liked'),
+  eb
+    .exists(
+      eb
+        .selectFrom('album')
+        .innerJoin('album_post', 'album_post.album_id', 'album.id')
+        .select('album_post.post_id')
+        .where('album.member_id', '=', me)
+        .whereRef('album_post.post_id', '=', 'post.id'),
+    )
+    .as('collected'),
+  eb
+    .exists(
+      eb
+        .selectFrom('follow_member')
+        .select('follow_member.followed_id')
+        .where('follow_member.follower_id', '=', me)
+        .whereRef('follow_member.followed_id', '=', 'post.member_id'),
+    )
+    .as('followed'),
+];
 
 /** The flags `withFlagColumns` read, as `viewerFlags` gives them (SQLite answers 0 and 1). */
 export function flagsOfColumns(

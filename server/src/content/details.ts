@@ -9,7 +9,7 @@ import { TagKind } from '../db/schema';
 import { withJsonText } from '../json-text';
 import { isHiddenAt } from '../moderation/visibility';
 import { notBlockedBy } from '../people/blocks';
-import { type PostRow, selectPosts, topicTagsOf } from './cards';
+import { flagColumns, type PostRow, selectPosts, topicTagsOf } from './cards';
 import { draftTagsOf } from './drafts';
 import { textBytes, VersionedStore } from './kept-store';
 import { markersWithFacts } from './marker-facts';
@@ -123,34 +123,7 @@ export class PostDetails {
             // Beside the versions, as the counts move no version.
             'post.like_count',
             'post.collector_count',
-            eb
-              .exists(
-                eb
-                  .selectFrom('post_like')
-                  .select('post_like.post_id')
-                  .where('post_like.member_id', '=', arg(0))
-                  .whereRef('post_like.post_id', '=', 'post.id'),
-              )
-              .as('liked'),
-            eb
-              .exists(
-                eb
-                  .selectFrom('album')
-                  .innerJoin('album_post', 'album_post.album_id', 'album.id')
-                  .select('album_post.post_id')
-                  .where('album.member_id', '=', arg(0))
-                  .whereRef('album_post.post_id', '=', 'post.id'),
-              )
-              .as('collected'),
-            eb
-              .exists(
-                eb
-                  .selectFrom('follow_member')
-                  .select('follow_member.followed_id')
-                  .where('follow_member.follower_id', '=', arg(0))
-                  .whereRef('follow_member.followed_id', '=', 'post.member_id'),
-              )
-              .as('followed'),
+            ...flagColumns(eb, arg(0)),
           ])
           .$if(together, (query) =>
             query.select((eb) =>
