@@ -1,24 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { type TestDatabase, testDatabase } from '../../testing/test-database';
-import { type Db, openDatabase } from '../database';
+import { expect, it } from 'vitest';
+import { scratchDatabaseEachTest } from '../../testing/scratch-database';
+import type { Db } from '../database';
 import { down, up } from './019-counts-apart';
 
-let database: TestDatabase;
-let dir: string;
 let db: Db;
-beforeEach(async () => {
-  database = await testDatabase();
-  dir = await mkdtemp(path.join(tmpdir(), 'corvane-counts-apart-'));
-  db = await openDatabase({ url: database.url, file: path.join(dir, 'corvane.sqlite'), poolSize: 2 });
-});
-afterEach(async () => {
-  await db.destroy();
-  await database.drop();
-  await rm(dir, { recursive: true, force: true });
+scratchDatabaseEachTest((opened) => {
+  db = opened;
 });
 
 it('leaves a post’s version where it was for its counts, and moves it for anything else written', async () => {
