@@ -15,6 +15,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { deadlined } from './deadline';
 import { SilentConnectionError } from './engine';
 import { migrations } from './migrations/index';
 import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
@@ -100,7 +101,7 @@ async function openSqlite(file: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   const statements = cachingStatements(sqlite);
   const db = new Kysely<Schema>({
-    dialect: new ImmediateSqliteDialect(statements, await walSync(sqlite, file)),
+    dialect: deadlined(new ImmediateSqliteDialect(statements, await walSync(sqlite, file))),
   });
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   registerChangeMark(
@@ -183,7 +184,9 @@ function openPostgres(url: string, poolSize: number): { db: Db; bound(): void } 
   // fails, and the pool forgets it when it comes back). Another is opened when one is next needed.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const db = new Kysely<Schema>({
+    dialect: deadlined(new PostgresDialect({ pool: namingStatements(pool) })),
+  });
   registerChangeMark(db, postgresChangeMark(db));
   pools.set(db, pool);
   return {
