@@ -1,8 +1,11 @@
 import { createServer, type Server, Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUT_MS } from '../../../protocol/endpoint';
 import { onPostgres, type TestDatabase, testDatabase } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { watchedSocket } from './database';
+import { SilentConnectionError } from './engine';
 
 /**
  * A TCP relay between the server and PostgreSQL that can stand for the network's faults: the
@@ -173,5 +176,51 @@ describe.runIf(onPostgres())('a server whose PostgreSQL answers slowly', () => {
     const inTime = await server.post('/Index/sendMS', { phone: '13900000002' });
     expect(inTime.body.code).toBe(1000);
     expect(await codesStored('13900000002')).toBe(1);
+  });
+});
+
+describe('a pool connection watched for silence', () => {
+  const SILENCE_MS = 40;
+  // A peer that answers "ok" to what it is sent, until told to keep quiet.
+  let answering = true;
+  let peer: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    peer = createServer((socket) => socket.on('data', () => answering && socket.write('ok')));
+    await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+    const address = peer.address();
+    if (address === null || typeof address === 'string') throw new Error('peer not listening');
+    port = address.port;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => peer.close(resolve));
+  });
+
+  /** A watched socket that first sat idle past the silence, then sent one query. */
+  const afterIdle = async (bounded: boolean) => {
+    const socket = watchedSocket(SILENCE_MS, () => bounded)();
+    const ended = new Promise<Error | undefined>((resolve) =>
+      socket.on('close', () => resolve(socket.errored ?? undefined)),
+    );
+    socket.on('error', () => {});
+    await new Promise<void>((resolve) => socket.connect(port, '127.0.0.1', resolve));
+    await sleep(SILENCE_MS * 3);
+    socket.write('select 1');
+    const outcome = await Promise.race([ended, sleep(SILENCE_MS * 6).then(() => 'open' as const)]);
+    socket.destroy();
+    return outcome;
+  };
+
+  it.each([
+    ['ends a connection whose query hears nothing, also after it once sat idle', false, true, 'ended'],
+    ['keeps one whose query is answered', true, true, 'open'],
+    ['keeps a silent one while migrations may run long', false, false, 'open'],
+  ])('%s', async (_case, answers, bounded, expected) => {
+    answering = answers;
+    const outcome = await afterIdle(bounded);
+    if (expected === 'open') expect(outcome).toBe('open');
+    else expect(outcome).toBeInstanceOf(SilentConnectionError);
   });
 });

@@ -152,14 +152,17 @@ const IDLE_IN_TRANSACTION_MS = 3000;
  * A socket for one pool connection that ends itself when it sent something and hears nothing
  * back for `silenceMs`, once `bounded()` says so; an idle one, silent by nature, is left alone.
  */
-function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket {
+export function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket {
   return () => {
     const socket = new Socket();
     let writtenAtLastReply = 0;
     socket.on('data', () => {
       writtenAtLastReply = socket.bytesWritten;
     });
-    socket.setTimeout(silenceMs, () => {
+    // A listener of its own, not setTimeout's callback, which is heard once only: a connection
+    // that once sat idle that long would otherwise hang on a cut-off link until TCP gave up.
+    socket.setTimeout(silenceMs);
+    socket.on('timeout', () => {
       if (bounded() && socket.bytesWritten > writtenAtLastReply) {
         socket.destroy(new SilentConnectionError('PostgreSQL connection silent, taken for dead'));
       }
