@@ -11,6 +11,7 @@ import { loadDeviceKey } from './accounts/device-tokens';
 import { type Clock, systemClock } from './clock';
 import { consoleRoutes } from './console/console-routes';
 import { openDatabase } from './db/database';
+import { withDeadline } from './db/deadline';
 import { ReadCache } from './db/read-cache';
 import { FORM_LIMIT, registerController } from './http/actions';
 import { type BodyBudget, bodyBudgetForMachine } from './http/body-budget';
@@ -162,6 +163,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installSecurityHeaders(app);
   installErrorReplies(app);
   sendRequestIds(app);
+  // Counted from when the body has been read, as the balancer counts its time-out.
+  app.addHook('preHandler', function requestDeadline(_request, _response, done) {
+    withDeadline(settings.requestDeadlineMs, done);
+  });
   const readiness = Readiness.of(db);
   registerHealth(app, readiness);
   registerMetrics(app, db, addressList(settings.metricsAddresses));

@@ -23,6 +23,7 @@ describe('settings from the environment', () => {
       deviceKey: null,
       databaseUrl: null,
       databasePoolSize: 10,
+      requestDeadlineMs: 3000,
       workers: 1,
       shutdownTimeoutMs: 10_000,
       shutdownDrainMs: 0,

@@ -43,6 +43,11 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * How long after its handler starts a request may still write or commit; past it the app or the
+   * balancer has given up on it, and a write it made later would override what the member did next.
+   */
+  requestDeadlineMs: number;
   /** Server processes `npm run server` starts on one port. */
   workers: number;
   /** How long a stopping process may take to finish its requests in flight before it ends anyway. */
@@ -278,6 +283,9 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     deviceKey: readDeviceKey(mode, env.DEVICE_KEY),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readAtLeastOne('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    // The balancer ends an unanswered request at 4 s and the app at 5 s: a second is left for the
+    // commit's own round trip over a slow link and the reply's way back.
+    requestDeadlineMs: readAtLeastOne('REQUEST_DEADLINE_MS', env.REQUEST_DEADLINE_MS, 3000),
     workers: readAtLeastOne('WORKERS', env.WORKERS, 1),
     shutdownTimeoutMs: readAtLeastOne('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
     shutdownDrainMs: readPositive('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 0),

@@ -15,6 +15,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { deadlined } from './deadline';
 import { SilentConnectionError } from './engine';
 import { migrations } from './migrations/index';
 import { postgresChangeMark, registerChangeMark, sqliteChangeMark } from './read-cache';
@@ -100,7 +101,7 @@ async function openSqlite(file: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   const statements = cachingStatements(sqlite);
   const db = new Kysely<Schema>({
-    dialect: new ImmediateSqliteDialect(statements, await walSync(sqlite, file)),
+    dialect: deadlined(new ImmediateSqliteDialect(statements, await walSync(sqlite, file))),
   });
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   registerChangeMark(
@@ -151,14 +152,17 @@ const IDLE_IN_TRANSACTION_MS = 3000;
  * A socket for one pool connection that ends itself when it sent something and hears nothing
  * back for `silenceMs`, once `bounded()` says so; an idle one, silent by nature, is left alone.
  */
-function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket {
+export function watchedSocket(silenceMs: number, bounded: () => boolean): () => Socket {
   return () => {
     const socket = new Socket();
     let writtenAtLastReply = 0;
     socket.on('data', () => {
       writtenAtLastReply = socket.bytesWritten;
     });
-    socket.setTimeout(silenceMs, () => {
+    // A listener of its own, not setTimeout's callback, which is heard once only: a connection
+    // that once sat idle that long would otherwise hang on a cut-off link until TCP gave up.
+    socket.setTimeout(silenceMs);
+    socket.on('timeout', () => {
       if (bounded() && socket.bytesWritten > writtenAtLastReply) {
         socket.destroy(new SilentConnectionError('PostgreSQL connection silent, taken for dead'));
       }
@@ -183,7 +187,9 @@ function openPostgres(url: string, poolSize: number): { db: Db; bound(): void } 
   // fails, and the pool forgets it when it comes back). Another is opened when one is next needed.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const db = new Kysely<Schema>({
+    dialect: deadlined(new PostgresDialect({ pool: namingStatements(pool) })),
+  });
   registerChangeMark(db, postgresChangeMark(db));
   pools.set(db, pool);
   return {

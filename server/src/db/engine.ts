@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter } from 'kysely';
+import { DeadlinePassedError } from './deadline';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -57,7 +58,7 @@ const UNAVAILABLE_MESSAGES =
  */
 export function isUnavailable(error: unknown): boolean {
   for (let each = error, depth = 0; each instanceof Error && depth < 5; depth += 1) {
-    if (each instanceof SilentConnectionError) return true;
+    if (each instanceof SilentConnectionError || each instanceof DeadlinePassedError) return true;
     const code = sqlState(each);
     if (typeof code === 'string') {
       if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_STATES.some((state) => code.startsWith(state)))

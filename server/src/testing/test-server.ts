@@ -102,6 +102,7 @@ async function serve(
     databaseUrl: database.url,
     // Bursts in the tests must meet more than one connection, as they would in production.
     databasePoolSize: 10,
+    requestDeadlineMs: 3000,
     workers: 1,
     shutdownTimeoutMs: 10_000,
     shutdownDrainMs: 0,
