@@ -2,6 +2,7 @@ import { createServer, type Server, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUT_MS } from '../../../protocol/endpoint';
+import type { Settings } from '../settings';
 import { onPostgres, type TestDatabase, testDatabase } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { watchedSocket } from './database';
@@ -79,30 +80,51 @@ class Relay {
   }
 }
 
-describe.runIf(onPostgres())('a server whose PostgreSQL goes away', () => {
-  let database: TestDatabase;
-  let relay: Relay;
-  let server: TestServer;
-
+/**
+ * A test server for the describe block, its PostgreSQL reached through a relay the tests can cut,
+ * silence or slow. The two are read through getters, as they exist only once `beforeAll` ran.
+ */
+function serverBehindRelay(overrides: Partial<Settings> = {}): { relay: Relay; server: TestServer } {
+  let database: TestDatabase | undefined;
+  let relay: Relay | undefined;
+  let server: TestServer | undefined;
   beforeAll(async () => {
     database = await testDatabase(true);
     const url = new URL(database.url ?? '');
     relay = new Relay(url.hostname, Number(url.port));
     url.hostname = '127.0.0.1';
     url.port = String(await relay.listen());
-    server = await startTestServer({ databaseUrl: url.toString() });
+    server = await startTestServer({ databaseUrl: url.toString(), ...overrides });
   });
-
   afterAll(async () => {
     await server?.close();
     await relay?.close();
     await database?.drop();
   });
+  const started = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('the relayed server is not started yet');
+    return part;
+  };
+  return {
+    get relay() {
+      return started(relay);
+    },
+    get server() {
+      return started(server);
+    },
+  };
+}
+
+describe.runIf(onPostgres())('a server whose PostgreSQL goes away', () => {
+  const bed = serverBehindRelay();
 
   // A sign-in for a phone no member has: a look-up of the database every time, never a kept reply.
   const signIn = async () => {
     const started = Date.now();
-    const answer = await server.post('/Index/loginCheck', { user: '13900000000', pwd: 'not-the-password' });
+    const answer = await bed.server.post('/Index/loginCheck', {
+      user: '13900000000',
+      pwd: 'not-the-password',
+    });
     return { ...answer, took: Date.now() - started };
   };
 
@@ -117,8 +139,8 @@ describe.runIf(onPostgres())('a server whose PostgreSQL goes away', () => {
   };
 
   it.each([
-    ['restarted (its connections reset, new ones refused)', () => relay.down()],
-    ['silent (a link that passes nothing)', () => relay.quiet()],
+    ['restarted (its connections reset, new ones refused)', () => bed.relay.down()],
+    ['silent (a link that passes nothing)', () => bed.relay.quiet()],
   ])(
     'answers 503 with code 1004 before the app gives up while it is %s, and serves again without a restart',
     async (_case, fault) => {
@@ -132,7 +154,7 @@ describe.runIf(onPostgres())('a server whose PostgreSQL goes away', () => {
       expect(during.body).toEqual({ code: 1004 });
       expect(during.took).toBeLessThan(DEFAULT_TIMEOUT_MS);
 
-      relay.heal();
+      bed.relay.heal();
       const after = await answersAgain();
       expect(after.body.code).toBe(before.body.code);
     },
@@ -141,39 +163,22 @@ describe.runIf(onPostgres())('a server whose PostgreSQL goes away', () => {
 
 describe.runIf(onPostgres())('a server whose PostgreSQL answers slowly', () => {
   const DEADLINE_MS = 400;
-  let database: TestDatabase;
-  let relay: Relay;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    database = await testDatabase(true);
-    const url = new URL(database.url ?? '');
-    relay = new Relay(url.hostname, Number(url.port));
-    url.hostname = '127.0.0.1';
-    url.port = String(await relay.listen());
-    server = await startTestServer({ databaseUrl: url.toString(), requestDeadlineMs: DEADLINE_MS });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await relay?.close();
-    await database?.drop();
-  });
+  const bed = serverBehindRelay({ requestDeadlineMs: DEADLINE_MS });
 
   const codesStored = async (phone: string) =>
-    (await server.services.db.selectFrom('sms_code').select('phone').where('phone', '=', phone).execute())
+    (await bed.server.services.db.selectFrom('sms_code').select('phone').where('phone', '=', phone).execute())
       .length;
 
   it('applies no write whose deadline passed while it waited, and answers 503 with code 1004', async () => {
     // Each of the request's round trips now takes longer than its whole deadline.
-    relay.slow(DEADLINE_MS);
-    const late = await server.post('/Index/sendMS', { phone: '13900000001' });
-    relay.heal();
+    bed.relay.slow(DEADLINE_MS);
+    const late = await bed.server.post('/Index/sendMS', { phone: '13900000001' });
+    bed.relay.heal();
     expect(late.status).toBe(503);
     expect(late.body).toEqual({ code: 1004 });
     expect(await codesStored('13900000001')).toBe(0);
 
-    const inTime = await server.post('/Index/sendMS', { phone: '13900000002' });
+    const inTime = await bed.server.post('/Index/sendMS', { phone: '13900000002' });
     expect(inTime.body.code).toBe(1000);
     expect(await codesStored('13900000002')).toBe(1);
   });

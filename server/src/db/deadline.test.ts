@@ -1,29 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestDatabase, testDatabase } from '../testing/test-database';
-import { type Db, openDatabase } from './database';
+import { describe, expect, it } from 'vitest';
+import { scratchDatabaseForFile } from '../testing/scratch-database';
+import type { Db } from './database';
 import { DeadlinePassedError, withDeadline } from './deadline';
 import { isUnavailable } from './engine';
 import { transact } from './transact';
 
-let database: TestDatabase;
-let folder: string;
 let db: Db;
-
-beforeAll(async () => {
-  database = await testDatabase();
-  folder = await mkdtemp(path.join(tmpdir(), 'corvane-deadline-'));
-  db = await openDatabase({ url: database.url, file: path.join(folder, 'corvane.sqlite'), poolSize: 2 });
-});
-
-afterAll(async () => {
-  await db?.destroy();
-  await database?.drop();
-  await rm(folder, { recursive: true, force: true });
+scratchDatabaseForFile((opened) => {
+  db = opened;
 });
 
 let made = 0;

@@ -1,26 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestDatabase, testDatabase } from '../testing/test-database';
-import { type Db, openDatabase } from './database';
+import { describe, expect, it } from 'vitest';
+import { scratchDatabaseForFile } from '../testing/scratch-database';
+import type { Db } from './database';
 import { engineOf } from './engine';
 import { type TransactionWork, transact, transactLocking } from './transact';
 
-let database: TestDatabase;
-let folder: string;
 let db: Db;
-
-beforeAll(async () => {
-  database = await testDatabase();
-  folder = await mkdtemp(path.join(tmpdir(), 'corvane-transact-'));
-  db = await openDatabase({ url: database.url, file: path.join(folder, 'corvane.sqlite'), poolSize: 2 });
-});
-
-afterAll(async () => {
-  await db?.destroy();
-  await database?.drop();
-  await rm(folder, { recursive: true, force: true });
+scratchDatabaseForFile((opened) => {
+  db = opened;
 });
 
 // Each case writes a tag of its own name, and looks for it from outside the transaction.
