@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { IdText } from '../../../protocol/ids';
+import { type PostState, tellPostState } from '../foundation/events';
 import type { PageContext } from '../foundation/page';
 import { ChunkWindow } from '../ui/chunk-window';
 import { MemberActions } from '../ui/member-actions';
@@ -7,7 +8,14 @@ import { type OneAtATime, oneAtATime } from '../ui/one-at-a-time';
 import { getMainDiscoverDataDetails, getTagDetails, gotoUsercenter } from '../ui/openers';
 import { fallBackInside, loadingFor } from '../ui/picture';
 import { type CardActions, cardTaps, projectCard } from '../ui/project-card';
-import { type CardRow, cardRows, type RowOptions, withFollowing, withToggle } from '../ui/project-card-model';
+import {
+  type CardRow,
+  cardRows,
+  type RowOptions,
+  withFollowing,
+  withPostState,
+  withToggle,
+} from '../ui/project-card-model';
 import { mountRefreshList, type PullList } from '../ui/pull-list';
 import { RecurringParts } from './recurring-parts';
 
@@ -72,6 +80,7 @@ export class FeedCards {
     ctx.on('MainDiscoverCollectionSuccess', ({ collectionID }) =>
       this.MainDiscoverCollectionSuccess(collectionID),
     );
+    ctx.on('PostStateChanged', (state) => this.PostStateChanged(state));
     return list;
   }
 
@@ -135,6 +144,12 @@ export class FeedCards {
     this.ctx.dialogs.toast('您已成功收藏');
   }
 
+  /** Another screen's like or collect was taken by the server; nothing is asked of it again. */
+  private PostStateChanged(state: PostState): void {
+    const rows = withPostState(this.rows, state);
+    if (rows.some((row, at) => row !== this.rows[at])) this.update(rows);
+  }
+
   private DiscoverFocusClick(authorId: IdText): void {
     const row = this.rows.find((each) => each.authorId === authorId && each.following !== undefined);
     if (!row) return;
@@ -146,7 +161,16 @@ export class FeedCards {
   private DiscoverPariseClick(pid: IdText): void {
     const liked = this.rows.find((row) => row.pid === pid)?.like?.on;
     if (liked === undefined) return;
-    this.member.likePost(pid, liked, (on) => this.update(withToggle(this.rows, pid, 'like', on)));
+    this.member.likePost(
+      pid,
+      liked,
+      (on) => this.update(withToggle(this.rows, pid, 'like', on)),
+      // The other feed may show the same post.
+      (on) => {
+        const like = this.rows.find((row) => row.pid === pid)?.like;
+        if (like?.on === on) tellPostState(this.ctx.screens, { pid, like });
+      },
+    );
   }
 
   private async DiscoverCollectionClick(pid: IdText): Promise<void> {

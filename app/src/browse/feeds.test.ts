@@ -2,11 +2,13 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOLLOWING_PAGE } from '../../../protocol/page-sizes';
 import type { ProjectCard, Tag } from '../api/endpoints';
-import { Index, Project, User } from '../api/endpoints';
+import { Comment, Index, Project, User } from '../api/endpoints';
 import type { EventName } from '../foundation/events';
 import type { Page, PageContext } from '../foundation/page';
+import { AdhesiveDetailsOthersPage } from '../post/post-details';
 import { id, identity } from '../testing/ids';
 import { type Kit, mountApp } from '../testing/kit';
+import { commentPage, detail, picture } from '../testing/post-details-fixtures';
 import type { Answer } from '../testing/scripted-transport';
 import { MainDiscoverPage } from './discover-feed';
 import { MainFocusPage } from './following-feed';
@@ -671,5 +673,108 @@ describe('the following feed', () => {
     await kit.flush();
     expect(pids('main-focus')).toEqual(['4']);
     expect(inFeed('main-focus', '.empty-state')).toEqual([]);
+  });
+});
+
+describe('a like or a collect made in the details', () => {
+  const DETAILS = 'page-adhesive-details-others';
+
+  /** Both feeds with their cards, and the real details screen opened on `pid` above them. */
+  async function detailsOver(pid: string, ...cards: ProjectCard[]) {
+    kit = mountApp({
+      launch: false,
+      store: { UID, AltasAlbumAddPID: JSON.stringify(pid) },
+      pages: {
+        'main-discover': MainDiscoverPage,
+        'main-focus': MainFocusPage,
+        'adhesive-details-others': AdhesiveDetailsOthersPage,
+        'usercenter-others': OpenedPage,
+        'tag-details': OpenedPage,
+      },
+    });
+    kit.transport.answer(Project.projectList, page(...cards));
+    kit.transport.answer(Project.getFavorProj, page(...cards));
+    kit.transport.answer(Index.checkOnline, { code: 1000 });
+    kit.transport.answer(Comment.getCommentList, commentPage(0));
+    kit.open('main-discover');
+    kit.screens.loadScreen('main-focus');
+    await kit.flush();
+    kit.transport.answer(
+      Project.pictureList,
+      detail({ piclist: [picture({ parent: Number(pid) })], zan: { iszan: 1, zancount: 5 } }),
+    );
+    kit.screens.openScreen(DETAILS, {
+      animation: 'None',
+      event: 'AdhesiveDetailsOthersGetData',
+      payload: { DataPID: id(pid), powner: '0' },
+    });
+    await kit.flush();
+  }
+
+  const tapInDetails = async (selector: string) => {
+    kit.display.querySelector<HTMLElement>(`[data-screen="${DETAILS}"] ${selector}`)?.click();
+    await kit.flush();
+  };
+  const hearts = (feed: Feed) =>
+    ['1', '2'].map((pid) => [
+      control(pid, '赞', feed)?.getAttribute('aria-pressed'),
+      countOf(pid, '赞', feed),
+    ]);
+
+  it('moves the heart of that post on both feeds once the server took it, unlike and like again', async () => {
+    await detailsOver('1', card(1, { iszan: 1 }), card(2, { iszan: 1 }));
+    kit.transport.answer(Project.zanProd, { code: 1000 }, { code: 1000 });
+    const requests = kit.transport.requests.length;
+
+    await tapInDetails('.details-like');
+    expect(kit.dialogs.toasts).toEqual(['您已取消点赞']);
+    for (const feed of ['main-discover', 'main-focus'] as const) {
+      expect(hearts(feed)).toEqual([
+        ['false', '4'],
+        ['true', '5'],
+      ]);
+    }
+
+    await tapInDetails('.details-like');
+    expect(hearts('main-discover')[0]).toEqual(['true', '5']);
+    // The sign-in gate's checks and the two likes went out: the cards asked nothing of the server.
+    const paths = kit.transport.requests.slice(requests).map(({ path }) => path);
+    expect(paths.filter((path) => path !== '/Index/checkOnline')).toEqual([
+      '/Project/zanProd',
+      '/Project/zanProd',
+    ]);
+  });
+
+  it('leaves the cards as they were when the server did not take the like', async () => {
+    await detailsOver('1', card(1, { iszan: 1 }));
+    kit.transport.answer(Project.zanProd, { failure: 'network' });
+    await tapInDetails('.details-like');
+    expect(hearts('main-discover')[0]).toEqual(['true', '5']);
+  });
+
+  it('changes no card for a post the feeds do not show', async () => {
+    await detailsOver('9', card(1, { iszan: 1 }), card(2));
+    kit.transport.answer(Project.zanProd, { code: 1000 });
+    await tapInDetails('.details-like');
+    expect(hearts('main-discover')).toEqual([
+      ['true', '5'],
+      ['false', '5'],
+    ]);
+  });
+
+  it('takes the star off that post when the details uncollect it', async () => {
+    await detailsOver('1', card(1, { is_sc: 1 }));
+    kit.transport.answer(
+      Project.pictureList,
+      detail({ piclist: [picture({ parent: 1 })], collection: { count: 2, is_sc: 1 } }),
+    );
+    kit.screens.fireEvent(DETAILS, 'AdhesiveDetailsOtherRefreshData');
+    await kit.flush();
+    kit.transport.answer(Project.saveProjToAlbum, { code: 1000 });
+    await tapInDetails('.details-collect');
+    expect([control('1', '收藏')?.getAttribute('aria-pressed'), countOf('1', '收藏')]).toEqual([
+      'false',
+      '1',
+    ]);
   });
 });

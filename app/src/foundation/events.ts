@@ -25,6 +25,8 @@ export interface EventMap {
   LoginEmptyPassword: None;
   MainDiscoverCollectionSuccess: { collectionID: IdText };
   MainDiscoverListRefresh: None;
+  /** The server took a post's new like or collect state; cards showing the post follow without a reload. */
+  PostStateChanged: PostState;
   /**
    * The password chosen on the registration screen and the proof that this app confirmed the
    * number's code, both handed over in memory only.
@@ -76,6 +78,13 @@ export interface EventMap {
   UsercenterFreshPariseListLeave: None;
   UsercenterFreshEvaluateListLeave: None;
   UsercenterFreshFansListLeave: None;
+}
+
+/** A like carries its count, as the details know it; a collect moves the card's own count by one. */
+export interface PostState {
+  readonly pid: IdText;
+  readonly like?: { readonly on: boolean; readonly count: number };
+  readonly collected?: boolean;
 }
 
 export type EventName = keyof EventMap;
@@ -138,4 +147,11 @@ export const blockRefreshes: readonly Refresh[] = [
 
 export function fanOut(screens: Pick<ScreenManager, 'fireEvent'>, refreshes: readonly Refresh[]): void {
   for (const { screen, event } of refreshes) screens.fireEvent(screen, event);
+}
+
+/** The screens whose cards show a post's like and collect buttons. */
+const POST_STATE_SCREENS: readonly ScreenId[] = ['main-discover', 'main-focus'];
+
+export function tellPostState(screens: Pick<ScreenManager, 'fireEvent'>, state: PostState): void {
+  for (const screen of POST_STATE_SCREENS) screens.fireEvent(screen, 'PostStateChanged', state);
 }

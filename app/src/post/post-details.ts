@@ -6,7 +6,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import type { IdText } from '../../../protocol/ids';
 import { Code } from '../../../protocol/reply-codes';
 import { Project } from '../api/endpoints';
-import { fanOut, removalRefreshes } from '../foundation/events';
+import { fanOut, removalRefreshes, tellPostState } from '../foundation/events';
 import { LatestLoads } from '../foundation/latest-loads';
 import type { Page, PageContext } from '../foundation/page';
 import { failureText, SUCCESS_TEXT } from '../foundation/result-codes';
@@ -238,6 +238,10 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
 
   private AdhesiveDetailsOthersCollectionSuccess(): void {
     if (!this.post) return;
+    tellPostState(this.ctx.screens, {
+      pid: this.ctx.store.read('AltasAlbumAddPID') ?? this.postId,
+      collected: true,
+    });
     this.post = { ...this.post, collect: 'collected' };
     this.requestRender();
   }
@@ -254,10 +258,20 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
   private AltasDetailsPariseAlreadyLogin(): void {
     const post = this.post;
     if (!post) return;
-    this.member.likePost(this.postId, post.liked, () => {
-      if (this.post) this.post = withLike(this.post);
-      this.requestRender();
-    });
+    const pid = this.postId;
+    const after = withLike(post);
+    this.member.likePost(
+      pid,
+      post.liked,
+      () => {
+        if (this.post) this.post = withLike(this.post);
+        this.requestRender();
+      },
+      (on) => {
+        const shown = on === after.liked ? after : post;
+        tellPostState(this.ctx.screens, { pid, like: { on, count: shown.likes } });
+      },
+    );
   }
 
   private async AltasDetailsCollectAlreadyLogin(): Promise<void> {
@@ -270,6 +284,7 @@ export class AdhesiveDetailsOthersPage extends View implements Page {
     const samePost = this.loads.watch();
     const pid = this.ctx.store.read('AltasAlbumAddPID') ?? this.postId;
     if (!(await this.member.uncollect(pid))) return;
+    tellPostState(this.ctx.screens, { pid, collected: false });
     this.ctx.dialogs.toast(SUCCESS_TEXT);
     if (!samePost() || !this.post) return;
     this.post = { ...this.post, collect: 'inspiration' };

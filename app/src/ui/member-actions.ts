@@ -1,8 +1,9 @@
-import type { AnyEndpoint, FieldsOf } from '../../../protocol/endpoint';
+import type { AnyEndpoint, FieldsOf, ReplyOf } from '../../../protocol/endpoint';
 import type { Identity, IdText } from '../../../protocol/ids';
 import { Project, User } from '../api/endpoints';
 import type { PageContext } from '../foundation/page';
 import type { PageName } from '../foundation/screens';
+import type { CallOutcome } from '../foundation/server-calls';
 import { type GateVariant, openSignInScreen, signInGate } from '../foundation/sign-in-gate';
 import { ToggleQueue } from './toggle-queue';
 
@@ -52,13 +53,22 @@ export class MemberActions {
     );
   }
 
-  /** Likes or unlikes a post; `liked` is the state before the tap. */
-  likePost(pid: IdText, liked: boolean, show: (liked: boolean) => void): void {
+  /**
+   * Likes or unlikes a post; `liked` is the state before the tap. `acknowledged` hears each state
+   * the server took, so other screens change only once the like is real.
+   */
+  likePost(
+    pid: IdText,
+    liked: boolean,
+    show: (liked: boolean) => void,
+    acknowledged?: (liked: boolean) => void,
+  ): void {
     show(!liked);
     this.deps.dialogs.toast(liked ? '您已取消点赞' : '您已成功点赞');
-    this.toggles.toggle(`post ${pid}`, liked, (on) =>
-      this.send(Project.zanProd, { pid, uid: this.uid(), zg: on ? 0 : 1 }),
-    );
+    this.toggles.toggle(`post ${pid}`, liked, async (on) => {
+      const outcome = await this.send(Project.zanProd, { pid, uid: this.uid(), zg: on ? 0 : 1 });
+      if (outcome.kind === 'success') acknowledged?.(on);
+    });
   }
 
   private uid() {
@@ -66,7 +76,7 @@ export class MemberActions {
   }
 
   /** Follow and like never read the reply: a failure shows no toast and changes nothing back. */
-  private send<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<unknown> {
+  private send<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<CallOutcome<ReplyOf<E>>> {
     return this.deps.server.call(endpoint, fields, { failure: 'silent', transport: 'silent' });
   }
 

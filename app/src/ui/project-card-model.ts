@@ -1,6 +1,7 @@
 import type { IdText } from '../../../protocol/ids';
 import type { ProjectCard } from '../api/endpoints';
 import { count, flag, idText, isTopicTag, picturePath, text } from '../api/wire';
+import type { PostState } from '../foundation/events';
 
 /** A like or collect button: its look and the count beside it. */
 export interface Toggle {
@@ -95,4 +96,20 @@ export function withToggle(
     if (row.pid !== pid || !current || current.on === on) return row;
     return { ...row, [which]: { on, count: current.count + (on ? 1 : -1) } };
   });
+}
+
+/**
+ * A post's state taken from another screen: the like as it says, count and all; a collect moves
+ * the card's own count by one. Rows of other posts, and buttons a card does not show, stay the same objects.
+ */
+export function withPostState(rows: readonly CardRow[], state: PostState): CardRow[] {
+  const { pid, like, collected } = state;
+  const liked = like
+    ? rows.map((row) =>
+        row.pid === pid && row.like && (row.like.on !== like.on || row.like.count !== like.count)
+          ? { ...row, like: { on: like.on, count: like.count } }
+          : row,
+      )
+    : [...rows];
+  return collected === undefined ? liked : withToggle(liked, pid, 'collect', collected);
 }
