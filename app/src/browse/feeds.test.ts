@@ -762,6 +762,16 @@ describe('a like or a collect made in the details', () => {
     ]);
   });
 
+  it('moves the heart on the other feed after a card’s own like, once the server took it', async () => {
+    await detailsOver('9', card(1), card(2));
+    kit.transport.answer(Project.zanProd, { code: 1000 });
+    await press('1', '赞');
+    expect(hearts('main-focus')).toEqual([
+      ['true', '6'],
+      ['false', '5'],
+    ]);
+  });
+
   it('takes the star off that post when the details uncollect it', async () => {
     await detailsOver('1', card(1, { is_sc: 1 }));
     kit.transport.answer(
