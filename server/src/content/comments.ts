@@ -166,13 +166,11 @@ export class Comments {
     );
     const places = rows.filter((row): row is CommentPlace & (typeof rows)[number] => row.id !== null);
     const total = rows[0];
-    const found = places.map((place) => this.kept.get(place.id, place));
-    const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
-    const read = missing.length === 0 ? undefined : await this.readTexts(missing);
+    const texts = await this.kept.keptOrRead(places, (ids) => this.readTexts(ids));
     const entries: ListedComment[] = [];
     const listedTexts: string[] = [];
     places.forEach((place, index) => {
-      const kept = found[index] ?? read?.get(place.id);
+      const kept = texts[index];
       // Gone between the two statements.
       if (kept === undefined) return;
       const [entry, text] = listed(kept, place);

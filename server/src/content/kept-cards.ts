@@ -93,7 +93,7 @@ export class KeptCards {
     given?: ViewerFlags,
   ): Promise<ProjectCard[]> {
     const [entries, flags] = await Promise.all([
-      this.entries(places),
+      this.kept.keptOrRead(places, (ids) => this.read(ids)),
       given ?? viewerFlags(this.db, viewer, places, shape === 'feed' ? 'all' : 'collected'),
     ]);
     const cards: ProjectCard[] = [];
@@ -102,15 +102,6 @@ export class KeptCards {
       if (entry !== undefined) cards.push(stitched(entry, place, shape, viewer, flags));
     });
     return cards;
-  }
-
-  /** The kept entry of each place, in its order; undefined for a post gone since. */
-  private async entries(places: readonly CardPlace[]): Promise<(Kept | undefined)[]> {
-    const found = places.map((place) => this.kept.get(place.id, place));
-    const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
-    if (missing.length === 0) return found;
-    const read = await this.read(missing);
-    return places.map((place, index) => found[index] ?? read.get(place.id));
   }
 
   /**

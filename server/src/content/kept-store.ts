@@ -45,6 +45,21 @@ export class VersionedStore<V> {
     return entry.value;
   }
 
+  /**
+   * The value of each place kept at its versions, in order; the others are asked of `read` in one
+   * call, which keeps what it reads. Undefined for a place `read` no longer finds (gone since).
+   */
+  async keptOrRead(
+    places: readonly (Versions & { id: number })[],
+    read: (ids: number[]) => Promise<Map<number, V>>,
+  ): Promise<(V | undefined)[]> {
+    const found = places.map((place) => this.get(place.id, place));
+    const missing = places.filter((_, index) => found[index] === undefined).map((place) => place.id);
+    if (missing.length === 0) return found;
+    const fresh = await read(missing);
+    return places.map((place, index) => found[index] ?? fresh.get(place.id));
+  }
+
   keep(id: number, versions: Versions, value: V): void {
     const bytes = this.sizeOf(value);
     if (bytes > this.most) return;

@@ -52,8 +52,8 @@ export class LocalPictureStore implements PictureStore {
         try {
           return { name, storedAt: (await stat(path.join(this.dir, name))).mtimeMs };
         } catch (error) {
-          // Removed since the folder was read: still a name of this page, so a short page keeps
-          // meaning the folder's end, and given the time now, too young for any sweep to remove.
+          // Removed since the folder was read: kept in the page, so the walk goes on after it, with
+          // the time now, which is too young for any sweep to remove.
           if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { name, storedAt: Date.now() };
           throw error;
         }

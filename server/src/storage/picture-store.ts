@@ -19,8 +19,9 @@ export interface PictureStore {
   /** Deletes pictures; one already gone is no failure. */
   remove(names: readonly string[]): Promise<void>;
   /**
-   * Up to `limit` stored names after `after`, in name order, each with when it was stored; fewer
-   * than `limit` once the end is reached. Lets the upkeep walk a store of any size a page at a time.
+   * Up to `limit` stored names after `after`, in name order, each with when it was stored. A store
+   * may answer fewer before its end (a bucket gives at most a thousand a request); only an empty
+   * answer means the end. Lets the upkeep walk a store of any size a page at a time.
    */
   list(after: string, limit: number): Promise<StoredFile[]>;
   /** Whether this server itself must serve /uploads/ (the bucket serves its own pictures). */
